@@ -1,0 +1,39 @@
+/** Paths of the server's routes, shared by the server and the pages that call it. */
+export const ROUTE = {
+  windowControl: '/api/window-control',
+  floatingBubble: '/api/floating-bubble',
+  teleprompter: '/api/teleprompter',
+  cancelExport: '/api/cancel-export',
+  registerShareVideo: '/api/register-share-video',
+  updateShareMeta: '/api/update-share-meta',
+  verifySharePassword: '/api/verify-share-password',
+  generateGifThumbnail: '/api/generate-gif-thumbnail',
+  gifPreview: '/gif-preview/',
+  analytics: '/api/analytics/',
+  masterYoutubeToken: '/api/master-youtube-token',
+  youtubeUpload: '/api/youtube-upload',
+  subtitles: '/subtitles/',
+  watch: '/v/',
+  videoStream: '/video-stream/',
+  localIp: '/api/local-ip',
+  ffmpegStatus: '/api/ffmpeg-status',
+  quitApp: '/api/quit-app',
+  recordingsDirInfo: '/api/recordings-dir-info',
+  openRecordingsDir: '/api/open-recordings-dir',
+  openFileInFolder: '/api/open-file-in-folder',
+  playRecording: '/api/play-recording',
+  downloadRecording: '/api/download-recording',
+  listRecordings: '/api/list-recordings',
+  saveRecordingToDisk: '/api/save-recording-to-disk',
+  exportVideo: '/api/export-video',
+} as const;
+
+/** WebSocket endpoints on the same port. */
+export const SOCKET = {
+  phoneCamSignal: '/phone-cam-signal',
+  camSignaling: '/ws/cam-signaling',
+  liveStream: '/ws/live-stream',
+  rtmpLiveStream: '/rtmp-live-stream',
+} as const;
+
+export const PORT = 5173;

@@ -1,0 +1,38 @@
+// The outside programs the tests use, and the Debian packages that bring them.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const REQUIRED_TOOLS = [
+  { names: ['ffmpeg'], pkg: 'ffmpeg', why: 'media conversion' },
+  { names: ['ffprobe'], pkg: 'ffmpeg', why: 'checking media files' },
+  { names: ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'], pkg: 'chromium', env: 'KELVRA_CHROMIUM_PATH', why: 'browser tests' },
+  { names: ['Xvfb'], pkg: 'xvfb', why: 'a display for browser tests', onlyWithoutDisplay: true },
+  { names: ['ip'], pkg: 'iproute2', why: 'the test LAN namespace', optional: true },
+  { names: ['openbox'], pkg: 'openbox', why: 'a window manager for desktop-window tests', optional: true },
+  { names: ['xprop', 'xwininfo'], pkg: 'x11-utils', why: 'reading window state in desktop-window tests', optional: true },
+  { names: ['xdotool'], pkg: 'xdotool', why: 'sending keys in desktop-window tests', optional: true },
+];
+
+export function findOnPath(name, searchPath = process.env.PATH ?? '') {
+  for (const dir of searchPath.split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      if (fs.statSync(candidate).isFile()) return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+export function missingTools({ includeOptional = false } = {}) {
+  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  return REQUIRED_TOOLS.filter((tool) => {
+    if (tool.optional && !includeOptional) return false;
+    if (tool.onlyWithoutDisplay && hasDisplay) return false;
+    if (tool.env && process.env[tool.env]) return false;
+    return !tool.names.some((name) => findOnPath(name));
+  });
+}

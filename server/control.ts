@@ -1,0 +1,78 @@
+import { LOG } from '../common/labels.js';
+import { FFMPEG_ENGINE_LABEL } from '../common/control.js';
+import type { FfmpegStatusAnswer, FloatingBubbleAnswer, LocalIpAnswer, TeleprompterAnswer, WindowControlAnswer } from '../common/control.js';
+import { converterVersion } from './ffmpeg/index.js';
+import type { RouteHandler } from './http.js';
+import { sendJson } from './http.js';
+import { readDecimal, readInteger } from './lenient.js';
+import { getLocalIp } from './localIp.js';
+
+/** Callback failures are logged and never change the answer: control calls are fire-and-forget. */
+function callSafely(label: string, call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    console.warn(label, error);
+  }
+}
+
+export const windowControl: RouteHandler = (r) => {
+  const action = r.url.searchParams.get('action');
+  const { onWindowControl } = r.ctx.options;
+  if (onWindowControl) callSafely(LOG.onWindowControl, () => onWindowControl(action));
+  const answer: WindowControlAnswer = { ok: true, action };
+  sendJson(r, 200, answer);
+};
+
+export const floatingBubble: RouteHandler = (r) => {
+  const query = r.url.searchParams;
+  const action = query.get('action');
+  const size = readInteger(query, 'size', 220);
+  const dx = readDecimal(query, 'dx', 0);
+  const dy = readDecimal(query, 'dy', 0);
+  const { onFloatingBubble } = r.ctx.options;
+  if (onFloatingBubble) callSafely(LOG.onFloatingBubble, () => onFloatingBubble(action, size, { dx, dy }));
+  const answer: FloatingBubbleAnswer = { ok: true, action, size, dx, dy };
+  sendJson(r, 200, answer);
+};
+
+export const teleprompter: RouteHandler = (r) => {
+  const query = r.url.searchParams;
+  const action = query.get('action');
+  const box = {
+    width: readInteger(query, 'width', 460),
+    height: readInteger(query, 'height', 380),
+    dx: readDecimal(query, 'dx', 0),
+    dy: readDecimal(query, 'dy', 0),
+  };
+  const { onTeleprompter } = r.ctx.options;
+  if (onTeleprompter) callSafely(LOG.onTeleprompter, () => onTeleprompter(action, box));
+  const answer: TeleprompterAnswer = { ok: true, action, ...box };
+  sendJson(r, 200, answer);
+};
+
+export const localIp: RouteHandler = (r) => {
+  const answer: LocalIpAnswer = { ip: getLocalIp(), port: r.ctx.port };
+  sendJson(r, 200, answer);
+};
+
+export const ffmpegStatus: RouteHandler = async (r) => {
+  const found = r.ctx.converterPath();
+  const answer: FfmpegStatusAnswer = {
+    ready: found !== '',
+    path: found || 'Not found',
+    engine: FFMPEG_ENGINE_LABEL,
+    version: await converterVersion(found),
+  };
+  sendJson(r, 200, answer);
+};
+
+export const quitApp: RouteHandler = (r) => {
+  sendJson(r, 200, { ok: true });
+  const { onQuitApp } = r.ctx.options;
+  if (onQuitApp) {
+    r.res.once('finish', () => callSafely(LOG.requestFailed, onQuitApp));
+  } else {
+    setTimeout(() => process.exit(0), 100);
+  }
+};

@@ -1,0 +1,85 @@
+import { ROUTE } from '../common/routes.js';
+import * as control from './control.js';
+import { PHONE_APP_DOWNLOAD, SETUP_DOWNLOAD, UNIVERSAL_DOWNLOAD, downloadRoute } from './downloads.js';
+import type { ExportRoutes } from './export/index.js';
+import type { RouteHandler } from './http.js';
+import { isLandingPath, serveLanding } from './landing.js';
+import type { RecordingsRoutes } from './recordings/index.js';
+import type { ShareRoutes } from './shares/index.js';
+import { serveStatic } from './static.js';
+
+export type Access = 'lan' | 'local';
+
+export interface Route {
+  name: string;
+  matches(path: string): boolean;
+  /** Methods this row answers; a request with another method goes on down the table. */
+  methods?: readonly string[];
+  /** Who may reach the row: 'lan' is anyone on the network, 'local' this machine's own pages. */
+  access(method: string): Access;
+  handle: RouteHandler;
+}
+
+export interface RouteHandlers {
+  recordings: RecordingsRoutes;
+  exporter: ExportRoutes;
+  shares: ShareRoutes;
+}
+
+const exactly = (...paths: string[]) => (path: string) => paths.includes(path);
+const startsWith = (prefix: string) => (path: string) => path.startsWith(prefix);
+const local = (): Access => 'local';
+const lan = (): Access => 'lan';
+const POST = ['POST'] as const;
+const GET_POST = ['GET', 'POST'] as const;
+
+function row(name: string, matches: Route['matches'], handle: RouteHandler, access: Route['access'], methods?: readonly string[]): Route {
+  return methods ? { name, matches, handle, access, methods } : { name, matches, handle, access };
+}
+
+/** The ordered route table: the first row that matches path and method answers. */
+export function buildRouteTable({ recordings, exporter, shares }: RouteHandlers): Route[] {
+  return [
+    row('window-control', exactly(ROUTE.windowControl), control.windowControl, local),
+    row('floating-bubble', exactly(ROUTE.floatingBubble), control.floatingBubble, local),
+    row('teleprompter', exactly(ROUTE.teleprompter), control.teleprompter, local),
+    row('cancel-export', exactly(ROUTE.cancelExport), exporter.cancelExport, local),
+    row('register-share-video', exactly(ROUTE.registerShareVideo), shares.registerShareVideo, local, POST),
+    row('update-share-meta', exactly(ROUTE.updateShareMeta), shares.updateShareMeta, local, POST),
+    row('verify-share-password', exactly(ROUTE.verifySharePassword), shares.verifySharePassword, lan, POST),
+    row('generate-gif-thumbnail', exactly(ROUTE.generateGifThumbnail), shares.generateGifThumbnail, local),
+    row('gif-preview', startsWith(ROUTE.gifPreview), shares.gifPreview, lan),
+    // Viewers report to analytics from the LAN; reading them is the studio's alone.
+    row('analytics', startsWith(ROUTE.analytics), shares.analytics, (method) => (method === 'POST' ? 'lan' : 'local'), GET_POST),
+    row('master-youtube-token', exactly(ROUTE.masterYoutubeToken), shares.masterYoutubeToken, local, GET_POST),
+    row('youtube-upload', exactly(ROUTE.youtubeUpload), shares.youtubeUpload, local, POST),
+    row('subtitles', (path) => path.startsWith(ROUTE.subtitles) && path.endsWith('.srt'), shares.subtitles, lan),
+    row('watch', startsWith(ROUTE.watch), shares.watch, lan),
+    row('video-stream', startsWith(ROUTE.videoStream), shares.videoStream, lan),
+    row('local-ip', exactly(ROUTE.localIp), control.localIp, local),
+    row('ffmpeg-status', exactly(ROUTE.ffmpegStatus), control.ffmpegStatus, local),
+    row('quit-app', exactly(ROUTE.quitApp), control.quitApp, local, POST),
+    row('recordings-dir-info', exactly(ROUTE.recordingsDirInfo), recordings.recordingsDirInfo, local),
+    row('open-recordings-dir', exactly(ROUTE.openRecordingsDir), recordings.openRecordingsDir, local),
+    row('open-file-in-folder', exactly(ROUTE.openFileInFolder), recordings.openFileInFolder, local),
+    row('play-recording', exactly(ROUTE.playRecording), recordings.playRecording, local),
+    row('download-recording', exactly(ROUTE.downloadRecording), recordings.downloadRecording, local),
+    row('list-recordings', exactly(ROUTE.listRecordings), recordings.listRecordings, local),
+    row('save-recording-to-disk', exactly(ROUTE.saveRecordingToDisk), recordings.saveRecordingToDisk, local, POST),
+    row('export-video', exactly(ROUTE.exportVideo), exporter.exportVideo, local, POST),
+    row('download-universal', exactly('/download/universal', '/download/portable', '/KelvraStudio_Universal.exe'), downloadRoute(UNIVERSAL_DOWNLOAD), lan),
+    row('download-setup', exactly('/download/setup', '/download/installer', '/KelvraStudio_Setup_Latest.exe'), downloadRoute(SETUP_DOWNLOAD), lan),
+    row('download-phone-app', exactly('/download/kelvracam', '/download/apk', '/KelvraCam.apk'), downloadRoute(PHONE_APP_DOWNLOAD), lan),
+    row('landing', isLandingPath, serveLanding, lan),
+    row('static', () => true, serveStatic, lan),
+  ];
+}
+
+/** Rows whose path and method match a request, in table order. */
+export function* matchingRoutes(table: readonly Route[], path: string, method: string): Generator<Route> {
+  for (const route of table) {
+    if (!route.matches(path)) continue;
+    if (route.methods && !route.methods.includes(method)) continue;
+    yield route;
+  }
+}

@@ -1,0 +1,58 @@
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * Every folder and outside address the server uses, read once from the environment. Outside hosts
+ * have no built-in value: a feature whose host is unset reports that it is not configured.
+ * Tests hand their own record to startServer instead of changing the environment.
+ */
+export interface ServerSettings {
+  /** Overrides the recordings folder ladder. */
+  recordingsDir: string | null;
+  /** Folder of the instant shares. */
+  sharesDir: string;
+  /** Per-user data folder of the application (credential fallback file, browser profiles, locks). */
+  dataDir: string;
+  /** Converter path that wins over every other candidate. */
+  ffmpegPath: string | null;
+  /** Folder for the server's temporary files (names beginning kelvra_). */
+  tempDir: string;
+  googleTokenUrl: string | null;
+  youtubeUploadUrl: string | null;
+  geminiBaseUrl: string | null;
+  geminiModel: string | null;
+  rtmpYoutubeUrl: string | null;
+  rtmpFacebookUrl: string | null;
+  rtmpTwitchUrl: string | null;
+  stunServers: string[];
+}
+
+type Env = Record<string, string | undefined>;
+
+const nonEmpty = (value: string | undefined): string | null => (value && value.trim() ? value.trim() : null);
+
+/** The platform's per-user data folder for the application. */
+export function userDataDir(env: Env, platform: NodeJS.Platform, home: string): string {
+  if (platform === 'win32') return path.join(env.LOCALAPPDATA || env.APPDATA || path.join(home, 'AppData', 'Local'), 'KelvraStudio');
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'KelvraStudio');
+  return path.join(nonEmpty(env.XDG_DATA_HOME) ?? path.join(home, '.local', 'share'), 'kelvrastudio');
+}
+
+export function readSettings(env: Env = process.env, platform: NodeJS.Platform = process.platform): ServerSettings {
+  const tempDir = os.tmpdir();
+  return {
+    recordingsDir: nonEmpty(env.KELVRA_RECORDINGS_DIR),
+    sharesDir: nonEmpty(env.KELVRA_SHARES_DIR) ?? path.join(tempDir, 'kelvrastudio_shares'),
+    dataDir: nonEmpty(env.KELVRA_DATA_DIR) ?? userDataDir(env, platform, os.homedir()),
+    ffmpegPath: nonEmpty(env.KELVRA_FFMPEG_PATH),
+    tempDir: nonEmpty(env.KELVRA_TEMP_DIR) ?? tempDir,
+    googleTokenUrl: nonEmpty(env.KELVRA_GOOGLE_TOKEN_URL),
+    youtubeUploadUrl: nonEmpty(env.KELVRA_YOUTUBE_UPLOAD_URL),
+    geminiBaseUrl: nonEmpty(env.KELVRA_GEMINI_BASE_URL),
+    geminiModel: nonEmpty(env.KELVRA_GEMINI_MODEL),
+    rtmpYoutubeUrl: nonEmpty(env.KELVRA_RTMP_YOUTUBE_URL),
+    rtmpFacebookUrl: nonEmpty(env.KELVRA_RTMP_FACEBOOK_URL),
+    rtmpTwitchUrl: nonEmpty(env.KELVRA_RTMP_TWITCH_URL),
+    stunServers: (env.KELVRA_STUN_SERVERS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  };
+}

@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { LOG } from '../common/labels.js';
+import { PORT } from '../common/routes.js';
+import { accessFacts, isLocalRequest } from './access.js';
+import type { ServerContext, ServerOptions } from './context.js';
+import { createExportRoutes } from './export/index.js';
+import { getFfmpegPath, killAllConverters } from './ffmpeg/index.js';
+import { sendJson, type RouteRequest } from './http.js';
+import { installServerLastResort } from './lastResort.js';
+import { createLiveRelay } from './live/index.js';
+import { createRecordingsRoutes } from './recordings/index.js';
+import { buildRouteTable, matchingRoutes, type Route } from './routeTable.js';
+import { readSettings } from './settings.js';
+import { createShareRoutes } from './shares/index.js';
+import { createSignalRelay } from './signal/index.js';
+import { createUpgradeDispatch } from './upgrade.js';
+
+export interface StartResult {
+  /** The listening server, or null when the port was already taken by another program. */
+  server: Server | null;
+  /** The port asked for, or the real one when the server listens (port 0 picks a free one). */
+  port: number;
+  /** Ends every connection, relay and converter of this server, once. */
+  close(): Promise<void>;
+}
+
+const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
+
+installServerLastResort();
+
+export async function startServer(distPath: string, port: number = PORT, options: ServerOptions = {}): Promise<StartResult> {
+  const settings = { ...readSettings(), ...options.settings };
+  const cleanups: (() => void | Promise<void>)[] = [];
+  const ctx: ServerContext = {
+    distPath: path.resolve(distPath),
+    port,
+    settings,
+    options,
+    serverDir: SERVER_DIR,
+    converterPath: options.findConverter ?? (() => getFfmpegPath(settings.ffmpegPath)),
+    onClose: (cleanup) => void cleanups.push(cleanup),
+  };
+  try {
+    fs.mkdirSync(settings.sharesDir, { recursive: true, mode: 0o700 });
+  } catch {
+    // The share routes report their own failure; the studio works without shares.
+  }
+
+  const table = buildRouteTable({
+    recordings: createRecordingsRoutes(ctx),
+    exporter: createExportRoutes(ctx),
+    shares: createShareRoutes(ctx),
+  });
+  const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx) };
+  const upgrades = createUpgradeDispatch(() => ctx.port, relays);
+
+  const server = http.createServer((req, res) => void dispatch(table, ctx, req, res));
+  server.on('upgrade', (req, socket, head) => upgrades.handleUpgrade(req, socket, head));
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+
+  const listening = await new Promise<boolean>((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve(false) : reject(error)));
+    server.listen(port, '0.0.0.0', () => resolve(true));
+  });
+  if (!listening) {
+    // Another program (an earlier copy, a development server) answers on this port: go on as if started.
+    return { server: null, port, close: async () => {} };
+  }
+  const address = server.address();
+  if (address && typeof address === 'object') ctx.port = address.port;
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      upgrades.close();
+      relays.signal.close();
+      relays.live.close();
+      for (const cleanup of cleanups.reverse()) {
+        try {
+          await cleanup();
+        } catch (error) {
+          console.warn(LOG.requestFailed, error);
+        }
+      }
+      killAllConverters();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+    })();
+    return closing;
+  };
+  return { server, port: ctx.port, close };
+}
+
+/** Walks the route table; a handler that throws answers 500 and the server lives on. */
+async function dispatch(table: readonly Route[], ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const method = req.method ?? 'GET';
+  const url = requestUrl(req.url ?? '/', ctx.port);
+  if (!url) {
+    res.writeHead(400).end();
+    return;
+  }
+  // The path as received (percent-encoding kept); URL parsing has removed dot segments.
+  const requestPath = url.pathname;
+  const facts = accessFacts(req);
+  for (const route of matchingRoutes(table, requestPath, method)) {
+    const lanOpen = route.access(method) === 'lan';
+    const r: RouteRequest = { req, res, url, path: requestPath, ctx, lanOpen };
+    if (!lanOpen && !isLocalRequest(facts, ctx.port)) {
+      sendJson(r, 403, { error: 'Forbidden' });
+      return;
+    }
+    try {
+      if ((await route.handle(r)) !== 'next') return;
+    } catch (error) {
+      console.warn(LOG.requestFailed, route.name, error);
+      if (!res.headersSent) sendJson(r, 500, { error: 'Internal server error' });
+      else res.destroy();
+      return;
+    }
+  }
+}
+
+/**
+ * The request target as a URL on this server. Joined as text rather than resolved against a base,
+ * so a target such as "//host/x" stays a path instead of naming another host.
+ */
+function requestUrl(target: string, port: number): URL | null {
+  try {
+    return new URL(`http://localhost:${port}${target.startsWith('/') ? '' : '/'}${target}`);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,54 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { RouteHandler } from './http.js';
+import { sendText } from './http.js';
+import { mimeTypeFor } from './mime.js';
+
+/**
+ * The file under `root` that a request path names, or null when the path would leave `root`
+ * (through `..`, encoded separators, a drive letter or a NUL byte).
+ */
+export function resolveInside(root: string, requestPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const base = path.resolve(root);
+  const file = path.resolve(base, '.' + path.posix.sep + decoded.replace(/\\/g, '/'));
+  const relative = path.relative(base, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  return file;
+}
+
+const MISSING = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
+
+async function readOrMissing(file: string | null): Promise<Buffer | 'missing' | 'error'> {
+  if (!file) return 'missing';
+  try {
+    return await fs.readFile(file);
+  } catch (error) {
+    return MISSING.has((error as NodeJS.ErrnoException).code ?? '') ? 'missing' : 'error';
+  }
+}
+
+/**
+ * Static pages: every path that names no file answers the studio page, which picks its surface from
+ * the address. A folder or unreadable file answers 404.
+ */
+export const serveStatic: RouteHandler = async ({ res, path: requestPath, ctx }) => {
+  let file = resolveInside(ctx.distPath, requestPath === '/' ? '/index.html' : requestPath);
+  let body = await readOrMissing(file);
+  if (body === 'missing') {
+    file = path.join(ctx.distPath, 'index.html');
+    body = await readOrMissing(file);
+  }
+  if (typeof body === 'string' || !file) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': mimeTypeFor(file) });
+  res.end(body);
+};

@@ -1,0 +1,47 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { SOCKET } from '../common/routes.js';
+import { accessFacts, isLocalRequest } from './access.js';
+import type { SocketRelay } from './socketRelay.js';
+
+export type UpgradeTarget = 'signal' | 'live' | null;
+
+/** Which relay an upgrade path belongs to; the query is not considered. */
+export function upgradeTarget(path: string): UpgradeTarget {
+  if (path.startsWith(SOCKET.phoneCamSignal) || path === SOCKET.camSignaling) return 'signal';
+  if (path === SOCKET.liveStream || path === SOCKET.rtmpLiveStream) return 'live';
+  return null;
+}
+
+export interface UpgradeDispatch {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): void;
+}
+
+export function createUpgradeDispatch(port: () => number, relays: { signal: SocketRelay; live: SocketRelay }): UpgradeDispatch {
+  // One server without a listening socket of its own; connections arrive only through handleUpgrade.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  return {
+    handleUpgrade(req, socket, head) {
+      socket.on('error', () => socket.destroy());
+      const path = (req.url ?? '/').split('?')[0] ?? '/';
+      const target = upgradeTarget(path);
+      // The live relay streams the user's screen to an address named in the request: only this
+      // machine's own pages may open it, or any web page could stream the desktop to its own server.
+      if (target === null) {
+        socket.destroy();
+        return;
+      }
+      if (target === 'live' && !isLocalRequest(accessFacts(req), port())) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => relays[target].handleConnection(ws, req));
+    },
+    close() {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+    },
+  };
+}

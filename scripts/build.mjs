@@ -48,13 +48,31 @@ function run(label, command, args) {
   }
 }
 
+/**
+ * Builds into a fresh folder and swaps it in with renames, so a running studio or test never sees a
+ * half-written build and two builds at once cannot delete each other's output.
+ */
+function buildInto(folder, build) {
+  const target = path.join(ROOT, folder);
+  const fresh = `${target}.tmp-${process.pid}`;
+  const old = `${target}.old-${process.pid}`;
+  fs.rmSync(fresh, { recursive: true, force: true });
+  build(fresh);
+  if (fs.existsSync(target)) fs.renameSync(target, old);
+  fs.renameSync(fresh, target);
+  fs.rmSync(old, { recursive: true, force: true });
+}
+
 export function ensureBuilt({ force = false } = {}) {
   if (force || isStale(NODE_SOURCES, NODE_STAMP)) {
-    fs.rmSync(path.join(ROOT, 'build'), { recursive: true, force: true });
-    run('server and shell', 'tsc', ['-p', 'tsconfig.node.json']);
-    fs.writeFileSync(NODE_STAMP, new Date().toISOString());
+    buildInto('build', (out) => {
+      run('server and shell', 'tsc', ['-p', 'tsconfig.node.json', '--outDir', out]);
+      fs.writeFileSync(path.join(out, '.stamp'), new Date().toISOString());
+    });
   }
-  if (force || isStale(PAGE_SOURCES, PAGE_STAMP)) run('pages', 'vite', ['build', '--logLevel', 'warn']);
+  if (force || isStale(PAGE_SOURCES, PAGE_STAMP)) {
+    buildInto('dist', (out) => run('pages', 'vite', ['build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir']));
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,0 +1,7 @@
+export function BubblePage() {
+  return (
+    <main className="flex h-full items-center justify-center text-slate-300">
+      <h1 className="text-2xl font-semibold tracking-tight">Webcam bubble</h1>
+    </main>
+  );
+}

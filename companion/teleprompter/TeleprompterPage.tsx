@@ -1,0 +1,7 @@
+export function TeleprompterPage() {
+  return (
+    <main className="flex h-full items-center justify-center text-slate-300">
+      <h1 className="text-2xl font-semibold tracking-tight">Teleprompter</h1>
+    </main>
+  );
+}

@@ -25,6 +25,7 @@ export const ROUTE = {
   downloadRecording: '/api/download-recording',
   listRecordings: '/api/list-recordings',
   saveRecordingToDisk: '/api/save-recording-to-disk',
+  recordingJournal: '/api/recording-journal',
   exportVideo: '/api/export-video',
 } as const;
 

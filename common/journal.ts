@@ -1,40 +1,63 @@
-/** Answers of the recording journal routes, shared by the recorder page and the server. */
+/**
+ * The recording journal: the recorder page streams each chunk to the server as it is made, so a
+ * crash of the page or the machine loses at most the last chunk. Answers of its routes, shared by
+ * the server and the page.
+ */
 
-/** One journal not yet saved or discarded. */
+/** Journal ids: `j_` and 16 hex digits; anything else is refused before it can reach a path. */
+export const JOURNAL_ID_PATTERN = /^j_[0-9a-f]{16}$/;
+
+export function isJournalId(value: string | null | undefined): value is string {
+  return typeof value === 'string' && JOURNAL_ID_PATTERN.test(value);
+}
+
+/** POST <base>?mimeType=… */
+export interface JournalCreated {
+  ok: true;
+  id: string;
+}
+
+/** POST <base>/<id>/chunk?seq=<n>; `bytes` is the journal's size after the chunk. */
+export interface JournalChunkWritten {
+  ok: true;
+  bytes: number;
+}
+
+/** POST <base>/<id>/finish?duration=<seconds> */
+export interface JournalFinished {
+  ok: true;
+  size: number;
+}
+
 export interface JournalEntry {
   id: string;
   mimeType: string;
   size: number;
   /** ISO 8601 UTC. */
   createdAt: string;
-  /** The recorder finished it (the page did not die mid-recording). */
   finished: boolean;
-  /** Seconds, when known. */
+  /** Seconds, as the page reported when finishing; null while unfinished. */
   duration: number | null;
 }
 
-export interface JournalCreated {
-  ok: true;
-  id: string;
-}
-
-export interface JournalChunkWritten {
-  ok: true;
-  /** Total bytes so far; absent on a repeated chunk that was not written again. */
-  bytes?: number;
-}
-
-export interface JournalFinished {
-  ok: true;
-  size: number;
-}
-
+/** GET <base>: journals neither saved nor discarded, newest first. */
 export interface JournalList {
   journals: JournalEntry[];
 }
 
-export const JOURNAL_ID_PATTERN = /^j_[0-9a-f]{16}$/;
+/** DELETE <base>/<id> or POST <base>/<id>/discard */
+export interface JournalDiscarded {
+  ok: true;
+}
 
-export function isJournalId(value: string): boolean {
-  return JOURNAL_ID_PATTERN.test(value);
+/** Any refusal (400 bad id or query, 404 unknown journal, 409 chunk out of order, 500 disk). */
+export interface JournalError {
+  error: string;
+}
+
+export type JournalAction = 'chunk' | 'finish' | 'file' | 'discard';
+
+/** The address of one journal's action below the journal route. */
+export function journalActionPath(base: string, id: string, action?: JournalAction): string {
+  return action ? `${base}/${id}/${action}` : `${base}/${id}`;
 }

@@ -26,6 +26,7 @@ export const ROUTE = {
   listRecordings: '/api/list-recordings',
   saveRecordingToDisk: '/api/save-recording-to-disk',
   recordingJournal: '/api/recording-journal',
+  recordingJournal: '/api/recording-journal',
   exportVideo: '/api/export-video',
 } as const;
 

@@ -26,7 +26,6 @@ export const ROUTE = {
   listRecordings: '/api/list-recordings',
   saveRecordingToDisk: '/api/save-recording-to-disk',
   recordingJournal: '/api/recording-journal',
-  recordingJournal: '/api/recording-journal',
   exportVideo: '/api/export-video',
 } as const;
 

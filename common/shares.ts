@@ -1,0 +1,192 @@
+/**
+ * Records of the instant shares and the answers of their routes, as the server and the studio's
+ * share dialog both see them.
+ */
+
+export type CtaType = 'whatsapp' | 'payment' | 'link';
+export type WatermarkPosition = 'floating' | 'top-right' | 'bottom-right' | 'center';
+
+export interface ShareCta {
+  enabled: boolean;
+  type: CtaType;
+  label: string;
+  targetUrl: string;
+  whatsappNumber: string;
+  whatsappMessage: string;
+}
+
+export interface ShareWatermark {
+  enabled: boolean;
+  text: string;
+  /** 0 to 1; 0 or missing shows at 0.25. */
+  opacity: number;
+  position: WatermarkPosition;
+}
+
+/** What the studio sends: the password as typed. The server keeps only a salted hash of it. */
+export interface ShareProtectionInput {
+  enabled: boolean;
+  password?: string;
+  hint?: string;
+}
+
+/** What answers carry: never the password, its salt or its hash. */
+export interface ShareProtectionView {
+  enabled: boolean;
+  hint?: string;
+  /** A password is stored (in hashed form). */
+  hasPassword: boolean;
+}
+
+export interface AiChapter {
+  /** `MM:SS`, shown. */
+  timestamp: string;
+  /** The seek position. */
+  seconds: number;
+  title: string;
+}
+
+export interface AiNotes {
+  summary: string[];
+  chapters: AiChapter[];
+  /** SRT captions; may be empty. */
+  srtContent: string;
+}
+
+/** The metadata record as the routes answer it (other keys an update sent are kept as they came). */
+export interface ShareMetadata {
+  id: string;
+  title: string;
+  /** ISO 8601 UTC of the first registration. */
+  createdAt: string;
+  cta?: ShareCta;
+  watermark?: ShareWatermark;
+  protection?: ShareProtectionView;
+  aiNotes?: AiNotes | null;
+  [key: string]: unknown;
+}
+
+/** The body of an update: any keys; `protection` carries the password as typed. */
+export interface ShareMetaUpdate {
+  title?: string;
+  cta?: ShareCta;
+  watermark?: ShareWatermark;
+  protection?: ShareProtectionInput;
+  aiNotes?: AiNotes | null;
+  [key: string]: unknown;
+}
+
+export type DeviceKind = 'Mobile' | 'Desktop';
+
+export interface ShareVisit {
+  /** ISO time of the visit's open event. */
+  timestamp: string;
+  device: DeviceKind;
+  /** The furthest milestone reported, 0 to 100. */
+  maxPercentage: number;
+  /** ISO time of the visit's last event. */
+  lastPing: string;
+}
+
+export interface CompletionMilestones {
+  p25: number;
+  p50: number;
+  p75: number;
+  p100: number;
+}
+
+export interface ShareAnalytics {
+  views: number;
+  completionMilestones: CompletionMilestones;
+  /** Newest first, at most 50. */
+  sessions: ShareVisit[];
+}
+
+export const MAX_SHARE_VISITS = 50;
+
+export function emptyAnalytics(): ShareAnalytics {
+  return { views: 0, completionMilestones: { p25: 0, p50: 0, p75: 0, p100: 0 }, sessions: [] };
+}
+
+/** What the watch page reports. */
+export type AnalyticsEvent =
+  | { event: 'open'; device: DeviceKind }
+  | { event: 'progress'; percentage: number; device: DeviceKind };
+
+// Answers of the share routes. A failure always carries `error`.
+export interface ErrorAnswer {
+  ok?: false;
+  error: string;
+}
+
+export interface RegisterShareAnswer {
+  ok: true;
+  shareId: string;
+  shareUrl: string;
+  localUrl: string;
+}
+
+export interface UpdateShareMetaAnswer {
+  ok: true;
+  meta: ShareMetadata;
+}
+
+export interface VerifyPasswordAnswer {
+  ok: true;
+  valid: boolean;
+}
+
+/** A viewer who guessed wrong too often waits this many seconds (also in the Retry-After header). */
+export interface TooManyAttemptsAnswer {
+  ok: false;
+  error: string;
+  retryAfter: number;
+}
+
+export interface GifThumbnailAnswer {
+  ok: true;
+  gifUrl: string;
+}
+
+export interface AnalyticsAnswer {
+  ok: true;
+  analytics: ShareAnalytics;
+}
+
+export interface MasterTokenStatusAnswer {
+  ok: true;
+  account: string;
+  hasMasterToken: boolean;
+  /** The first 10 characters and "...", or empty. */
+  tokenPreview: string;
+  hasAutoRefresh: boolean;
+  updatedAt: string;
+}
+
+export interface MasterTokenSaveBody {
+  token?: string;
+  refresh_token?: string;
+  client_id?: string;
+  client_secret?: string;
+}
+
+export interface MasterTokenSaveAnswer {
+  ok: true;
+  message: string;
+}
+
+export type YoutubeUploadMode = 'central' | 'custom';
+
+export interface YoutubeUploadAnswer {
+  ok: true;
+  videoId: string;
+  /** YouTube's short watch link; empty when no short-link address is configured. */
+  youtubeUrl: string;
+}
+
+/** Share ids: 1 to 64 ASCII letters, digits, `_` or `-`, so an id never names a file elsewhere. */
+export const SHARE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function isShareId(value: unknown): value is string {
+  return typeof value === 'string' && SHARE_ID_PATTERN.test(value);
+}

@@ -17,10 +17,10 @@ export interface JournalCreated {
   id: string;
 }
 
-/** POST <base>/<id>/chunk?seq=<n>; `bytes` is the journal's size after the chunk. */
+/** POST <base>/<id>/chunk?seq=<n>; `bytes` is the journal's size after the chunk (the server always sends it). */
 export interface JournalChunkWritten {
   ok: true;
-  bytes: number;
+  bytes?: number;
 }
 
 /** POST <base>/<id>/finish?duration=<seconds> */

@@ -1,0 +1,34 @@
+import type { ClickEvent } from '../../../common/session';
+import type { DirectorLook, ZoomState } from './stageRecords';
+
+/** A click zooms the stage while the playback time lies less than this many seconds from it. */
+export const ZOOM_WINDOW_S = 1.2;
+
+export const NOT_ZOOMED: ZoomState = { isZoomed: false, x: 0.5, y: 0.5 };
+
+/**
+ * The zoom target at a playback time: the first click (in list order) less than the window away,
+ * else not zoomed with the previous centre kept, so zooming out does not jump sideways.
+ */
+export function zoomAtTime(clicks: readonly ClickEvent[], time: number, previous: ZoomState): ZoomState {
+  const hit = clicks.find((click) => Math.abs(click.time - time) < ZOOM_WINDOW_S);
+  if (hit) return { isZoomed: true, x: hit.x, y: hit.y };
+  return previous.isZoomed ? { isZoomed: false, x: previous.x, y: previous.y } : previous;
+}
+
+export interface ZoomTransform {
+  scale: number;
+  /** Transform origin in percent across and down. */
+  originX: number;
+  originY: number;
+}
+
+/** The scale and origin the zoomed content area is drawn with. */
+export function zoomTransform(zoom: ZoomState, director: Pick<DirectorLook, 'autoZoomEnabled' | 'zoomScale'>): ZoomTransform {
+  const isActive = zoom.isZoomed && director.autoZoomEnabled;
+  return { scale: isActive ? director.zoomScale : 1, originX: zoom.x * 100, originY: zoom.y * 100 };
+}
+
+export function zoomTransformCss(t: ZoomTransform): { transform: string; transformOrigin: string } {
+  return { transform: `scale(${t.scale})`, transformOrigin: `${t.originX}% ${t.originY}%` };
+}

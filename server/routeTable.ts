@@ -4,7 +4,7 @@ import { PHONE_APP_DOWNLOAD, SETUP_DOWNLOAD, UNIVERSAL_DOWNLOAD, downloadRoute }
 import type { ExportRoutes } from './export/index.js';
 import type { RouteHandler } from './http.js';
 import { isLandingPath, serveLanding } from './landing.js';
-import type { RecordingsRoutes } from './recordings/index.js';
+import { isJournalPath, type RecordingsRoutes } from './recordings/index.js';
 import type { ShareRoutes } from './shares/index.js';
 import { serveStatic } from './static.js';
 
@@ -66,6 +66,7 @@ export function buildRouteTable({ recordings, exporter, shares }: RouteHandlers)
     row('download-recording', exactly(ROUTE.downloadRecording), recordings.downloadRecording, local),
     row('list-recordings', exactly(ROUTE.listRecordings), recordings.listRecordings, local),
     row('save-recording-to-disk', exactly(ROUTE.saveRecordingToDisk), recordings.saveRecordingToDisk, local, POST),
+    row('recording-journal', isJournalPath, recordings.recordingJournal, local, ['GET', 'POST', 'DELETE']),
     row('export-video', exactly(ROUTE.exportVideo), exporter.exportVideo, local, POST),
     row('download-universal', exactly('/download/universal', '/download/portable', '/KelvraStudio_Universal.exe'), downloadRoute(UNIVERSAL_DOWNLOAD), lan),
     row('download-setup', exactly('/download/setup', '/download/installer', '/KelvraStudio_Setup_Latest.exe'), downloadRoute(SETUP_DOWNLOAD), lan),

@@ -1,6 +1,18 @@
 import type { ServerContext } from '../context.js';
 import type { RouteHandler } from '../http.js';
-import { notImplemented } from '../http.js';
+import { downloadRecording, listRecordings, openFileInFolder, openRecordingsDir, playRecording, recordingsDirInfo } from './browse.js';
+import { folderLadder, hostFolderFacts } from './folder.js';
+import { recordingJournal } from './journalRoutes.js';
+import { RECORDINGS_LOG } from './labels.js';
+import { saveRecordingToDisk } from './save.js';
+import { sweepStaleScratch } from './scratch.js';
+
+export { isJournalPath } from './journalRoutes.js';
+export { getRecordingsDir, resolveRecordingFile } from './folder.js';
+export { setDesktopLauncher, type DesktopCommand, type DesktopLauncher } from './desktop.js';
+export { attachmentDisposition } from './names.js';
+export { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
+export { clientGone, receiveBody } from './upload.js';
 
 /** The recordings folder's routes. */
 export interface RecordingsRoutes {
@@ -11,16 +23,32 @@ export interface RecordingsRoutes {
   downloadRecording: RouteHandler;
   listRecordings: RouteHandler;
   saveRecordingToDisk: RouteHandler;
+  recordingJournal: RouteHandler;
 }
 
-export function createRecordingsRoutes(_ctx: ServerContext): RecordingsRoutes {
+/**
+ * Removes scratch files a dead process left behind (an upload cut off by kill -9, a converter
+ * output never finished), in the temp folder and in the recordings folder.
+ */
+export async function sweepLeftovers(ctx: ServerContext): Promise<void> {
+  // Only folders that already exist are looked at: starting must not create a recordings folder.
+  const recordingDirs = ctx.settings.recordingsDir ? [ctx.settings.recordingsDir] : folderLadder({ ...hostFolderFacts(), videosDir: () => null });
+  for (const dir of [ctx.settings.tempDir, ...recordingDirs]) {
+    if (dir === null) continue;
+    for (const name of await sweepStaleScratch(dir)) console.warn(RECORDINGS_LOG.sweepRemoved, name);
+  }
+}
+
+export function createRecordingsRoutes(ctx: ServerContext): RecordingsRoutes {
+  void sweepLeftovers(ctx);
   return {
-    recordingsDirInfo: notImplemented,
-    openRecordingsDir: notImplemented,
-    openFileInFolder: notImplemented,
-    playRecording: notImplemented,
-    downloadRecording: notImplemented,
-    listRecordings: notImplemented,
-    saveRecordingToDisk: notImplemented,
+    recordingsDirInfo,
+    openRecordingsDir,
+    openFileInFolder,
+    playRecording,
+    downloadRecording,
+    listRecordings,
+    saveRecordingToDisk,
+    recordingJournal,
   };
 }

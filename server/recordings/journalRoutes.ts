@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import { isJournalId, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalFinished, type JournalList } from '../../common/journal.js';
+import { ROUTE } from '../../common/routes.js';
+import { sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
+import { readDecimal, readInteger } from '../lenient.js';
+import { getRecordingsDir } from './folder.js';
+import {
+  appendChunk,
+  createJournal,
+  finishJournal,
+  isAcceptableMimeType,
+  journalPaths,
+  listJournals,
+  readJournal,
+  removeJournal,
+  toEntry,
+} from './journalStore.js';
+import { RECORDINGS_ERROR, RECORDINGS_LOG } from './labels.js';
+
+/** Whether a path is the journal route or one of its sub-paths. */
+export function isJournalPath(path: string): boolean {
+  return path === ROUTE.recordingJournal || path.startsWith(`${ROUTE.recordingJournal}/`);
+}
+
+type JournalRoute =
+  | { kind: 'collection' }
+  | { kind: 'journal'; id: string; action: 'chunk' | 'finish' | 'file' | 'discard' | null }
+  | { kind: 'bad-id' }
+  | { kind: 'unknown' };
+
+export function parseJournalPath(path: string): JournalRoute {
+  const rest = path.slice(ROUTE.recordingJournal.length).replace(/\/$/, '');
+  if (rest === '') return { kind: 'collection' };
+  const [, id, action, ...more] = rest.split('/');
+  if (more.length > 0) return { kind: 'unknown' };
+  if (!isJournalId(id)) return { kind: 'bad-id' };
+  if (action === undefined) return { kind: 'journal', id, action: null };
+  if (action === 'chunk' || action === 'finish' || action === 'file' || action === 'discard') return { kind: 'journal', id, action };
+  return { kind: 'unknown' };
+}
+
+// Chunks of one journal are written one at a time, in the order they arrived.
+const queues = new Map<string, Promise<void>>();
+
+function serialised<T>(id: string, work: () => Promise<T>): Promise<T> {
+  const previous = queues.get(id) ?? Promise.resolve();
+  const result = previous.then(work);
+  const tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(id, tail);
+  void tail.then(() => {
+    if (queues.get(id) === tail) queues.delete(id);
+  });
+  return result;
+}
+
+const notAllowed = (r: RouteRequest) => sendJson(r, 405, { error: RECORDINGS_ERROR.methodNotAllowed });
+
+/** The crash-safe journal of a recording in progress (local-only, like every recordings route). */
+export const recordingJournal: RouteHandler = async (r) => {
+  const route = parseJournalPath(r.path);
+  const method = r.req.method ?? 'GET';
+  const dir = getRecordingsDir(r.ctx);
+  switch (route.kind) {
+    case 'unknown':
+      return sendJson(r, 404, { error: 'Not found' });
+    case 'bad-id':
+      return sendJson(r, 400, { error: RECORDINGS_ERROR.badJournalId });
+    case 'collection': {
+      if (method === 'GET') {
+        const answer: JournalList = { journals: (await listJournals(dir)).map(toEntry) };
+        return sendJson(r, 200, answer);
+      }
+      if (method !== 'POST') return notAllowed(r);
+      const mimeType = r.url.searchParams.get('mimeType');
+      if (!isAcceptableMimeType(mimeType)) return sendJson(r, 400, { error: RECORDINGS_ERROR.badMimeType });
+      try {
+        const record = await createJournal(dir, mimeType, new Date());
+        const answer: JournalCreated = { ok: true, id: record.id };
+        return sendJson(r, 200, answer);
+      } catch (error) {
+        console.warn(RECORDINGS_LOG.journalFailed, 'create', (error as Error).message);
+        return sendJson(r, 500, { error: (error as Error).message });
+      }
+    }
+    case 'journal':
+      return journalAction(r, dir, route.id, route.action, method);
+  }
+};
+
+async function journalAction(r: RouteRequest, dir: string, id: string, action: 'chunk' | 'finish' | 'file' | 'discard' | null, method: string) {
+  const wantsDiscard = (action === null && method === 'DELETE') || (action === 'discard' && (method === 'POST' || method === 'DELETE'));
+  if (action === null && !wantsDiscard) return notAllowed(r);
+  if (action === 'file' && method !== 'GET') return notAllowed(r);
+  if ((action === 'chunk' || action === 'finish') && method !== 'POST') return notAllowed(r);
+
+  if (action === 'file') return sendJournalFile(r, dir, id);
+  return serialised(id, async () => {
+    const record = await readJournal(dir, id);
+    if (!record) return sendJson(r, 404, { error: RECORDINGS_ERROR.journalNotFound });
+    try {
+      if (wantsDiscard) {
+        await removeJournal(dir, record);
+        const answer: JournalDiscarded = { ok: true };
+        return sendJson(r, 200, answer);
+      }
+      if (action === 'finish') {
+        const duration = readDecimal(r.url.searchParams, 'duration', -1);
+        const finished = await finishJournal(dir, record, duration !== null && duration >= 0 ? duration : null);
+        const answer: JournalFinished = { ok: true, size: finished.bytes };
+        return sendJson(r, 200, answer);
+      }
+      const seq = readInteger(r.url.searchParams, 'seq', -1);
+      if (seq === null || seq < 0) return sendJson(r, 400, { error: RECORDINGS_ERROR.badSeq });
+      const result = await appendChunk(dir, record, seq, r.req);
+      switch (result.kind) {
+        case 'written':
+        case 'repeated': {
+          const answer: JournalChunkWritten = { ok: true, bytes: result.bytes };
+          return sendJson(r, 200, answer);
+        }
+        case 'out-of-order':
+          return sendJson(r, 409, { error: `Expected chunk ${result.expected}`, expected: result.expected });
+        case 'too-large':
+          return sendJson(r, 413, { error: RECORDINGS_ERROR.chunkTooLarge });
+        case 'failed':
+          if (r.res.destroyed) return undefined;
+          console.warn(RECORDINGS_LOG.journalFailed, 'chunk', result.error);
+          return sendJson(r, 500, { error: result.error });
+      }
+    } catch (error) {
+      console.warn(RECORDINGS_LOG.journalFailed, action ?? 'discard', (error as Error).message);
+      return sendJson(r, 500, { error: (error as Error).message });
+    }
+  });
+}
+
+async function sendJournalFile(r: RouteRequest, dir: string, id: string): Promise<void> {
+  const record = await readJournal(dir, id);
+  if (!record) return sendJson(r, 404, { error: RECORDINGS_ERROR.journalNotFound });
+  const { media } = journalPaths(dir, record);
+  if (record.bytes === 0) {
+    r.res.writeHead(200, { 'Content-Type': record.mimeType, 'Content-Length': '0' });
+    r.res.end();
+    return;
+  }
+  const stream = fs.createReadStream(media, { start: 0, end: record.bytes - 1 });
+  stream.once('open', () => {
+    r.res.writeHead(200, { 'Content-Type': record.mimeType, 'Content-Length': String(record.bytes) });
+    stream.pipe(r.res);
+  });
+  stream.once('error', (error) => {
+    console.warn(RECORDINGS_LOG.journalFailed, 'file', error.message);
+    if (r.res.headersSent) r.res.destroy();
+    else sendText(r.res, 404, RECORDINGS_ERROR.fileNotFound);
+  });
+}

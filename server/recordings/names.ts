@@ -1,0 +1,84 @@
+/** Containers and sizes a save may name; anything else takes the default so no value can reach a path. */
+export const SAVE_FORMATS = ['mp4', 'webm', 'gif', 'raw'] as const;
+export const QUALITIES = ['4k', '1080p', '720p'] as const;
+export type SaveFormat = (typeof SAVE_FORMATS)[number];
+export type Quality = (typeof QUALITIES)[number];
+
+export const DEFAULT_TITLE = 'Recording';
+/** Long titles are cut so the whole name stays well under every file system's limit. */
+export const TITLE_MAX_CHARS = 100;
+/** Extensions the listing shows, compared in lower case. */
+export const LISTED_EXTENSIONS = ['.mp4', '.webm', '.mkv', '.gif', '.avi', '.mov'] as const;
+
+export function pickOne<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
+  return value !== null && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
+}
+
+// Control characters (C0, DEL, C1) and the characters Windows forbids in names.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const RESERVED = /[\\/:*?"<>|]/g;
+
+/**
+ * The title part of a file name: reserved characters become `_`, then each run of white space one `_`.
+ * Control characters are dropped first (they would corrupt headers and logs), and the result is capped.
+ */
+export function sanitizeTitle(title: string | null): string {
+  const cleaned = (title ?? DEFAULT_TITLE).replace(CONTROL, '').replace(RESERVED, '_').replace(/\s+/g, '_');
+  const capped = Array.from(cleaned).slice(0, TITLE_MAX_CHARS).join('');
+  // A title of only dots would make "." or ".." segments look like folders to some tools.
+  if (capped === '' || /^\.+$/.test(capped)) return DEFAULT_TITLE;
+  return capped;
+}
+
+/** ISO 8601 UTC with `:` and `.` replaced by `-`, first 19 characters: 2026-12-23T04-17-58. */
+export function nameTimestamp(date: Date): string {
+  return date.toISOString().replace(/[:.]/g, '-').slice(0, 19);
+}
+
+export interface SaveNameParts {
+  title: string | null;
+  quality: string | null;
+  format: string | null;
+}
+
+export interface SaveName {
+  /** The name without a collision suffix and extension. */
+  stem: string;
+  format: SaveFormat;
+  quality: Quality;
+}
+
+export function buildSaveName(parts: SaveNameParts, now: Date): SaveName {
+  const quality = pickOne(parts.quality, QUALITIES, '1080p');
+  const format = pickOne(parts.format, SAVE_FORMATS, 'mp4');
+  return { stem: `KelvraStudio_${sanitizeTitle(parts.title)}_${quality}_${nameTimestamp(now)}`, format, quality };
+}
+
+/** The n-th choice of a name: the plain name first, then `_2`, `_3`… for saves within the same second. */
+export function nthFileName(stem: string, ext: string, n: number): string {
+  return n <= 1 ? `${stem}.${ext}` : `${stem}_${n}.${ext}`;
+}
+
+export function isListedName(name: string): boolean {
+  if (name.startsWith('.')) return false;
+  const lower = name.toLowerCase();
+  return LISTED_EXTENSIONS.some((ext) => lower.endsWith(ext));
+}
+
+export function contentTypeForName(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.mp4')) return 'video/mp4';
+  if (lower.endsWith('.webm')) return 'video/webm';
+  if (lower.endsWith('.gif')) return 'image/gif';
+  return 'application/octet-stream';
+}
+
+/**
+ * `attachment` with an ASCII `filename=` every client understands plus `filename*=` in UTF-8 for
+ * the real name: a header with characters outside Latin-1 would make Node throw.
+ */
+export function attachmentDisposition(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  const encoded = encodeURIComponent(fileName).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}

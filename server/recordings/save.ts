@@ -1,0 +1,193 @@
+import { execFile } from 'node:child_process';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { isJournalId } from '../../common/journal.js';
+import { ROUTE } from '../../common/routes.js';
+import { runConversion, siblingTool } from '../ffmpeg/index.js';
+import { sendJson, type RouteHandler, type RouteRequest } from '../http.js';
+import { getRecordingsDir } from './folder.js';
+import { journalPaths, readJournal, removeJournal, type JournalRecord } from './journalStore.js';
+import { RECORDINGS_ERROR, RECORDINGS_LOG } from './labels.js';
+import { isMp4Upload, mp4RemuxArgs, mp4TranscodeArgs, saveThreadCount, webmRemuxArgs } from './ladder.js';
+import { buildSaveName, type SaveName } from './names.js';
+import { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
+import { clientGone, receiveBody } from './upload.js';
+
+export interface SaveAnswer {
+  ok: true;
+  savedPath: string;
+  fileName: string;
+  folder: string;
+  size: number;
+  downloadUrl: string;
+  mode?: 'kelvra_raw';
+}
+
+/** Where the recording comes from: an upload received into a scratch file, or a journal on disk. */
+interface Source {
+  file: string;
+  isMp4: boolean;
+}
+
+type Stored = { fileName: string } | { error: string } | 'aborted';
+
+/**
+ * Runs one conversion into a fresh hidden scratch file in the recordings folder. The recording
+ * gets its real name only when the output passed the success rule, so a failed or killed
+ * converter never leaves a half-written KelvraStudio_ file, and `-y` can only overwrite our scratch.
+ */
+async function convertInto(converter: string, dir: string, ext: string, args: (output: string) => string[], signal: AbortSignal) {
+  const output = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, ext);
+  const result = await runConversion(converter, args(output), output, { signal });
+  if (result.ok) return { output, startError: false, aborted: false };
+  await removeQuietly(output);
+  return { output: null, startError: result.error !== null && result.error !== 'aborted', aborted: signal.aborted };
+}
+
+/** The save ladder: stream copy first, full encode second (mp4), the plain copy last. */
+async function storeSource(r: RouteRequest, dir: string, name: SaveName, source: Source, signal: AbortSignal): Promise<Stored> {
+  const converter = r.ctx.converterPath();
+  const steps: ((output: string) => string[])[] = [];
+  if (converter && name.format === 'mp4') {
+    steps.push((out) => mp4RemuxArgs(source.file, out, source.isMp4));
+    steps.push((out) => mp4TranscodeArgs(source.file, out, saveThreadCount(os.cpus().length)));
+  } else if (converter && name.format === 'webm') {
+    steps.push((out) => webmRemuxArgs(source.file, out));
+  }
+  for (const step of steps) {
+    const attempt = await convertInto(converter, dir, name.format, step, signal);
+    if (attempt.aborted) return 'aborted';
+    if (attempt.output) return { fileName: await commitScratch(attempt.output, dir, name.stem, name.format) };
+    // A converter that cannot even start will not start for the encode either.
+    if (attempt.startError) break;
+  }
+  if (steps.length > 0) console.warn(RECORDINGS_LOG.saveFellBack, name.stem);
+  return copyFallback(source.file, dir, name, signal);
+}
+
+/** Stores the recording unchanged; the source stays until the copy is complete and named. */
+async function copyFallback(file: string, dir: string, name: SaveName, signal: AbortSignal): Promise<Stored> {
+  let scratch: string | null = null;
+  try {
+    scratch = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, name.format);
+    await fsp.copyFile(file, scratch);
+    if (signal.aborted) {
+      await removeQuietly(scratch);
+      return 'aborted';
+    }
+    return { fileName: await commitScratch(scratch, dir, name.stem, name.format) };
+  } catch (error) {
+    await removeQuietly(scratch);
+    return { error: (error as Error).message };
+  }
+}
+
+/** A raw save is streamed straight into the recordings folder (hidden until complete). */
+async function storeRaw(r: RouteRequest, dir: string, name: SaveName, signal: AbortSignal): Promise<Stored> {
+  let scratch: string | null = null;
+  try {
+    scratch = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, name.format);
+    const upload = await receiveBody(r.req, scratch, signal);
+    if (signal.aborted) {
+      await removeQuietly(scratch);
+      return 'aborted';
+    }
+    if (!upload.ok) {
+      await removeQuietly(scratch);
+      return { error: upload.error };
+    }
+    return { fileName: await commitScratch(scratch, dir, name.stem, name.format) };
+  } catch (error) {
+    await removeQuietly(scratch);
+    return { error: (error as Error).message };
+  }
+}
+
+async function storeUpload(r: RouteRequest, dir: string, name: SaveName, signal: AbortSignal): Promise<Stored> {
+  let upload: string | null = null;
+  try {
+    upload = await reserveScratch(r.ctx.settings.tempDir, SCRATCH_PREFIX.saveUpload, 'raw');
+    const received = await receiveBody(r.req, upload, signal);
+    if (signal.aborted) return 'aborted';
+    if (!received.ok) return { error: received.error };
+    return await storeSource(r, dir, name, { file: upload, isMp4: isMp4Upload(r.req.headers['content-type']) }, signal);
+  } catch (error) {
+    return { error: (error as Error).message };
+  } finally {
+    await removeQuietly(upload);
+  }
+}
+
+/** exists, more than 1000 bytes, and ffprobe (where it is installed) can read it. */
+export async function isVerifiedRecording(file: string, converter: string): Promise<boolean> {
+  try {
+    if ((await fsp.stat(file)).size <= 1000) return false;
+  } catch {
+    return false;
+  }
+  const ffprobe = siblingTool(converter, 'ffprobe');
+  if (!ffprobe) return true;
+  return new Promise((resolve) => {
+    execFile(ffprobe, ['-v', 'error', '-show_format', file], { timeout: 60_000, windowsHide: true }, (error) => resolve(error === null));
+  });
+}
+
+/** A save that names a journal: the journal goes only once the saved file has been verified. */
+async function storeJournal(r: RouteRequest, dir: string, name: SaveName, record: JournalRecord, signal: AbortSignal): Promise<Stored> {
+  // The save needs no body; draining it keeps the connection usable.
+  r.req.resume();
+  const source = { file: journalPaths(dir, record).media, isMp4: record.mimeType.includes('mp4') };
+  // Bytes past the recorded end belong to a chunk that never completed.
+  await fsp.truncate(source.file, record.bytes).catch(() => undefined);
+  const stored = name.format === 'raw' ? await copyFallback(source.file, dir, name, signal) : await storeSource(r, dir, name, source, signal);
+  if (typeof stored === 'object' && 'fileName' in stored) {
+    if (await isVerifiedRecording(path.join(dir, stored.fileName), r.ctx.converterPath())) {
+      await removeJournal(dir, record).catch((error: Error) => console.warn(RECORDINGS_LOG.journalFailed, 'remove', error.message));
+    } else {
+      console.warn(RECORDINGS_LOG.journalKept, record.id, stored.fileName);
+    }
+  }
+  return stored;
+}
+
+export const saveRecordingToDisk: RouteHandler = async (r) => {
+  const params = r.url.searchParams;
+  const name = buildSaveName({ title: params.get('title'), quality: params.get('quality'), format: params.get('format') }, new Date());
+  const dir = getRecordingsDir(r.ctx);
+  const journalId = params.get('journal');
+  let record: JournalRecord | null = null;
+  if (journalId !== null) {
+    if (!isJournalId(journalId)) return sendJson(r, 400, { error: RECORDINGS_ERROR.badJournalId });
+    record = await readJournal(dir, journalId);
+    if (!record) return sendJson(r, 404, { error: RECORDINGS_ERROR.journalNotFound });
+  }
+  const gone = clientGone(r.req, r.res);
+  const stored = record
+    ? await storeJournal(r, dir, name, record, gone.signal)
+    : name.format === 'raw'
+      ? await storeRaw(r, dir, name, gone.signal)
+      : await storeUpload(r, dir, name, gone.signal);
+  if (stored === 'aborted') return undefined;
+  if ('error' in stored) {
+    console.warn(RECORDINGS_LOG.saveFailed, stored.error);
+    return sendJson(r, 500, { error: stored.error });
+  }
+  const savedPath = path.join(dir, stored.fileName);
+  let size: number;
+  try {
+    size = (await fsp.stat(savedPath)).size;
+  } catch (error) {
+    return sendJson(r, 500, { error: (error as Error).message });
+  }
+  const answer: SaveAnswer = {
+    ok: true,
+    savedPath,
+    fileName: stored.fileName,
+    folder: dir,
+    size,
+    downloadUrl: `${ROUTE.downloadRecording}?file=${encodeURIComponent(stored.fileName)}`,
+    ...(name.format === 'raw' ? { mode: 'kelvra_raw' as const } : {}),
+  };
+  return sendJson(r, 200, answer);
+};

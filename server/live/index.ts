@@ -1,12 +1,66 @@
+import type { WebSocket } from 'ws';
+import { LIVE_TEXT } from '../../common/live.js';
 import type { ServerContext } from '../context.js';
 import type { SocketRelay } from '../socketRelay.js';
+import { planLiveStream } from './destinations.js';
+import { LIVE_LOG, initializingLine } from './labels.js';
+import { sendLive, startLiveSession, type LiveLimits, type LiveSession } from './session.js';
 
-/** WebSocket → converter → RTMP relay. */
-export function createLiveRelay(_ctx: ServerContext): SocketRelay {
+export interface LiveRelayLimits extends LiveLimits {
+  /** Broadcasts at once: each is a full-rate encoder on this machine. */
+  maxRelays: number;
+}
+
+export const LIVE_LIMITS: LiveRelayLimits = {
+  maxRelays: 3,
+  // About 20 s of a 6000 kbit/s stream: far behind live, yet well within memory.
+  maxQueuedBytes: 16 * 1024 * 1024,
+  killAfterMs: 2000,
+};
+
+export const LIVE_RELAY_TEXT = {
+  tooMany: (max: number) => `Too many live streams at once (at most ${max}).`,
+} as const;
+
+/**
+ * WebSocket → converter → RTMP relay. Only this machine's own pages reach it (the upgrade dispatch
+ * refuses everything else), since it streams whatever it is sent to an address the caller names.
+ */
+export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LIVE_LIMITS): SocketRelay {
+  const sessions = new Set<LiveSession>();
+
+  const refuse = (socket: WebSocket, message: string) => {
+    console.warn(LIVE_LOG.refused, message);
+    sendLive(socket, { type: 'error', message });
+    socket.close();
+  };
+
   return {
-    handleConnection(socket) {
-      socket.close(1011, 'Not implemented');
+    handleConnection(socket, req) {
+      socket.on('error', () => socket.terminate());
+      const converterPath = ctx.converterPath();
+      if (!converterPath) return refuse(socket, LIVE_TEXT.noConverter);
+      const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
+      const plan = planLiveStream(query, {
+        youtube: ctx.settings.rtmpYoutubeUrl,
+        facebook: ctx.settings.rtmpFacebookUrl,
+        twitch: ctx.settings.rtmpTwitchUrl,
+      });
+      if (!plan.ok) return refuse(socket, plan.message);
+      if (sessions.size >= limits.maxRelays) return refuse(socket, LIVE_RELAY_TEXT.tooMany(limits.maxRelays));
+
+      console.info(initializingLine(plan.destinations.length, plan.bitrateKbps));
+      // The session may end before it is returned (a converter that cannot start at all).
+      let hasEnded = false;
+      let session: LiveSession | null = null;
+      session = startLiveSession(socket, { converterPath, destinations: plan.destinations, bitrateKbps: plan.bitrateKbps, secrets: plan.keys }, limits, () => {
+        hasEnded = true;
+        if (session) sessions.delete(session);
+      });
+      if (!hasEnded) sessions.add(session);
     },
-    close() {},
+    close() {
+      for (const session of sessions) session.kill();
+    },
   };
 }

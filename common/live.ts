@@ -1,0 +1,70 @@
+/**
+ * The live stream relay's socket: the studio's live dialog opens one connection per broadcast,
+ * names the destination in the query, sends WebM chunks as binary messages and receives these
+ * JSON text messages back.
+ */
+
+export type LivePlatform = 'youtube' | 'facebook' | 'dual' | 'twitch' | 'custom';
+
+/** Query of the upgrade request; every key is optional (the relay takes its defaults). */
+export interface LiveStreamQuery {
+  /** Anything other than the named platforms is a custom RTMP server. */
+  platform?: LivePlatform | string;
+  /** Stream key of YouTube, Twitch or the custom server; Facebook's too when `fbKey` is empty. */
+  key?: string;
+  fbKey?: string;
+  /** Custom server address, `rtmp://` or `rtmps://`. */
+  url?: string;
+  /** Video bit rate in kbit/s. */
+  bitrate?: number | string;
+}
+
+export const LIVE_DEFAULT_PLATFORM: LivePlatform = 'youtube';
+export const LIVE_DEFAULT_BITRATE_KBPS = 4500;
+
+export type LiveRelayMessage =
+  | { type: 'error'; message: string }
+  /** The converter's progress text (frame=, fps=, bitrate=…), trimmed. */
+  | { type: 'live'; telemetry: string }
+  /** The converter has ended; `code` is null when it was killed. */
+  | { type: 'stopped'; code: number | null };
+
+/** Texts of the relay's refusals, as the page receives them in `error` messages. */
+export const LIVE_TEXT = {
+  noConverter: 'FFmpeg binary not detected on this system.',
+  missingYoutubeKey: 'Missing YouTube Stream Key',
+  missingFacebookKey: 'Missing Facebook Stream Key',
+  missingDualKeys: 'Please provide at least one Stream Key for Dual Stream.',
+} as const;
+
+/** The relay's path plus the query for one broadcast, e.g. for `new WebSocket(base + liveStreamTarget(q))`. */
+export function liveStreamTarget(query: LiveStreamQuery, path = '/rtmp-live-stream'): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    if (value !== undefined && value !== '') params.set(name, String(value));
+  }
+  const text = params.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+/** A text message from the relay, or null when it is not one of ours. */
+export function parseLiveRelayMessage(text: string): LiveRelayMessage | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof data !== 'object' || data === null) return null;
+  const record = data as Record<string, unknown>;
+  switch (record.type) {
+    case 'error':
+      return typeof record.message === 'string' ? { type: 'error', message: record.message } : null;
+    case 'live':
+      return typeof record.telemetry === 'string' ? { type: 'live', telemetry: record.telemetry } : null;
+    case 'stopped':
+      return record.code === null || typeof record.code === 'number' ? { type: 'stopped', code: record.code } : null;
+    default:
+      return null;
+  }
+}

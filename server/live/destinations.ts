@@ -1,0 +1,119 @@
+import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_PLATFORM, LIVE_TEXT } from '../../common/live.js';
+
+/** Where a platform's ingest server is; a setting with no built-in value. */
+export interface IngestHosts {
+  youtube: string | null;
+  facebook: string | null;
+  twitch: string | null;
+}
+
+export interface Destination {
+  /** Names the destination to the user and in the log; never the address, which holds the key. */
+  label: string;
+  address: string;
+}
+
+export type LivePlan =
+  | { ok: true; destinations: Destination[]; bitrateKbps: number; keys: string[] }
+  | { ok: false; message: string };
+
+export const MAX_BITRATE_KBPS = 60_000;
+
+export const DESTINATION_LABEL = {
+  youtube: 'YouTube',
+  facebook: 'Facebook',
+  twitch: 'Twitch',
+  custom: 'custom RTMP server',
+} as const;
+
+export const PLAN_TEXT = {
+  badKey: 'The stream key contains characters that are not allowed (spaces or | [ ] \\ \' ").',
+  badUrl: 'The server address must begin with rtmp:// or rtmps:// and hold no spaces or | [ ] \\ \' ".',
+  notConfigured: (label: string, variable: string) => `The ${label} ingest server is not configured (set ${variable}).`,
+} as const;
+
+const INGEST_VARIABLE = {
+  youtube: 'KELVRA_RTMP_YOUTUBE_URL',
+  facebook: 'KELVRA_RTMP_FACEBOOK_URL',
+  twitch: 'KELVRA_RTMP_TWITCH_URL',
+} as const;
+
+// `|`, `[` and `]` are the tee muxer's own syntax; quotes and backslashes are its escapes. A key is
+// one token: white space inside it is a paste mistake, and must not split the address.
+const FORBIDDEN = /[\s|[\]\\'"]/;
+const RTMP_ADDRESS = /^rtmps?:\/\/[^/\s]/i;
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** The video bit rate: the leading integer of the text; missing, not a number or not positive → the default. */
+export function readBitrate(text: string | null): number {
+  const value = text === null ? Number.NaN : Number.parseInt(text, 10);
+  if (!Number.isFinite(value) || value <= 0) return LIVE_DEFAULT_BITRATE_KBPS;
+  return Math.min(value, MAX_BITRATE_KBPS);
+}
+
+/**
+ * The base address of an ingest setting: a full address (`rtmp://127.0.0.1:1935`) is used as given;
+ * a bare host gets the platform's scheme (and Facebook's port 443 when it names none).
+ */
+export function ingestBase(setting: string, scheme: 'rtmp' | 'rtmps', defaultPort: number | null = null): string {
+  const trimmed = setting.trim().replace(/\/+$/, '');
+  if (HAS_SCHEME.test(trimmed)) return trimmed;
+  const host = trimmed.replace(/^\/+/, '');
+  const hasPort = /:\d+$/.test(host);
+  return `${scheme}://${host}${defaultPort !== null && !hasPort ? `:${defaultPort}` : ''}`;
+}
+
+/** Reads the upgrade query and builds the destination list, or the refusal the page is told. */
+export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): LivePlan {
+  const platform = params.get('platform') ?? LIVE_DEFAULT_PLATFORM;
+  const key = (params.get('key') ?? '').trim();
+  const fbKey = (params.get('fbKey') ?? '').trim();
+  const url = params.get('url') ?? '';
+  const bitrateKbps = readBitrate(params.get('bitrate'));
+
+  const youtube = (k: string): Destination | string =>
+    hosts.youtube ? { label: DESTINATION_LABEL.youtube, address: `${ingestBase(hosts.youtube, 'rtmp')}/live2/${k}` } : PLAN_TEXT.notConfigured(DESTINATION_LABEL.youtube, INGEST_VARIABLE.youtube);
+  const facebook = (k: string): Destination | string =>
+    hosts.facebook ? { label: DESTINATION_LABEL.facebook, address: `${ingestBase(hosts.facebook, 'rtmps', 443)}/rtmp/${k}` } : PLAN_TEXT.notConfigured(DESTINATION_LABEL.facebook, INGEST_VARIABLE.facebook);
+  const twitch = (k: string): Destination | string =>
+    hosts.twitch ? { label: DESTINATION_LABEL.twitch, address: `${ingestBase(hosts.twitch, 'rtmp')}/app/${k}` } : PLAN_TEXT.notConfigured(DESTINATION_LABEL.twitch, INGEST_VARIABLE.twitch);
+
+  let built: (Destination | string)[];
+  let keys: string[];
+  switch (platform) {
+    case 'youtube':
+      if (!key) return { ok: false, message: LIVE_TEXT.missingYoutubeKey };
+      built = [youtube(key)];
+      keys = [key];
+      break;
+    case 'facebook': {
+      const k = fbKey || key;
+      if (!k) return { ok: false, message: LIVE_TEXT.missingFacebookKey };
+      built = [facebook(k)];
+      keys = [k];
+      break;
+    }
+    case 'dual':
+      if (!key && !fbKey) return { ok: false, message: LIVE_TEXT.missingDualKeys };
+      built = [...(key ? [youtube(key)] : []), ...(fbKey ? [facebook(fbKey)] : [])];
+      keys = [key, fbKey].filter(Boolean);
+      break;
+    case 'twitch':
+      built = [twitch(key)];
+      keys = [key];
+      break;
+    default: {
+      if (url && (FORBIDDEN.test(url) || !RTMP_ADDRESS.test(url))) return { ok: false, message: PLAN_TEXT.badUrl };
+      const address = url ? (url.endsWith('/') ? url + key : `${url}/${key}`) : key;
+      // Without a url the key is the whole address, so it must be an RTMP address itself: anything
+      // else would be taken by the converter as a file to write.
+      if (!url && !RTMP_ADDRESS.test(key)) return { ok: false, message: PLAN_TEXT.badUrl };
+      built = [{ label: DESTINATION_LABEL.custom, address }];
+      keys = [key];
+    }
+  }
+  if (keys.some((k) => FORBIDDEN.test(k))) return { ok: false, message: PLAN_TEXT.badKey };
+  const refusal = built.find((entry): entry is string => typeof entry === 'string');
+  if (refusal !== undefined) return { ok: false, message: refusal };
+  return { ok: true, destinations: built as Destination[], bitrateKbps, keys: keys.filter(Boolean) };
+}

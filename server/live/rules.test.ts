@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { LIVE_TEXT, liveStreamTarget, parseLiveRelayMessage } from '../../common/live.js';
+import { liveArgs } from './args.js';
+import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
+import { PLAN_TEXT, ingestBase, planLiveStream, readBitrate, type IngestHosts } from './destinations.js';
+
+const HOSTS: IngestHosts = { youtube: 'yt.ingest.test', facebook: 'fb.ingest.test', twitch: 'tw.ingest.test' };
+
+function plan(query: string, hosts: IngestHosts = HOSTS) {
+  return planLiveStream(new URLSearchParams(query), hosts);
+}
+
+describe('destinations from the upgrade query', () => {
+  it.each([
+    ['key=yk', ['rtmp://yt.ingest.test/live2/yk']],
+    ['platform=youtube&key=%20%20yk%09', ['rtmp://yt.ingest.test/live2/yk']],
+    ['platform=facebook&key=k1', ['rtmps://fb.ingest.test:443/rtmp/k1']],
+    ['platform=facebook&key=k1&fbKey=f1', ['rtmps://fb.ingest.test:443/rtmp/f1']],
+    ['platform=dual&fbKey=f1', ['rtmps://fb.ingest.test:443/rtmp/f1']],
+    ['platform=dual&key=yk', ['rtmp://yt.ingest.test/live2/yk']],
+    ['platform=dual&key=yk&fbKey=f1', ['rtmp://yt.ingest.test/live2/yk', 'rtmps://fb.ingest.test:443/rtmp/f1']],
+    ['platform=twitch&key=tk', ['rtmp://tw.ingest.test/app/tk']],
+    ['platform=twitch', ['rtmp://tw.ingest.test/app/']],
+    ['platform=custom&url=rtmp://127.0.0.1:1935/live/&key=abc', ['rtmp://127.0.0.1:1935/live/abc']],
+    ['platform=custom&url=rtmp://127.0.0.1:1935/live&key=abc', ['rtmp://127.0.0.1:1935/live/abc']],
+    ['platform=other&url=rtmps://x.test/app&key=', ['rtmps://x.test/app/']],
+    ['platform=custom&key=rtmp://x.test/app/abc', ['rtmp://x.test/app/abc']],
+  ])('%s', (query, addresses) => {
+    const result = plan(query);
+    expect(result.ok && result.destinations.map((d) => d.address)).toEqual(addresses);
+  });
+
+  it.each([
+    ['platform=youtube', LIVE_TEXT.missingYoutubeKey],
+    ['platform=youtube&key=%20%20', LIVE_TEXT.missingYoutubeKey],
+    ['platform=facebook', LIVE_TEXT.missingFacebookKey],
+    ['platform=dual&key=%20&fbKey=', LIVE_TEXT.missingDualKeys],
+    // Keys that would break the tee syntax, or carry a second address.
+    ['key=a|b', PLAN_TEXT.badKey],
+    ['key=a%20b', PLAN_TEXT.badKey],
+    ['platform=dual&key=ok&fbKey=x]y', PLAN_TEXT.badKey],
+    ['platform=twitch&key=a"b', PLAN_TEXT.badKey],
+    // A custom destination must be an RTMP address, never a file or another protocol.
+    ['platform=custom&url=http://evil.test/&key=abc', PLAN_TEXT.badUrl],
+    ['platform=custom&url=/tmp/out&key=abc', PLAN_TEXT.badUrl],
+    ['platform=custom&key=out.flv', PLAN_TEXT.badUrl],
+    ['platform=custom', PLAN_TEXT.badUrl],
+    ['platform=custom&url=rtmp://a.test/x%7Cb&key=abc', PLAN_TEXT.badUrl],
+  ])('refuses %s', (query, message) => {
+    expect(plan(query)).toEqual({ ok: false, message });
+  });
+
+  it('says which ingest is not configured instead of reaching out', () => {
+    const none: IngestHosts = { youtube: null, facebook: null, twitch: null };
+    expect(plan('key=yk', none)).toEqual({ ok: false, message: PLAN_TEXT.notConfigured('YouTube', 'KELVRA_RTMP_YOUTUBE_URL') });
+    expect(plan('platform=dual&key=yk&fbKey=f', { ...HOSTS, facebook: null })).toMatchObject({ ok: false, message: expect.stringContaining('Facebook') });
+    // A custom server needs no setting.
+    expect(plan('platform=custom&url=rtmp://127.0.0.1/live&key=k', none).ok).toBe(true);
+  });
+
+  it.each([
+    ['rtmp://127.0.0.1:1935/', 'rtmp', null, 'rtmp://127.0.0.1:1935'],
+    ['a.rtmp.youtube.test', 'rtmp', null, 'rtmp://a.rtmp.youtube.test'],
+    ['live-api.fb.test', 'rtmps', 443, 'rtmps://live-api.fb.test:443'],
+    ['live-api.fb.test:8443', 'rtmps', 443, 'rtmps://live-api.fb.test:8443'],
+    ['rtmp://127.0.0.1:9000', 'rtmps', 443, 'rtmp://127.0.0.1:9000'],
+  ] as const)('ingest setting %s', (setting, scheme, port, base) => {
+    expect(ingestBase(setting, scheme, port)).toBe(base);
+  });
+
+  it.each([
+    [null, 4500],
+    ['6000', 6000],
+    ['2500kbps', 2500],
+    ['fast', 4500],
+    ['0', 4500],
+    ['-5', 4500],
+    ['999999', 60000],
+  ])('bit rate %s → %d', (text, kbps) => {
+    expect(readBitrate(text)).toBe(kbps);
+  });
+});
+
+describe('converter arguments', () => {
+  const one = [{ label: 'YouTube', address: 'rtmp://h/live2/k' }];
+  const two = [...one, { label: 'Facebook', address: 'rtmps://f:443/rtmp/g' }];
+
+  it('encode H.264 at a constant rate with a key frame every 60 frames and push one FLV', () => {
+    expect(liveArgs(6000, one)).toEqual([
+      '-y', '-re', '-i', '-', '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency',
+      '-b:v', '6000k', '-maxrate', '6000k', '-bufsize', '12000k', '-pix_fmt', 'yuv420p', '-g', '60', '-keyint_min', '60',
+      '-c:a', 'aac', '-b:a', '160k', '-ar', '44100', '-f', 'flv', 'rtmp://h/live2/k',
+    ]);
+  });
+
+  it('fan out through tee, each output dropped alone on failure, sound optional', () => {
+    const args = liveArgs(4500, two);
+    expect(args.slice(0, 28)).toEqual(liveArgs(4500, one).slice(0, 28));
+    expect(args.slice(28)).toEqual([
+      '-flags', '+global_header', '-f', 'tee', '-map', '0:v', '-map', '0:a?',
+      '[f=flv:onfail=ignore]rtmp://h/live2/k|[f=flv:onfail=ignore]rtmps://f:443/rtmp/g',
+    ]);
+  });
+});
+
+describe('converter output', () => {
+  it('finds the output that the tee muxer dropped', () => {
+    expect(parseFailedOutput('[tee @ 0x55e3905ceb40] Slave muxer #1 failed: Broken pipe, continuing with 1/2 slaves.')).toEqual({
+      index: 1,
+      reason: 'Broken pipe',
+      remaining: 1,
+    });
+    expect(parseFailedOutput('frame=  10 fps=30 q=20.0 size=100kB time=00:00:01 bitrate=800kbits/s')).toBeNull();
+  });
+
+  it('keeps keys and address credentials out of what it passes on', () => {
+    expect(redactSecrets('rtmp://h/live2/sk-123: Connection refused', ['sk-123', ''])).toBe('rtmp://h/live2/***: Connection refused');
+    expect(redactSecrets('rtmp://user:pw@h/app/x', [])).toBe('rtmp://***@h/app/x');
+  });
+
+  it('splits chunks into lines across chunk borders and progress carriage returns', () => {
+    const lines: string[] = [];
+    const push = createLineSplitter((line) => lines.push(line));
+    push('first li');
+    push('ne\nframe=1\rframe=2\r');
+    push('last\n');
+    expect(lines).toEqual(['first line', 'frame=1', 'frame=2', 'last']);
+  });
+});
+
+describe('relay messages for the page', () => {
+  it('build the relay address and read the relay answers', () => {
+    expect(liveStreamTarget({ platform: 'custom', url: 'rtmp://h/live/', key: 'a b', bitrate: 6000, fbKey: '' })).toBe(
+      '/rtmp-live-stream?platform=custom&url=rtmp%3A%2F%2Fh%2Flive%2F&key=a+b&bitrate=6000',
+    );
+    expect(parseLiveRelayMessage('{"type":"stopped","code":null}')).toEqual({ type: 'stopped', code: null });
+    expect(parseLiveRelayMessage('{"type":"live","telemetry":"fps=30"}')).toEqual({ type: 'live', telemetry: 'fps=30' });
+    expect(parseLiveRelayMessage('{"type":"error"}')).toBeNull();
+    expect(parseLiveRelayMessage('nope')).toBeNull();
+  });
+});

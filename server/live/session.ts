@@ -1,0 +1,151 @@
+import type { ChildProcess } from 'node:child_process';
+import type { RawData, WebSocket } from 'ws';
+import type { LiveRelayMessage } from '../../common/live.js';
+import { killConverter, isTelemetry, startConverter } from '../ffmpeg/index.js';
+import { liveArgs } from './args.js';
+import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
+import type { Destination } from './destinations.js';
+import { LIVE_LOG } from './labels.js';
+
+export interface LiveLimits {
+  /** Bytes that may wait for the converter's input before the broadcast is given up. */
+  maxQueuedBytes: number;
+  /** How long a converter whose client left may finish before it is killed. */
+  killAfterMs: number;
+}
+
+export interface LiveSessionPlan {
+  converterPath: string;
+  destinations: Destination[];
+  bitrateKbps: number;
+  /** Texts that must never reach the log or the page in the converter's own words. */
+  secrets: string[];
+}
+
+export interface LiveSession {
+  /** Ends the broadcast at once (server shutdown). */
+  kill(): void;
+}
+
+export const LIVE_SESSION_TEXT = {
+  fellBehind: 'The stream arrives faster than it can be sent; the broadcast was stopped.',
+  outputFailed: (label: string, reason: string, remaining: number) =>
+    `The ${label} destination failed (${reason}).` + (remaining > 0 ? ' Streaming goes on to the other destination.' : ''),
+} as const;
+
+/** A message to the page; a connection that has gone is ignored. */
+export function sendLive(socket: WebSocket, message: LiveRelayMessage): void {
+  if (socket.readyState !== socket.OPEN) return;
+  try {
+    socket.send(JSON.stringify(message));
+  } catch {
+    // the page left
+  }
+}
+
+function toBuffer(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}
+
+/**
+ * One broadcast: the converter fed with the page's chunks, its progress and end reported back.
+ * `onEnded` fires once, when the converter has gone (or never started).
+ */
+export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limits: LiveLimits, onEnded: () => void): LiveSession {
+  const redact = (text: string) => redactSecrets(text, plan.secrets);
+  let hasEnded = false;
+  let hasSpawned = false;
+  let killTimer: NodeJS.Timeout | null = null;
+  const end = () => {
+    if (hasEnded) return;
+    hasEnded = true;
+    if (killTimer) clearTimeout(killTimer);
+    onEnded();
+  };
+
+  let child: ChildProcess;
+  try {
+    child = startConverter(plan.converterPath, liveArgs(plan.bitrateKbps, plan.destinations), { pipeStdin: true, pipeStdout: true });
+  } catch (error) {
+    refuseStart(socket, (error as Error).message);
+    end();
+    return { kill() {} };
+  }
+  const isAlive = () => !hasEnded && child.exitCode === null && child.signalCode === null;
+
+  child.once('spawn', () => (hasSpawned = true));
+  child.stdout?.resume();
+  child.stdin?.on('error', (error) => console.warn(LIVE_LOG.stdinWriteError, error.message));
+  child.stderr?.setEncoding('utf8');
+  let lastLine = '';
+  const readLine = createLineSplitter((line) => {
+    lastLine = line;
+    const failed = parseFailedOutput(line);
+    if (!failed || plan.destinations.length < 2) return;
+    const label = plan.destinations[failed.index]?.label ?? `#${failed.index}`;
+    const reason = redact(failed.reason);
+    console.warn(LIVE_LOG.outputFailed, label, reason);
+    sendLive(socket, { type: 'error', message: LIVE_SESSION_TEXT.outputFailed(label, reason, failed.remaining) });
+  });
+  child.stderr?.on('data', (chunk: string) => {
+    if (isTelemetry(chunk)) sendLive(socket, { type: 'live', telemetry: redact(chunk.trim()) });
+    readLine(chunk);
+  });
+
+  child.on('error', (error) => {
+    if (!hasSpawned) {
+      refuseStart(socket, error.message);
+      end();
+      return;
+    }
+    console.warn(LIVE_LOG.processError, error.message);
+    sendLive(socket, { type: 'error', message: error.message });
+  });
+  child.once('close', (code) => {
+    if (!hasSpawned || hasEnded) return end();
+    console.info(LIVE_LOG.processClosed, code, code === 0 ? '' : redact(lastLine));
+    sendLive(socket, { type: 'stopped', code });
+    end();
+  });
+
+  socket.on('message', (data) => {
+    const stdin = child.stdin;
+    if (!isAlive() || !stdin || !stdin.writable) return;
+    const bytes = toBuffer(data);
+    // The page has no back-pressure of its own: a converter that falls behind (slow ingest, slow
+    // machine) would otherwise hold ever more of the stream in memory.
+    if (stdin.writableLength + bytes.length > limits.maxQueuedBytes) {
+      console.warn(LIVE_LOG.fellBehind, stdin.writableLength + bytes.length, 'bytes waiting');
+      sendLive(socket, { type: 'error', message: LIVE_SESSION_TEXT.fellBehind });
+      killConverter(child);
+      socket.close(1011, 'Relay fell behind');
+      return;
+    }
+    stdin.write(bytes, (error) => {
+      if (error) console.warn(LIVE_LOG.stdinWriteError, error.message);
+    });
+  });
+
+  socket.once('close', () => {
+    console.info(LIVE_LOG.clientGone);
+    if (!isAlive()) return;
+    // Ending the input lets the converter close its outputs cleanly; one that does not stop by
+    // itself is killed, so no converter outlives its broadcast.
+    child.stdin?.end();
+    killTimer = setTimeout(() => killConverter(child), limits.killAfterMs);
+  });
+
+  return {
+    kill() {
+      killConverter(child);
+    },
+  };
+}
+
+function refuseStart(socket: WebSocket, message: string): void {
+  console.warn(LIVE_LOG.spawnError, message);
+  sendLive(socket, { type: 'error', message });
+  socket.close();
+}

@@ -1,0 +1,20 @@
+/** Runs one window operation; a failure is logged with its fixed label and the shell goes on. */
+export async function attempt<T>(label: string, operation: () => Promise<T> | T): Promise<T | undefined> {
+  try {
+    return await operation();
+  } catch (error) {
+    console.warn(label, error);
+    return undefined;
+  }
+}
+
+/** For steps whose failure changes nothing the user would notice (a raise, a renewed setting). */
+export async function quietly(operation: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await operation();
+  } catch {
+    // nothing to do: the window works without it
+  }
+}
+
+export const isLive = <T extends { isDestroyed(): boolean }>(window: T | null): window is T => window !== null && !window.isDestroyed();

@@ -1,0 +1,245 @@
+/**
+ * The floating webcam bubble and the teleprompter: two small always-on-top windows that pages drive
+ * through the server's control routes. Operations on each window run one after another, so a "hide"
+ * that arrives while its window is still being created closes that window instead of racing it.
+ */
+import type { GlobalShortcutAction } from '../common/control.js';
+import { attempt, isLive, quietly } from './attempt.js';
+import { SHELL_LOG } from './labels.js';
+import {
+  movedBounds,
+  newBubbleBounds,
+  newTeleprompterBounds,
+  readBubbleSize,
+  readTeleprompterSize,
+  resizedBubbleBounds,
+} from './rules/overlayGeometry.js';
+import { FALLBACK_WINDOW, type Size } from './rules/windowSize.js';
+import type { DesktopPlatform, ShellWindow, WindowSpec } from './platform/types.js';
+
+export interface OverlayDeps {
+  platform: DesktopPlatform;
+  /** Address of a companion page on the studio's origin, e.g. `?mode=floating-bubble`. */
+  pageAddress(mode: 'floating-bubble' | 'teleprompter'): string;
+  /** Brings the main window to the front and posts a shortcut action into it (no-op without one). */
+  onStopFromBubble(action: GlobalShortcutAction): Promise<void>;
+}
+
+export interface Offset {
+  dx: number | null;
+  dy: number | null;
+}
+
+export interface Overlays {
+  onFloatingBubble(action: string | null, size: number | null, offset: Offset): Promise<void>;
+  onTeleprompter(action: string | null, box: { width: number | null; height: number | null } & Offset): Promise<void>;
+  hideFloatingBubble(): Promise<void>;
+  hideTeleprompter(): Promise<void>;
+  /** For tests and diagnostics: the live handles. */
+  windows(): { bubble: ShellWindow | null; teleprompter: ShellWindow | null };
+}
+
+const OVERLAY_SPEC = {
+  minSize: null,
+  iconPath: null,
+  background: '#00000000',
+  isTransparent: true,
+  isFrameless: true,
+  hasButtonOverlay: false,
+  hasShadow: false,
+  isInTaskbar: false,
+  isOverlay: true,
+} as const;
+
+/** One chain of operations per window. */
+function serial() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (operation: () => Promise<void>): Promise<void> => {
+    const next = tail.then(operation, operation);
+    tail = next.catch(() => {});
+    return next;
+  };
+}
+
+export function createOverlays(deps: OverlayDeps): Overlays {
+  const { platform } = deps;
+  let bubble: ShellWindow | null = null;
+  let teleprompter: ShellWindow | null = null;
+  const bubbleQueue = serial();
+  const teleprompterQueue = serial();
+
+  const workArea = async (): Promise<Size> => (await attempt(SHELL_LOG.windowOperation, () => platform.primaryWorkArea())) ?? FALLBACK_WINDOW;
+
+  /** Empties the handle whoever closed the window (the user, the page, the shell). */
+  const track = (window: ShellWindow, clear: (window: ShellWindow) => void) => window.onClosed(() => clear(window));
+
+  async function closeWindow(window: ShellWindow): Promise<void> {
+    try {
+      await window.close();
+    } catch {
+      window.destroy();
+    }
+  }
+
+  async function showBubble(sizeValue: unknown): Promise<void> {
+    const size = readBubbleSize(sizeValue);
+    if (isLive(bubble)) {
+      const window = bubble;
+      await resizeBubble(window, size);
+      await attempt(SHELL_LOG.windowOperation, () => window.showInactive());
+      await attempt(SHELL_LOG.windowOperation, () => window.setAlwaysOnTop());
+      await quietly(() => window.moveTop());
+      return;
+    }
+    try {
+      const spec: WindowSpec = {
+        ...OVERLAY_SPEC,
+        kind: 'floating-bubble',
+        bounds: newBubbleBounds(size, await workArea()),
+        title: 'KelvraStudio Camera',
+        isResizable: false,
+        isFocusable: false,
+        isRound: true,
+      };
+      const window = await platform.createWindow(spec);
+      bubble = window;
+      track(window, (closed) => {
+        if (bubble === closed) bubble = null;
+      });
+      await window.setAlwaysOnTop();
+      await window.setOnAllWorkspaces();
+      window.onReadyToShow(() => {
+        void (async () => {
+          await quietly(() => window.showInactive());
+          await quietly(() => window.setAlwaysOnTop());
+          await quietly(() => window.moveTop());
+        })();
+      });
+      const loading = window.loadUrl(deps.pageAddress('floating-bubble'));
+      // Shown before the page is ready so it appears at once (Windows paints the frame immediately).
+      await window.showInactive();
+      await quietly(() => window.moveTop());
+      // Not awaited: the window exists now, and later operations on it must not wait for its page.
+      loading.catch((error: unknown) => console.warn(SHELL_LOG.createBubble, error));
+    } catch (error) {
+      console.warn(SHELL_LOG.createBubble, error);
+    }
+  }
+
+  async function resizeBubble(window: ShellWindow, size: number): Promise<void> {
+    await attempt(SHELL_LOG.resizeBubble, async () => {
+      const current = await window.getBounds();
+      await window.setBounds(resizedBubbleBounds(current, size, await workArea()));
+    });
+  }
+
+  async function moveWindow(window: ShellWindow | null, offset: Offset, label: string): Promise<void> {
+    if (!isLive(window)) return;
+    await attempt(label, async () => {
+      const current = await window.getBounds();
+      const moved = movedBounds(current, offset.dx, offset.dy);
+      if (moved) await window.setBounds(moved);
+    });
+  }
+
+  async function hideBubble(): Promise<void> {
+    const window = bubble;
+    bubble = null;
+    if (isLive(window)) await closeWindow(window);
+  }
+
+  async function showTeleprompter(box: { width: number | null; height: number | null }): Promise<void> {
+    if (isLive(teleprompter)) {
+      // An open teleprompter keeps the size the user gave it.
+      const window = teleprompter;
+      await attempt(SHELL_LOG.windowOperation, () => window.show());
+      await attempt(SHELL_LOG.windowOperation, () => window.setAlwaysOnTop());
+      await quietly(() => window.moveTop());
+      return;
+    }
+    try {
+      const spec: WindowSpec = {
+        ...OVERLAY_SPEC,
+        kind: 'teleprompter',
+        bounds: newTeleprompterBounds(readTeleprompterSize(box.width, box.height)),
+        title: 'KelvraStudio Teleprompter',
+        isResizable: true,
+        isFocusable: true,
+        isRound: false,
+      };
+      const window = await platform.createWindow(spec);
+      teleprompter = window;
+      track(window, (closed) => {
+        if (teleprompter === closed) teleprompter = null;
+      });
+      await window.setAlwaysOnTop();
+      await window.setOnAllWorkspaces();
+      window.onReadyToShow(() => {
+        void (async () => {
+          await quietly(() => window.show());
+          await quietly(() => window.setAlwaysOnTop());
+          await quietly(() => window.moveTop());
+        })();
+      });
+      window.loadUrl(deps.pageAddress('teleprompter')).catch((error: unknown) => console.warn(SHELL_LOG.createTeleprompter, error));
+    } catch (error) {
+      console.warn(SHELL_LOG.createTeleprompter, error);
+    }
+  }
+
+  async function resizeTeleprompter(width: number | null, height: number | null): Promise<void> {
+    const window = teleprompter;
+    if (!isLive(window)) return;
+    await attempt(SHELL_LOG.resizeTeleprompter, async () => {
+      const current = await window.getBounds();
+      await window.setBounds({ x: current.x, y: current.y, ...readTeleprompterSize(width, height) });
+    });
+  }
+
+  async function hideTeleprompterNow(): Promise<void> {
+    const window = teleprompter;
+    teleprompter = null;
+    if (isLive(window)) await closeWindow(window);
+  }
+
+  return {
+    onFloatingBubble(action, size, offset) {
+      switch (action) {
+        case 'show':
+          return bubbleQueue(() => showBubble(size));
+        case 'hide':
+          return bubbleQueue(hideBubble);
+        case 'resize':
+          return bubbleQueue(async () => {
+            if (isLive(bubble)) await resizeBubble(bubble, readBubbleSize(size));
+          });
+        case 'move':
+          return bubbleQueue(() => moveWindow(bubble, offset, SHELL_LOG.moveBubble));
+        case 'stop-recording':
+          return bubbleQueue(async () => {
+            await deps.onStopFromBubble('stop');
+            await hideBubble();
+          });
+        default:
+          return Promise.resolve();
+      }
+    },
+    onTeleprompter(action, box) {
+      switch (action) {
+        case 'show':
+          return teleprompterQueue(() => showTeleprompter(box));
+        case 'hide':
+          return teleprompterQueue(hideTeleprompterNow);
+        case 'resize':
+          return teleprompterQueue(() => resizeTeleprompter(box.width, box.height));
+        case 'move':
+          return teleprompterQueue(() => moveWindow(teleprompter, box, SHELL_LOG.moveTeleprompter));
+        default:
+          return Promise.resolve();
+      }
+    },
+    hideFloatingBubble: () => bubbleQueue(hideBubble),
+    hideTeleprompter: () => teleprompterQueue(hideTeleprompterNow),
+    windows: () => ({ bubble: isLive(bubble) ? bubble : null, teleprompter: isLive(teleprompter) ? teleprompter : null }),
+  };
+}

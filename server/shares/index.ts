@@ -1,6 +1,14 @@
 import type { ServerContext } from '../context.js';
 import type { RouteHandler } from '../http.js';
 import { notImplemented } from '../http.js';
+import { createAnalyticsRoute } from './analyticsRoute.js';
+import { createShareEnv } from './env.js';
+import { createGenerateGifRoute, createGifPreviewRoute } from './gif.js';
+import { createUpdateMetaRoute } from './meta.js';
+import { createRegisterRoute } from './register.js';
+import { createVideoStreamRoute } from './stream.js';
+import { createSubtitlesRoute } from './subtitles.js';
+import { createVerifyRoute } from './verify.js';
 
 /** Share store, watch page and YouTube publishing. */
 export interface ShareRoutes {
@@ -17,18 +25,19 @@ export interface ShareRoutes {
   videoStream: RouteHandler;
 }
 
-export function createShareRoutes(_ctx: ServerContext): ShareRoutes {
+export function createShareRoutes(ctx: ServerContext): ShareRoutes {
+  const env = createShareEnv(ctx);
   return {
-    registerShareVideo: notImplemented,
-    updateShareMeta: notImplemented,
-    verifySharePassword: notImplemented,
-    generateGifThumbnail: notImplemented,
-    gifPreview: notImplemented,
-    analytics: notImplemented,
+    registerShareVideo: createRegisterRoute(env),
+    updateShareMeta: createUpdateMetaRoute(env),
+    verifySharePassword: createVerifyRoute(env),
+    generateGifThumbnail: createGenerateGifRoute(env),
+    gifPreview: createGifPreviewRoute(env),
+    analytics: createAnalyticsRoute(env),
     masterYoutubeToken: notImplemented,
     youtubeUpload: notImplemented,
-    subtitles: notImplemented,
+    subtitles: createSubtitlesRoute(env),
     watch: notImplemented,
-    videoStream: notImplemented,
+    videoStream: createVideoStreamRoute(env),
   };
 }

@@ -1,0 +1,62 @@
+import type { IncomingMessage } from 'node:http';
+import type { ServerContext } from '../context.js';
+import type { RouteRequest } from '../http.js';
+import { createPasswordGuard, type PasswordGuard } from './guard.js';
+import { SHARE_TEXT } from './labels.js';
+import { isProtected, matchesPassword, sharePassword } from './password.js';
+import { clientAddress, sendPlain } from './requests.js';
+import { readJsonObject, shareFiles, shareFolderGate, type ShareFiles } from './store.js';
+
+/** What every share route works with: the server, the share folder and the one guessing guard. */
+export interface ShareEnv {
+  ctx: ServerContext;
+  dir: string;
+  guard: PasswordGuard;
+  /** Null when the share folder can be used, else why not. */
+  folderProblem(): string | null;
+  files(id: string): ShareFiles;
+  /** Passwords that matched, per share, client and stored hash (a new password makes old ones miss). */
+  grants: Set<string>;
+  /** The share's metadata record, or null when missing or unreadable. */
+  readMeta(id: string): Record<string, unknown> | null;
+}
+
+export function createShareEnv(ctx: ServerContext, clock: () => number = Date.now): ShareEnv {
+  const dir = ctx.settings.sharesDir;
+  return {
+    ctx,
+    dir,
+    guard: createPasswordGuard(clock),
+    folderProblem: shareFolderGate(dir),
+    files: (id) => shareFiles(dir, id),
+    grants: new Set(),
+    readMeta: (id) => readJsonObject(shareFiles(dir, id).meta),
+  };
+}
+
+const MAX_GRANTS = 1000;
+
+export type ViewerAccess = { kind: 'open' } | { kind: 'granted' } | { kind: 'denied' } | { kind: 'locked'; retryAfter: number };
+
+/**
+ * Whether a viewer may see a share's files. An absent or blank password is refused without
+ * counting as a guess; any other goes through the guard.
+ */
+export async function checkViewer(env: ShareEnv, id: string, req: IncomingMessage, meta: Record<string, unknown> | null, candidate: string | null): Promise<ViewerAccess> {
+  if (!isProtected(meta)) return { kind: 'open' };
+  if (candidate === null || candidate.trim() === '') return { kind: 'denied' };
+  const stored = sharePassword(meta);
+  // A player asks for many ranges with the same password: a match already made is not hashed again.
+  const known = `${id}\n${clientAddress(req)}\n${JSON.stringify(stored)}\n${candidate.trim()}`;
+  if (env.grants.has(known)) return { kind: 'granted' };
+  const outcome = await env.guard.guess(id, clientAddress(req), () => matchesPassword(stored, candidate));
+  if (outcome.kind === 'locked') return outcome;
+  if (!outcome.isMatch) return { kind: 'denied' };
+  if (env.grants.size >= MAX_GRANTS) env.grants.clear();
+  env.grants.add(known);
+  return { kind: 'granted' };
+}
+
+export function sendLockedPlain(r: RouteRequest, retryAfter: number): void {
+  sendPlain(r, 429, SHARE_TEXT.tooManyAttempts, { 'Retry-After': String(retryAfter) });
+}

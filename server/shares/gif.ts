@@ -1,0 +1,68 @@
+import fsp from 'node:fs/promises';
+import { ROUTE } from '../../common/routes.js';
+import type { GifThumbnailAnswer } from '../../common/shares.js';
+import { isShareId } from '../../common/shares.js';
+import { isLoopbackAddress } from '../access.js';
+import { runConversion } from '../ffmpeg/index.js';
+import { sendJson, type RouteHandler } from '../http.js';
+import { checkViewer, sendLockedPlain, type ShareEnv } from './env.js';
+import { SHARE_LOG, SHARE_TEXT } from './labels.js';
+import { idFromPath, refuseId, sendPlain } from './requests.js';
+import { fileSize, partialPath } from './store.js';
+import { sendFileRanged } from './stream.js';
+
+/** A preview larger than this is reused; a smaller one is made again. */
+const REUSE_BYTES = 1000;
+
+/** The first three seconds, ten frames a second, 480 wide, one palette of 128 colours. */
+export function gifArgs(videoPath: string, gifPath: string): string[] {
+  return [
+    '-y', '-ss', '0', '-t', '3', '-i', videoPath,
+    '-vf', 'fps=10,scale=480:-1:flags=lanczos,split[s0][s1];[s0]palettegen=max_colors=128[p];[s1][p]paletteuse',
+    gifPath,
+  ];
+}
+
+export function createGenerateGifRoute(env: ShareEnv): RouteHandler {
+  return async (r) => {
+    const id = r.url.searchParams.get('id') ?? '';
+    if (!isShareId(id)) return refuseId(r, true);
+    const files = env.files(id);
+    if ((await fileSize(files.video)) === null) return sendJson(r, 404, { error: SHARE_TEXT.videoFileNotFound });
+    const gifUrl = `${ROUTE.gifPreview}${id}`;
+    if (((await fileSize(files.gif)) ?? 0) > REUSE_BYTES) return sendJson(r, 200, { ok: true, gifUrl } satisfies GifThumbnailAnswer);
+    const converter = env.ctx.converterPath();
+    if (!converter) return sendJson(r, 500, { error: SHARE_TEXT.ffmpegMissing });
+    // Each run writes its own temp file and renames it when done, so two runs never mix one file.
+    const temp = partialPath(files.gif);
+    const result = await runConversion(converter, gifArgs(files.video, temp), temp);
+    const made = result.exitCode === 0 && result.error === null && (await fileSize(temp)) !== null;
+    if (made) {
+      try {
+        await fsp.rename(temp, files.gif);
+        return sendJson(r, 200, { ok: true, gifUrl } satisfies GifThumbnailAnswer);
+      } catch (error) {
+        await fsp.rm(temp, { force: true });
+        return sendJson(r, 500, { error: (error as Error).message });
+      }
+    }
+    await fsp.rm(temp, { force: true });
+    console.warn(SHARE_LOG.gifFailed, id, result.error ?? `exit ${result.exitCode}`);
+    sendJson(r, 500, { error: result.error && result.exitCode === null ? result.error : `${SHARE_TEXT.gifExited}${result.exitCode}` });
+  };
+}
+
+export function createGifPreviewRoute(env: ShareEnv): RouteHandler {
+  return async (r) => {
+    const id = idFromPath(r.path, ROUTE.gifPreview, '.gif');
+    if (!id) return refuseId(r, false);
+    // The preview shows the video's first seconds: a protected share's needs the password too,
+    // except for the studio's own pages on this machine.
+    if (!isLoopbackAddress(r.req.socket.remoteAddress)) {
+      const access = await checkViewer(env, id, r.req, env.readMeta(id), r.url.searchParams.get('pwd'));
+      if (access.kind === 'locked') return sendLockedPlain(r, access.retryAfter);
+      if (access.kind === 'denied') return sendPlain(r, 401, SHARE_TEXT.gifProtected);
+    }
+    if (!(await sendFileRanged(r, env.files(id).gif, 'image/gif'))) sendPlain(r, 404, SHARE_TEXT.gifNotFound);
+  };
+}

@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
+import type { RegisterShareAnswer } from '../../common/shares.js';
+import { isShareId } from '../../common/shares.js';
+import { sendJson, type RouteHandler } from '../http.js';
+import { getLocalIp } from '../localIp.js';
+import type { ShareEnv } from './env.js';
+import { SHARE_LOG, SHARE_TEXT } from './labels.js';
+import { refuseId, sendJsonPlain } from './requests.js';
+import { partialPath, readJsonObject, writeFileAtomic } from './store.js';
+
+/** `v_` and up to six base-36 characters, as the studio's own ids look. */
+export function makeShareId(): string {
+  const digits = (randomBytes(4).readUInt32BE(0) / 2 ** 32).toString(36).slice(2, 8);
+  return `v_${digits || '0'}`;
+}
+
+/** Metadata after a registration: the record's own keys win, so a second one keeps title and time. */
+export function registeredMeta(existing: Record<string, unknown> | null, id: string, title: string, now: string): Record<string, unknown> {
+  return { id, title, createdAt: now, ...(existing ?? {}) };
+}
+
+export function createRegisterRoute(env: ShareEnv): RouteHandler {
+  return async (r) => {
+    const query = r.url.searchParams;
+    const askedId = query.get('id');
+    if (askedId !== null && askedId !== '' && !isShareId(askedId)) {
+      r.req.resume();
+      refuseId(r, true);
+      return;
+    }
+    const problem = env.folderProblem();
+    if (problem) {
+      r.req.resume();
+      sendJsonPlain(r.res, 500, { error: problem });
+      return;
+    }
+    const id = askedId || makeShareId();
+    const title = query.get('title') || SHARE_TEXT.defaultTitle;
+    const files = env.files(id);
+    // The body goes to a temp name first: a cut-off upload never replaces the good video.
+    const temp = partialPath(files.video);
+    try {
+      await pipeline(r.req, fs.createWriteStream(temp, { mode: 0o600 }));
+      if (r.req.readableAborted || !r.req.complete) throw new Error('upload cut off');
+      await fsp.rename(temp, files.video);
+    } catch (error) {
+      await fsp.rm(temp, { force: true });
+      console.warn(SHARE_LOG.registerFailed, id, (error as Error).message);
+      sendJsonPlain(r.res, 500, { error: (error as Error).message });
+      return;
+    }
+    try {
+      const meta = registeredMeta(readJsonObject(files.meta), id, title, new Date().toISOString());
+      writeFileAtomic(files.meta, JSON.stringify(meta));
+    } catch (error) {
+      console.warn(SHARE_LOG.metaWrite, id, (error as Error).message);
+    }
+    const port = env.ctx.port;
+    const answer: RegisterShareAnswer = {
+      ok: true,
+      shareId: id,
+      shareUrl: `http://${getLocalIp()}:${port}/v/${id}`,
+      localUrl: `http://localhost:${port}/v/${id}`,
+    };
+    sendJson(r, 200, answer);
+  };
+}

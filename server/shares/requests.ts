@@ -1,0 +1,87 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isShareId } from '../../common/shares.js';
+import type { RouteRequest } from '../http.js';
+import { SHARE_TEXT } from './labels.js';
+
+export const MAX_JSON_BYTES = 256 * 1024;
+
+export type JsonBody = { kind: 'ok'; value: unknown } | { kind: 'too-large' } | { kind: 'malformed'; message: string };
+
+/** Reads a JSON body up to `maxBytes`; an empty body gives `emptyValue`. */
+export async function readJson(req: IncomingMessage, emptyValue: unknown = {}, maxBytes = MAX_JSON_BYTES): Promise<JsonBody> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    req.resume();
+    return { kind: 'too-large' };
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    // Drain the rest without keeping it, so the answer can still be written.
+    if (size <= maxBytes) chunks.push(chunk);
+  }
+  if (size > maxBytes) return { kind: 'too-large' };
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return { kind: 'ok', value: emptyValue };
+  try {
+    return { kind: 'ok', value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { kind: 'malformed', message: (error as Error).message };
+  }
+}
+
+/**
+ * The share id named by a path after `prefix`, without an optional `ending`; decoded once. Null when
+ * it is not a valid id (so `..`, `/` and `\`, also percent-encoded, never reach a file name).
+ */
+export function idFromPath(requestPath: string, prefix: string, ending = ''): string | null {
+  let rest = requestPath.slice(prefix.length);
+  if (ending && rest.endsWith(ending)) rest = rest.slice(0, -ending.length);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rest);
+  } catch {
+    return null;
+  }
+  return isShareId(decoded) ? decoded : null;
+}
+
+/** Plain-text answer of a file route; LAN-open routes carry the CORS header. */
+export function sendPlain(r: Pick<RouteRequest, 'res' | 'lanOpen'>, status: number, text: string, headers: Record<string, string> = {}): void {
+  const res: ServerResponse = r.res;
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  const all: Record<string, string> = { 'Content-Type': 'text/plain', ...headers };
+  if (r.lanOpen) all['Access-Control-Allow-Origin'] = '*';
+  res.writeHead(status, all);
+  res.end(text);
+}
+
+/** The answer for a refused id: JSON routes get an `error`, file routes a plain text. */
+export function refuseId(r: RouteRequest, asJson: boolean): void {
+  if (asJson) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (r.lanOpen) headers['Access-Control-Allow-Origin'] = '*';
+    r.res.writeHead(400, headers).end(JSON.stringify({ error: SHARE_TEXT.invalidId }));
+  } else {
+    sendPlain(r, 400, SHARE_TEXT.invalidId);
+  }
+}
+
+/** The client's address as one text (IPv4-mapped addresses without their prefix). */
+export function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+/** JSON without the CORS header, for the failures that the routes answer so. */
+export function sendJsonPlain(res: ServerResponse, status: number, body: unknown): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+}

@@ -1,0 +1,34 @@
+import type { TooManyAttemptsAnswer, VerifyPasswordAnswer } from '../../common/shares.js';
+import { isShareId } from '../../common/shares.js';
+import { sendJson, type RouteHandler } from '../http.js';
+import { clientAddress, readJson, refuseId } from './requests.js';
+import type { ShareEnv } from './env.js';
+import { SHARE_TEXT } from './labels.js';
+import { isProtectionEnabled, matchesPassword, sharePassword } from './password.js';
+import { fileExists } from './store.js';
+
+export function createVerifyRoute(env: ShareEnv): RouteHandler {
+  return async (r) => {
+    const body = await readJson(r.req, {}, 16 * 1024);
+    if (body.kind === 'too-large') return sendJson(r, 400, { ok: false, error: SHARE_TEXT.bodyTooLarge });
+    if (body.kind === 'malformed') return sendJson(r, 500, { ok: false, error: body.message });
+    const { shareId, password } = (typeof body.value === 'object' && body.value !== null ? body.value : {}) as Record<string, unknown>;
+    if (!isShareId(shareId)) return refuseId(r, true);
+    if (!fileExists(env.files(shareId).meta)) return sendJson(r, 404, { ok: false, error: SHARE_TEXT.videoNotFound });
+    const meta = env.readMeta(shareId);
+    if (!isProtectionEnabled(meta)) return sendJson(r, 200, { ok: true, valid: true } satisfies VerifyPasswordAnswer);
+    const candidate = typeof password === 'string' ? password : String(password ?? '');
+    const stored = sharePassword(meta);
+    // Nothing to guess when no password is stored (only an empty one matches) or none is typed.
+    if (stored.kind === 'none' || candidate.trim() === '') {
+      return sendJson(r, 200, { ok: true, valid: await matchesPassword(stored, candidate) } satisfies VerifyPasswordAnswer);
+    }
+    const outcome = await env.guard.guess(shareId, clientAddress(r.req), () => matchesPassword(stored, candidate));
+    if (outcome.kind === 'locked') {
+      r.res.setHeader('Retry-After', String(outcome.retryAfter));
+      const answer: TooManyAttemptsAnswer = { ok: false, error: SHARE_TEXT.tooManyAttempts, retryAfter: outcome.retryAfter };
+      return sendJson(r, 429, answer);
+    }
+    sendJson(r, 200, { ok: true, valid: outcome.isMatch } satisfies VerifyPasswordAnswer);
+  };
+}

@@ -20,10 +20,10 @@ const RESERVED = /[\\/:*?"<>|]/g;
 
 /**
  * The title part of a file name: reserved characters become `_`, then each run of white space one `_`.
- * Control characters are dropped first (they would corrupt headers and logs), and the result is capped.
+ * Control characters left after that are dropped (they would corrupt headers and logs), and the result is capped.
  */
 export function sanitizeTitle(title: string | null): string {
-  const cleaned = (title ?? DEFAULT_TITLE).replace(CONTROL, '').replace(RESERVED, '_').replace(/\s+/g, '_');
+  const cleaned = (title ?? DEFAULT_TITLE).replace(RESERVED, '_').replace(/\s+/g, '_').replace(CONTROL, '');
   const capped = Array.from(cleaned).slice(0, TITLE_MAX_CHARS).join('');
   // A title of only dots would make "." or ".." segments look like folders to some tools.
   if (capped === '' || /^\.+$/.test(capped)) return DEFAULT_TITLE;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  bubbleWindowSize,
   centredSquare,
   clampBubbleSize,
   formatBubbleTimer,
@@ -45,12 +44,6 @@ describe('bubble rules', () => {
     [245, 220, false],
     [244, 220, true],
   ])('at size %d preset %d selected: %s', (size, preset, expected) => expect(isPresetSelected(size, preset)).toBe(expected));
-
-  it.each([
-    [undefined, 220],
-    [0, 220],
-    [280, 280],
-  ])('window size for configured %s is %d', (size, expected) => expect(bubbleWindowSize(size)).toBe(expected));
 
   it.each([
     [0, '00:00'],

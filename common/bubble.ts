@@ -108,11 +108,6 @@ export function isPresetSelected(size: number, preset: number): boolean {
   return Math.abs(size - preset) < 25;
 }
 
-/** The window size the studio asks for: the configured size, 220 when it is missing or 0. */
-export function bubbleWindowSize(size: number | undefined | null): number {
-  return size && Number.isFinite(size) ? size : BUBBLE_DEFAULT_SIZE;
-}
-
 /** `mm:ss` with at least two digits each: 125 s → 02:05, 6000 s → 100:00. */
 export function formatBubbleTimer(seconds: number): string {
   const t = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;

@@ -1,4 +1,5 @@
-import type { CameraFilters, CameraLook } from './stageRecords';
+import { readFilters } from '../../../common/config';
+import type { WebcamConfig, WebcamFilters } from './stageRecords';
 
 export const PIP_CARD_WIDTH = 256;
 export const PIP_CARD_HEIGHT = 144;
@@ -6,12 +7,11 @@ export const PIP_CARD_HEIGHT = 144;
 export const DRAG_FALLBACK_SIZE = 180;
 const CORNER_GAP = '24px';
 
-export const FILTER_DEFAULTS = { brightness: 125, contrast: 110, saturation: 120, temperature: 8, preset: 'studio-glow' } as const;
 
 export type CameraPlacement = Partial<Record<'left' | 'top' | 'right' | 'bottom', string>>;
 
 /** Where the camera overlay sits in the frame box: custom coordinates win over the named corner. */
-export function cameraPlacement(camera: Pick<CameraLook, 'customCoords' | 'position'>): CameraPlacement {
+export function cameraPlacement(camera: Pick<WebcamConfig, 'customCoords' | 'position'>): CameraPlacement {
   if (camera.customCoords) return { left: `${camera.customCoords.x}%`, top: `${camera.customCoords.y}%` };
   switch (camera.position) {
     case 'bottom-right':
@@ -26,7 +26,7 @@ export function cameraPlacement(camera: Pick<CameraLook, 'customCoords' | 'posit
 }
 
 /** The overlay's width and height as the drag limit counts them. */
-export function dragOverlaySize(camera: Pick<CameraLook, 'layout' | 'size'>): { width: number; height: number } {
+export function dragOverlaySize(camera: Pick<WebcamConfig, 'layout' | 'size'>): { width: number; height: number } {
   // The card is 16:9, so its height limit uses its own height rather than its width.
   if (camera.layout === 'pip-card') return { width: PIP_CARD_WIDTH, height: PIP_CARD_HEIGHT };
   const size = camera.size || DRAG_FALLBACK_SIZE;
@@ -60,13 +60,9 @@ export function warmthTone(temperature: number): { sepia: number; hueDeg: number
 }
 
 /** The CSS filter of the camera picture; every missing value reads as its default. */
-export function cameraFilterCss(filters: CameraFilters | undefined): string {
-  const f = { ...FILTER_DEFAULTS, ...stripUndefined(filters ?? {}) };
+export function cameraFilterCss(filters: WebcamFilters | undefined): string {
+  const f = readFilters(filters);
   const { sepia, hueDeg } = warmthTone(f.temperature);
   const round = (n: number) => Math.round(n * 10000) / 10000;
   return `brightness(${round(f.brightness / 100)}) contrast(${round(f.contrast / 100)}) saturate(${round(f.saturation / 100)}) sepia(${round(sepia)}) hue-rotate(${round(hueDeg)}deg)`;
-}
-
-function stripUndefined<T extends object>(record: T): Partial<T> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined && v !== null)) as Partial<T>;
 }

@@ -5,7 +5,7 @@ import { cameraFilterCss, cameraPlacement, dragCoords, dragOverlaySize, warmthTo
 import { captionFrameAt, openingPhaseAt, SAMPLE_WORDS } from './captionRule';
 import { cursorAtTime } from './cursorPath';
 import { frameBoxSize } from './frameRule';
-import { resolveCursor, rippleHex, shadowCss, wallpaperFor } from './look';
+import { rippleHex, shadowCss } from './look';
 import { NOT_ZOOMED, zoomAtTime, zoomTransform } from './zoomRule';
 
 const DEMO_CLICKS: ClickEvent[] = [
@@ -191,10 +191,9 @@ describe('frame box size', () => {
 });
 
 describe('look presets', () => {
-  it('falls back to the first wallpaper and to no shadow', () => {
-    expect(wallpaperFor('nope').id).toBe('sunset-aurora');
-    expect(wallpaperFor('cyber-cyan').name).toBe('Cyber Horizon');
+  it('draws an unknown shadow as none', () => {
     expect(shadowCss('glow')).toBe('none');
+    expect(shadowCss('dramatic')).toContain('0 35px 100px -15px rgba(0,0,0,0.9)');
   });
 
   it.each([
@@ -204,9 +203,4 @@ describe('look presets', () => {
     ['purple', '#6366F1'],
     [undefined, '#6366F1'],
   ])('ripple colour %s is %s', (name, hex) => expect(rippleHex(name)).toBe(hex));
-
-  it('reads a cursor holding only enabled with the stage defaults', () => {
-    expect(resolveCursor({ enabled: true })).toEqual({ enabled: true, style: 'macos-arrow', size: 1.4, showClickRipples: true, rippleColor: 'indigo', highlightHalo: true });
-    expect(resolveCursor({ showClickRipples: false, size: 0 }).showClickRipples).toBe(false);
-  });
 });

@@ -1,5 +1,5 @@
 import type { ClickEvent } from '../../../common/session';
-import type { DirectorLook, ZoomState } from './stageRecords';
+import type { DirectorConfig, ZoomState } from './stageRecords';
 
 /** A click zooms the stage while the playback time lies less than this many seconds from it. */
 export const ZOOM_WINDOW_S = 1.2;
@@ -24,7 +24,7 @@ export interface ZoomTransform {
 }
 
 /** The scale and origin the zoomed content area is drawn with. */
-export function zoomTransform(zoom: ZoomState, director: Pick<DirectorLook, 'autoZoomEnabled' | 'zoomScale'>): ZoomTransform {
+export function zoomTransform(zoom: ZoomState, director: Pick<DirectorConfig, 'autoZoomEnabled' | 'zoomScale'>): ZoomTransform {
   const isActive = zoom.isZoomed && director.autoZoomEnabled;
   return { scale: isActive ? director.zoomScale : 1, originX: zoom.x * 100, originY: zoom.y * 100 };
 }

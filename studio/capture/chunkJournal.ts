@@ -1,0 +1,103 @@
+import { createJournal, finishJournal, readJournal, sendChunk, type FetchLike } from './journal';
+import { CAPTURE_LOG } from './labels';
+
+/**
+ * Where a recording's chunks go while it runs: appended in order to a journal on the server, each chunk
+ * dropped from the page once the server has it, so a long recording does not pile up in the page and a
+ * crash loses at most the last second. Without a journal (the server refused or is unreachable) the
+ * chunks stay in the page, as the only copy.
+ */
+export interface ChunkJournal {
+  append(chunk: Blob): void;
+  /** Waits for every chunk to land, closes the journal and answers the whole file. */
+  finish(durationSeconds: number): Promise<{ blob: Blob; journalId?: string }>;
+}
+
+export interface ChunkJournalOptions {
+  mimeType: string;
+  fetchImpl?: FetchLike;
+  /** How long a finish waits for outstanding chunks before building the file from what it has. */
+  drainTimeoutMs?: number;
+}
+
+const RETRY_BASE_MS = 200;
+const RETRY_MAX_MS = 5000;
+
+export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs = 20_000 }: ChunkJournalOptions): ChunkJournal {
+  const type = mimeType || 'video/webm';
+  const queue: { seq: number; blob: Blob }[] = [];
+  let nextSeq = 0;
+  let written = 0;
+  let isBroken = false;
+  let isPumping = false;
+  let drained: (() => void)[] = [];
+  let id: string | null = null;
+  const ready = createJournal(type, fetchImpl).then((created) => {
+    id = created;
+    if (!created) isBroken = true;
+    void pump();
+  });
+
+  const settle = () => {
+    if (queue.length === 0 || isBroken) {
+      const waiting = drained;
+      drained = [];
+      for (const resolve of waiting) resolve();
+    }
+  };
+
+  async function pump(): Promise<void> {
+    if (isPumping || !id) return settle();
+    isPumping = true;
+    let failures = 0;
+    while (queue.length > 0 && !isBroken) {
+      const head = queue[0];
+      const outcome = await sendChunk(id, head.seq, head.blob, fetchImpl);
+      if (outcome.kind === 'written' || (outcome.kind === 'out-of-order' && outcome.expected !== null && outcome.expected > head.seq)) {
+        queue.shift();
+        written++;
+        failures = 0;
+        continue;
+      }
+      if (outcome.kind === 'out-of-order') {
+        // The server lacks chunks the page no longer holds; what follows stays in the page.
+        console.warn(CAPTURE_LOG.journalChunk, `seq ${head.seq} refused, expected ${outcome.expected}`);
+        isBroken = true;
+        break;
+      }
+      failures++;
+      console.warn(CAPTURE_LOG.journalChunk, `seq ${head.seq}: ${outcome.error}`);
+      await new Promise((resolve) => setTimeout(resolve, Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (failures - 1))));
+    }
+    isPumping = false;
+    settle();
+  }
+
+  return {
+    append(chunk) {
+      queue.push({ seq: nextSeq++, blob: chunk });
+      void pump();
+    },
+    async finish(durationSeconds) {
+      await ready;
+      await Promise.race([
+        new Promise<void>((resolve) => {
+          drained.push(resolve);
+          settle();
+        }),
+        new Promise<void>((resolve) => setTimeout(resolve, drainTimeoutMs)),
+      ]);
+      const rest = queue.splice(0).map((item) => item.blob);
+      if (!id) return { blob: new Blob(rest, { type }) };
+      if (rest.length === 0 && !isBroken) {
+        await finishJournal(id, durationSeconds, fetchImpl);
+        const stored = await readJournal(id, fetchImpl);
+        if (stored && stored.size > 0) return { blob: new Blob([stored], { type }), journalId: id };
+        return { blob: new Blob([], { type }) };
+      }
+      // Part of the file is on the server, the rest still here: join them; the journal stays as a backup.
+      const prefix = written > 0 ? await readJournal(id, fetchImpl) : null;
+      return { blob: new Blob(prefix ? [prefix, ...rest] : rest, { type }) };
+    },
+  };
+}

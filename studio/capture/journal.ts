@@ -1,0 +1,127 @@
+import type { JournalCreated, JournalEntry, JournalList } from '../../common/journal';
+import { isJournalId } from '../../common/journal';
+import { ROUTE } from '../../common/routes';
+import type { RecordingSession } from '../../common/session';
+import { CAPTURE_LOG } from './labels';
+import { measureMedia } from './mediaProbe';
+import { fileMimeType } from './mediaTypes';
+import { recordingTitle } from './sessionFields';
+import { writeWebmDuration } from './webmHeader';
+
+export type FetchLike = typeof fetch;
+
+const journalUrl = (id: string, tail = '') => `${ROUTE.recordingJournal}/${encodeURIComponent(id)}${tail}`;
+
+/** Creates an in-progress journal on the server; null when the server cannot keep one. */
+export async function createJournal(mimeType: string, fetchImpl: FetchLike = fetch): Promise<string | null> {
+  try {
+    const res = await fetchImpl(`${ROUTE.recordingJournal}?mimeType=${encodeURIComponent(fileMimeType(mimeType))}`, { method: 'POST' });
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    const body = (await res.json()) as Partial<JournalCreated>;
+    if (typeof body.id !== 'string' || !isJournalId(body.id)) throw new Error('no journal id');
+    return body.id;
+  } catch (error) {
+    console.warn(CAPTURE_LOG.journalCreate, error);
+    return null;
+  }
+}
+
+/** Outcome of sending one chunk: written (or already there), refused for its place, or not reached. */
+export type ChunkOutcome = { kind: 'written' } | { kind: 'out-of-order'; expected: number | null } | { kind: 'failed'; error: string };
+
+export async function sendChunk(id: string, seq: number, chunk: Blob, fetchImpl: FetchLike = fetch): Promise<ChunkOutcome> {
+  try {
+    const res = await fetchImpl(journalUrl(id, `/chunk?seq=${seq}`), { method: 'POST', body: chunk });
+    if (res.ok) return { kind: 'written' };
+    if (res.status === 409) {
+      const body = (await res.json().catch(() => ({}))) as { expected?: unknown };
+      return { kind: 'out-of-order', expected: typeof body.expected === 'number' ? body.expected : null };
+    }
+    return { kind: 'failed', error: `status ${res.status}` };
+  } catch (error) {
+    return { kind: 'failed', error: String(error) };
+  }
+}
+
+export async function finishJournal(id: string, durationSeconds: number, fetchImpl: FetchLike = fetch): Promise<boolean> {
+  try {
+    const res = await fetchImpl(journalUrl(id, `/finish?duration=${durationSeconds.toFixed(3)}`), { method: 'POST' });
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    return true;
+  } catch (error) {
+    console.warn(CAPTURE_LOG.journalFinish, error);
+    return false;
+  }
+}
+
+/** The journal's bytes as a Blob (the browser keeps large ones out of the page's heap). */
+export async function readJournal(id: string, fetchImpl: FetchLike = fetch): Promise<Blob | null> {
+  try {
+    const res = await fetchImpl(journalUrl(id, '/file'));
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    return await res.blob();
+  } catch (error) {
+    console.warn(CAPTURE_LOG.journalRead, error);
+    return null;
+  }
+}
+
+/** Journals neither saved nor discarded, newest first; empty when the server cannot say. */
+export async function listUnfinishedJournals(fetchImpl: FetchLike = fetch): Promise<JournalEntry[]> {
+  try {
+    const res = await fetchImpl(ROUTE.recordingJournal);
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    const body = (await res.json()) as Partial<JournalList>;
+    const journals = Array.isArray(body.journals) ? body.journals.filter((j) => j && isJournalId(j.id) && j.size > 0) : [];
+    return journals.sort((a, b) => String(b.createdAt).localeCompare(String(a.createdAt)));
+  } catch (error) {
+    console.warn(CAPTURE_LOG.journalList, error);
+    return [];
+  }
+}
+
+export async function discardJournal(id: string, fetchImpl: FetchLike = fetch): Promise<boolean> {
+  try {
+    const res = await fetchImpl(journalUrl(id), { method: 'DELETE' });
+    return res.ok;
+  } catch (error) {
+    console.warn(CAPTURE_LOG.journalRead, error);
+    return false;
+  }
+}
+
+/**
+ * Turns a journal left behind (a crash, a reload, an exit before saving) into a normal session.
+ * The journal stays on the server until the session is saved or discarded.
+ */
+export async function recoverJournal(entry: JournalEntry, fetchImpl: FetchLike = fetch): Promise<RecordingSession | null> {
+  const raw = await readJournal(entry.id, fetchImpl);
+  if (!raw || raw.size === 0) return null;
+  const type = fileMimeType(entry.mimeType || raw.type);
+  let blob = raw.type === type ? raw : new Blob([raw], { type });
+  const measured = await measureMedia(blob);
+  const seconds = entry.duration && entry.duration > 0 ? entry.duration : measured.duration;
+  const duration = Math.max(1, seconds || 0);
+  if (type.includes('webm')) {
+    try {
+      blob = await writeWebmDuration(blob, duration * 1000);
+    } catch (error) {
+      console.warn(CAPTURE_LOG.webmDuration, error);
+    }
+  }
+  const created = new Date(entry.createdAt);
+  const when = Number.isNaN(created.getTime()) ? new Date() : created;
+  return {
+    id: `rec_${when.getTime()}`,
+    title: recordingTitle(when),
+    duration,
+    recordedAt: when.toISOString(),
+    videoUrl: URL.createObjectURL(blob),
+    videoBlob: blob,
+    resolution: { width: measured.width || 1920, height: measured.height || 1080 },
+    fps: 60,
+    clickEvents: [],
+    captions: [],
+    journalId: entry.id,
+  };
+}

@@ -1,0 +1,23 @@
+/** Fixed log labels of the capture engine. */
+export const CAPTURE_LOG = {
+  micError: 'Microphone permission or device error:',
+  webcamError: 'Webcam camera unavailable or in use:',
+  screenAudio: 'Could not route screen audio:',
+  dspFallback: 'Microphone DSP routing error, falling back to direct source:',
+  mixFallback: 'Master audio mixing fallback to raw tracks:',
+  fatalStart: 'Fatal recording start error:',
+  noVideoTrack: 'No video track available from screen capture',
+  speechWarning: 'Speech recognition warning:',
+  speechSetup: 'Speech recognition setup warning:',
+  speechGaveUp: 'Speech recognition stopped for this recording:',
+  webmDuration: 'WebM duration could not be written:',
+  stopEncoder: 'Recorder stop warning:',
+  previewDenied: 'Screen preview cancelled or denied:',
+  demoAudio: 'Demo synth audio error:',
+  demoStop: 'Error stopping demo recorder:',
+  journalCreate: 'Recording journal unavailable, keeping the recording in memory:',
+  journalChunk: 'Recording journal chunk retry:',
+  journalFinish: 'Recording journal finish warning:',
+  journalRead: 'Recording journal read warning:',
+  journalList: 'Recording journal list warning:',
+} as const;

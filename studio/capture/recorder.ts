@@ -1,0 +1,454 @@
+import type { CaptionWord, ClickEvent, RecordingSession } from '../../common/session';
+import { ROUTE } from '../../common/routes';
+import { findRecognition, startCaptions, type Captions, type RecognitionConstructor } from './captions';
+import { createChunkJournal, type ChunkJournal } from './chunkJournal';
+import { PAGE_FRAMES, type FrameScheduler } from './frames';
+import type { FetchLike } from './journal';
+import { CAPTURE_LOG } from './labels';
+import { openAudioMix, type AudioMix } from './audioMix';
+import { mediaMs, pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, type MediaClock } from './mediaClock';
+import { AUDIO_BITS_PER_SECOND, CHUNK_MS, VIDEO_BITS_PER_SECOND, fileMimeType, pickMimeType, recorderLadder } from './mediaTypes';
+import { recognitionLanguage, resolveStartOptions, type RecorderStartOptions, type StartFailureReason } from './options';
+import { INITIAL_RECORDER_STATE, type Recorder, type RecorderState } from './recorderTypes';
+import { openMicrophone, openScreen, openWebcam, previewConstraints, SCREEN_FALLBACK, stopStream, hasLiveVideo } from './devices';
+import { clickPosition, recordingTitle, trackGeometry } from './sessionFields';
+import { writeWebmDuration } from './webmHeader';
+
+/** What the recorder takes from the page; tests and other hosts may replace any part. */
+export interface RecorderEnv {
+  mediaDevices: MediaDevices;
+  MediaRecorder: typeof MediaRecorder;
+  createAudioContext: () => AudioContext;
+  Recognition: RecognitionConstructor | null;
+  fetch: FetchLike;
+  now: () => number;
+  frames: FrameScheduler;
+  /** Where clicks are heard; none outside a page. */
+  clickTarget: EventTarget | null;
+  screenSize: () => { width: number; height: number };
+}
+
+export interface RecorderOptions {
+  onRecordingComplete?: (session: RecordingSession) => void;
+  env?: Partial<RecorderEnv>;
+}
+
+function pageEnv(): RecorderEnv {
+  return {
+    mediaDevices: navigator.mediaDevices,
+    MediaRecorder: globalThis.MediaRecorder,
+    createAudioContext: () => new AudioContext({ sampleRate: 48_000 }),
+    Recognition: findRecognition(globalThis),
+    fetch: (...args) => fetch(...args),
+    now: () => performance.now(),
+    frames: PAGE_FRAMES,
+    clickTarget: typeof window === 'undefined' ? null : window,
+    screenSize: () => ({ width: screen.width, height: screen.height }),
+  };
+}
+
+class StartError extends Error {
+  constructor(
+    readonly reason: StartFailureReason,
+    message: string,
+    readonly source?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** Everything one recording holds, so its completion never reads a later recording's parts. */
+interface Run {
+  encoder: MediaRecorder;
+  mimeType: string;
+  clock: MediaClock;
+  stoppedAt: number | null;
+  isCompleted: boolean;
+  journal: ChunkJournal;
+  release: MediaStream[];
+  mix: AudioMix | null;
+  captions: Captions | null;
+  clicks: ClickEvent[];
+  words: CaptionWord[];
+  videoTrack: MediaStreamTrack;
+  onTrackEnded: () => void;
+}
+
+export function createRecorder(options: RecorderOptions = {}): Recorder {
+  const env: RecorderEnv = { ...pageEnv(), ...options.env };
+  let state: RecorderState = { ...INITIAL_RECORDER_STATE };
+  const listeners = new Set<() => void>();
+  let run: Run | null = null;
+  let isStarting = false;
+  let tick: ReturnType<typeof setInterval> | null = null;
+  let meterFrame: number | null = null;
+
+  const set = (patch: Partial<RecorderState>) => {
+    let changed = false;
+    for (const key of Object.keys(patch) as (keyof RecorderState)[]) {
+      if (state[key] !== patch[key]) changed = true;
+    }
+    if (!changed) return;
+    state = { ...state, ...patch };
+    for (const listener of listeners) listener();
+  };
+  const control = (path: string) => {
+    void Promise.resolve()
+      .then(() => env.fetch(path))
+      .catch(() => {});
+  };
+  const isCapturing = () => run !== null && run.stoppedAt === null;
+  const nowSeconds = () => (run ? mediaMs(run.clock, env.now()) / 1000 : 0);
+
+  const onClick = (event: Event) => {
+    if (!isCapturing()) return;
+    const mouse = event as MouseEvent;
+    const size = env.screenSize();
+    const time = Math.round(nowSeconds() * 1000) / 1000;
+    run?.clicks.push({ time, ...clickPosition(mouse.screenX, mouse.screenY, size.width, size.height) });
+  };
+  env.clickTarget?.addEventListener('click', onClick, true);
+
+  const stopTicking = () => {
+    if (tick) clearInterval(tick);
+    tick = null;
+    if (meterFrame !== null) env.frames.cancel(meterFrame);
+    meterFrame = null;
+  };
+
+  const startTicking = (analyser: AnalyserNode | null) => {
+    stopTicking();
+    tick = setInterval(() => {
+      if (run && isCapturing()) set({ recordingTime: recordingSeconds(run.clock, env.now()) });
+    }, 200);
+    if (!analyser) return;
+    const bins = new Uint8Array(analyser.frequencyBinCount);
+    const meter = () => {
+      meterFrame = null;
+      if (!isCapturing()) return;
+      try {
+        analyser.getByteFrequencyData(bins);
+        let sum = 0;
+        for (const bin of bins) sum += bin;
+        set({ audioLevel: Math.min(100, Math.round((sum / (bins.length || 1) / 128) * 100)) });
+      } catch {
+        return;
+      }
+      meterFrame = env.frames.request(meter);
+    };
+    meterFrame = env.frames.request(meter);
+  };
+
+  const releaseRun = (target: Run) => {
+    for (const stream of target.release) stopStream(stream);
+    target.release = [];
+    target.captions?.stop();
+    target.captions = null;
+    target.mix?.close();
+    target.mix = null;
+    target.videoTrack.removeEventListener('ended', target.onTrackEnded);
+  };
+
+  async function complete(target: Run) {
+    if (target.isCompleted) return;
+    target.isCompleted = true;
+    const stoppedAt = target.stoppedAt ?? env.now();
+    const durationMs = sessionDurationMs(target.clock, stoppedAt);
+    const geometry = trackGeometry(target.videoTrack.getSettings?.());
+    releaseRun(target);
+    if (run === target) run = null;
+    // The capture is over; its stopped stream is no preview.
+    set({ screenStream: null, isVoiceActive: false });
+    const type = fileMimeType(target.mimeType);
+    let { blob, journalId } = await target.journal.finish(durationMs / 1000);
+    if (blob.type !== type) blob = new Blob([blob], { type });
+    if (type.includes('webm')) {
+      try {
+        blob = await writeWebmDuration(blob, durationMs);
+      } catch (error) {
+        console.warn(CAPTURE_LOG.webmDuration, error);
+      }
+    }
+    const completedAt = new Date();
+    const session: RecordingSession = {
+      id: `rec_${completedAt.getTime()}`,
+      title: recordingTitle(completedAt),
+      duration: durationMs / 1000,
+      recordedAt: completedAt.toISOString(),
+      videoUrl: URL.createObjectURL(blob),
+      videoBlob: blob,
+      ...geometry,
+      clickEvents: target.clicks,
+      captions: target.words,
+      ...(journalId ? { journalId } : {}),
+    };
+    set({ lastSession: session, screenStream: null });
+    try {
+      options.onRecordingComplete?.(session);
+    } catch (error) {
+      console.warn(CAPTURE_LOG.stopEncoder, error);
+    }
+  }
+
+  async function startRecording(startOptions: RecorderStartOptions = {}): Promise<boolean> {
+    if (isStarting || run) {
+      set({ startFailure: { reason: 'already-recording', detail: 'A recording is already running' } });
+      return false;
+    }
+    isStarting = true;
+    const o = resolveStartOptions(startOptions);
+    const release: MediaStream[] = [];
+    let openedWebcam: MediaStream | null = null;
+    let mix: AudioMix | null = null;
+    let captions: Captions | null = null;
+    let hasShownBubble = false;
+    set({ startFailure: null, isMicUnavailable: false });
+    try {
+      const mic = o.withMic ? await openMicrophone(env.mediaDevices, o.micDeviceId) : null;
+      if (mic) release.push(mic);
+      set({ isMicUnavailable: o.withMic && !mic?.getAudioTracks().length });
+
+      if (o.withWebcam && !hasLiveVideo(state.webcamStream)) {
+        openedWebcam = await openWebcam(env.mediaDevices);
+        if (openedWebcam) set({ webcamStream: openedWebcam });
+      }
+
+      let screenStream = state.screenStream;
+      if (!screenStream?.active || !screenStream.getVideoTracks().length) {
+        screenStream = await openScreen(env.mediaDevices, o.withSystemAudio).catch((error: unknown) => {
+          throw new StartError('screen-denied', 'Screen capture refused', error);
+        });
+        set({ screenStream });
+      }
+      release.push(screenStream);
+      const videoTrack = screenStream.getVideoTracks()[0];
+      if (!videoTrack) throw new StartError('no-video-track', CAPTURE_LOG.noVideoTrack);
+      try {
+        if ('contentHint' in videoTrack) videoTrack.contentHint = 'detail';
+      } catch {
+        // Content hints are advisory.
+      }
+      if (o.withWebcam) {
+        hasShownBubble = true;
+        control(`${ROUTE.floatingBubble}?action=show`);
+      }
+
+      // A preview taken over may carry sound even when this recording wants none.
+      const screenAudio = o.withSystemAudio ? screenStream.getAudioTracks()[0] : undefined;
+      const micTrack = mic?.getAudioTracks()[0];
+      let audioTrack: MediaStreamTrack | undefined;
+      if (screenAudio || micTrack) {
+        mix = openAudioMix(env.createAudioContext, {
+          screenAudio,
+          microphone: micTrack && mic ? mic : undefined,
+          voice: {
+            enabled: o.voiceIsolation,
+            mode: o.voiceIsolationMode,
+            studioVoicePolish: o.studioVoicePolish,
+            gateThresholdDb: o.gateThresholdDb,
+            onVoiceStateChange: (isOpen) => {
+              if (isCapturing()) set({ isVoiceActive: isOpen });
+            },
+          },
+          frames: env.frames,
+        });
+        audioTrack = mix ? mix.track : (micTrack ?? screenAudio);
+      }
+
+      const mimeType = pickMimeType(recorderLadder(Boolean(audioTrack)), (type) => env.MediaRecorder.isTypeSupported(type));
+      let encoder: MediaRecorder;
+      try {
+        encoder = new env.MediaRecorder(new MediaStream(audioTrack ? [videoTrack, audioTrack] : [videoTrack]), {
+          ...(mimeType ? { mimeType } : {}),
+          videoBitsPerSecond: VIDEO_BITS_PER_SECOND,
+          audioBitsPerSecond: AUDIO_BITS_PER_SECOND,
+        });
+      } catch (error) {
+        throw new StartError('encoder-failed', 'The encoder refused the capture', error);
+      }
+      set({ activeCaptionText: '' });
+      const journal = createChunkJournal({ mimeType: fileMimeType(mimeType), fetchImpl: env.fetch });
+      const current: Run = {
+        encoder,
+        mimeType,
+        clock: startClock(env.now()),
+        stoppedAt: null,
+        isCompleted: false,
+        journal,
+        release,
+        mix,
+        captions: null,
+        clicks: [],
+        words: [],
+        videoTrack,
+        onTrackEnded: () => {
+          if (run === current) stopRecording();
+        },
+      };
+      encoder.ondataavailable = (event) => {
+        if (event.data && event.data.size > 0) journal.append(event.data);
+      };
+      encoder.onstop = () => void complete(current);
+      if (o.enableCaptions && env.Recognition) {
+        captions = startCaptions(env.Recognition, {
+          language: recognitionLanguage(o.captionLanguage),
+          nowSeconds,
+          isActive: () => run === current && isCapturing(),
+          onWords: (words) => current.words.push(...words),
+          onText: (text) => set({ activeCaptionText: text }),
+        });
+        current.captions = captions;
+      }
+      try {
+        encoder.start(CHUNK_MS);
+      } catch (error) {
+        throw new StartError('encoder-failed', 'The encoder did not start', error);
+      }
+      current.clock = startClock(env.now());
+      run = current;
+      set({ isRecording: true, isPaused: false, recordingTime: 0, audioLevel: 0 });
+      startTicking(mix?.analyser ?? null);
+      videoTrack.addEventListener('ended', current.onTrackEnded);
+      return true;
+    } catch (error) {
+      console.error(CAPTURE_LOG.fatalStart, error);
+      // Nothing opened for a start that failed stays open.
+      captions?.stop();
+      mix?.close();
+      for (const stream of release) stopStream(stream);
+      if (openedWebcam) {
+        stopStream(openedWebcam);
+        if (state.webcamStream === openedWebcam) set({ webcamStream: null });
+      }
+      if (hasShownBubble) control(`${ROUTE.floatingBubble}?action=hide`);
+      const failure =
+        error instanceof StartError
+          ? { reason: error.reason, detail: String(error.source ?? error.message) }
+          : { reason: 'encoder-failed' as const, detail: String(error) };
+      set({ isRecording: false, isPaused: false, screenStream: null, startFailure: failure, isVoiceActive: false });
+      return false;
+    } finally {
+      isStarting = false;
+    }
+  }
+
+  function pauseRecording() {
+    if (!run || !isCapturing() || state.isPaused) return;
+    try {
+      run.encoder.pause();
+    } catch (error) {
+      console.warn(CAPTURE_LOG.stopEncoder, error);
+      return;
+    }
+    run.clock = pauseClock(run.clock, env.now());
+    set({ isPaused: true });
+  }
+
+  function resumeRecording() {
+    if (!run || !isCapturing() || !state.isPaused) return;
+    try {
+      run.encoder.resume();
+    } catch (error) {
+      console.warn(CAPTURE_LOG.stopEncoder, error);
+      return;
+    }
+    run.clock = resumeClock(run.clock, env.now());
+    set({ isPaused: false });
+  }
+
+  function stopRecording() {
+    control(`${ROUTE.floatingBubble}?action=hide`);
+    const target = run;
+    if (!target || target.stoppedAt !== null) return;
+    const now = env.now();
+    target.stoppedAt = now;
+    // The media ends here: a pause in progress ends with it.
+    target.clock = pauseClock(target.clock, now);
+    const wasActive = target.encoder.state !== 'inactive';
+    if (wasActive) {
+      try {
+        target.encoder.requestData();
+        target.encoder.stop();
+      } catch (error) {
+        console.warn(CAPTURE_LOG.stopEncoder, error);
+      }
+    }
+    target.mix?.destroyVoice();
+    target.captions?.stop();
+    target.captions = null;
+    stopTicking();
+    set({ isRecording: false, isPaused: false, isVoiceActive: false, audioLevel: 0 });
+    // An encoder that had already stopped reports nothing more.
+    if (!wasActive || target.encoder.state === 'inactive') setTimeout(() => void complete(target), 0);
+  }
+
+  function resetRecording() {
+    if (run && isCapturing()) stopRecording();
+    if (state.lastSession?.videoUrl) URL.revokeObjectURL(state.lastSession.videoUrl);
+    set({ lastSession: null, screenStream: null, isRecording: false, isPaused: false, recordingTime: 0, audioLevel: 0 });
+  }
+
+  async function startScreenPreview(): Promise<MediaStream | null> {
+    let stream: MediaStream;
+    try {
+      stream = await env.mediaDevices.getDisplayMedia(previewConstraints());
+    } catch {
+      try {
+        stream = await env.mediaDevices.getDisplayMedia({ ...SCREEN_FALLBACK, audio: true });
+      } catch (error) {
+        console.warn(CAPTURE_LOG.previewDenied, error);
+        return null;
+      }
+    }
+    const previous = state.screenStream;
+    if (previous && previous !== stream && !run) stopStream(previous);
+    const track = stream.getVideoTracks()[0];
+    if (track) {
+      try {
+        track.contentHint = 'detail';
+      } catch {
+        // Advisory.
+      }
+      track.addEventListener('ended', () => {
+        if (state.screenStream === stream && !run) set({ screenStream: null });
+      });
+    }
+    set({ screenStream: stream });
+    return stream;
+  }
+
+  function stopScreenPreview() {
+    if (run || !state.screenStream) return;
+    stopStream(state.screenStream);
+    set({ screenStream: null });
+  }
+
+  function setWebcamStream(stream: MediaStream | null) {
+    const previous = state.webcamStream;
+    if (previous && previous !== stream) stopStream(previous);
+    set({ webcamStream: stream });
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    startRecording,
+    pauseRecording,
+    resumeRecording,
+    stopRecording,
+    resetRecording,
+    startScreenPreview,
+    stopScreenPreview,
+    setWebcamStream,
+    destroy() {
+      if (run && isCapturing()) stopRecording();
+      env.clickTarget?.removeEventListener('click', onClick, true);
+      if (!run && state.screenStream) stopStream(state.screenStream);
+      stopTicking();
+      listeners.clear();
+    },
+  };
+}

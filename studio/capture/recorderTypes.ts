@@ -1,0 +1,53 @@
+import type { RecordingSession } from '../../common/session';
+import type { RecorderStartOptions, StartFailure } from './options';
+
+/** The recorder's live values, published to the studio. */
+export interface RecorderState {
+  isRecording: boolean;
+  isPaused: boolean;
+  /** Whole seconds of recorded (unpaused) media. */
+  recordingTime: number;
+  /** 0..100. */
+  audioLevel: number;
+  isVoiceActive: boolean;
+  activeCaptionText: string;
+  screenStream: MediaStream | null;
+  webcamStream: MediaStream | null;
+  lastSession: RecordingSession | null;
+  /** Why the last start answered false; cleared by the next start. */
+  startFailure: StartFailure | null;
+  /** The microphone was asked for but the recording runs without it. */
+  isMicUnavailable: boolean;
+}
+
+export const INITIAL_RECORDER_STATE: RecorderState = {
+  isRecording: false,
+  isPaused: false,
+  recordingTime: 0,
+  audioLevel: 0,
+  isVoiceActive: false,
+  activeCaptionText: '',
+  screenStream: null,
+  webcamStream: null,
+  lastSession: null,
+  startFailure: null,
+  isMicUnavailable: false,
+};
+
+export interface RecorderControls {
+  startRecording(options?: RecorderStartOptions): Promise<boolean>;
+  pauseRecording(): void;
+  resumeRecording(): void;
+  stopRecording(): void;
+  resetRecording(): void;
+  startScreenPreview(): Promise<MediaStream | null>;
+  stopScreenPreview(): void;
+  setWebcamStream(stream: MediaStream | null): void;
+}
+
+export interface Recorder extends RecorderControls {
+  getState(): RecorderState;
+  subscribe(listener: () => void): () => void;
+  /** Stops everything and detaches page listeners (the page is going away). */
+  destroy(): void;
+}

@@ -1,0 +1,93 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import { captionFrameAt, openingPhaseAt, sameCaptionFrame, type CaptionFrame, type OpeningPhase } from './captionRule';
+import { clickNear, cursorAtTime } from './cursorPath';
+import type { CaptionConfig, DirectorConfig, PercentPoint, StageSession, ZoomState } from './stageRecords';
+import { zoomAtTime, zoomTransform, zoomTransformCss } from './zoomRule';
+
+export interface StageClockInputs {
+  session?: StageSession | null;
+  videoRef: RefObject<HTMLVideoElement | null>;
+  directorConfig: DirectorConfig;
+  captionConfig: CaptionConfig;
+  zoomState: ZoomState;
+  activeCaptionText: string;
+  isPlaying: boolean;
+}
+
+export interface StageClockOutputs {
+  zoomLayerRef: RefObject<HTMLDivElement | null>;
+  /** Moves the stylised cursor; the clock calls it while playing, the pointer handlers on moves. */
+  moveCursor: (point: PercentPoint) => void;
+  /** A recorded click was reached during playback; the stage adds its ripple. */
+  onPlaybackClick: (point: PercentPoint) => void;
+  onCaptionFrame: (frame: CaptionFrame) => void;
+  onOpeningPhase: (phase: OpeningPhase) => void;
+}
+
+/**
+ * One requestAnimationFrame loop reads the session video's own clock (its media time, so pauses in
+ * the recording never shift zoom or captions) and writes the zoom transform and the cursor straight
+ * into the DOM. React state is touched only when the caption words or the opening phase change.
+ */
+export function useStageClock(inputs: StageClockInputs, outputs: StageClockOutputs): void {
+  const latest = useRef({ inputs, outputs });
+  latest.current = { inputs, outputs };
+
+  useEffect(() => {
+    let frameId = 0;
+    let lastTime = Number.NaN;
+    let lastZoom: ZoomState | null = null;
+    let lastCss = '';
+    let lastCaptions: CaptionFrame = { words: [], highlighted: 0 };
+    let lastOpening: OpeningPhase = 'gone';
+    let lastCaptionKey = '';
+
+    const tick = () => {
+      frameId = requestAnimationFrame(tick);
+      const { inputs: p, outputs: out } = latest.current;
+      const video = p.videoRef.current;
+      const hasVideo = !!p.session?.videoUrl;
+      const time = hasVideo && video ? video.currentTime : 0;
+      const clicks = p.session?.clickEvents ?? [];
+      const hasTimeChanged = time !== lastTime;
+      lastTime = time;
+
+      const isClockZoom = hasVideo && clicks.length > 0 && p.directorConfig.autoZoomEnabled;
+      const zoom = isClockZoom ? zoomAtTime(clicks, time, lastZoom ?? p.zoomState) : p.zoomState;
+      lastZoom = zoom;
+      const css = zoomTransformCss(zoomTransform(zoom, p.directorConfig));
+      const cssKey = `${css.transform}|${css.transformOrigin}`;
+      const layer = out.zoomLayerRef.current;
+      if (layer && cssKey !== lastCss) {
+        layer.style.transform = css.transform;
+        layer.style.transformOrigin = css.transformOrigin;
+        lastCss = cssKey;
+      }
+
+      if (hasTimeChanged && p.isPlaying && clicks.length > 0) {
+        const at = cursorAtTime(clicks, time);
+        if (at) out.moveCursor(at);
+        const near = clickNear(clicks, time);
+        if (near) out.onPlaybackClick({ x: near.x * 100, y: near.y * 100 });
+      }
+
+      const captionKey = `${p.captionConfig.enabled}|${p.activeCaptionText}|${p.session?.videoUrl ?? ''}|${p.session?.captions?.length ?? 0}`;
+      if (p.captionConfig.enabled && (hasTimeChanged || captionKey !== lastCaptionKey)) {
+        const frame = captionFrameAt({ captions: p.session?.captions, activeCaptionText: p.activeCaptionText, hasVideo, time });
+        if (!sameCaptionFrame(frame, lastCaptions) || captionKey !== lastCaptionKey) {
+          lastCaptions = frame;
+          out.onCaptionFrame(frame);
+        }
+      }
+      lastCaptionKey = captionKey;
+
+      const opening = openingPhaseAt(time, p.activeCaptionText.trim() !== '', hasVideo);
+      if (opening !== lastOpening) {
+        lastOpening = opening;
+        out.onOpeningPhase(opening);
+      }
+    };
+    frameId = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frameId);
+  }, []);
+}

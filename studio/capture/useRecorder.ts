@@ -1,0 +1,29 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { RecordingSession } from '../../common/session';
+import { createRecorder, type RecorderEnv } from './recorder';
+import type { Recorder, RecorderControls, RecorderState } from './recorderTypes';
+
+export type UseRecorder = RecorderState & RecorderControls;
+
+/** The recorder for the life of the component; the latest `onRecordingComplete` is always the one called. */
+export function useRecorder({
+  onRecordingComplete,
+  env,
+}: { onRecordingComplete?: (session: RecordingSession) => void; env?: Partial<RecorderEnv> } = {}): UseRecorder {
+  const onComplete = useRef(onRecordingComplete);
+  onComplete.current = onRecordingComplete;
+  const [recorder] = useState<Recorder>(() => createRecorder({ onRecordingComplete: (session) => onComplete.current?.(session), env }));
+  useEffect(() => () => recorder.destroy(), [recorder]);
+  const state = useSyncExternalStore(recorder.subscribe, recorder.getState, recorder.getState);
+  return {
+    ...state,
+    startRecording: recorder.startRecording,
+    pauseRecording: recorder.pauseRecording,
+    resumeRecording: recorder.resumeRecording,
+    stopRecording: recorder.stopRecording,
+    resetRecording: recorder.resetRecording,
+    startScreenPreview: recorder.startScreenPreview,
+    stopScreenPreview: recorder.stopScreenPreview,
+    setWebcamStream: recorder.setWebcamStream,
+  };
+}

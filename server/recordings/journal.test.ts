@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import type { JournalList } from '../../common/journal.js';
+import { makeMediaFixture } from '../../testing/media.js';
+import { probe } from '../../testing/probe.js';
+import { startTestServer, type TestServer } from '../../testing/server.js';
+import { makeTempDir } from '../../testing/tmp.js';
+import { IN_PROGRESS_DIR } from './journalStore.js';
+
+const BASE = '/api/recording-journal';
+const fixtures = makeTempDir('kelvra-journal-fixtures-');
+let webm: Buffer;
+beforeAll(async () => {
+  webm = fs.readFileSync(await makeMediaFixture(fixtures.dir, 'webm-vp9', { seconds: 2 }));
+}, 60_000);
+afterAll(() => fixtures.remove());
+
+async function server(): Promise<TestServer> {
+  const s = await startTestServer();
+  onTestFinished(() => s.close());
+  return s;
+}
+
+async function call(s: TestServer, method: string, route: string, body?: Buffer) {
+  const res = await fetch(`${s.baseUrl}${route}`, { method, body });
+  const text = await res.text();
+  return { status: res.status, type: res.headers.get('content-type'), text, json: (() => { try { return JSON.parse(text) as Record<string, unknown>; } catch { return null; } })() };
+}
+
+async function journalOf(s: TestServer, bytes: Buffer, parts = 3): Promise<string> {
+  const { json } = await call(s, 'POST', `${BASE}?mimeType=${encodeURIComponent('video/webm;codecs=vp9,opus')}`);
+  const id = json!.id as string;
+  const size = Math.ceil(bytes.length / parts);
+  for (let seq = 0; seq < parts; seq++) await call(s, 'POST', `${BASE}/${id}/chunk?seq=${seq}`, bytes.subarray(seq * size, (seq + 1) * size));
+  return id;
+}
+
+describe('recording journal', () => {
+  it('appends chunks in order, refuses gaps, ignores repeats, and gives back the exact bytes', async () => {
+    const s = await server();
+    const created = await call(s, 'POST', `${BASE}?mimeType=video/webm`);
+    expect(created.status).toBe(200);
+    const id = created.json!.id as string;
+    expect(id).toMatch(/^j_[0-9a-f]{16}$/);
+    const a = Buffer.alloc(1500, 1);
+    const b = Buffer.alloc(700, 2);
+    expect((await call(s, 'POST', `${BASE}/${id}/chunk?seq=0`, a)).json).toEqual({ ok: true, bytes: 1500 });
+    const gap = await call(s, 'POST', `${BASE}/${id}/chunk?seq=2`, b);
+    expect(gap.status).toBe(409);
+    expect(gap.json!.error).toEqual(expect.any(String));
+    expect((await call(s, 'POST', `${BASE}/${id}/chunk?seq=1`, b)).json).toEqual({ ok: true, bytes: 2200 });
+    expect((await call(s, 'POST', `${BASE}/${id}/chunk?seq=1`, b)).json).toEqual({ ok: true, bytes: 2200 });
+    expect((await call(s, 'POST', `${BASE}/${id}/chunk?seq=0`, a)).json).toEqual({ ok: true, bytes: 2200 });
+
+    const listed = (await call(s, 'GET', BASE)).json as unknown as JournalList;
+    expect(listed.journals).toEqual([{ id, mimeType: 'video/webm', size: 2200, createdAt: expect.stringMatching(/Z$/), finished: false, duration: null }]);
+    expect((await call(s, 'POST', `${BASE}/${id}/finish?duration=12.5`)).json).toEqual({ ok: true, size: 2200 });
+    expect(((await call(s, 'GET', BASE)).json as unknown as JournalList).journals[0]).toMatchObject({ finished: true, duration: 12.5 });
+
+    const file = await fetch(`${s.baseUrl}${BASE}/${id}/file`);
+    expect(file.headers.get('content-type')).toBe('video/webm');
+    expect(Buffer.from(await file.arrayBuffer()).equals(Buffer.concat([a, b]))).toBe(true);
+
+    expect((await call(s, 'DELETE', `${BASE}/${id}`)).json).toEqual({ ok: true });
+    expect(((await call(s, 'GET', BASE)).json as unknown as JournalList).journals).toEqual([]);
+    expect((await call(s, 'POST', `${BASE}/${id}/discard`)).status).toBe(404);
+  });
+
+  it.each([
+    ['POST', `${BASE}/j_123/chunk?seq=0`, 400],
+    ['GET', `${BASE}/..%2f..%2fetc/file`, 400],
+    ['GET', `${BASE}/J_0123456789ABCDEF/file`, 400],
+    ['GET', `${BASE}/j_0123456789abcdef/file`, 404],
+    ['POST', `${BASE}/j_0123456789abcdef/finish`, 404],
+    ['POST', `${BASE}?mimeType=${encodeURIComponent('video/webm\r\nX-Evil: 1')}`, 400],
+    ['POST', BASE, 400],
+  ])('%s %s → %i', async (method, route, status) => {
+    const s = await server();
+    expect((await call(s, method, route)).status).toBe(status);
+  });
+
+  it('a chunk cut off mid-way is not counted, and the next try of the same seq fits in place', async () => {
+    const s = await server();
+    const id = (await call(s, 'POST', `${BASE}?mimeType=video/webm`)).json!.id as string;
+    await call(s, 'POST', `${BASE}/${id}/chunk?seq=0`, Buffer.alloc(1000, 1));
+    await new Promise<void>((resolve) => {
+      const req = http.request(`${s.baseUrl}${BASE}/${id}/chunk?seq=1`, { method: 'POST', headers: { 'Content-Length': '100000' } });
+      req.on('error', () => resolve());
+      req.write(Buffer.alloc(5000, 9));
+      setTimeout(() => {
+        req.destroy();
+        resolve();
+      }, 150);
+    });
+    await expect.poll(async () => (await call(s, 'POST', `${BASE}/${id}/chunk?seq=1`, Buffer.alloc(10, 2))).json).toEqual({ ok: true, bytes: 1010 });
+    const bytes = Buffer.from(await (await fetch(`${s.baseUrl}${BASE}/${id}/file`)).arrayBuffer());
+    expect(bytes.equals(Buffer.concat([Buffer.alloc(1000, 1), Buffer.alloc(10, 2)]))).toBe(true);
+  });
+
+  it('a save that names the journal stores the recording and removes the journal once verified', async () => {
+    const s = await server();
+    const id = await journalOf(s, webm);
+    const saved = await call(s, 'POST', `/api/save-recording-to-disk?title=Recovered&journal=${id}`);
+    expect(saved.status).toBe(200);
+    const savedPath = saved.json!.savedPath as string;
+    expect((await probe(savedPath)).streams.map((x) => x.codec_name).sort()).toEqual(['aac', 'vp9']);
+    expect(((await call(s, 'GET', BASE)).json as unknown as JournalList).journals).toEqual([]);
+    expect(fs.readdirSync(path.join(s.dirs.recordings, IN_PROGRESS_DIR))).toEqual([]);
+  });
+
+  it('keeps the journal when the saved file cannot be verified', async () => {
+    const s = await server();
+    const id = await journalOf(s, Buffer.alloc(600, 'x'), 2);
+    const saved = await call(s, 'POST', `/api/save-recording-to-disk?journal=${id}`);
+    expect(saved.status).toBe(200);
+    expect(fs.statSync(saved.json!.savedPath as string).size).toBe(600);
+    expect(((await call(s, 'GET', BASE)).json as unknown as JournalList).journals.map((j) => j.id)).toEqual([id]);
+  });
+
+  it('a save naming an unknown or malformed journal fails without storing anything', async () => {
+    const s = await server();
+    expect((await call(s, 'POST', '/api/save-recording-to-disk?journal=j_0123456789abcdef')).status).toBe(404);
+    expect((await call(s, 'POST', '/api/save-recording-to-disk?journal=../x')).status).toBe(400);
+    expect(fs.readdirSync(s.dirs.recordings).filter((n) => !n.startsWith('.'))).toEqual([]);
+  });
+
+  it('the journal folder stays out of the listing', async () => {
+    const s = await server();
+    await journalOf(s, webm);
+    const list = (await call(s, 'GET', '/api/list-recordings')).json as { files: unknown[] };
+    expect(list.files).toEqual([]);
+  });
+});

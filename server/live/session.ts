@@ -77,11 +77,18 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
 
   child.once('spawn', () => (hasSpawned = true));
   child.stdout?.resume();
-  child.stdin?.on('error', (error) => console.warn(LIVE_LOG.stdinWriteError, error.message));
+  // A converter that has gone fails every write still queued: one warning tells it.
+  let hasWarnedWrite = false;
+  const warnWrite = (error: Error) => {
+    if (hasWarnedWrite) return;
+    hasWarnedWrite = true;
+    console.warn(LIVE_LOG.stdinWriteError, error.message);
+  };
+  child.stdin?.on('error', warnWrite);
   child.stderr?.setEncoding('utf8');
-  let lastLine = '';
+  let lastLines: string[] = [];
   const readLine = createLineSplitter((line) => {
-    lastLine = line;
+    if (!line.startsWith('frame=')) lastLines = [...lastLines.slice(-2), line];
     const failed = parseFailedOutput(line);
     if (!failed || plan.destinations.length < 2) return;
     const label = plan.destinations[failed.index]?.label ?? `#${failed.index}`;
@@ -105,18 +112,22 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   });
   child.once('close', (code) => {
     if (!hasSpawned || hasEnded) return end();
-    console.info(LIVE_LOG.processClosed, code, code === 0 ? '' : redact(lastLine));
+    // Why it failed, in the converter's words, with the keys taken out.
+    if (code) console.info(LIVE_LOG.processClosed, code, redact(lastLines.join(' | ')));
+    else console.info(LIVE_LOG.processClosed, code);
     sendLive(socket, { type: 'stopped', code });
     end();
   });
 
+  let hasGivenUp = false;
   socket.on('message', (data) => {
     const stdin = child.stdin;
-    if (!isAlive() || !stdin || !stdin.writable) return;
+    if (hasGivenUp || !isAlive() || !stdin || !stdin.writable) return;
     const bytes = toBuffer(data);
     // The page has no back-pressure of its own: a converter that falls behind (slow ingest, slow
     // machine) would otherwise hold ever more of the stream in memory.
     if (stdin.writableLength + bytes.length > limits.maxQueuedBytes) {
+      hasGivenUp = true;
       console.warn(LIVE_LOG.fellBehind, stdin.writableLength + bytes.length, 'bytes waiting');
       sendLive(socket, { type: 'error', message: LIVE_SESSION_TEXT.fellBehind });
       killConverter(child);
@@ -124,7 +135,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
       return;
     }
     stdin.write(bytes, (error) => {
-      if (error) console.warn(LIVE_LOG.stdinWriteError, error.message);
+      if (error) warnWrite(error);
     });
   });
 

@@ -1,0 +1,294 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { LIVE_TEXT, parseLiveRelayMessage, type LiveRelayMessage } from '../../common/live.js';
+import { testLan } from '../../testing/lan.js';
+import { makeMediaFixture } from '../../testing/media.js';
+import { probe } from '../../testing/probe.js';
+import { killAllRtmpProcesses, publisherMatched, startRtmpIngest, startWebmSource } from '../../testing/rtmp.js';
+import { startTestServer, type TestServer } from '../../testing/server.js';
+import { makeTempDir } from '../../testing/tmp.js';
+import type { ServerContext } from '../context.js';
+import { readSettings } from '../settings.js';
+import { runningConverterCount } from '../ffmpeg/index.js';
+import { LIVE_LIMITS, LIVE_RELAY_TEXT, createLiveRelay, type LiveRelayLimits } from './index.js';
+import { LIVE_SESSION_TEXT } from './session.js';
+
+const run = promisify(execFile);
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  await killAllRtmpProcesses();
+});
+
+function tempDir(): string {
+  const tmp = makeTempDir('kelvra-live-');
+  cleanups.push(tmp.remove);
+  return tmp.dir;
+}
+
+async function server(settings: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  const s = await startTestServer(settings);
+  cleanups.push(() => s.close());
+  return s;
+}
+
+/** A page's connection to the relay, with every message it received. */
+interface Client {
+  ws: WebSocket;
+  messages: LiveRelayMessage[];
+  closed: Promise<void>;
+  /** Resolves with the first message that passes `test`. */
+  next(test: (m: LiveRelayMessage) => boolean, timeoutMs?: number): Promise<LiveRelayMessage>;
+}
+
+function connect(url: string, options: ConstructorParameters<typeof WebSocket>[2] = {}): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, options);
+    const messages: LiveRelayMessage[] = [];
+    const waiters: { test: (m: LiveRelayMessage) => boolean; resolve: (m: LiveRelayMessage) => void }[] = [];
+    ws.on('message', (data, isBinary) => {
+      const message = isBinary ? null : parseLiveRelayMessage(data.toString());
+      if (!message) return;
+      messages.push(message);
+      for (const waiter of waiters.splice(0)) {
+        if (waiter.test(message)) waiter.resolve(message);
+        else waiters.push(waiter);
+      }
+    });
+    const closed = new Promise<void>((done) => ws.once('close', () => done()));
+    const client: Client = {
+      ws,
+      messages,
+      closed,
+      next: (test, timeoutMs = 20_000) =>
+        new Promise((done, fail) => {
+          const found = messages.find(test);
+          if (found) return done(found);
+          const timer = setTimeout(() => fail(new Error(`no such message; got ${JSON.stringify(messages.slice(-5))}`)), timeoutMs);
+          waiters.push({ test, resolve: (m) => (clearTimeout(timer), done(m)) });
+        }),
+    };
+    ws.once('open', () => resolve(client));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`http ${res.statusCode}`)));
+    ws.once('error', reject);
+    cleanups.push(() => ws.terminate());
+  });
+}
+
+/** Streams `seconds` of live WebM into the client's socket, as the page does. */
+function feed(client: Client, seconds: number, options: { silent?: boolean } = {}) {
+  return startWebmSource({ seconds, ...options }, (chunk) => {
+    if (client.ws.readyState === client.ws.OPEN) client.ws.send(chunk);
+  });
+}
+
+/** Presentation times of the video key frames in a file. */
+async function keyframeTimes(file: string): Promise<number[]> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time,flags', '-of', 'csv=p=0', file]);
+  return stdout
+    .trim()
+    .split('\n')
+    .filter((line) => line.split(',')[1]?.includes('K'))
+    .map((line) => Number(line.split(',')[0]));
+}
+
+async function waitFor(condition: () => boolean, timeoutMs: number): Promise<number> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return Date.now() - started;
+}
+
+const fileSize = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : 0);
+
+describe('live relay to an RTMP ingest', () => {
+  it('turns 10 s of WebM chunks into H.264 + AAC FLV with a key frame every 2 s, and leaves no converter', async () => {
+    const dir = tempDir();
+    const ingest = await startRtmpIngest(dir, 'live', 'abc');
+    const s = await server();
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live/&key=abc&bitrate=6000`);
+    const source = feed(client, 10);
+    await source.ended;
+    const telemetry = await client.next((m) => m.type === 'live' && m.telemetry.includes('fps='));
+    expect(telemetry.type).toBe('live');
+
+    client.ws.close();
+    const gone = await waitFor(() => runningConverterCount() === 0, 3000);
+    expect(gone).toBeLessThan(3000);
+    await ingest.ended;
+
+    expect(publisherMatched(ingest)).toBe(true);
+    const media = await probe(ingest.file);
+    expect(media.streams.map((st) => st.codec_name).sort()).toEqual(['aac', 'h264']);
+    expect(media.duration).toBeGreaterThanOrEqual(8);
+    const keys = await keyframeTimes(ingest.file);
+    const gaps = keys.slice(1).map((t, i) => t - keys[i]!);
+    expect(gaps.length).toBeGreaterThanOrEqual(3);
+    for (const gap of gaps) expect(gap).toBeCloseTo(2, 1);
+  }, 40_000);
+
+  it('streams to both platforms at once and keeps going on one when the other ingest dies', async () => {
+    const dir = tempDir();
+    const youtube = await startRtmpIngest(dir, 'live2', 'ykey', 'youtube');
+    const facebook = await startRtmpIngest(dir, 'rtmp', 'fkey', 'facebook');
+    const s = await server({
+      settings: { rtmpYoutubeUrl: `rtmp://127.0.0.1:${youtube.port}`, rtmpFacebookUrl: `rtmp://127.0.0.1:${facebook.port}` },
+    });
+    const logged: unknown[][] = [];
+    for (const level of ['log', 'info', 'warn', 'error'] as const) {
+      const spy = vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args));
+      cleanups.push(() => spy.mockRestore());
+    }
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=dual&key=%20ykey%20&fbKey=fkey&bitrate=1500`);
+    // A silent source: the tee outputs must not wait for a sound track that never comes.
+    const source = feed(client, 9, { silent: true });
+    await waitFor(() => fileSize(youtube.file) > 20_000 && fileSize(facebook.file) > 20_000, 15_000);
+
+    await youtube.kill();
+    const failed = await client.next((m) => m.type === 'error');
+    expect(failed).toEqual({ type: 'error', message: expect.stringContaining('YouTube') });
+    expect(failed.type === 'error' && failed.message).not.toContain('ykey');
+    const sizeAtFailure = fileSize(facebook.file);
+
+    await source.ended;
+    expect(client.messages.some((m) => m.type === 'stopped')).toBe(false);
+    client.ws.close();
+    await facebook.ended;
+    expect(fileSize(facebook.file)).toBeGreaterThan(sizeAtFailure);
+    expect(publisherMatched(facebook) && publisherMatched(youtube)).toBe(true);
+    expect((await probe(facebook.file)).duration).toBeGreaterThan(6);
+    // The failure was logged, the keys never.
+    const log = logged.map((args) => args.map(String).join(' ')).join('\n');
+    expect(log).toContain('YouTube');
+    expect(log).not.toMatch(/ykey|fkey/);
+  }, 40_000);
+
+  it('tells the page that the broadcast stopped when its only ingest goes away', async () => {
+    const dir = tempDir();
+    const ingest = await startRtmpIngest(dir, 'app', 'tk');
+    const s = await server({ settings: { rtmpTwitchUrl: `rtmp://127.0.0.1:${ingest.port}` } });
+    const client = await connect(`ws://127.0.0.1:${s.port}/ws/live-stream?platform=twitch&key=tk`);
+    feed(client, 20);
+    await waitFor(() => fileSize(ingest.file) > 20_000, 15_000);
+    await ingest.kill();
+    const stopped = await client.next((m) => m.type === 'stopped');
+    expect(stopped).toEqual({ type: 'stopped', code: expect.any(Number) });
+    // The connection stays open for the page to end.
+    expect(client.ws.readyState).toBe(WebSocket.OPEN);
+    expect(runningConverterCount()).toBe(0);
+  }, 40_000);
+});
+
+describe('live relay refusals', () => {
+  it.each([
+    ['platform=youtube&key=%20', LIVE_TEXT.missingYoutubeKey],
+    ['platform=facebook', LIVE_TEXT.missingFacebookKey],
+    ['platform=dual', LIVE_TEXT.missingDualKeys],
+    ['platform=youtube&key=abc', 'The YouTube ingest server is not configured (set KELVRA_RTMP_YOUTUBE_URL).'],
+    ['platform=custom&url=file:///tmp/x&key=abc', expect.stringContaining('rtmp://')],
+    ['platform=custom&url=rtmp://127.0.0.1/live&key=a|b', expect.stringContaining('stream key')],
+  ])('%s: error, closed, nothing started', async (query, message) => {
+    const s = await server();
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?${query}`);
+    await client.closed;
+    expect(client.messages).toEqual([{ type: 'error', message }]);
+    expect(runningConverterCount()).toBe(0);
+  });
+
+  it('says so when there is no converter', async () => {
+    const s = await server({ findConverter: () => '' });
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1/live&key=k`);
+    await client.closed;
+    expect(client.messages).toEqual([{ type: 'error', message: LIVE_TEXT.noConverter }]);
+  });
+
+  it('reports a converter that cannot be started', async () => {
+    const dir = tempDir();
+    const s = await server({ findConverter: () => dir });
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1/live&key=k`);
+    await client.closed;
+    expect(client.messages).toEqual([{ type: 'error', message: expect.stringContaining('EACCES') }]);
+  });
+
+  const lan = testLan();
+  it.skipIf(!lan.available)('refuses a peer on the LAN', async () => {
+    const s = await server();
+    const outcome = await connect(`ws://${lan.serverIp}:${s.port}/ws/live-stream?platform=custom&url=rtmp://127.0.0.1/live&key=k`, {
+      localAddress: lan.peerIp,
+    }).then(
+      () => 'open',
+      (error: Error) => error.message,
+    );
+    expect(outcome).toBe('http 403');
+  });
+});
+
+/** The relay alone behind a plain WebSocket server, with its limits turned down. */
+async function relayWith(limits: Partial<LiveRelayLimits>, converterPath = 'ffmpeg'): Promise<string> {
+  const ctx = {
+    settings: readSettings({}),
+    converterPath: () => converterPath,
+  } as unknown as ServerContext;
+  const relay = createLiveRelay(ctx, { ...LIVE_LIMITS, ...limits });
+  const wss = new WebSocketServer({ noServer: true });
+  const httpServer = http.createServer();
+  httpServer.on('upgrade', (req, socket, head) => wss.handleUpgrade(req, socket, head, (ws) => relay.handleConnection(ws, req)));
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        relay.close();
+        for (const ws of wss.clients) ws.terminate();
+        httpServer.close(() => resolve());
+      }),
+  );
+  return `ws://127.0.0.1:${(httpServer.address() as { port: number }).port}/rtmp-live-stream`;
+}
+
+describe('live relay limits', () => {
+  it('gives up with a clear error when the stream piles up in front of the converter', async () => {
+    const dir = tempDir();
+    const ingest = await startRtmpIngest(dir, 'live', 'k');
+    const base = await relayWith({ maxQueuedBytes: 512 * 1024 });
+    const client = await connect(`${base}?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=k`);
+    // A whole recording sent at once: the converter reads it at its native rate, far slower.
+    const file = await makeMediaFixture(dir, 'webm-vp8', { seconds: 20, width: 640, height: 480 });
+    const bytes = fs.readFileSync(file);
+    for (let offset = 0; offset < bytes.length; offset += 64 * 1024) client.ws.send(bytes.subarray(offset, offset + 64 * 1024));
+    await client.closed;
+    expect(client.messages).toContainEqual({ type: 'error', message: LIVE_SESSION_TEXT.fellBehind });
+    await waitFor(() => runningConverterCount() === 0, 1000);
+  }, 40_000);
+
+  it('refuses more broadcasts than it may run at once', async () => {
+    const dir = tempDir();
+    const ingest = await startRtmpIngest(dir, 'live', 'k');
+    const base = await relayWith({ maxRelays: 1 });
+    const first = await connect(`${base}?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=k`);
+    const second = await connect(`${base}?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=k`);
+    await second.closed;
+    expect(second.messages).toEqual([{ type: 'error', message: LIVE_RELAY_TEXT.tooMany(1) }]);
+    expect(first.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('kills a converter that does not stop by itself 2 s after its page left', async () => {
+    const dir = tempDir();
+    // Stands in for a converter stuck on a silent ingest: it ignores the end of its input.
+    const stuck = path.join(dir, 'stuck-converter');
+    fs.writeFileSync(stuck, '#!/bin/sh\nexec sleep 30\n', { mode: 0o755 });
+    const base = await relayWith({}, stuck);
+    const client = await connect(`${base}?platform=custom&url=rtmp://127.0.0.1/live&key=k`);
+    await waitFor(() => runningConverterCount() === 1, 2000);
+    client.ws.close();
+    const started = Date.now();
+    await waitFor(() => runningConverterCount() === 0, 3000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1800);
+  });
+});

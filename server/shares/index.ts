@@ -9,6 +9,7 @@ import { createRegisterRoute } from './register.js';
 import { createVideoStreamRoute } from './stream.js';
 import { createSubtitlesRoute } from './subtitles.js';
 import { createVerifyRoute } from './verify.js';
+import { createWatchRoute } from './watch/route.js';
 
 /** Share store, watch page and YouTube publishing. */
 export interface ShareRoutes {
@@ -37,7 +38,7 @@ export function createShareRoutes(ctx: ServerContext): ShareRoutes {
     masterYoutubeToken: notImplemented,
     youtubeUpload: notImplemented,
     subtitles: createSubtitlesRoute(env),
-    watch: notImplemented,
+    watch: createWatchRoute(env),
     videoStream: createVideoStreamRoute(env),
   };
 }

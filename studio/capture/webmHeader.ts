@@ -7,6 +7,8 @@ const ID = {
   ebml: 0x1a45dfa3,
   segment: 0x18538067,
   seekHead: 0x114d9b74,
+  seek: 0x4dbb,
+  seekPosition: 0x53ac,
   info: 0x1549a966,
   cluster: 0x1f43b675,
   timecodeScale: 0x2ad7b1,
@@ -112,11 +114,11 @@ export function patchWebmDuration(bytes: Uint8Array, durationMs: number): HeadPa
   if (!segment || segment.id !== ID.segment) return null;
 
   let info: Element | null = null;
-  let hasSeekHead = false;
+  let seekHead: Element | null = null;
   for (let at = segment.dataStart; at < bytes.length; ) {
     const child = readElement(bytes, at);
     if (!child || child.id === ID.cluster || !Number.isFinite(child.end)) break;
-    if (child.id === ID.seekHead) hasSeekHead = true;
+    if (child.id === ID.seekHead) seekHead = child;
     if (child.id === ID.info) {
       info = child;
       break;
@@ -146,8 +148,6 @@ export function patchWebmDuration(bytes: Uint8Array, durationMs: number): HeadPa
     return { head, replaced: info.end };
   }
 
-  // Inserting moves everything after Info; a SeekHead's positions would then point wrong.
-  if (hasSeekHead) return null;
   const field = new Uint8Array([0x44, 0x89, 0x88, ...float64(ticks)]);
   const infoData = bytes.subarray(info.dataStart, info.end);
   const infoSize = sizeField(infoData.length + field.length);
@@ -160,6 +160,8 @@ export function patchWebmDuration(bytes: Uint8Array, durationMs: number): HeadPa
     if (!newSize) return null;
     before.set(newSize, segment.sizeAt);
   }
+  // Inserting moves everything after Info; the SeekHead's positions follow.
+  if (seekHead && !shiftSeekPositions(before, seekHead, info.start - segment.dataStart, growth)) return null;
   const head = new Uint8Array(before.length + infoId.length + infoSize.length + infoData.length + field.length);
   let at = 0;
   for (const part of [before, infoId, infoSize, infoData, field]) {
@@ -167,6 +169,36 @@ export function patchWebmDuration(bytes: Uint8Array, durationMs: number): HeadPa
     at += part.length;
   }
   return { head, replaced: info.end };
+}
+
+/** Adds `growth` to every seek position past `from` (relative to the segment's data), in place. */
+function shiftSeekPositions(bytes: Uint8Array, seekHead: Element, from: number, growth: number): boolean {
+  for (let at = seekHead.dataStart; at < seekHead.end; ) {
+    const seek = readElement(bytes, at);
+    if (!seek || seek.end > seekHead.end) return false;
+    if (seek.id === ID.seek) {
+      for (let inner = seek.dataStart; inner < seek.end; ) {
+        const field = readElement(bytes, inner);
+        if (!field || field.end > seek.end) return false;
+        if (field.id === ID.seekPosition) {
+          const position = readUint(bytes, field.dataStart, field.end);
+          if (position > from) {
+            const width = field.end - field.dataStart;
+            const moved = position + growth;
+            if (moved >= 2 ** (8 * width)) return false;
+            let rest = moved;
+            for (let i = field.end - 1; i >= field.dataStart; i--) {
+              bytes[i] = rest % 256;
+              rest = Math.floor(rest / 256);
+            }
+          }
+        }
+        inner = field.end;
+      }
+    }
+    at = seek.end;
+  }
+  return true;
 }
 
 /** How much of the file's start is read to find its Info element. */

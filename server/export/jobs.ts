@@ -1,0 +1,43 @@
+import { removeQuietly } from '../recordings/index.js';
+
+/** One export request: its own scratch files and its own abort, so ending it touches no other. */
+export interface ExportJob {
+  input: string;
+  output: string;
+  /** Aborted when the client goes away or the export is cancelled; kills the job's converter. */
+  controller: AbortController;
+  isCancelled: boolean;
+  /** The `exportId` the page chose for this export, so a cancel can name it; null when absent. */
+  exportId: string | null;
+}
+
+/** The exports of one server. Every export is tracked, so a cancel reaches each of them. */
+export interface ExportJobs {
+  add(job: ExportJob): void;
+  remove(job: ExportJob): void;
+  /**
+   * Flags and stops the export named by `exportId`, or every running export when none is named,
+   * and deletes their scratch files; returns how many there were.
+   */
+  cancel(exportId: string | null): Promise<number>;
+  size(): number;
+}
+
+export function createExportJobs(): ExportJobs {
+  const jobs = new Set<ExportJob>();
+  return {
+    add: (job) => void jobs.add(job),
+    remove: (job) => void jobs.delete(job),
+    size: () => jobs.size,
+    async cancel(exportId) {
+      const cancelled = [...jobs].filter((job) => exportId === null || job.exportId === exportId);
+      for (const job of cancelled) {
+        job.isCancelled = true;
+        job.controller.abort();
+      }
+      // The job deletes them again once its converter has exited (Windows keeps open files).
+      await Promise.all(cancelled.flatMap((job) => [removeQuietly(job.input), removeQuietly(job.output)]));
+      return cancelled.length;
+    },
+  };
+}

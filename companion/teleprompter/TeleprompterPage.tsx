@@ -1,7 +1,8 @@
+import { useTransparentPage } from '../transparentPage';
+import { Teleprompter } from './Teleprompter';
+
+/** The page of the teleprompter's own always-on-top window; its close ends the window. */
 export function TeleprompterPage() {
-  return (
-    <main className="flex h-full items-center justify-center text-slate-300">
-      <h1 className="text-2xl font-semibold tracking-tight">Teleprompter</h1>
-    </main>
-  );
+  useTransparentPage();
+  return <Teleprompter form="window" isOpen onCloseAction={() => window.close()} />;
 }

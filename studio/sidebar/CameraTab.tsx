@@ -1,8 +1,8 @@
 import { AlertTriangle, RefreshCw } from 'lucide-react';
-import { ROUTE } from '../../common/routes';
-import type { WebcamConfig } from '../../common/config';
-import { Choice, Section, Slider, Toggle } from './controls';
-import { BUBBLE_QUICK_SIZES, cameraEntryText, filtersWith, RESET_FILTERS, shownBubbleSize, virtualWarning, type DeviceEntry } from './sidebarRules';
+import { ROUTE } from '../../common/routes.js';
+import type { WebcamConfig } from '../../common/config.js';
+import { Choice, Section, Slider, Toggle } from './controls.js';
+import { BUBBLE_QUICK_SIZES, cameraEntryText, filtersWith, RESET_FILTERS, shownBubbleSize, virtualWarning, type DeviceEntry } from './sidebarRules.js';
 
 const LAYOUTS = [
   { layout: 'bubble', title: 'Corner Bubble', subtitle: 'Floating Circle' },

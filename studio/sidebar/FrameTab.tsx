@@ -1,5 +1,5 @@
-import { WALLPAPER_PRESETS, wallpaperGradient, type CanvasConfig } from '../../common/config';
-import { Choice, Section, Slider, Toggle } from './controls';
+import { WALLPAPER_PRESETS, wallpaperGradient, type CanvasConfig } from '../../common/config.js';
+import { Choice, Section, Slider, Toggle } from './controls.js';
 
 const ASPECT_RATIOS = ['16:9', '9:16', '1:1', '4:3'] as const;
 

@@ -1,6 +1,6 @@
-import { type DirectorConfig } from '../../common/config';
-import { Choice, Section, Slider, Toggle } from './controls';
-import { cursorWith } from './sidebarRules';
+import { type DirectorConfig } from '../../common/config.js';
+import { Choice, Section, Slider, Toggle } from './controls.js';
+import { cursorWith } from './sidebarRules.js';
 
 const POINTER_STYLES = [
   { style: 'macos-arrow', title: 'Precision Arrow' },

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultConfigs, mergeConfig, type StudioConfigs } from '../../common/config';
-import { StudioSidebar, type StudioSidebarProps } from './Sidebar';
+import { defaultConfigs, mergeConfig, type StudioConfigs } from '../../common/config.js';
+import { StudioSidebar, type StudioSidebarProps } from './Sidebar.js';
 
 afterEach(cleanup);
 

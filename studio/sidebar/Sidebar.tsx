@@ -1,11 +1,11 @@
 import { Download, Sparkles } from 'lucide-react';
 import { useState } from 'react';
-import type { AudioConfig, CanvasConfig, CaptionConfig, DirectorConfig, WebcamConfig } from '../../common/config';
-import { CameraTab } from './CameraTab';
-import { FrameTab } from './FrameTab';
-import { MotionTab } from './MotionTab';
-import { applyProfile, STUDIO_PROFILES, type DeviceEntry } from './sidebarRules';
-import { SoundTab } from './SoundTab';
+import type { AudioConfig, CanvasConfig, CaptionConfig, DirectorConfig, WebcamConfig } from '../../common/config.js';
+import { CameraTab } from './CameraTab.js';
+import { FrameTab } from './FrameTab.js';
+import { MotionTab } from './MotionTab.js';
+import { applyProfile, STUDIO_PROFILES, type DeviceEntry } from './sidebarRules.js';
+import { SoundTab } from './SoundTab.js';
 
 export type SidebarTab = 'canvas' | 'camera' | 'motion' | 'audio';
 

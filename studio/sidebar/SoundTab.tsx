@@ -1,6 +1,6 @@
-import { noiseTreatment, type AudioConfig, type CaptionConfig } from '../../common/config';
-import { Choice, Section, Slider, Toggle } from './controls';
-import { micName, type DeviceEntry } from './sidebarRules';
+import { noiseTreatment, type AudioConfig, type CaptionConfig } from '../../common/config.js';
+import { Choice, Section, Slider, Toggle } from './controls.js';
+import { micName, type DeviceEntry } from './sidebarRules.js';
 
 const CAPTION_STYLES = [
   { style: 'tiktok-pop', title: 'Viral Pop' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultConfigs, mergeConfig, type StudioConfigs } from '../../common/config';
-import { applyProfile, cameraEntryText, cursorWith, filtersWith, shownBubbleSize, STUDIO_PROFILES, virtualWarning, type ProfileId } from './sidebarRules';
+import { defaultConfigs, mergeConfig, type StudioConfigs } from '../../common/config.js';
+import { applyProfile, cameraEntryText, cursorWith, filtersWith, shownBubbleSize, STUDIO_PROFILES, virtualWarning, type ProfileId } from './sidebarRules.js';
 
 /** Applies a profile to records through the real merge, as the root's operations do. */
 function applied(id: ProfileId, start: StudioConfigs = defaultConfigs()): { configs: StudioConfigs; order: string[] } {

@@ -8,7 +8,7 @@ import {
   type DirectorConfig,
   type WebcamConfig,
   type WebcamFilters,
-} from '../../common/config';
+} from '../../common/config.js';
 
 export type ProfileId = 'demo' | 'shorts' | 'podcast' | 'minimal';
 

@@ -1,5 +1,5 @@
 import { EyeOff, X } from 'lucide-react';
-import type { BlurArea, PercentRect } from './stageRecords';
+import type { BlurArea, PercentRect } from './stageRecords.js';
 
 const at = (r: PercentRect) => ({ left: `${r.x}%`, top: `${r.y}%`, width: `${r.width}%`, height: `${r.height}%` });
 

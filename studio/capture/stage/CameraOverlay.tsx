@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { CameraPicture, isLiveCamera } from './CameraPicture';
-import { cameraFilterCss, cameraPlacement, dragCoords, dragOverlaySize, PIP_CARD_WIDTH } from './cameraRule';
-import type { WebcamConfig } from './stageRecords';
+import { CameraPicture, isLiveCamera } from './CameraPicture.js';
+import { cameraFilterCss, cameraPlacement, dragCoords, dragOverlaySize, PIP_CARD_WIDTH } from './cameraRule.js';
+import type { WebcamConfig } from './stageRecords.js';
 
 export interface CameraOverlayProps {
   webcamConfig: WebcamConfig;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { STAGE_LOG } from './labels';
+import { STAGE_LOG } from './labels.js';
 
 /** A stream counts as a live camera while it is active and has a picture track still running. */
 export function isLiveCamera(stream: MediaStream | null | undefined): stream is MediaStream {

@@ -1,19 +1,19 @@
 import { Minimize2 } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { BlurLayer } from './BlurLayer';
-import { blurAreaFromRect, clampPercent, percentInBox, rectFromDrag } from './blurRule';
-import { CameraOverlay } from './CameraOverlay';
-import type { CaptionFrame, OpeningPhase } from './captionRule';
-import { FrameBar } from './FrameBar';
-import { frameBoxSize } from './frameRule';
-import { readCaptionFontSize, readCursor, readWindowTitle, wallpaperFor, wallpaperGradient } from '../../../common/config';
-import { rippleHex, shadowCss } from './look';
-import { StageContent } from './StageContent';
-import { Captions, OpeningCaption, Ripples, ShortcutBadges, type Ripple } from './StageOverlays';
-import type { BlurArea, WebcamConfig, CanvasConfig, CaptionConfig, DirectorConfig, PercentPoint, PercentRect, StageSession, ZoomState } from './stageRecords';
-import { StylisedCursor } from './StylisedCursor';
-import { useStageClock } from './useStageClock';
-import { NOT_ZOOMED } from './zoomRule';
+import { BlurLayer } from './BlurLayer.js';
+import { blurAreaFromRect, clampPercent, percentInBox, rectFromDrag } from './blurRule.js';
+import { CameraOverlay } from './CameraOverlay.js';
+import type { CaptionFrame, OpeningPhase } from './captionRule.js';
+import { FrameBar } from './FrameBar.js';
+import { frameBoxSize } from './frameRule.js';
+import { readCaptionFontSize, readCursor, readWindowTitle, wallpaperFor, wallpaperGradient } from '../../../common/config.js';
+import { rippleHex, shadowCss } from './look.js';
+import { StageContent } from './StageContent.js';
+import { Captions, OpeningCaption, Ripples, ShortcutBadges, type Ripple } from './StageOverlays.js';
+import type { BlurArea, WebcamConfig, CanvasConfig, CaptionConfig, DirectorConfig, PercentPoint, PercentRect, StageSession, ZoomState } from './stageRecords.js';
+import { StylisedCursor } from './StylisedCursor.js';
+import { useStageClock } from './useStageClock.js';
+import { NOT_ZOOMED } from './zoomRule.js';
 
 
 export interface StageCompositorProps {

@@ -1,10 +1,10 @@
 import { Monitor, Play, Sparkles } from 'lucide-react';
 import { useEffect, useRef, type RefObject } from 'react';
-import { CameraPicture, isLiveCamera } from './CameraPicture';
-import { CameraPlaceholder } from './CameraOverlay';
-import { cameraFilterCss } from './cameraRule';
-import { STAGE_LOG } from './labels';
-import type { WebcamConfig, StageSession } from './stageRecords';
+import { CameraPicture, isLiveCamera } from './CameraPicture.js';
+import { CameraPlaceholder } from './CameraOverlay.js';
+import { cameraFilterCss } from './cameraRule.js';
+import { STAGE_LOG } from './labels.js';
+import type { WebcamConfig, StageSession } from './stageRecords.js';
 
 export interface StageContentProps {
   session?: StageSession | null;

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { CaptionFrame, OpeningPhase } from './captionRule';
+import type { CaptionFrame, OpeningPhase } from './captionRule.js';
 
 export interface Ripple {
   id: number;

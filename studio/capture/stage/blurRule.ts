@@ -1,4 +1,4 @@
-import type { BlurArea, PercentPoint, PercentRect } from './stageRecords';
+import type { BlurArea, PercentPoint, PercentRect } from './stageRecords.js';
 
 /** A drawn rectangle must be wider and taller than this (percent) to become a blur area. */
 export const BLUR_MIN_SIZE = 3;

@@ -1,5 +1,5 @@
-import { readFilters } from '../../../common/config';
-import type { WebcamConfig, WebcamFilters } from './stageRecords';
+import { readFilters } from '../../../common/config.js';
+import type { WebcamConfig, WebcamFilters } from './stageRecords.js';
 
 export const PIP_CARD_WIDTH = 256;
 export const PIP_CARD_HEIGHT = 144;

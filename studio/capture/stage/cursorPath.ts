@@ -1,5 +1,5 @@
-import type { ClickEvent } from '../../../common/session';
-import type { PercentPoint } from './stageRecords';
+import type { ClickEvent } from '../../../common/session.js';
+import type { PercentPoint } from './stageRecords.js';
 
 /** A recorded click moves the cursor onto its point while playback is less than this from it. */
 export const CLICK_SNAP_S = 0.25;

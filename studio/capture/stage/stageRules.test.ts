@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { CaptionWord, ClickEvent } from '../../../common/session';
-import { blurAreaFromRect, percentInBox, rectFromDrag } from './blurRule';
-import { cameraFilterCss, cameraPlacement, dragCoords, dragOverlaySize, warmthTone } from './cameraRule';
-import { captionFrameAt, openingPhaseAt, SAMPLE_WORDS } from './captionRule';
-import { cursorAtTime } from './cursorPath';
-import { frameBoxSize } from './frameRule';
-import { rippleHex, shadowCss } from './look';
-import { NOT_ZOOMED, zoomAtTime, zoomTransform } from './zoomRule';
+import type { CaptionWord, ClickEvent } from '../../../common/session.js';
+import { blurAreaFromRect, percentInBox, rectFromDrag } from './blurRule.js';
+import { cameraFilterCss, cameraPlacement, dragCoords, dragOverlaySize, warmthTone } from './cameraRule.js';
+import { captionFrameAt, openingPhaseAt, SAMPLE_WORDS } from './captionRule.js';
+import { cursorAtTime } from './cursorPath.js';
+import { frameBoxSize } from './frameRule.js';
+import { rippleHex, shadowCss } from './look.js';
+import { NOT_ZOOMED, zoomAtTime, zoomTransform } from './zoomRule.js';
 
 const DEMO_CLICKS: ClickEvent[] = [
   { time: 1.5, x: 0.4, y: 0.4 },

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { captionFrameAt, openingPhaseAt, sameCaptionFrame, type CaptionFrame, type OpeningPhase } from './captionRule';
-import { clickNear, cursorAtTime } from './cursorPath';
-import type { CaptionConfig, DirectorConfig, PercentPoint, StageSession, ZoomState } from './stageRecords';
-import { zoomAtTime, zoomTransform, zoomTransformCss } from './zoomRule';
+import { captionFrameAt, openingPhaseAt, sameCaptionFrame, type CaptionFrame, type OpeningPhase } from './captionRule.js';
+import { clickNear, cursorAtTime } from './cursorPath.js';
+import type { CaptionConfig, DirectorConfig, PercentPoint, StageSession, ZoomState } from './stageRecords.js';
+import { zoomAtTime, zoomTransform, zoomTransformCss } from './zoomRule.js';
 
 export interface StageClockInputs {
   session?: StageSession | null;

@@ -1,5 +1,5 @@
-import type { ClickEvent } from '../../../common/session';
-import type { DirectorConfig, ZoomState } from './stageRecords';
+import type { ClickEvent } from '../../../common/session.js';
+import type { DirectorConfig, ZoomState } from './stageRecords.js';
 
 /** A click zooms the stage while the playback time lies less than this many seconds from it. */
 export const ZOOM_WINDOW_S = 1.2;

@@ -1,7 +1,7 @@
-import type { FrameScheduler } from './frames';
-import { CAPTURE_LOG } from './labels';
-import { buildVoiceChain, makeCompressor, type VoiceChain } from './voiceChain';
-import { LIMITER, type VoiceChainConfig } from './voiceSettings';
+import type { FrameScheduler } from './frames.js';
+import { CAPTURE_LOG } from './labels.js';
+import { buildVoiceChain, makeCompressor, type VoiceChain } from './voiceChain.js';
+import { LIMITER, type VoiceChainConfig } from './voiceSettings.js';
 
 export const SCREEN_AUDIO_GAIN = 0.85;
 export const MIC_GAIN = 1.05;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { restartDelayMs, timeCaptionWords } from './captionTiming';
-import { pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, mediaMs } from './mediaClock';
-import { pickMimeType, MIME_LADDER_VIDEO_ONLY, MIME_LADDER_WITH_AUDIO, fileMimeType } from './mediaTypes';
-import { recognitionLanguage, resolveStartOptions } from './options';
-import { clickPosition, trackGeometry } from './sessionFields';
+import { restartDelayMs, timeCaptionWords } from './captionTiming.js';
+import { pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, mediaMs } from './mediaClock.js';
+import { pickMimeType, MIME_LADDER_VIDEO_ONLY, MIME_LADDER_WITH_AUDIO, fileMimeType } from './mediaTypes.js';
+import { recognitionLanguage, resolveStartOptions } from './options.js';
+import { clickPosition, trackGeometry } from './sessionFields.js';
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ');
 const spans = (transcript: string, at: number) => timeCaptionWords(transcript, at, 1).map((w) => [w.startTime, w.endTime]);

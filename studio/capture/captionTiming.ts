@@ -1,4 +1,4 @@
-import type { CaptionWord } from '../../common/session';
+import type { CaptionWord } from '../../common/session.js';
 
 export const SECONDS_PER_WORD = 0.3;
 export const MIN_PHRASE_SECONDS = 0.6;

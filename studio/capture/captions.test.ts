@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CaptionWord } from '../../common/session';
-import { startCaptions, type RecognitionLike, type RecognitionResultEventLike } from './captions';
-import { CAPTURE_LOG } from './labels';
+import type { CaptionWord } from '../../common/session.js';
+import { startCaptions, type RecognitionLike, type RecognitionResultEventLike } from './captions.js';
+import { CAPTURE_LOG } from './labels.js';
 
 /** A recogniser the test drives by hand. */
 class FakeRecognition implements RecognitionLike {

@@ -1,6 +1,6 @@
-import type { CaptionWord } from '../../common/session';
-import { isFatalRecognitionError, restartDelayMs, timeCaptionWords } from './captionTiming';
-import { CAPTURE_LOG } from './labels';
+import type { CaptionWord } from '../../common/session.js';
+import { isFatalRecognitionError, restartDelayMs, timeCaptionWords } from './captionTiming.js';
+import { CAPTURE_LOG } from './labels.js';
 
 /** The part of the platform's speech recogniser the captions use. */
 export interface RecognitionLike {

@@ -1,5 +1,5 @@
-import { createJournal, finishJournal, readJournal, sendChunk, type FetchLike } from './journal';
-import { CAPTURE_LOG } from './labels';
+import { createJournal, finishJournal, readJournal, sendChunk, type FetchLike } from './journal.js';
+import { CAPTURE_LOG } from './labels.js';
 
 /**
  * Where a recording's chunks go while it runs: appended in order to a journal on the server, each chunk

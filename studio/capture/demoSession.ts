@@ -1,7 +1,7 @@
-import type { RecordingSession } from '../../common/session';
-import { CAPTURE_LOG } from './labels';
-import { DEMO_MIME_LADDER, pickMimeType } from './mediaTypes';
-import { writeWebmDuration } from './webmHeader';
+import type { RecordingSession } from '../../common/session.js';
+import { CAPTURE_LOG } from './labels.js';
+import { DEMO_MIME_LADDER, pickMimeType } from './mediaTypes.js';
+import { writeWebmDuration } from './webmHeader.js';
 
 export const DEMO_WIDTH = 1280;
 export const DEMO_HEIGHT = 720;

@@ -1,4 +1,4 @@
-import { CAPTURE_LOG } from './labels';
+import { CAPTURE_LOG } from './labels.js';
 
 type Constraints = MediaStreamConstraints & Record<string, unknown>;
 

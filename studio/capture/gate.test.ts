@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GATE_HOLD_FRAMES, INITIAL_GATE, closedGain, levelDb, runGate, stepGate, type GateSettings } from './gate';
-import { mergeVoiceConfig, DEFAULT_VOICE_CONFIG, toneFilters } from './voiceSettings';
+import { GATE_HOLD_FRAMES, INITIAL_GATE, closedGain, levelDb, runGate, stepGate, type GateSettings } from './gate.js';
+import { mergeVoiceConfig, DEFAULT_VOICE_CONFIG, toneFilters } from './voiceSettings.js';
 
 const AGGRESSIVE: GateSettings = { enabled: true, mode: 'aggressive', gateThresholdDb: -40 };
 const repeat = (level: number, times: number) => Array.from({ length: times }, () => level);

@@ -1,4 +1,4 @@
-import type { VoiceIsolationMode } from './voiceSettings';
+import type { VoiceIsolationMode } from './voiceSettings.js';
 
 /** Frames the gate stays open after the level last exceeded its threshold. */
 export const GATE_HOLD_FRAMES = 20;

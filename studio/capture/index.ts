@@ -1,7 +1,7 @@
 // The capture engine's entry: the studio imports only from here.
-export { createRecorder, type RecorderOptions, type RecorderEnv } from './recorder';
-export { useRecorder, type UseRecorder } from './useRecorder';
-export type { Recorder, RecorderControls, RecorderState } from './recorderTypes';
+export { createRecorder, type RecorderOptions, type RecorderEnv } from './recorder.js';
+export { useRecorder, type UseRecorder } from './useRecorder.js';
+export type { Recorder, RecorderControls, RecorderState } from './recorderTypes.js';
 export {
   DEFAULT_START_OPTIONS,
   describeStartFailure,
@@ -9,9 +9,9 @@ export {
   type RecorderStartOptions,
   type StartFailure,
   type StartFailureReason,
-} from './options';
-export { createDemoSession } from './demoSession';
-export { listUnfinishedJournals, recoverJournal, discardJournal } from './journal';
-export { buildVoiceChain, type VoiceChain } from './voiceChain';
-export type { VoiceChainConfig, VoiceIsolationMode } from './voiceSettings';
-export { CAPTURE_LOG } from './labels';
+} from './options.js';
+export { createDemoSession } from './demoSession.js';
+export { listUnfinishedJournals, recoverJournal, discardJournal } from './journal.js';
+export { buildVoiceChain, type VoiceChain } from './voiceChain.js';
+export type { VoiceChainConfig, VoiceIsolationMode } from './voiceSettings.js';
+export { CAPTURE_LOG } from './labels.js';

@@ -1,12 +1,12 @@
-import type { JournalCreated, JournalEntry, JournalList } from '../../common/journal';
-import { isJournalId } from '../../common/journal';
-import { ROUTE } from '../../common/routes';
-import type { RecordingSession } from '../../common/session';
-import { CAPTURE_LOG } from './labels';
-import { measureMedia } from './mediaProbe';
-import { fileMimeType } from './mediaTypes';
-import { recordingTitle } from './sessionFields';
-import { writeWebmDuration } from './webmHeader';
+import type { JournalCreated, JournalEntry, JournalList } from '../../common/journal.js';
+import { isJournalId } from '../../common/journal.js';
+import { ROUTE } from '../../common/routes.js';
+import type { RecordingSession } from '../../common/session.js';
+import { CAPTURE_LOG } from './labels.js';
+import { measureMedia } from './mediaProbe.js';
+import { fileMimeType } from './mediaTypes.js';
+import { recordingTitle } from './sessionFields.js';
+import { writeWebmDuration } from './webmHeader.js';
 
 export type FetchLike = typeof fetch;
 

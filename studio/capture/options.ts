@@ -1,4 +1,4 @@
-import type { VoiceIsolationMode } from './voiceSettings';
+import type { VoiceIsolationMode } from './voiceSettings.js';
 
 /** What a recording captures and how the microphone is processed; every field is optional. */
 export interface RecorderStartOptions {

@@ -1,18 +1,18 @@
-import type { CaptionWord, ClickEvent, RecordingSession } from '../../common/session';
-import { ROUTE } from '../../common/routes';
-import { findRecognition, startCaptions, type Captions, type RecognitionConstructor } from './captions';
-import { createChunkJournal, type ChunkJournal } from './chunkJournal';
-import { PAGE_FRAMES, type FrameScheduler } from './frames';
-import type { FetchLike } from './journal';
-import { CAPTURE_LOG } from './labels';
-import { openAudioMix, type AudioMix } from './audioMix';
-import { mediaMs, pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, type MediaClock } from './mediaClock';
-import { AUDIO_BITS_PER_SECOND, CHUNK_MS, VIDEO_BITS_PER_SECOND, fileMimeType, pickMimeType, recorderLadder } from './mediaTypes';
-import { recognitionLanguage, resolveStartOptions, type RecorderStartOptions, type StartFailureReason } from './options';
-import { INITIAL_RECORDER_STATE, type Recorder, type RecorderState } from './recorderTypes';
-import { openMicrophone, openScreen, openWebcam, previewConstraints, SCREEN_FALLBACK, stopStream, hasLiveVideo } from './devices';
-import { clickPosition, recordingTitle, trackGeometry } from './sessionFields';
-import { writeWebmDuration } from './webmHeader';
+import type { CaptionWord, ClickEvent, RecordingSession } from '../../common/session.js';
+import { ROUTE } from '../../common/routes.js';
+import { findRecognition, startCaptions, type Captions, type RecognitionConstructor } from './captions.js';
+import { createChunkJournal, type ChunkJournal } from './chunkJournal.js';
+import { PAGE_FRAMES, type FrameScheduler } from './frames.js';
+import type { FetchLike } from './journal.js';
+import { CAPTURE_LOG } from './labels.js';
+import { openAudioMix, type AudioMix } from './audioMix.js';
+import { mediaMs, pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, type MediaClock } from './mediaClock.js';
+import { AUDIO_BITS_PER_SECOND, CHUNK_MS, VIDEO_BITS_PER_SECOND, fileMimeType, pickMimeType, recorderLadder } from './mediaTypes.js';
+import { recognitionLanguage, resolveStartOptions, type RecorderStartOptions, type StartFailureReason } from './options.js';
+import { INITIAL_RECORDER_STATE, type Recorder, type RecorderState } from './recorderTypes.js';
+import { openMicrophone, openScreen, openWebcam, previewConstraints, SCREEN_FALLBACK, stopStream, hasLiveVideo } from './devices.js';
+import { clickPosition, recordingTitle, trackGeometry } from './sessionFields.js';
+import { writeWebmDuration } from './webmHeader.js';
 
 /** What the recorder takes from the page; tests and other hosts may replace any part. */
 export interface RecorderEnv {

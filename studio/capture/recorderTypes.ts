@@ -1,5 +1,5 @@
-import type { RecordingSession } from '../../common/session';
-import type { RecorderStartOptions, StartFailure } from './options';
+import type { RecordingSession } from '../../common/session.js';
+import type { RecorderStartOptions, StartFailure } from './options.js';
 
 /** The recorder's live values, published to the studio. */
 export interface RecorderState {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { RecordingSession } from '../../common/session';
-import { createRecorder, type RecorderEnv } from './recorder';
-import type { Recorder, RecorderControls, RecorderState } from './recorderTypes';
+import type { RecordingSession } from '../../common/session.js';
+import { createRecorder, type RecorderEnv } from './recorder.js';
+import type { Recorder, RecorderControls, RecorderState } from './recorderTypes.js';
 
 export type UseRecorder = RecorderState & RecorderControls;
 

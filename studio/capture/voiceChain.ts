@@ -1,5 +1,5 @@
-import { GATE_BYPASS_TIME_CONSTANT, GATE_CLOSE_TIME_CONSTANT, GATE_OPEN_TIME_CONSTANT, INITIAL_GATE, levelDb, stepGate } from './gate';
-import { PAGE_FRAMES, type FrameScheduler } from './frames';
+import { GATE_BYPASS_TIME_CONSTANT, GATE_CLOSE_TIME_CONSTANT, GATE_OPEN_TIME_CONSTANT, INITIAL_GATE, levelDb, stepGate } from './gate.js';
+import { PAGE_FRAMES, type FrameScheduler } from './frames.js';
 import {
   DEFAULT_VOICE_CONFIG,
   GATE_ANALYSER,
@@ -9,7 +9,7 @@ import {
   toneFilters,
   type CompressorSetting,
   type VoiceChainConfig,
-} from './voiceSettings';
+} from './voiceSettings.js';
 
 export interface VoiceChain {
   /** The limiter, for further routing. */

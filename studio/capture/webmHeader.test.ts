@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeMediaFixture } from '../../testing/media';
-import { probe } from '../../testing/probe';
-import { makeTempDir } from '../../testing/tmp';
-import { patchWebmDuration, writeWebmDuration } from './webmHeader';
+import { makeMediaFixture } from '../../testing/media.js';
+import { probe } from '../../testing/probe.js';
+import { makeTempDir } from '../../testing/tmp.js';
+import { patchWebmDuration, writeWebmDuration } from './webmHeader.js';
 
 const run = promisify(execFile);
 const tmp = makeTempDir();

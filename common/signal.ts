@@ -1,0 +1,88 @@
+/**
+ * The phone camera's signalling socket: the phone page and the studio's connect dialog meet in a
+ * room of the signal relay and set up their WebRTC connection through it. The relay understands
+ * `join` only; every other text message is passed unchanged to the other members of the sender's
+ * rooms, binary messages (JPEG pictures from the phone) as binary.
+ */
+
+/** The shared room; a `join` that names no room lands here. */
+export const SIGNAL_DEFAULT_ROOM = 'kelvra_stream';
+/** A studio's pairing room is this prefix and its current 4-digit PIN. */
+export const PAIRING_ROOM_PREFIX = 'kelvra_pin_';
+
+export function pairingRoom(pin: string): string {
+  return `${PAIRING_ROOM_PREFIX}${pin}`;
+}
+
+export function isPairingRoom(room: string): boolean {
+  return room.startsWith(PAIRING_ROOM_PREFIX);
+}
+
+export type SignalRole = 'sender' | 'receiver';
+
+/** One ICE candidate as the standard candidate record. */
+export interface IceCandidateRecord {
+  candidate: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+  usernameFragment?: string | null;
+}
+
+/** What the pages send. */
+export type SignalClientMessage =
+  | { type: 'join'; room?: string; role?: SignalRole }
+  | { type: 'offer'; sdp: string }
+  | { type: 'answer'; sdp: string }
+  | { type: 'candidate'; candidate: IceCandidateRecord };
+
+/** Why the relay did not let a connection into a room. */
+export type JoinRefusal = 'room-full' | 'too-many-rooms' | 'too-many-joins' | 'bad-room';
+
+/** What the relay itself sends; fields in this order. */
+export type SignalRelayMessage =
+  | { type: 'peer-count'; count: number; room: string }
+  | { type: 'peer-left'; count: number; room: string }
+  | { type: 'join-refused'; room: string; reason: JoinRefusal };
+
+export type SignalMessage = SignalClientMessage | SignalRelayMessage;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const JOIN_REFUSALS: readonly string[] = ['room-full', 'too-many-rooms', 'too-many-joins', 'bad-room'] satisfies JoinRefusal[];
+
+/** A text message of the signalling catalogue, or null when it is not one (malformed or unknown). */
+export function parseSignalMessage(text: string): SignalMessage | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const m = data as Record<string, unknown>;
+  switch (m.type) {
+    case 'join': {
+      const join: SignalClientMessage = { type: 'join' };
+      if (isText(m.room)) join.room = m.room;
+      if (m.role === 'sender' || m.role === 'receiver') join.role = m.role;
+      return join;
+    }
+    case 'offer':
+    case 'answer':
+      return isText(m.sdp) ? { type: m.type, sdp: m.sdp } : null;
+    case 'candidate': {
+      const c = m.candidate as Record<string, unknown> | null;
+      if (typeof c !== 'object' || c === null || !isText(c.candidate)) return null;
+      return { type: 'candidate', candidate: c as unknown as IceCandidateRecord };
+    }
+    case 'peer-count':
+    case 'peer-left':
+      return isCount(m.count) && isText(m.room) ? { type: m.type, count: m.count, room: m.room } : null;
+    case 'join-refused':
+      return isText(m.room) && isText(m.reason) && JOIN_REFUSALS.includes(m.reason)
+        ? { type: 'join-refused', room: m.room, reason: m.reason as JoinRefusal }
+        : null;
+    default:
+      return null;
+  }
+}

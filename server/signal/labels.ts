@@ -1,0 +1,5 @@
+/** Fixed log labels of the signal relay. */
+export const SIGNAL_LOG = {
+  originRefused: '[KelvraStudio Signal Origin Refused]:',
+  joinRefused: '[KelvraStudio Signal Join Refused]:',
+} as const;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUBBLE_CHANNEL } from '../../common/bubble';
-import { BubblePage } from './BubblePage';
+import { BUBBLE_CHANNEL } from '../../common/bubble.js';
+import { BubblePage } from './BubblePage.js';
 
 let requests: string[];
 let studio: BroadcastChannel;

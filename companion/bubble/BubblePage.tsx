@@ -9,11 +9,11 @@ import {
   formatBubbleTimer,
   isPresetSelected,
   type BubbleShape,
-} from '../../common/bubble';
-import { useTransparentPage } from '../transparentPage';
-import { createDragMover } from './dragMover';
-import { requestBubble } from './requests';
-import { useBubbleFeed } from './useBubbleFeed';
+} from '../../common/bubble.js';
+import { useTransparentPage } from '../transparentPage.js';
+import { createDragMover } from './dragMover.js';
+import { requestBubble } from './requests.js';
+import { useBubbleFeed } from './useBubbleFeed.js';
 
 /** Areas that never start a drag: both control rows and every button. */
 const NO_DRAG = '[data-no-drag], button';

@@ -1,4 +1,4 @@
-import { ROUTE } from '../../common/routes';
+import { ROUTE } from '../../common/routes.js';
 
 /**
  * Fire-and-forget requests to the shell through the control API; the answers are not read and a

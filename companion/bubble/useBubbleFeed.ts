@@ -9,9 +9,9 @@ import {
   type BubbleControlAction,
   type BubbleShape,
   type BubbleStatusMessage,
-} from '../../common/bubble';
-import { assertNever } from '../../common/assertNever';
-import { BUBBLE_LOG } from './labels';
+} from '../../common/bubble.js';
+import { assertNever } from '../../common/assertNever.js';
+import { BUBBLE_LOG } from './labels.js';
 
 export type BubbleStatus = Omit<BubbleStatusMessage, 'type'>;
 

@@ -1,4 +1,4 @@
-import { SPEED_PRESETS, opacityPreset } from '../../common/teleprompter';
+import { SPEED_PRESETS, opacityPreset } from '../../common/teleprompter.js';
 
 interface SettingsPanelProps {
   opacity: number;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TELEPROMPTER_CHANNEL, TELEPROMPTER_KEY } from '../../common/teleprompter';
-import { Teleprompter } from './Teleprompter';
+import { TELEPROMPTER_CHANNEL, TELEPROMPTER_KEY } from '../../common/teleprompter.js';
+import { Teleprompter } from './Teleprompter.js';
 
 let requests: string[];
 let observer: BroadcastChannel;

@@ -8,11 +8,11 @@ import {
   countWords,
   formatReadingTime,
   stepSpeed,
-} from '../../common/teleprompter';
-import { requestTeleprompter } from './requests';
-import { SettingsPanel } from './SettingsPanel';
-import { useAutoScroll } from './useAutoScroll';
-import { useTeleprompterSync } from './useTeleprompterSync';
+} from '../../common/teleprompter.js';
+import { requestTeleprompter } from './requests.js';
+import { SettingsPanel } from './SettingsPanel.js';
+import { useAutoScroll } from './useAutoScroll.js';
+import { useTeleprompterSync } from './useTeleprompterSync.js';
 
 export type TeleprompterForm = 'window' | 'inline';
 

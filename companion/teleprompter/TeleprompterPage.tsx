@@ -1,5 +1,5 @@
-import { useTransparentPage } from '../transparentPage';
-import { Teleprompter } from './Teleprompter';
+import { useTransparentPage } from '../transparentPage.js';
+import { Teleprompter } from './Teleprompter.js';
 
 /** The page of the teleprompter's own always-on-top window; its close ends the window. */
 export function TeleprompterPage() {

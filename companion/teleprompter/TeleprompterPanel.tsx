@@ -1,4 +1,4 @@
-import { Teleprompter } from './Teleprompter';
+import { Teleprompter } from './Teleprompter.js';
 
 export interface TeleprompterPanelProps {
   isOpen: boolean;

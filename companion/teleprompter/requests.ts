@@ -1,4 +1,4 @@
-import { ROUTE } from '../../common/routes';
+import { ROUTE } from '../../common/routes.js';
 
 /** Fire-and-forget requests for the teleprompter window; answers and failures are ignored. */
 export function requestTeleprompter(action: 'move' | 'resize' | 'hide', params: Record<string, number> = {}): void {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { hasReachedEnd, scrollStep } from '../../common/teleprompter';
+import { hasReachedEnd, scrollStep } from '../../common/teleprompter.js';
 
 /**
  * Scrolls the shown view down by 11 px per second per unit of speed, once per display frame, and

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { assertNever } from '../../common/assertNever';
+import { assertNever } from '../../common/assertNever.js';
 import {
   TELEPROMPTER_CHANNEL,
   TELEPROMPTER_KEY,
@@ -11,9 +11,9 @@ import {
   readTeleprompterSettings,
   type TeleprompterMessage,
   type TeleprompterSettings,
-} from '../../common/teleprompter';
-import { TELEPROMPTER_LOG } from './labels';
-import { readStored, writeStored } from './store';
+} from '../../common/teleprompter.js';
+import { TELEPROMPTER_LOG } from './labels.js';
+import { readStored, writeStored } from './store.js';
 
 export interface TeleprompterSync {
   settings: TeleprompterSettings;

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AnnotationOverlay } from './AnnotationOverlay';
+import { AnnotationOverlay } from './AnnotationOverlay.js';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { AnnotationToolbar } from './AnnotationToolbar';
-import { drawLaser, redraw } from './render';
+import { AnnotationToolbar } from './AnnotationToolbar.js';
+import { drawLaser, redraw } from './render.js';
 import {
   DEFAULT_COLOR,
   DEFAULT_SIZE,
@@ -12,7 +12,7 @@ import {
   type LaserPoint,
   type Stroke,
   type Tool,
-} from './strokes';
+} from './strokes.js';
 
 export interface AnnotationOverlayProps {
   isActive: boolean;

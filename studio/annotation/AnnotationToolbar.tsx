@@ -1,6 +1,6 @@
 import { ArrowUpRight, Eraser, Eye, EyeOff, Highlighter, Pen, RectangleHorizontal, Trash2, Undo2, X, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { PALETTE, STROKE_SIZES, type Tool } from './strokes';
+import { PALETTE, STROKE_SIZES, type Tool } from './strokes.js';
 
 const TOOLS: { tool: Tool; title: string; icon: ReactNode }[] = [
   { tool: 'pen', title: 'Smooth Pen (Draw freehand with Stylus or Touch)', icon: <Pen className="h-4 w-4" /> },

@@ -1,5 +1,5 @@
-import { ANNOTATION_LOG } from './labels';
-import { LASER_COLOR, arrowHead, laserDot, rectBetween, strokeStyle, type LaserPoint, type Stroke } from './strokes';
+import { ANNOTATION_LOG } from './labels.js';
+import { LASER_COLOR, arrowHead, laserDot, rectBetween, strokeStyle, type LaserPoint, type Stroke } from './strokes.js';
 
 function drawStroke(ctx: CanvasRenderingContext2D, stroke: Stroke): void {
   const { points } = stroke;

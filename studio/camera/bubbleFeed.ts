@@ -1,5 +1,5 @@
-import { BUBBLE_CHANNEL, BUBBLE_FRAME_INTERVAL_MS, BUBBLE_FRAME_SIZE, centredSquare, type BubbleFrameMessage, type BubbleShape } from '../../common/bubble';
-import { CAMERA_LOG } from './labels';
+import { BUBBLE_CHANNEL, BUBBLE_FRAME_INTERVAL_MS, BUBBLE_FRAME_SIZE, centredSquare, type BubbleFrameMessage, type BubbleShape } from '../../common/bubble.js';
+import { CAMERA_LOG } from './labels.js';
 
 export interface BubbleFeedOptions {
   stream: MediaStream;

@@ -1,5 +1,5 @@
-import { cameraConstraints, continuousModes, pickStartCamera, type DeviceInfo } from './deviceRules';
-import { CAMERA_LOG } from './labels';
+import { cameraConstraints, continuousModes, pickStartCamera, type DeviceInfo } from './deviceRules.js';
+import { CAMERA_LOG } from './labels.js';
 
 export interface CameraOwnerDeps {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;

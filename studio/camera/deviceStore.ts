@@ -1,4 +1,4 @@
-import { DEVICE_CHOICE_KEYS } from '../../common/config';
+import { DEVICE_CHOICE_KEYS } from '../../common/config.js';
 
 /** The remembered camera and microphone in the per-user settings store; a store failure is ignored. */
 export function readStoredChoice(key: keyof typeof DEVICE_CHOICE_KEYS): string {

@@ -1,5 +1,5 @@
-import type { DeviceInfo } from './deviceRules';
-import { CAMERA_LOG } from './labels';
+import type { DeviceInfo } from './deviceRules.js';
+import { CAMERA_LOG } from './labels.js';
 
 export interface DeviceLists {
   cameras: DeviceInfo[];

@@ -1,5 +1,5 @@
-import { ROUTE } from '../../common/routes';
-import { bubbleWindowSize } from '../../common/config';
+import { ROUTE } from '../../common/routes.js';
+import { bubbleWindowSize } from '../../common/config.js';
 
 /** Fire-and-forget requests for the floating bubble window; answers and failures are ignored. */
 function request(path: string): void {

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BUBBLE_CHANNEL, bubbleShapeOf, readBubbleMessage, type BubbleControlAction, type BubbleStatusMessage } from '../../common/bubble';
-import type { WebcamConfig } from '../../common/config';
-import type { StudioView } from '../actions/types';
-import { startBubbleFeed } from './bubbleFeed';
-import { CameraOwner, isLive } from './cameraOwner';
-import { pickDefaultMic, pickEnumerationCamera, pickSourceCamera, type DeviceInfo } from './deviceRules';
-import { readStoredChoice, writeStoredChoice } from './deviceStore';
-import { listDevices } from './enumerate';
-import { hideBubble, showBubble, showBubbleSized } from './requests';
+import { BUBBLE_CHANNEL, bubbleShapeOf, readBubbleMessage, type BubbleControlAction, type BubbleStatusMessage } from '../../common/bubble.js';
+import type { WebcamConfig } from '../../common/config.js';
+import type { StudioView } from '../actions/types.js';
+import { startBubbleFeed } from './bubbleFeed.js';
+import { CameraOwner, isLive } from './cameraOwner.js';
+import { pickDefaultMic, pickEnumerationCamera, pickSourceCamera, type DeviceInfo } from './deviceRules.js';
+import { readStoredChoice, writeStoredChoice } from './deviceStore.js';
+import { listDevices } from './enumerate.js';
+import { hideBubble, showBubble, showBubbleSized } from './requests.js';
 
 export type CameraSource = 'webcam' | 'phone';
 

@@ -2,3 +2,4 @@ export * from './labels.js';
 export * from './routes.js';
 export * from './control.js';
 export * from './assertNever.js';
+export * from './shell.js';

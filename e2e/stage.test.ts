@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../testing/chromium.js';
+import { ROOT } from '../testing/server.js';
+import { makeTempDir } from '../testing/tmp.js';
+import { buildStageHarness, serveHarness, type HarnessServer } from './stage/stageHarness.js';
+
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const tmp = makeTempDir('kelvra-stage-e2e-');
+let server: HarnessServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await buildStageHarness(path.join(tmp.dir, 'page'));
+  server = await serveHarness(path.join(tmp.dir, 'page'));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  tmp.remove();
+});
+
+async function openStage(search = ''): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 820 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${server.url}/${search}`);
+  await page.getByTestId('stage').waitFor();
+  expect(errors).toEqual([]);
+  return page;
+}
+
+/** Scale and origin of the zoomed content area as the browser computes them. */
+const zoomOf = (page: Page) =>
+  page.getByTestId('zoom-layer').evaluate((el) => {
+    const style = getComputedStyle(el);
+    const matrix = new DOMMatrixReadOnly(style.transform === 'none' ? undefined : style.transform);
+    return { scale: Math.round(matrix.a * 100) / 100, origin: style.transformOrigin, inline: el.style.transformOrigin };
+  });
+
+/** Where the stylised cursor points, in percent of the screen area. */
+const cursorAt = (page: Page) =>
+  page.evaluate(() => {
+    const area = document.querySelector('[data-testid="screen-area"]')!.getBoundingClientRect();
+    const tip = document.querySelector('[data-testid="stage-cursor"] > div')!.getBoundingClientRect();
+    return { x: Math.round(((tip.left + 2 - area.left) / area.width) * 100), y: Math.round(((tip.top + 2 - area.top) / area.height) * 100) };
+  });
+
+const shot = (page: Page, name: string) => page.getByTestId('stage').screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+describe('the stage playing the sample demo', () => {
+  it('zooms towards the first click with the cursor on it, and stops zooming when auto-zoom is off', async () => {
+    const page = await openStage('?cursor=1');
+    await page.getByRole('button', { name: 'Load Sample Demo' }).click();
+    const video = page.getByTestId('session-video');
+    await video.waitFor({ timeout: 20_000 });
+    // Let playback pass 1.5 s, then hold it there so the zoom transition settles.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000, interval: 50 }).toBeGreaterThan(1.45);
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.pause();
+      v.currentTime = 1.5;
+    });
+    await expect.poll(async () => (await zoomOf(page)).scale, { timeout: 3000 }).toBe(1.8);
+    expect((await zoomOf(page)).inline).toBe('40% 40%');
+    await page.waitForTimeout(800);
+    await shot(page, 'stage-demo-zoomed');
+    // Paused, the cursor stays where playback left it: on or just before the click point.
+    const cursor = await cursorAt(page);
+    expect(Math.abs(cursor.x - 40)).toBeLessThanOrEqual(3);
+    expect(Math.abs(cursor.y - 40)).toBeLessThanOrEqual(3);
+
+    await page.getByRole('tab', { name: 'Motion' }).click();
+    await page.getByLabel('Smart Director Auto-Zoom').uncheck();
+    await expect.poll(async () => (await zoomOf(page)).scale, { timeout: 3000 }).toBe(1);
+    await page.close();
+  });
+});
+
+describe('stage gestures', () => {
+  it('adds a blur panel for an Alt-drag of 5 × 5 % and none for 2 × 10 %, and removes it with its button', async () => {
+    const page = await openStage();
+    const area = (await page.getByTestId('screen-area').boundingBox())!;
+    const at = (x: number, y: number) => ({ x: area.x + (area.width * x) / 100, y: area.y + (area.height * y) / 100 });
+    const altDrag = async (from: [number, number], to: [number, number]) => {
+      await page.keyboard.down('Alt');
+      await page.mouse.move(at(...from).x, at(...from).y);
+      await page.mouse.down();
+      await page.mouse.move(at(...to).x, at(...to).y, { steps: 4 });
+      await page.mouse.up();
+      await page.keyboard.up('Alt');
+    };
+    await altDrag([20, 20], [25.2, 25.2]);
+    await expect.poll(() => page.getByTestId('blur-area').count()).toBe(1);
+    await altDrag([50, 50], [52, 60]);
+    await page.waitForTimeout(100);
+    expect(await page.getByTestId('blur-area').count()).toBe(1);
+    await shot(page, 'stage-blur');
+
+    const box = (await page.getByTestId('blur-area').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByRole('button', { name: 'Remove Blur' }).click();
+    await expect.poll(() => page.getByTestId('blur-area').count()).toBe(0);
+    await page.close();
+  });
+
+  it('holds the camera bubble inside the frame when dragged past the right edge', async () => {
+    const page = await openStage();
+    await page.getByRole('tab', { name: 'Camera' }).click();
+    await page.getByLabel('Presenter Camera').check();
+    const bubble = page.getByTestId('camera-overlay');
+    await bubble.waitFor();
+    const frame = (await page.getByTestId('frame-box').boundingBox())!;
+    const start = (await bubble.boundingBox())!;
+    await page.mouse.move(start.x + 20, start.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(frame.x + frame.width + 300, start.y + 20, { steps: 5 });
+    await page.mouse.up();
+    const end = (await bubble.boundingBox())!;
+    expect(Math.abs(end.x + end.width - (frame.x + frame.width))).toBeLessThanOrEqual(1);
+    expect(await page.evaluate(() => window.harness.configs().webcamConfig.position)).toBe('custom');
+    await page.getByTestId('camera-picture').waitFor();
+    await shot(page, 'stage-camera-bubble');
+    await page.close();
+  });
+});
+
+describe('sidebar on the stage', () => {
+  it('"Medium" sends one resize for 220 px; "⚡ Clean Pro" hides the camera controls and the frame bar', async () => {
+    const page = await openStage();
+    await page.getByRole('tab', { name: 'Camera' }).click();
+    await page.getByLabel('Presenter Camera').check();
+    server.requests.length = 0;
+    await page.getByRole('button', { name: 'Medium' }).click();
+    await expect.poll(() => server.requests).toEqual(['/api/floating-bubble?action=resize&size=220']);
+    expect(await page.getByRole('button', { name: 'Medium' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('frame-bar').count()).toBe(1);
+
+    await page.getByTestId('profile-minimal').click();
+    await expect.poll(() => page.getByTestId('camera-controls').count()).toBe(0);
+    expect(await page.getByTestId('frame-bar').count()).toBe(0);
+    expect(await page.getByTestId('camera-overlay').count()).toBe(0);
+    await shot(page, 'stage-clean-pro');
+    await page.close();
+  });
+
+  it('draws each aspect ratio, wallpaper, shadow, cursor style and caption style', async () => {
+    const page = await openStage('?cursor=1');
+    await page.evaluate(() => window.harness.update('canvasConfig', { aspectRatio: '1:1', padding: 0 }));
+    await expect.poll(async () => (await page.getByTestId('frame-box').boundingBox())!.width).toBe(560);
+    const square = (await page.getByTestId('frame-box').boundingBox())!;
+    const screen = (await page.getByTestId('window-box').boundingBox())!;
+    expect(square.height).toBe(560);
+    expect(screen.width).toBe(560);
+
+    await page.evaluate(() => window.harness.update('canvasConfig', { aspectRatio: '16:9', padding: 36 }));
+    const looks = [
+      ['sunset-aurora', 'none', 'macos-arrow', 'tiktok-pop'],
+      ['midnight-purple', 'subtle', 'modern-dot', 'minimal-glass'],
+      ['cyber-cyan', 'studio', 'minimal-ring', 'neon-pulse'],
+      ['emerald-flow', 'dramatic', 'glow-pointer', 'karaoke-glow'],
+      ['solar-flare', 'studio', 'macos-arrow', 'tiktok-pop'],
+      ['studio-graphite', 'dramatic', 'modern-dot', 'karaoke-glow'],
+    ] as const;
+    const area = (await page.getByTestId('screen-area').boundingBox())!;
+    await page.mouse.move(area.x + area.width * 0.3, area.y + area.height * 0.35);
+    for (const [wallpaper, shadow, style, captions] of looks) {
+      await page.evaluate(
+        ([w, s, c, cap]) => {
+          window.harness.update('canvasConfig', { wallpaper: w, shadow: s });
+          window.harness.update('directorConfig', { cursor: { enabled: true, style: c } });
+          window.harness.update('captionConfig', { style: cap });
+        },
+        [wallpaper, shadow, style, captions] as const,
+      );
+      await expect.poll(() => page.getByTestId('stage').getAttribute('data-wallpaper')).toBe(wallpaper);
+      expect(await page.locator(`[data-cursor-style="${style}"]`).count()).toBe(1);
+      expect(await page.getByTestId('stage-captions').getAttribute('data-caption-style')).toBe(captions);
+      await page.waitForTimeout(350);
+      await shot(page, `stage-look-${wallpaper}-${shadow}-${style}-${captions}`);
+    }
+    await page.close();
+  });
+});

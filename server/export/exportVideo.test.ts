@@ -19,8 +19,9 @@ beforeAll(async () => {
   const [a, b, c] = await Promise.all([
     makeMediaFixture(fixtures.dir, 'webm-vp8', { seconds: 2 }),
     makeMediaFixture(fixtures.dir, 'mp4-h264', { seconds: 2 }),
-    // Long enough that a 720p encode with every filter is still running when the test acts.
-    makeMediaFixture(fixtures.dir, 'mp4-h264', { seconds: 12, width: 640, height: 480, name: 'long' }),
+    // Long sound makes even the stream copy take a second (its audio is encoded to AAC), so the
+    // test's cancel or abort always lands while the converter runs.
+    makeMediaFixture(fixtures.dir, 'mp4-h264', { seconds: 25, width: 160, height: 120, fps: 10, name: 'long' }),
   ]);
   [vp8, h264, big] = [a, b, c].map((file) => fs.readFileSync(file));
 }, 60_000);
@@ -175,7 +176,7 @@ describe('cancel and abort', () => {
   it('a cancel mid-conversion ends with "Transcoding failed", never runs a fallback, and leaves no kelvra_ file', async () => {
     const s = await server();
     // Without options the job would fall back to the encode if the cancel did not stop it.
-    const pending = exportVideo(s, '', Buffer.concat([big]));
+    const pending = exportVideo(s, '', big);
     await convertersAtLeast(1);
     expect(await (await fetch(`${s.baseUrl}/api/cancel-export`, { method: 'POST' })).json()).toEqual({ cancelled: true });
     const answer = await pending;

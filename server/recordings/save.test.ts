@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { runningConverterCount } from '../ffmpeg/index.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { moovBeforeMdat, probe } from '../../testing/probe.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../testing/server.js';
@@ -138,6 +139,20 @@ describe('save ladder', () => {
       }, 200);
     });
     await expect.poll(() => leftovers(s), { timeout: 3000 }).toEqual([]);
+    expect(fs.readdirSync(s.dirs.recordings)).toEqual([]);
+  });
+
+  it('a client that gives up mid-conversion stops the converter and leaves nothing behind', async () => {
+    const s = await server();
+    // Long sound keeps the remux busy (its audio is encoded to AAC) while the client leaves.
+    const long = await makeMediaFixture(s.dirs.root, 'mp4-h264', { seconds: 25, width: 160, height: 120, fps: 10 });
+    const leaving = new AbortController();
+    const pending = fetch(`${s.baseUrl}/api/save-recording-to-disk?title=left`, { method: 'POST', body: fs.readFileSync(long), signal: leaving.signal }).catch((e: Error) => e.name);
+    await expect.poll(() => runningConverterCount(), { timeout: 10_000, interval: 5 }).toBe(1);
+    leaving.abort();
+    expect(await pending).toBe('AbortError');
+    await expect.poll(() => runningConverterCount()).toBe(0);
+    await expect.poll(() => leftovers(s)).toEqual([]);
     expect(fs.readdirSync(s.dirs.recordings)).toEqual([]);
   });
 

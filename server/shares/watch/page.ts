@@ -139,7 +139,7 @@ export function renderWatchPage(input: WatchPageInput): string {
     </div>
     <span class="kv-pill"><span class="kv-dot" aria-hidden="true"></span>${isProtected ? '🔒 PIN Protected Stream' : 'Instant Kelvra Cloud Stream'}</span>
   </header>
-  <div class="kv-player" id="kv-player">
+  <div class="kv-player${isLocked ? ' kv-is-locked' : ''}" id="kv-player">
     ${video}
     ${watermarkHtml(meta)}
     ${isLocked ? lockHtml(meta) : ''}

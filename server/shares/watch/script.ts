@@ -64,7 +64,10 @@ export const WATCH_SCRIPT = String.raw`(function () {
   function applyUnlocked(pwd) {
     isUnlocked = true;
     lock.classList.add('kv-unlocking');
-    setTimeout(function () { if (lock.parentNode) lock.parentNode.removeChild(lock); }, 350);
+    setTimeout(function () {
+      if (lock.parentNode) lock.parentNode.removeChild(lock);
+      $('kv-player').classList.remove('kv-is-locked');
+    }, 350);
     var src = withPwd(streamBase, pwd);
     if (video.getAttribute('src') !== src) video.setAttribute('src', src);
     var played = video.play();

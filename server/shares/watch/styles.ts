@@ -21,7 +21,7 @@ body{margin:0;min-height:100vh;background:radial-gradient(1200px 600px at 10% -1
 .kv-wm-bottom-right{bottom:20px;right:20px}
 .kv-wm-center{top:48%;left:42%}
 .kv-wm-corner{top:0;left:0}
-.kv-lock{position:absolute;inset:0;z-index:3;display:grid;place-items:center;padding:12px;background:radial-gradient(circle at 50% 30%,rgba(49,46,129,.92),rgba(2,6,23,.97));transition:opacity .35s ease,transform .35s ease;overflow:auto}
+.kv-lock{position:absolute;inset:0;z-index:3;display:grid;place-items:safe center;padding:12px;background:radial-gradient(circle at 50% 30%,rgba(49,46,129,.92),rgba(2,6,23,.97));transition:opacity .35s ease,transform .35s ease;overflow:auto}
 .kv-lock.kv-unlocking{opacity:0;transform:scale(1.04);pointer-events:none}
 .kv-lock-box{width:min(420px,100%);text-align:center;display:flex;flex-direction:column;align-items:center;gap:6px}
 .kv-lock-box.kv-shake{animation:kv-shake .45s}
@@ -66,5 +66,6 @@ body{margin:0;min-height:100vh;background:radial-gradient(1200px 600px at 10% -1
 .kv-link{display:inline-flex;align-items:center;min-height:40px;padding:8px 14px;border-radius:10px;text-decoration:none;color:#e2e8f0;border:1px solid rgba(148,163,184,.3);font-weight:600}
 .kv-link-main{background:rgba(79,70,229,.25)}
 button:focus-visible,a:focus-visible{outline:2px solid #a5b4fc;outline-offset:2px}
+@media (max-width:600px){.kv-player.kv-is-locked{aspect-ratio:auto;min-height:400px}}
 @media (prefers-reduced-motion:reduce){.kv-wm-floating,.kv-dot{animation:none}.kv-lock{transition:none}}
 `;

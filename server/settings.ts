@@ -19,6 +19,10 @@ export interface ServerSettings {
   tempDir: string;
   googleTokenUrl: string | null;
   youtubeUploadUrl: string | null;
+  /** YouTube's short watch-link address (the answer's link is it + `/` + the video id). */
+  youtubeShortLinkUrl: string | null;
+  /** The product's web address, named in uploaded videos' descriptions. */
+  productWebUrl: string | null;
   geminiBaseUrl: string | null;
   geminiModel: string | null;
   rtmpYoutubeUrl: string | null;
@@ -48,6 +52,8 @@ export function readSettings(env: Env = process.env, platform: NodeJS.Platform =
     tempDir: nonEmpty(env.KELVRA_TEMP_DIR) ?? tempDir,
     googleTokenUrl: nonEmpty(env.KELVRA_GOOGLE_TOKEN_URL),
     youtubeUploadUrl: nonEmpty(env.KELVRA_YOUTUBE_UPLOAD_URL),
+    youtubeShortLinkUrl: nonEmpty(env.KELVRA_YOUTUBE_SHORT_LINK_URL),
+    productWebUrl: nonEmpty(env.KELVRA_PRODUCT_WEB_URL),
     geminiBaseUrl: nonEmpty(env.KELVRA_GEMINI_BASE_URL),
     geminiModel: nonEmpty(env.KELVRA_GEMINI_MODEL),
     rtmpYoutubeUrl: nonEmpty(env.KELVRA_RTMP_YOUTUBE_URL),

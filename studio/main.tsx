@@ -2,29 +2,30 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BubblePage, PhoneCamPage, TeleprompterPage } from '../companion';
 import './index.css';
+import { STUDIO_LOG } from './labels';
+import { CrashScreen } from './root/CrashScreen';
+import { StudioApp } from './root/StudioApp';
 import { surfaceFromSearch } from './surface';
 
-function StudioPlaceholder() {
-  return (
-    <main className="flex h-full items-center justify-center text-slate-300">
-      <h1 className="text-2xl font-semibold tracking-tight">KelvraStudio</h1>
-    </main>
-  );
-}
-
 const SURFACES = {
-  studio: StudioPlaceholder,
+  studio: StudioApp,
   'floating-bubble': BubblePage,
   teleprompter: TeleprompterPage,
   'phone-cam': PhoneCamPage,
 } as const;
+
+// Last-resort listeners: whatever nobody caught is logged and the page carries on.
+window.addEventListener('error', (event) => console.warn(STUDIO_LOG.globalError, event.message));
+window.addEventListener('unhandledrejection', (event) => console.warn(STUDIO_LOG.globalRejection, event.reason));
 
 const root = document.getElementById('root');
 if (root) {
   const Surface = SURFACES[surfaceFromSearch(window.location.search)];
   createRoot(root).render(
     <StrictMode>
-      <Surface />
+      <CrashScreen>
+        <Surface />
+      </CrashScreen>
     </StrictMode>,
   );
 }

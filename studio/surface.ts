@@ -1,17 +1,13 @@
 /** The surfaces one page build can show, chosen from the page address. */
 export type Surface = 'studio' | 'floating-bubble' | 'teleprompter' | 'phone-cam';
 
+/**
+ * A plain substring test over the query text, in a fixed order, so a mode after other parameters
+ * (or written loosely) still picks its surface.
+ */
 export function surfaceFromSearch(search: string): Surface {
-  const mode = new URLSearchParams(search).get('mode');
-  switch (mode) {
-    case 'floating-bubble':
-      return 'floating-bubble';
-    case 'teleprompter':
-      return 'teleprompter';
-    case 'phone-cam':
-    case 'kelvracam':
-      return 'phone-cam';
-    default:
-      return 'studio';
-  }
+  if (search.includes('mode=phone-cam') || search.includes('mode=kelvracam')) return 'phone-cam';
+  if (search.includes('mode=floating-bubble')) return 'floating-bubble';
+  if (search.includes('mode=teleprompter')) return 'teleprompter';
+  return 'studio';
 }

@@ -1,0 +1,69 @@
+import type { Browser, Page } from 'playwright-core';
+
+export type StudioView = 'idle-hud' | 'recording' | 'studio-editor';
+
+export interface Studio {
+  page: Page;
+  /** Waits until the root shows the given view. */
+  expectView(view: StudioView, timeout?: number): Promise<void>;
+  /** Presses the visible record control and waits through the countdown until the timer runs. */
+  startRecording(): Promise<void>;
+  /** Presses "Done" and waits for the editor. */
+  stopRecording(): Promise<void>;
+  /** "Load Sample Demo" on the start screen, then waits for the editor with a length. */
+  loadDemo(): Promise<void>;
+  /** Opens a menu of the menu bar by its title. */
+  openMenu(title: string): Promise<void>;
+  /** Posts a global shortcut message into the studio window, as the desktop shell does. */
+  postShortcut(action: 'toggle' | 'stop' | 'pause-resume'): Promise<void>;
+  editorTime(): Promise<{ current: string; length: string }>;
+  screenshot(path: string): Promise<void>;
+}
+
+/** Opens the studio page of a running server in a fresh page of the browser. */
+export async function openStudio(browser: Browser, baseUrl: string, viewport = { width: 1440, height: 900 }): Promise<Studio> {
+  const page = await browser.newPage({ viewport });
+  await page.goto(`${baseUrl}/`);
+  await page.getByTestId('studio-root').waitFor();
+  const studio: Studio = {
+    page,
+    async expectView(view, timeout = 15_000) {
+      await page.locator(`[data-testid="studio-root"][data-view="${view}"]`).waitFor({ timeout });
+    },
+    async startRecording() {
+      const start = page.getByRole('button', { name: 'Start Recording' });
+      if (await start.isVisible()) await start.click();
+      else await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await page.getByTestId('countdown').waitFor();
+      await page.getByTestId('countdown').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.getByTestId('recording-timer').waitFor({ timeout: 15_000 });
+    },
+    async stopRecording() {
+      await page.getByRole('button', { name: 'Done' }).click();
+      await studio.expectView('studio-editor', 30_000);
+      await page.getByTestId('recording-timer').waitFor({ state: 'detached' });
+    },
+    async loadDemo() {
+      await page.getByRole('button', { name: 'Load Sample Demo' }).click();
+      await studio.expectView('studio-editor');
+      await page.locator('[data-testid="editor-length"]:not(:text("00:00"))').waitFor({ timeout: 30_000 });
+    },
+    async openMenu(title) {
+      await page.getByRole('menubar').getByRole('menuitem', { name: title, exact: true }).click();
+      await page.getByRole('menu', { name: title }).waitFor();
+    },
+    async postShortcut(action) {
+      await page.evaluate((a) => window.postMessage({ type: 'kelvrastudio_global_shortcut', action: a }, window.location.origin), action);
+    },
+    async editorTime() {
+      return {
+        current: (await page.getByTestId('editor-current').textContent()) ?? '',
+        length: (await page.getByTestId('editor-length').textContent()) ?? '',
+      };
+    },
+    async screenshot(path) {
+      await page.screenshot({ path, type: 'png' });
+    },
+  };
+  return studio;
+}

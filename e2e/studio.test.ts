@@ -1,0 +1,166 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../testing/chromium.js';
+import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { makeTempDir } from '../testing/tmp.js';
+import { openStudio } from './studio-helpers.js';
+
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+let server: TestServer;
+let browser: Browser;
+const tmp = makeTempDir('kelvra-e2e-studio-');
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium({ headed: true });
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  tmp.remove();
+});
+
+describe('the studio start screen and menu bar', () => {
+  it.each([
+    [1440, 900],
+    [1024, 640],
+  ])('offers the four ways in at %i×%i', async (width, height) => {
+    const studio = await openStudio(browser, server.baseUrl, { width, height });
+    const { page } = studio;
+    for (const name of ['Start Recording', 'Open Studio Canvas', 'Connect Phone as Webcam', 'Load Sample Demo']) {
+      await expect.poll(() => page.getByRole('button', { name }).isVisible()).toBe(true);
+    }
+    await studio.screenshot(path.join(SHOTS, `start-${width}x${height}.png`));
+    await studio.openMenu('File');
+    await studio.screenshot(path.join(SHOTS, `menu-file-${width}x${height}.png`));
+    await page.mouse.click(width / 2, height - 40);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.close();
+  });
+});
+
+describe('the demo in the editor', () => {
+  it('loads a four-second demo with its markers, plays, restarts at the end and clamps skips', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    const demo = page.getByRole('button', { name: /Load Sample Demo|Loading Demo\.\.\./ });
+    await demo.click();
+    await expect.poll(() => demo.textContent(), { timeout: 2000 }).toContain('Loading Demo...');
+    await studio.expectView('studio-editor');
+    await expect.poll(async () => (await studio.editorTime()).length, { timeout: 30_000 }).toBe('00:04');
+    const lefts = await page.getByTestId('click-marker').evaluateAll((dots) => dots.map((d) => Number(d.getAttribute('data-left'))));
+    expect(lefts).toEqual([37.5, 87.5]);
+    await studio.screenshot(path.join(SHOTS, 'editor-demo-1440x900.png'));
+
+    const video = page.getByTestId('stage-video').or(page.locator('video').first()).first();
+    // Let the autoplay run out, then Space plays again from the start.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused), { timeout: 15_000 }).toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 2)).toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+    await page.getByRole('button', { name: 'Forward 5s' }).click();
+    await expect.poll(async () => (await studio.editorTime()).current).toBe('00:04');
+    await page.getByRole('button', { name: 'Rewind 5s' }).click();
+    await page.getByRole('button', { name: 'Rewind 5s' }).click();
+    await expect.poll(async () => (await studio.editorTime()).current).toBe('00:00');
+    await page.close();
+  });
+});
+
+describe('a recording from the start screen', () => {
+  it('counts down, records, pauses, and opens the editor on a file of the same length', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    await page.getByRole('button', { name: 'Start Recording' }).click();
+    await expect.poll(() => page.getByTestId('countdown').textContent()).toContain('3');
+    expect(await page.getByTestId('countdown').textContent()).toContain('Get ready! KelvraStudio will auto-minimize for a clean recording...');
+    // A toggle during the countdown does nothing.
+    await studio.postShortcut('toggle');
+    await page.getByTestId('countdown').waitFor({ state: 'detached', timeout: 10_000 });
+    await studio.expectView('recording');
+    const timer = page.getByTestId('recording-timer');
+    await timer.waitFor();
+    expect(await timer.textContent()).toMatch(/00:0[01]/);
+    await expect.poll(() => timer.textContent(), { timeout: 5000 }).toMatch(/00:0[2-9]/);
+    await studio.screenshot(path.join(SHOTS, 'recording-1440x900.png'));
+
+    await studio.openMenu('File');
+    const first = page.getByRole('menu', { name: 'File' }).getByRole('menuitem').first();
+    expect(await first.textContent()).toContain('Recording in progress...');
+    expect(await first.isDisabled()).toBe(true);
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const held = await timer.textContent();
+    await page.waitForTimeout(2200);
+    expect(await timer.textContent()).toBe(held);
+    await page.getByRole('button', { name: 'Resume' }).click();
+    await page.waitForTimeout(1200);
+
+    await studio.postShortcut('stop');
+    await studio.expectView('studio-editor', 30_000);
+    const shown = (await studio.editorTime()).length;
+    const file = path.join(tmp.dir, 'recorded.bin');
+    const bytes = await page.evaluate(async () => {
+      const video = document.querySelector('video');
+      const blob = await (await fetch(video!.currentSrc || video!.src)).blob();
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+    fs.writeFileSync(file, Buffer.from(bytes));
+    const probed = Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]).toString().trim());
+    const [m, s] = shown.split(':').map(Number);
+    expect(Math.abs(m! * 60 + s! - probed)).toBeLessThanOrEqual(1);
+
+    const liveTracks = await page.evaluate(() => (window as unknown as { __kelvraLiveTracks?: number }).__kelvraLiveTracks ?? null);
+    expect(liveTracks === null || liveTracks === 0).toBe(true);
+    await studio.screenshot(path.join(SHOTS, 'editor-recorded-1440x900.png'));
+
+    // The recording is not saved: a new one asks first, and "Keep it" keeps it.
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await page.getByTestId('confirm-discard').waitFor();
+    await studio.screenshot(path.join(SHOTS, 'confirm-discard-1024x640.png'));
+    await page.getByRole('button', { name: 'Keep it' }).click();
+    expect(await page.getByTestId('countdown').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('outside messages and failures', () => {
+  it('obeys shortcut messages from its own window only', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    // A frame of another page posting into the studio's window must not start anything.
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>other</p>';
+      document.body.append(frame);
+      (frame.contentWindow as unknown as { eval(code: string): void }).eval("parent.postMessage({ type: 'kelvrastudio_global_shortcut', action: 'toggle' }, '*')");
+    });
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('countdown').count()).toBe(0);
+    await studio.postShortcut('stop');
+    await studio.postShortcut('pause-resume');
+    await studio.postShortcut('toggle');
+    await page.getByTestId('countdown').waitFor();
+    await page.close();
+  });
+
+  it('shows the crash screen on a rendering failure and reloads back into the studio', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('kelvrastudio_render_probe', { detail: 'Probe failure' })));
+    await page.getByTestId('crash-screen').waitFor();
+    expect(await page.getByTestId('crash-screen').textContent()).toContain('KelvraStudio Encountered an Issue');
+    expect(await page.getByTestId('crash-screen').textContent()).toContain('Probe failure');
+    await page.getByRole('button', { name: 'Reload KelvraStudio' }).click();
+    await page.getByTestId('start-screen').waitFor();
+    await page.close();
+  });
+});

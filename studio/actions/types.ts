@@ -1,0 +1,94 @@
+import type { KeyPress } from '../shortcuts';
+
+export type StudioView = 'idle-hud' | 'recording' | 'studio-editor';
+export type ExportTab = 'export' | 'share' | 'ai' | 'analytics';
+export type DialogName = 'live' | 'export' | 'settings' | 'phone';
+
+/** Every studio command, by name. Menus, keys, the control bar and outside messages all name one of these. */
+export type ActionName =
+  | 'startRecording'
+  | 'stopRecording'
+  | 'toggleRecording'
+  | 'pauseRecording'
+  | 'resumeRecording'
+  | 'togglePause'
+  | 'resetRecording'
+  | 'togglePlay'
+  | 'seekBack'
+  | 'seekForward'
+  | 'toggleFullscreen'
+  | 'toggleAnnotation'
+  | 'toggleFloatingBubble'
+  | 'toggleTeleprompter'
+  | 'toggleWebcam'
+  | 'toggleMicrophone'
+  | 'openSettings'
+  | 'openPhoneCam'
+  | 'openLiveStream'
+  | 'openExport'
+  | 'openRecordingsFolder'
+  | 'exitApp'
+  | 'loadDemo'
+  | 'openScreenPreview'
+  | 'openEditor'
+  | 'blockReload';
+
+/** Actions that take an argument, and its type; all others take none. */
+export interface ActionPayloads {
+  openExport: ExportTab | undefined;
+}
+export type PayloadOf<N extends ActionName> = N extends keyof ActionPayloads ? ActionPayloads[N] : undefined;
+
+/** The studio as the actions see it at the moment they run (always current, never a stale render). */
+export interface StudioStatus {
+  view: StudioView;
+  isRecording: boolean;
+  isPaused: boolean;
+  isCountingDown: boolean;
+  isGeneratingDemo: boolean;
+  hasRecording: boolean;
+  /** A recorded session that has not been saved: discarding it needs the user's yes. */
+  hasUnsavedRecording: boolean;
+  isInDesktopShell: boolean;
+}
+
+/** What the root can do; actions combine these and decide when they apply. */
+export interface StudioCommands {
+  beginCountdown(): void;
+  stopRecording(): void;
+  pauseRecording(): void;
+  resumeRecording(): void;
+  resetRecording(): void;
+  togglePlay(): void;
+  skip(seconds: number): void;
+  toggleFullscreen(): void;
+  toggleAnnotation(): void;
+  toggleFloatingBubble(): void;
+  toggleTeleprompter(): void;
+  toggleWebcam(): void;
+  toggleMicrophone(): void;
+  openDialog(name: DialogName): void;
+  openExport(tab: ExportTab | undefined): void;
+  openRecordingsFolder(): void;
+  exitApp(): void;
+  loadDemo(): void;
+  openScreenPreview(): void;
+  openEditor(): void;
+  /** Runs `proceed` at once, or after the user agrees to drop the unsaved recording. */
+  confirmDiscard(reason: DiscardReason, proceed: () => void): void;
+}
+
+export type DiscardReason = 'new-recording' | 'reset' | 'exit' | 'demo';
+
+export interface KeyContext extends KeyPress {
+  target: EventTarget | null;
+}
+
+export interface Action<N extends ActionName = ActionName> {
+  name: N;
+  /** Whether the action applies now; a dispatch that fails it does nothing. */
+  predicate?: (status: StudioStatus) => boolean;
+  /** Whether a key press means this action. */
+  keyTest?: (press: KeyContext, status: StudioStatus) => boolean;
+  perform: (commands: StudioCommands, status: StudioStatus, payload: PayloadOf<N>) => void;
+}

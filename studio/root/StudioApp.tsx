@@ -1,0 +1,343 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { defaultConfigs, mergeConfig, recorderStartOptions, type BlurArea, type StudioConfigs } from '../../common/config';
+import type { RecordingSession } from '../../common/session';
+import { isDesktopShellUserAgent } from '../../common/shellMarker';
+import { createActionManager } from '../actions/manager';
+import { STUDIO_ACTIONS } from '../actions/studioActions';
+import type { DialogName, DiscardReason, ExportTab, StudioCommands, StudioStatus, StudioView } from '../actions/types';
+import { STUDIO_LOG } from '../labels';
+import type { MenuCommand } from '../menu/menus';
+import { StudioMenuBar } from '../menu/StudioMenuBar';
+import { StartScreen } from '../start/StartScreen';
+import { ConfirmDiscardDialog } from './ConfirmDiscardDialog';
+import { CONTROL, openRecordingsFolder, quitApp, requestControl } from './control';
+import { CountdownOverlay } from './CountdownOverlay';
+import { Notice } from './Notice';
+import { createDemoSession, describeFailure, useStudioRecorder } from './recorderBridge';
+import { AnnotationOverlay, LiveStudioDialog, PhoneCamConnectDialog, SettingsDialog, ShareExportDialog, TeleprompterPanel } from './slots';
+import { StudioWorkspace } from './StudioWorkspace';
+import { TitleBar } from './TitleBar';
+import { useAudioDevices } from './useAudioDevices';
+import { useCountdown } from './useCountdown';
+import { useKeyboard } from './useKeyboard';
+import { useLatest } from './useLatest';
+import { useOutsideMessages } from './useOutsideMessages';
+import { usePlayback } from './usePlayback';
+import { RecoveryOffer } from './RecoveryOffer';
+import { RenderProbe } from './RenderProbe';
+
+const IS_IN_DESKTOP_SHELL = typeof navigator !== 'undefined' && isDesktopShellUserAgent(navigator.userAgent);
+const DEMO_PLAY_DELAY_MS = 150;
+
+type Dialogs = Record<DialogName, boolean>;
+const NO_DIALOGS: Dialogs = { live: false, export: false, settings: false, phone: false };
+
+/** The studio: owns the view, the session, the records, the dialogs, and routes every command through one manager. */
+export function StudioApp() {
+  const [view, setView] = useState<StudioView>('idle-hud');
+  const [session, setSession] = useState<RecordingSession | null>(null);
+  const [configs, setConfigs] = useState<StudioConfigs>(defaultConfigs);
+  const [blurAreas, setBlurAreas] = useState<BlurArea[]>([]);
+  const [activeShortcuts, setActiveShortcuts] = useState<string[]>([]);
+  const [isFullscreen, setIsFullscreen] = useState(false);
+  const [teleprompterOpen, setTeleprompterOpen] = useState(false);
+  const [isAnnotationActive, setIsAnnotationActive] = useState(false);
+  const [isGeneratingDemo, setIsGeneratingDemo] = useState(false);
+  const [isFloatingBubbleOpen, setIsFloatingBubbleOpen] = useState(false);
+  const [dialogs, setDialogs] = useState<Dialogs>(NO_DIALOGS);
+  const [exportTab, setExportTab] = useState<ExportTab>('export');
+  const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [pendingDiscard, setPendingDiscard] = useState<{ reason: DiscardReason; proceed: () => void } | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [youtubeAccount, setYoutubeAccount] = useState('');
+  const viewBeforeCountdown = useRef<StudioView>('idle-hud');
+  const startOptions = useRef<ReturnType<typeof recorderStartOptions> | null>(null);
+  const audioDevices = useAudioDevices();
+  const playback = usePlayback(session, configs.directorConfig.autoZoomEnabled);
+
+  const onRecordingComplete = useCallback((finished: RecordingSession) => {
+    setSession(finished);
+    setView('studio-editor');
+    playback.setCurrentTime(0);
+    playback.setDuration(finished.duration > 0 ? finished.duration : 10);
+    setIsFloatingBubbleOpen(false);
+    requestControl(CONTROL.restore);
+  }, [playback]);
+
+  const recorder = useStudioRecorder({ onRecordingComplete });
+  const latestRecorder = useLatest(recorder);
+
+  // The presenter camera belongs to the recording it served: stop it once the session is in.
+  useEffect(() => {
+    if (view !== 'studio-editor' || !session) return;
+    const stream = latestRecorder.current.webcamStream;
+    if (!stream) return;
+    stream.getTracks().forEach((track) => {
+      try {
+        track.stop();
+      } catch {
+        // an already stopped track is fine
+      }
+    });
+    latestRecorder.current.setWebcamStream(null);
+  }, [session, view, latestRecorder]);
+
+  const countdown = useCountdown(() => {
+    const { webcamConfig } = latest.current.configs;
+    setView('recording');
+    if (webcamConfig.enabled) {
+      setIsFloatingBubbleOpen(true);
+      requestControl(CONTROL.bubbleShowSized(webcamConfig.size));
+    }
+    const started = latestRecorder.current.startRecording(startOptions.current!);
+    requestControl(CONTROL.minimize);
+    void started.then((ok) => {
+      if (ok) return;
+      // A start that failed goes back to where the user was, and says why.
+      console.warn(STUDIO_LOG.recordingStart, latestRecorder.current.startFailure);
+      setView(viewBeforeCountdown.current);
+      setIsFloatingBubbleOpen(false);
+      requestControl(CONTROL.restore);
+      setNotice(describeFailure(latestRecorder.current.startFailure));
+    });
+  });
+  const hasRecording = Boolean(session?.videoUrl);
+  const isDemo = Boolean(session?.id.startsWith('demo'));
+  const hasUnsavedRecording = Boolean(session && hasRecording && !isDemo && !savedIds.has(session.id));
+  const status: StudioStatus = {
+    view,
+    isRecording: recorder.isRecording,
+    isPaused: recorder.isPaused,
+    isCountingDown: countdown.countdown !== null,
+    isGeneratingDemo,
+    hasRecording,
+    hasUnsavedRecording,
+    isInDesktopShell: IS_IN_DESKTOP_SHELL,
+  };
+  const latest = useLatest({ status, configs, session, isFloatingBubbleOpen, micId: audioDevices.selectedId });
+
+  const updateWebcamWithBubble = useCallback((partial: Partial<StudioConfigs['webcamConfig']>) => {
+    const { configs: c, status: s, isFloatingBubbleOpen: open } = latest.current;
+    const next = mergeConfig(c.webcamConfig, partial);
+    setConfigs((all) => ({ ...all, webcamConfig: mergeConfig(all.webcamConfig, partial) }));
+    if (!('enabled' in partial)) return;
+    const isLive = s.isRecording || s.view === 'recording';
+    if (partial.enabled && (isLive || open)) {
+      setIsFloatingBubbleOpen(true);
+      requestControl(CONTROL.bubbleShowSized(next.size));
+    } else if (!partial.enabled && isLive) {
+      setIsFloatingBubbleOpen(false);
+      requestControl(CONTROL.bubbleHide);
+    }
+  }, [latest]);
+
+  const commands: StudioCommands = {
+    beginCountdown: () => {
+      if (latest.current.status.isRecording) return;
+      const { configs: c, micId } = latest.current;
+      startOptions.current = recorderStartOptions(c, micId);
+      viewBeforeCountdown.current = latest.current.status.view;
+      countdown.begin();
+    },
+    stopRecording: () => recorder.stopRecording(),
+    pauseRecording: () => recorder.pauseRecording(),
+    resumeRecording: () => recorder.resumeRecording(),
+    resetRecording: () => {
+      recorder.resetRecording();
+      setSession(null);
+      setBlurAreas([]);
+      playback.resetPlayback();
+    },
+    togglePlay: () => void playback.togglePlay(),
+    skip: (seconds) => playback.seek(playback.currentTime + seconds),
+    toggleFullscreen: () => {
+      setIsFullscreen((on) => !on);
+      const request = document.fullscreenElement ? document.exitFullscreen?.() : document.documentElement.requestFullscreen?.();
+      void request?.catch(() => {});
+    },
+    toggleAnnotation: () => setIsAnnotationActive((on) => !on),
+    toggleFloatingBubble: () => {
+      const open = !latest.current.isFloatingBubbleOpen;
+      setIsFloatingBubbleOpen(open);
+      requestControl(open ? CONTROL.bubbleShow : CONTROL.bubbleHide);
+    },
+    toggleTeleprompter: () => {
+      setTeleprompterOpen((open) => {
+        requestControl(CONTROL.teleprompter(!open));
+        return !open;
+      });
+    },
+    toggleWebcam: () => updateWebcamWithBubble({ enabled: !latest.current.configs.webcamConfig.enabled }),
+    toggleMicrophone: () => setConfigs((all) => ({ ...all, audioConfig: mergeConfig(all.audioConfig, { micEnabled: !all.audioConfig.micEnabled }) })),
+    openDialog: (name) => setDialogs((open) => ({ ...open, [name]: true })),
+    openExport: (tab) => {
+      if (tab) setExportTab(tab);
+      setDialogs((open) => ({ ...open, export: true }));
+    },
+    openRecordingsFolder,
+    exitApp: () => void quitApp(),
+    loadDemo: async () => {
+      setIsGeneratingDemo(true);
+      setView('studio-editor');
+      try {
+        const demo = await createDemoSession();
+        setSession(demo);
+        playback.setDuration(demo.duration);
+        playback.setCurrentTime(0);
+        playback.setIsPlaying(true);
+        window.setTimeout(() => void playback.videoRef.current?.play().catch((error) => console.warn(STUDIO_LOG.demoAutoplay, error)), DEMO_PLAY_DELAY_MS);
+      } catch (error) {
+        console.warn(STUDIO_LOG.demoFailed, error);
+      } finally {
+        setIsGeneratingDemo(false);
+      }
+    },
+    openScreenPreview: () => {
+      setView('studio-editor');
+      void recorder.startScreenPreview();
+    },
+    openEditor: () => setView('studio-editor'),
+    confirmDiscard: (reason, proceed) => {
+      const s = latest.current.status;
+      const isAtRisk = s.hasUnsavedRecording || (reason === 'exit' && s.isRecording);
+      if (isAtRisk) setPendingDiscard({ reason, proceed });
+      else proceed();
+    },
+  };
+  const latestCommands = useLatest(commands);
+  const manager = useMemo(() => createActionManager(STUDIO_ACTIONS, () => latest.current.status, () => latestCommands.current), [latest, latestCommands]);
+
+  useKeyboard(manager, setActiveShortcuts);
+  const onTeleprompterClosed = useCallback(() => setTeleprompterOpen(false), []);
+  useOutsideMessages(manager, onTeleprompterClosed);
+
+  useEffect(() => {
+    const onChange = () => setIsFullscreen(Boolean(document.fullscreenElement));
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, []);
+
+  // A reload or closing the window would drop what is not saved yet: let the browser ask.
+  useEffect(() => {
+    if (!hasUnsavedRecording && !recorder.isRecording) return;
+    const warn = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', warn);
+    return () => window.removeEventListener('beforeunload', warn);
+  }, [hasUnsavedRecording, recorder.isRecording]);
+
+  useEffect(() => {
+    void fetch('/api/master-youtube-token')
+      .then((answer) => (answer.ok ? answer.json() : null))
+      .then((body: { account?: unknown } | null) => typeof body?.account === 'string' && setYoutubeAccount(body.account))
+      .catch(() => {});
+  }, []);
+
+  const onMenuCommand = (command: MenuCommand) => {
+    if (command.kind === 'action') manager.dispatch(command.name);
+    else if (command.kind === 'export') manager.dispatch('openExport', command.tab);
+    else if (command.url) window.open(command.url, '_blank', 'noopener,noreferrer');
+  };
+  const closeDialog = (name: DialogName) => () => setDialogs((open) => ({ ...open, [name]: false }));
+  const update = <K extends keyof StudioConfigs>(key: K) => (partial: Partial<StudioConfigs[K]>) =>
+    setConfigs((all) => ({ ...all, [key]: mergeConfig(all[key], partial) }));
+  const onRecovered = (recovered: RecordingSession) => {
+    setSession(recovered);
+    playback.setDuration(recovered.duration);
+    playback.setCurrentTime(0);
+    setView('studio-editor');
+  };
+
+  const showsStartScreen = view === 'idle-hud' && !recorder.screenStream && !recorder.isRecording && !hasRecording;
+  const go = (name: Parameters<typeof manager.dispatch>[0]) => () => manager.dispatch(name);
+
+  return (
+    <div className="flex h-full flex-col overflow-hidden bg-[#07080b] text-slate-200" data-view={view} data-testid="studio-root">
+      <TitleBar />
+      <StudioMenuBar isRecording={recorder.isRecording} youtubeAccount={youtubeAccount} onCommand={onMenuCommand} />
+      {showsStartScreen ? (
+        <>
+          <StartScreen
+            isGeneratingDemo={isGeneratingDemo}
+            audioConfig={configs.audioConfig}
+            webcamConfig={configs.webcamConfig}
+            availableAudioDevices={audioDevices.devices}
+            selectedAudioDeviceId={audioDevices.selectedId}
+            hasRecording={hasRecording}
+            onStartRecording={go('startRecording')}
+            onSelectScreenPreview={go('openScreenPreview')}
+            onLoadDemo={go('loadDemo')}
+            onOpenPhoneCam={go('openPhoneCam')}
+            onOpenSettings={go('openSettings')}
+            onUpdateAudio={update('audioConfig')}
+            onSelectAudioDevice={audioDevices.select}
+            onUpdateWebcam={update('webcamConfig')}
+            onToggleFloatingBubble={go('toggleFloatingBubble')}
+            onOpenEditor={go('openEditor')}
+          />
+          <RecoveryOffer onRecovered={onRecovered} />
+        </>
+      ) : (
+        <StudioWorkspace
+          view={view}
+          status={status}
+          recorder={recorder}
+          session={session}
+          configs={configs}
+          playback={playback}
+          blurAreas={blurAreas}
+          activeShortcuts={activeShortcuts}
+          isFullscreen={isFullscreen}
+          isAnnotationActive={isAnnotationActive}
+          teleprompterOpen={teleprompterOpen}
+          isFloatingBubbleOpen={isFloatingBubbleOpen}
+          audioDevices={audioDevices}
+          manager={manager}
+          onUpdate={update}
+          onUpdateWebcam={updateWebcamWithBubble}
+          onAddBlurArea={(area) => setBlurAreas((all) => [...all, area])}
+          onRemoveBlurArea={(id) => setBlurAreas((all) => all.filter((area) => area.id !== id))}
+        />
+      )}
+      {!IS_IN_DESKTOP_SHELL && teleprompterOpen && (
+        <TeleprompterPanel isOpen onClose={() => {
+          setTeleprompterOpen(false);
+          requestControl(CONTROL.teleprompter(false));
+        }} />
+      )}
+      <LiveStudioDialog isOpen={dialogs.live} activeScreenStream={recorder.screenStream} currentSession={session} onClose={closeDialog('live')} />
+      <ShareExportDialog
+        isOpen={dialogs.export}
+        session={session}
+        aspectRatio={configs.canvasConfig.aspectRatio}
+        initialTab={exportTab}
+        onClose={closeDialog('export')}
+        onSessionSaved={(saved: RecordingSession) => setSavedIds((ids) => new Set(ids).add(saved.id))}
+      />
+      <SettingsDialog isOpen={dialogs.settings} onClose={closeDialog('settings')} />
+      <PhoneCamConnectDialog isOpen={dialogs.phone} availableDevices={[]} activeDeviceId="" phoneAudioMuted={false} onClose={closeDialog('phone')} />
+      {AnnotationOverlay && <AnnotationOverlay isActive={isAnnotationActive} onToggleActive={() => setIsAnnotationActive(false)} />}
+      <RenderProbe />
+      {countdown.countdown !== null && <CountdownOverlay value={countdown.countdown} />}
+      {notice && <Notice onDismiss={() => setNotice(null)}>{notice}</Notice>}
+      {pendingDiscard && (
+        <ConfirmDiscardDialog
+          reason={pendingDiscard.reason}
+          isRecording={recorder.isRecording}
+          onCancel={() => setPendingDiscard(null)}
+          onConfirm={() => {
+            const { proceed } = pendingDiscard;
+            setPendingDiscard(null);
+            proceed();
+          }}
+          onSave={() => {
+            setPendingDiscard(null);
+            manager.dispatch('openExport', 'export');
+          }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import { SlidersHorizontal } from 'lucide-react';
+import type { BlurArea, StudioConfigs, WebcamConfig } from '../../common/config';
+import type { RecordingSession } from '../../common/session';
+import type { ActionManager } from '../actions/manager';
+import type { StudioStatus, StudioView } from '../actions/types';
+import { RecordingControlBar } from '../controlbar/RecordingControlBar';
+import { StudioEditor } from '../editor/StudioEditor';
+import { PlainStage } from './PlainStage';
+import { StageCompositor, type StudioRecorder } from './recorderBridge';
+import { StudioSidebar } from './slots';
+import type { useAudioDevices } from './useAudioDevices';
+import type { usePlayback } from './usePlayback';
+
+interface StudioWorkspaceProps {
+  view: StudioView;
+  status: StudioStatus;
+  recorder: StudioRecorder;
+  session: RecordingSession | null;
+  configs: StudioConfigs;
+  playback: ReturnType<typeof usePlayback>;
+  blurAreas: BlurArea[];
+  activeShortcuts: string[];
+  isFullscreen: boolean;
+  isAnnotationActive: boolean;
+  teleprompterOpen: boolean;
+  isFloatingBubbleOpen: boolean;
+  audioDevices: ReturnType<typeof useAudioDevices>;
+  manager: ActionManager;
+  onUpdate: <K extends keyof StudioConfigs>(key: K) => (partial: Partial<StudioConfigs[K]>) => void;
+  onUpdateWebcam: (partial: Partial<WebcamConfig>) => void;
+  onAddBlurArea: (area: BlurArea) => void;
+  onRemoveBlurArea: (id: string) => void;
+}
+
+/** Control bar over the stage and sidebar, the editor strip below. */
+export function StudioWorkspace(props: StudioWorkspaceProps) {
+  const { view, status, recorder, session, configs, playback, manager } = props;
+  const go = (name: Parameters<typeof manager.dispatch>[0]) => () => manager.dispatch(name);
+
+  const stageProps = {
+    ...configs,
+    session,
+    videoRef: playback.videoRef,
+    screenStream: recorder.screenStream,
+    webcamStream: recorder.webcamStream,
+    blurAreas: props.blurAreas,
+    activeShortcuts: props.activeShortcuts,
+    activeCaptionText: recorder.activeCaptionText,
+    zoomState: playback.zoomState,
+    isPlaying: playback.isPlaying,
+    isGeneratingDemo: status.isGeneratingDemo,
+    isFullscreen: props.isFullscreen,
+    isRecording: recorder.isRecording,
+    onAddBlurArea: props.onAddBlurArea,
+    onRemoveBlurArea: props.onRemoveBlurArea,
+    onTogglePlay: go('togglePlay'),
+    onTimeUpdate: playback.onTimeUpdate,
+    onPlayStateChange: playback.setIsPlaying,
+    onLoadDemo: go('loadDemo'),
+    onToggleFullscreen: go('toggleFullscreen'),
+    onStartScreenPreview: () => void recorder.startScreenPreview(),
+    onStopScreenPreview: () => recorder.stopScreenPreview(),
+    onUpdateWebcam: props.onUpdateWebcam,
+  };
+
+  return (
+    <div className="relative flex min-h-0 flex-1 flex-col" data-testid={view}>
+      <RecordingControlBar
+        isRecording={recorder.isRecording}
+        isPaused={recorder.isPaused}
+        recordingTime={recorder.recordingTime}
+        audioLevel={recorder.audioLevel}
+        isVoiceActive={recorder.isVoiceActive}
+        hasRecording={status.hasRecording}
+        isAnnotationActive={props.isAnnotationActive}
+        teleprompterOpen={props.teleprompterOpen}
+        webcamEnabled={configs.webcamConfig.enabled}
+        isMicEnabled={configs.audioConfig.micEnabled}
+        isMicMissing={Boolean(recorder.isMicUnavailable)}
+        canCaptureWindow={false}
+        onStartRecording={go('startRecording')}
+        onPauseRecording={go('pauseRecording')}
+        onResumeRecording={go('resumeRecording')}
+        onStopRecording={go('stopRecording')}
+        onResetRecording={go('resetRecording')}
+        onToggleTeleprompter={go('toggleTeleprompter')}
+        onOpenLiveStream={go('openLiveStream')}
+        onOpenPhoneCam={go('openPhoneCam')}
+        onToggleAnnotation={go('toggleAnnotation')}
+        onToggleWebcam={go('toggleWebcam')}
+        onToggleMicrophone={go('toggleMicrophone')}
+      />
+      <div className="flex min-h-0 flex-1">
+        {StageCompositor ? (
+          <div className="relative flex min-h-0 min-w-0 flex-1">
+            <StageCompositor {...stageProps} />
+          </div>
+        ) : (
+          <PlainStage
+            canvasConfig={configs.canvasConfig}
+            session={session}
+            videoRef={playback.videoRef}
+            screenStream={recorder.screenStream}
+            isRecording={recorder.isRecording}
+            onTimeUpdate={playback.onTimeUpdate}
+            onPlayStateChange={playback.setIsPlaying}
+          />
+        )}
+        {StudioSidebar ? (
+          <div className="flex min-h-0 w-[300px] shrink-0 flex-col overflow-hidden border-l border-white/5 xl:w-[340px]">
+          <StudioSidebar
+            {...configs}
+            onUpdateCanvas={props.onUpdate('canvasConfig')}
+            onUpdateDirector={props.onUpdate('directorConfig')}
+            onUpdateWebcam={props.onUpdateWebcam}
+            onUpdateAudio={props.onUpdate('audioConfig')}
+            onUpdateCaption={props.onUpdate('captionConfig')}
+            availableDevices={[]}
+            activeDeviceId=""
+            availableAudioDevices={props.audioDevices.devices}
+            selectedAudioDeviceId={props.audioDevices.selectedId}
+            onSelectAudioDevice={props.audioDevices.select}
+            cameraSource="webcam"
+            phoneAudioMuted={false}
+            isFloatingBubbleOpen={props.isFloatingBubbleOpen}
+            onOpenExport={() => manager.dispatch('openExport')}
+            onOpenPhoneCamModal={go('openPhoneCam')}
+            onToggleFloatingBubble={go('toggleFloatingBubble')}
+          />
+          </div>
+        ) : (
+          <aside aria-label="Studio sidebar" className="hidden w-72 shrink-0 flex-col gap-3 border-l border-white/5 bg-[#0b0d12] p-4 text-sm text-slate-400 lg:flex">
+            <h2 className="flex items-center gap-2 text-xs font-semibold tracking-wider text-slate-300 uppercase">
+              <SlidersHorizontal className="h-4 w-4" aria-hidden />
+              Studio look
+            </h2>
+            <p className="text-xs text-slate-500">Wallpaper, framing, zoom, camera and caption controls appear here.</p>
+          </aside>
+        )}
+      </div>
+      <StudioEditor
+        session={session}
+        videoRef={playback.videoRef}
+        currentTime={playback.currentTime}
+        duration={playback.duration}
+        isPlaying={playback.isPlaying}
+        isFullscreen={props.isFullscreen}
+        onTogglePlay={go('togglePlay')}
+        onSeek={playback.seek}
+        onToggleFullscreen={go('toggleFullscreen')}
+      />
+    </div>
+  );
+}

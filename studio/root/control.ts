@@ -1,0 +1,33 @@
+import { ROUTE } from '../../common/routes';
+import { bubbleWindowSize } from '../../common/config';
+
+/**
+ * Requests to the desktop through the server's control API. They are fire-and-forget: the page's
+ * state changes whatever the answer, and a server that is not there changes nothing.
+ */
+export function requestControl(path: string, method: 'GET' | 'POST' = 'GET'): void {
+  void fetch(path, { method }).catch(() => {});
+}
+
+export const CONTROL = {
+  minimize: `${ROUTE.windowControl}?action=minimize`,
+  restore: `${ROUTE.windowControl}?action=restore`,
+  bubbleShowSized: (size: number | undefined) => `${ROUTE.floatingBubble}?action=show&size=${bubbleWindowSize({ size })}`,
+  bubbleShow: `${ROUTE.floatingBubble}?action=show`,
+  bubbleHide: `${ROUTE.floatingBubble}?action=hide`,
+  teleprompter: (show: boolean) => `${ROUTE.teleprompter}?action=${show ? 'show' : 'hide'}`,
+} as const;
+
+export function openRecordingsFolder(): void {
+  requestControl(ROUTE.openRecordingsDir, 'POST');
+}
+
+/** Asks the shell to quit; with no server to ask, the page closes its own window. */
+export async function quitApp(): Promise<void> {
+  try {
+    const answer = await fetch(ROUTE.quitApp, { method: 'POST' });
+    if (!answer.ok) throw new Error(`status ${answer.status}`);
+  } catch {
+    window.close();
+  }
+}

@@ -1,0 +1,81 @@
+import { useEffect } from 'react';
+import { BUBBLE_CHANNEL, readBubbleMessage, type BubbleControlAction } from '../../common/bubble';
+import { isGlobalShortcutMessage, type GlobalShortcutAction } from '../../common/control';
+import { assertNever } from '../../common/assertNever';
+import { TELEPROMPTER_CHANNEL, readTeleprompterMessage } from '../../common/teleprompter';
+import type { ActionManager } from '../actions/manager';
+import type { ActionName } from '../actions/types';
+import { STUDIO_LOG } from '../labels';
+
+export function shortcutAction(action: GlobalShortcutAction): ActionName {
+  switch (action) {
+    case 'toggle':
+      return 'toggleRecording';
+    case 'stop':
+      return 'stopRecording';
+    case 'pause-resume':
+      return 'togglePause';
+    default:
+      return assertNever(action);
+  }
+}
+
+export function bubbleAction(action: BubbleControlAction): ActionName {
+  switch (action) {
+    case 'stop':
+      return 'stopRecording';
+    case 'pause':
+      return 'pauseRecording';
+    case 'resume':
+      return 'resumeRecording';
+    case 'toggle':
+      return 'toggleRecording';
+    default:
+      return assertNever(action);
+  }
+}
+
+/**
+ * Whether a window message may act: only the shell posts into this very window, so a message from
+ * another window or frame (a share page, the landing page) or another origin is never obeyed.
+ */
+export const isOwnWindowMessage = (event: Pick<MessageEvent, 'source' | 'origin'>, self: Window): boolean =>
+  event.source === self && event.origin === self.location.origin;
+
+function openChannel(name: string): BroadcastChannel | null {
+  try {
+    return new BroadcastChannel(name);
+  } catch (error) {
+    console.warn(STUDIO_LOG.channel, name, error);
+    return null;
+  }
+}
+
+/** Shortcut messages from the shell, controls from the bubble, close from the teleprompter. */
+export function useOutsideMessages(manager: ActionManager, onTeleprompterClosed: () => void) {
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      if (!isOwnWindowMessage(event, window) || !isGlobalShortcutMessage(event.data)) return;
+      manager.dispatch(shortcutAction(event.data.action));
+    };
+    window.addEventListener('message', onMessage);
+    const bubble = openChannel(BUBBLE_CHANNEL);
+    if (bubble) {
+      bubble.onmessage = (event) => {
+        const message = readBubbleMessage(event.data);
+        if (message?.type === 'control') manager.dispatch(bubbleAction(message.action));
+      };
+    }
+    const teleprompter = openChannel(TELEPROMPTER_CHANNEL);
+    if (teleprompter) {
+      teleprompter.onmessage = (event) => {
+        if (readTeleprompterMessage(event.data)?.type === 'close') onTeleprompterClosed();
+      };
+    }
+    return () => {
+      window.removeEventListener('message', onMessage);
+      bubble?.close();
+      teleprompter?.close();
+    };
+  }, [manager, onTeleprompterClosed]);
+}

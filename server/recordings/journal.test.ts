@@ -24,7 +24,7 @@ async function server(): Promise<TestServer> {
 }
 
 async function call(s: TestServer, method: string, route: string, body?: Buffer) {
-  const res = await fetch(`${s.baseUrl}${route}`, { method, body });
+  const res = await fetch(`${s.baseUrl}${route}`, { method, body: body && new Uint8Array(body) });
   const text = await res.text();
   return { status: res.status, type: res.headers.get('content-type'), text, json: (() => { try { return JSON.parse(text) as Record<string, unknown>; } catch { return null; } })() };
 }

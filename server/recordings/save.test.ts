@@ -30,7 +30,7 @@ async function server(options: TestServerOptions = {}): Promise<TestServer> {
 }
 
 async function save(s: TestServer, query: string, body: Buffer, contentType = 'video/webm') {
-  const res = await fetch(`${s.baseUrl}/api/save-recording-to-disk${query}`, { method: 'POST', body, headers: { 'Content-Type': contentType } });
+  const res = await fetch(`${s.baseUrl}/api/save-recording-to-disk${query}`, { method: 'POST', body: new Uint8Array(body), headers: { 'Content-Type': contentType } });
   return { status: res.status, body: (await res.json()) as SaveAnswer & { error?: string } };
 }
 
@@ -52,7 +52,7 @@ describe('save ladder', () => {
     expect(info.duration).toBeGreaterThan(3.7);
     expect(info.duration).toBeLessThan(4.3);
     expect(moovBeforeMdat(body.savedPath)).toBe(true);
-    expect(leftovers(s)).toEqual([]);
+    await expect.poll(() => leftovers(s)).toEqual([]);
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('save ladder', () => {
     expect(await codecs(body.savedPath)).toEqual(expected);
     expect((await probe(body.savedPath)).formatName).toBe(container);
     if (container.startsWith('mov')) expect(moovBeforeMdat(body.savedPath)).toBe(true);
-    expect(leftovers(s)).toEqual([]);
+    await expect.poll(() => leftovers(s)).toEqual([]);
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('save ladder', () => {
     expect(body.fileName.endsWith(`.${ext}`)).toBe(true);
     expect(body).not.toHaveProperty('mode');
     expect(fs.readFileSync(body.savedPath).equals(bytes)).toBe(true);
-    expect(leftovers(s)).toEqual([]);
+    await expect.poll(() => leftovers(s)).toEqual([]);
   });
 
   it('stores what neither remux nor encode can read unchanged, and still succeeds', async () => {
@@ -89,7 +89,7 @@ describe('save ladder', () => {
     const { status, body } = await save(s, '?title=junk', junk);
     expect(status).toBe(200);
     expect(fs.readFileSync(body.savedPath).equals(junk)).toBe(true);
-    expect(leftovers(s)).toEqual([]);
+    await expect.poll(() => leftovers(s)).toEqual([]);
   });
 
   it('a raw save needs no converter, answers with its mode, is not listed but downloads', async () => {
@@ -147,7 +147,7 @@ describe('save ladder', () => {
     // Long sound keeps the remux busy (its audio is encoded to AAC) while the client leaves.
     const long = await makeMediaFixture(s.dirs.root, 'mp4-h264', { seconds: 25, width: 160, height: 120, fps: 10 });
     const leaving = new AbortController();
-    const pending = fetch(`${s.baseUrl}/api/save-recording-to-disk?title=left`, { method: 'POST', body: fs.readFileSync(long), signal: leaving.signal }).catch((e: Error) => e.name);
+    const pending = fetch(`${s.baseUrl}/api/save-recording-to-disk?title=left`, { method: 'POST', body: new Uint8Array(fs.readFileSync(long)), signal: leaving.signal }).catch((e: Error) => e.name);
     await expect.poll(() => runningConverterCount(), { timeout: 10_000, interval: 5 }).toBe(1);
     leaving.abort();
     expect(await pending).toBe('AbortError');

@@ -104,18 +104,19 @@ async function storeRaw(r: RouteRequest, dir: string, name: SaveName, signal: Ab
   }
 }
 
-async function storeUpload(r: RouteRequest, dir: string, name: SaveName, signal: AbortSignal): Promise<Stored> {
+/** `afterAnswer` collects the scratch upload: removing a large file takes a while, and the user need not wait for it. */
+async function storeUpload(r: RouteRequest, dir: string, name: SaveName, signal: AbortSignal, afterAnswer: (() => Promise<void>)[]): Promise<Stored> {
   let upload: string | null = null;
   try {
     upload = await reserveScratch(r.ctx.settings.tempDir, SCRATCH_PREFIX.saveUpload, 'raw');
+    const file = upload;
+    afterAnswer.push(() => removeQuietly(file));
     const received = await receiveBody(r.req, upload, signal);
     if (signal.aborted) return 'aborted';
     if (!received.ok) return { error: received.error };
     return await storeSource(r, dir, name, { file: upload, isMp4: isMp4Upload(r.req.headers['content-type']) }, signal);
   } catch (error) {
     return { error: (error as Error).message };
-  } finally {
-    await removeQuietly(upload);
   }
 }
 
@@ -163,11 +164,20 @@ export const saveRecordingToDisk: RouteHandler = async (r) => {
     if (!record) return sendJson(r, 404, { error: RECORDINGS_ERROR.journalNotFound });
   }
   const gone = clientGone(r.req, r.res);
+  const afterAnswer: (() => Promise<void>)[] = [];
   const stored = record
     ? await storeJournal(r, dir, name, record, gone.signal)
     : name.format === 'raw'
       ? await storeRaw(r, dir, name, gone.signal)
-      : await storeUpload(r, dir, name, gone.signal);
+      : await storeUpload(r, dir, name, gone.signal, afterAnswer);
+  try {
+    await answerSave(r, dir, name, stored);
+  } finally {
+    for (const cleanup of afterAnswer) await cleanup();
+  }
+};
+
+async function answerSave(r: RouteRequest, dir: string, name: SaveName, stored: Stored): Promise<void> {
   if (stored === 'aborted') return undefined;
   if ('error' in stored) {
     console.warn(RECORDINGS_LOG.saveFailed, stored.error);
@@ -190,4 +200,4 @@ export const saveRecordingToDisk: RouteHandler = async (r) => {
     ...(name.format === 'raw' ? { mode: 'kelvra_raw' as const } : {}),
   };
   return sendJson(r, 200, answer);
-};
+}

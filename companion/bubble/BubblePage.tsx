@@ -19,7 +19,7 @@ import { useBubbleFeed } from './useBubbleFeed.js';
 const NO_DRAG = '[data-no-drag], button';
 
 const btn =
-  'flex h-7 w-7 items-center justify-center rounded-full bg-black/60 text-white hover:bg-white/25 transition-colors';
+  'flex h-6 w-6 items-center justify-center rounded-full bg-black/60 text-white hover:bg-white/25 transition-colors';
 
 /** The page of the floating webcam bubble window: the studio's pictures, the timer and the controls. */
 export function BubblePage() {
@@ -99,37 +99,39 @@ export function BubblePage() {
           <span className="text-xs font-medium">Live Studio Camera</span>
         </div>
       )}
-      <div className="pointer-events-none absolute top-[14%] right-[14%] flex items-center gap-1 rounded-full bg-black/60 px-2 py-0.5 text-[10px] font-bold tracking-wider text-white">
+      <div className="pointer-events-none absolute top-[9%] right-[17%] flex items-center gap-1 rounded-full bg-black/60 px-2 py-0.5 text-[10px] font-bold tracking-wider text-white">
         <span className="h-1.5 w-1.5 animate-pulse rounded-full bg-red-500" />
         LIVE
       </div>
 
-      <div className="absolute inset-0 flex flex-col items-center justify-between bg-black/45 py-[12%] opacity-0 transition-opacity group-hover:opacity-100">
-        <div data-no-drag className="flex items-center gap-1" style={{ WebkitAppRegion: 'no-drag' } as CSSProperties}>
-          <button type="button" className={btn} title={shape === 'circle' ? 'Switch to Squircle' : 'Switch to Round Circle'} onClick={() => setShape(shape === 'circle' ? 'squircle' : 'circle')}>
-            {shape === 'circle' ? <SquareDashed className="h-3.5 w-3.5" /> : <Circle className="h-3.5 w-3.5" />}
-          </button>
-          <button type="button" className={btn} title="Flip / Mirror Video" onClick={() => setIsMirrored(!isMirrored)}>
-            <FlipHorizontal className="h-3.5 w-3.5" />
-          </button>
-          <span className="flex items-center gap-1 rounded-full bg-black/70 px-2 py-1 font-mono text-[11px] text-white" data-testid="bubble-timer">
+      <div className="absolute inset-0 flex flex-col items-center justify-between bg-black/45 pt-[18%] pb-[14%] opacity-0 transition-opacity group-hover:opacity-100">
+        <div data-no-drag className="flex flex-col items-center gap-1" style={{ WebkitAppRegion: 'no-drag' } as CSSProperties}>
+          <span className="flex items-center gap-1 rounded-full bg-black/70 px-2 py-0.5 font-mono text-[11px] text-white" data-testid="bubble-timer">
             <span className={`h-1.5 w-1.5 rounded-full ${status.isPaused ? 'bg-amber-400' : 'animate-pulse bg-red-500'}`} />
             {formatBubbleTimer(status.recordingTime)}
           </span>
-          <button
-            type="button"
-            className={`${btn} ${status.isPaused ? 'bg-amber-500 text-black hover:bg-amber-400' : ''}`}
-            title={status.isPaused ? 'Resume Recording' : 'Pause Recording'}
-            onClick={onPauseResume}
-          >
-            {status.isPaused ? <Play className="h-3.5 w-3.5" /> : <Pause className="h-3.5 w-3.5" />}
-          </button>
-          <button type="button" className={`${btn} bg-red-600 hover:bg-red-500`} title="Stop & Finish Recording (Opens Studio Editor)" onClick={onStop}>
-            <Square className="h-3 w-3 fill-current" />
-          </button>
-          <button type="button" className={btn} title="Hide Floating Bubble" onClick={() => requestBubble('hide')}>
-            <X className="h-3.5 w-3.5" />
-          </button>
+          <div className="flex items-center gap-1">
+            <button type="button" className={btn} title={shape === 'circle' ? 'Switch to Squircle' : 'Switch to Round Circle'} onClick={() => setShape(shape === 'circle' ? 'squircle' : 'circle')}>
+              {shape === 'circle' ? <SquareDashed className="h-3.5 w-3.5" /> : <Circle className="h-3.5 w-3.5" />}
+            </button>
+            <button type="button" className={btn} title="Flip / Mirror Video" onClick={() => setIsMirrored(!isMirrored)}>
+              <FlipHorizontal className="h-3.5 w-3.5" />
+            </button>
+            <button
+              type="button"
+              className={`${btn} ${status.isPaused ? 'bg-amber-500 text-black hover:bg-amber-400' : ''}`}
+              title={status.isPaused ? 'Resume Recording' : 'Pause Recording'}
+              onClick={onPauseResume}
+            >
+              {status.isPaused ? <Play className="h-3.5 w-3.5" /> : <Pause className="h-3.5 w-3.5" />}
+            </button>
+            <button type="button" className={`${btn} bg-red-600 hover:bg-red-500`} title="Stop & Finish Recording (Opens Studio Editor)" onClick={onStop}>
+              <Square className="h-3 w-3 fill-current" />
+            </button>
+            <button type="button" className={btn} title="Hide Floating Bubble" onClick={() => requestBubble('hide')}>
+              <X className="h-3.5 w-3.5" />
+            </button>
+          </div>
         </div>
 
         <div className="pointer-events-none flex items-center gap-1.5 text-[11px] font-semibold text-white/90">

@@ -1,6 +1,5 @@
 import type { ServerContext } from '../context.js';
 import type { RouteHandler } from '../http.js';
-import { notImplemented } from '../http.js';
 import { createAnalyticsRoute } from './analyticsRoute.js';
 import { createShareEnv } from './env.js';
 import { createGenerateGifRoute, createGifPreviewRoute } from './gif.js';
@@ -10,6 +9,7 @@ import { createVideoStreamRoute } from './stream.js';
 import { createSubtitlesRoute } from './subtitles.js';
 import { createVerifyRoute } from './verify.js';
 import { createWatchRoute } from './watch/route.js';
+import { createYoutubeRoutes } from './youtube/routes.js';
 
 /** Share store, watch page and YouTube publishing. */
 export interface ShareRoutes {
@@ -28,6 +28,7 @@ export interface ShareRoutes {
 
 export function createShareRoutes(ctx: ServerContext): ShareRoutes {
   const env = createShareEnv(ctx);
+  const youtube = createYoutubeRoutes(env);
   return {
     registerShareVideo: createRegisterRoute(env),
     updateShareMeta: createUpdateMetaRoute(env),
@@ -35,8 +36,8 @@ export function createShareRoutes(ctx: ServerContext): ShareRoutes {
     generateGifThumbnail: createGenerateGifRoute(env),
     gifPreview: createGifPreviewRoute(env),
     analytics: createAnalyticsRoute(env),
-    masterYoutubeToken: notImplemented,
-    youtubeUpload: notImplemented,
+    masterYoutubeToken: youtube.masterYoutubeToken,
+    youtubeUpload: youtube.youtubeUpload,
     subtitles: createSubtitlesRoute(env),
     watch: createWatchRoute(env),
     videoStream: createVideoStreamRoute(env),

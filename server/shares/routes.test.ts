@@ -14,7 +14,7 @@ afterAll(() => server?.close());
 const url = (p: string) => `${server.baseUrl}${p}`;
 const postJson = (p: string, body: unknown) => fetch(url(p), { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
 const register = (id: string, body: Buffer | string, title?: string) =>
-  fetch(url(`/api/register-share-video?id=${id}${title ? `&title=${encodeURIComponent(title)}` : ''}`), { method: 'POST', body });
+  fetch(url(`/api/register-share-video?id=${id}${title ? `&title=${encodeURIComponent(title)}` : ''}`), { method: 'POST', body: body as BodyInit });
 const shareFile = (name: string) => path.join(server.dirs.shares, name);
 const readJsonFile = (name: string) => JSON.parse(fs.readFileSync(shareFile(name), 'utf8')) as Record<string, unknown>;
 const leftovers = () => fs.readdirSync(server.dirs.shares).filter((f) => f.startsWith('kelvra_'));

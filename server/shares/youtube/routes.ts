@@ -1,0 +1,134 @@
+import type { MasterTokenSaveAnswer, YoutubeUploadAnswer, YoutubeUploadMode } from '../../../common/shares.js';
+import { isShareId } from '../../../common/shares.js';
+import { sendJson, type RouteHandler } from '../../http.js';
+import type { ShareEnv } from '../env.js';
+import { SHARE_LOG, SHARE_TEXT } from '../labels.js';
+import { readJson, refuseId } from '../requests.js';
+import { fileSize } from '../store.js';
+import { attemptAutoRefreshToken } from './oauth.js';
+import {
+  TOKEN_FRESH_MS,
+  findTokenFile,
+  hasRefreshCredentials,
+  readTokenRecord,
+  savedTokenRecord,
+  tokenAgeMs,
+  tokenPlaces,
+  tokenStatus,
+  writeTokenRecord,
+  type TokenPlaces,
+} from './tokenFile.js';
+import { UPLOAD_LIMITS, runResumableUpload, type UploadLimits, type UploadOutcome } from './upload.js';
+
+export const YOUTUBE_TEXT = {
+  saved: 'Dorvane Central Cloud Token saved successfully!',
+  credentialsRequired: 'Token or credentials required',
+  noVideo: 'Video file not found. Please register or export first.',
+  noUploadUrl: 'YouTube upload address is not configured (KELVRA_YOUTUBE_UPLOAD_URL)',
+  description: 'Recorded with KelvraStudio Pro by Dorvane IT Solution',
+} as const;
+
+export function missingTokenText(account: string): string {
+  const forAccount = account ? ` for ${account}` : '';
+  return `Dorvane Central Cloud is ready. Please configure or paste the YouTube Token${forAccount} once in Settings (or 1-Click Get Token)!`;
+}
+
+/** The watch link for a new video; empty when no short-link address is configured. */
+export function shortLink(setting: string | null, videoId: string): string {
+  if (!setting) return '';
+  const base = /^https?:\/\//i.test(setting) ? setting : `https://${setting}`;
+  return `${base.replace(/\/+$/, '')}/${encodeURIComponent(videoId)}`;
+}
+
+export function uploadDescription(productWebUrl: string | null): string {
+  return productWebUrl ? `${YOUTUBE_TEXT.description} (${productWebUrl})` : YOUTUBE_TEXT.description;
+}
+
+type TokenChoice = { token: string; source: 'query' | 'file'; account: string };
+
+/** Which access token an upload uses; the stored one is renewed first when it is older than 45 minutes. */
+async function chooseToken(places: TokenPlaces, queryToken: string, mode: YoutubeUploadMode, renew: () => Promise<string | null>): Promise<TokenChoice> {
+  let choice: TokenChoice = { token: queryToken, source: 'query', account: '' };
+  if (queryToken && mode === 'custom') return choice;
+  const record = readTokenRecord(findTokenFile(places));
+  if (!record) return choice;
+  choice = { ...choice, account: typeof record.account === 'string' ? record.account : '' };
+  if (tokenAgeMs(record, Date.now()) > TOKEN_FRESH_MS && hasRefreshCredentials(record)) {
+    const renewed = await renew();
+    return renewed ? { ...choice, token: renewed, source: 'file' } : choice;
+  }
+  if (typeof record.token === 'string' && record.token) return { ...choice, token: record.token, source: 'file' };
+  return choice;
+}
+
+function answerOutcome(r: Parameters<RouteHandler>[0], outcome: UploadOutcome, shortLinkUrl: string | null): void {
+  switch (outcome.kind) {
+    case 'done':
+      return sendJson(r, 200, { ok: true, videoId: outcome.videoId, youtubeUrl: shortLink(shortLinkUrl, outcome.videoId) } satisfies YoutubeUploadAnswer);
+    case 'session-refused':
+      return sendJson(r, outcome.status >= 400 ? outcome.status : 500, { error: `YouTube initiate session failed: ${outcome.body}` });
+    case 'session-failed':
+      return sendJson(r, 500, { error: `YouTube initiate request failed: ${outcome.message}` });
+    case 'upload-failed':
+      return sendJson(r, 500, { error: `Stream upload failed: ${outcome.message}` });
+    case 'no-video-id':
+      return sendJson(r, 500, { error: outcome.message });
+    case 'not-json':
+      return sendJson(r, 500, { error: `Failed parsing YouTube response: ${outcome.body}` });
+  }
+}
+
+export interface YoutubeRoutes {
+  masterYoutubeToken: RouteHandler;
+  youtubeUpload: RouteHandler;
+}
+
+export function createYoutubeRoutes(env: ShareEnv, limits: UploadLimits = UPLOAD_LIMITS): YoutubeRoutes {
+  const { settings, serverDir } = env.ctx;
+  const places = tokenPlaces({ sharesDir: settings.sharesDir, dataDir: settings.dataDir, serverDir, cwd: process.cwd() });
+  const renew = () => attemptAutoRefreshToken(places, settings.googleTokenUrl);
+
+  const masterYoutubeToken: RouteHandler = async (r) => {
+    if (r.req.method !== 'POST') return sendJson(r, 200, tokenStatus(readTokenRecord(findTokenFile(places) ?? places.read[0] ?? null)));
+    const body = await readJson(r.req, {}, 64 * 1024);
+    if (body.kind === 'too-large') return sendJson(r, 400, { error: SHARE_TEXT.bodyTooLarge });
+    if (body.kind === 'malformed') return sendJson(r, 500, { error: body.message });
+    const sent = typeof body.value === 'object' && body.value !== null ? (body.value as Record<string, unknown>) : {};
+    const record = savedTokenRecord(readTokenRecord(findTokenFile(places)), sent, new Date().toISOString());
+    if (!record) return sendJson(r, 400, { error: YOUTUBE_TEXT.credentialsRequired });
+    const problem = env.folderProblem();
+    if (problem) console.warn(SHARE_LOG.folderRefused, problem);
+    writeTokenRecord(problem ? { ...places, write: places.write.slice(1) } : places, record);
+    sendJson(r, 200, { ok: true, message: YOUTUBE_TEXT.saved } satisfies MasterTokenSaveAnswer);
+  };
+
+  const youtubeUpload: RouteHandler = async (r) => {
+    r.req.resume();
+    const query = r.url.searchParams;
+    const id = query.get('id') ?? '';
+    if (!isShareId(id)) return refuseId(r, true);
+    const mode: YoutubeUploadMode = query.get('mode') === 'custom' ? 'custom' : 'central';
+    const title = query.get('title') || SHARE_TEXT.defaultTitle;
+    const file = env.files(id).video;
+    const size = await fileSize(file);
+    if (size === null) return sendJson(r, 404, { error: YOUTUBE_TEXT.noVideo });
+    if (!settings.youtubeUploadUrl) return sendJson(r, 500, { error: YOUTUBE_TEXT.noUploadUrl });
+    const choice = await chooseToken(places, (query.get('token') ?? '').trim(), mode, renew);
+    if (!choice.token) return sendJson(r, 400, { error: missingTokenText(choice.account) });
+    const job = { uploadUrl: settings.youtubeUploadUrl, title, description: uploadDescription(settings.productWebUrl), file, size };
+    let outcome = await runResumableUpload({ ...job, token: choice.token }, limits);
+    // A token the user pasted for their own account is never swapped for the central one: the
+    // video would land on another channel.
+    const mayRenew = !(mode === 'custom' && choice.source === 'query');
+    if (outcome.kind === 'session-refused' && outcome.status === 401 && mayRenew) {
+      const renewed = await renew();
+      if (renewed) {
+        console.info(SHARE_LOG.retryUpload);
+        outcome = await runResumableUpload({ ...job, token: renewed }, limits);
+      }
+    }
+    answerOutcome(r, outcome, settings.youtubeShortLinkUrl);
+  };
+
+  return { masterYoutubeToken, youtubeUpload };
+}

@@ -1,0 +1,173 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startFakeGoogle, type FakeGoogle } from '../../../testing/fakeGoogle.js';
+import { startTestServer, type TestServer } from '../../../testing/server.js';
+import { makeTempDir } from '../../../testing/tmp.js';
+import { runResumableUpload } from './upload.js';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+const MINUTE = 60_000;
+const CREDENTIALS = { client_id: 'client-1', client_secret: 'secret-1', refresh_token: 'refresh-1' };
+
+async function setUp(fakeOptions: Parameters<typeof startFakeGoogle>[0] = {}, settings: Record<string, string | null> = {}) {
+  const google = await startFakeGoogle(fakeOptions);
+  const server = await startTestServer({
+    settings: { googleTokenUrl: google.url, youtubeUploadUrl: google.url, youtubeShortLinkUrl: 'https://short.example.test', productWebUrl: 'https://kelvra.example.test', ...settings },
+  });
+  cleanups.push(() => google.close(), () => server.close());
+  return { google, server };
+}
+
+const tokenFiles = (server: TestServer) => [path.join(server.dirs.shares, 'master_youtube_token.json'), path.join(server.dirs.data, 'master_youtube_token.json')];
+
+function writeTokenFile(server: TestServer, record: Record<string, unknown>) {
+  fs.mkdirSync(server.dirs.shares, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(tokenFiles(server)[0] as string, JSON.stringify(record));
+}
+
+async function registerVideo(server: TestServer, id: string, bytes: Buffer) {
+  await fetch(`${server.baseUrl}/api/register-share-video?id=${id}`, { method: 'POST', body: bytes as BodyInit });
+}
+
+const upload = (server: TestServer, query: string) => fetch(`${server.baseUrl}/api/youtube-upload?${query}`, { method: 'POST' });
+const starts = (google: FakeGoogle) => google.seen.filter((s) => s.method === 'POST' && s.path.startsWith('/upload/'));
+const refreshes = (google: FakeGoogle) => google.seen.filter((s) => s.path === '/token');
+
+describe('YouTube upload', () => {
+  it('renews an expired central token once, then uploads 5 MB through a resumable session', async () => {
+    const { google, server } = await setUp();
+    const video = randomBytes(5 * 1024 * 1024);
+    await registerVideo(server, 'v_yt', video);
+    writeTokenFile(server, { account: 'Dorvane Channel', ...CREDENTIALS, token: 'stale-token', updatedAt: new Date(Date.now() - 50 * MINUTE).toISOString() });
+
+    const res = await upload(server, 'id=v_yt&title=My%20Lecture');
+    expect(await res.json()).toEqual({ ok: true, videoId: 'vid_s1', youtubeUrl: 'https://short.example.test/vid_s1' });
+
+    expect(refreshes(google)).toHaveLength(1);
+    expect(refreshes(google)[0]?.body).toBe('client_id=client-1&client_secret=secret-1&refresh_token=refresh-1&grant_type=refresh_token');
+    const [start] = starts(google);
+    expect(start?.path).toBe('/upload/youtube/v3/videos?uploadType=resumable&part=snippet,status');
+    expect(start?.headers).toMatchObject({
+      authorization: 'Bearer fresh-token-1',
+      'content-type': 'application/json; charset=UTF-8',
+      'x-upload-content-type': 'video/mp4',
+      'x-upload-content-length': String(video.length),
+    });
+    expect(JSON.parse(start?.body ?? '')).toEqual({
+      snippet: { title: 'My Lecture', description: 'Recorded with KelvraStudio Pro by Dorvane IT Solution (https://kelvra.example.test)' },
+      status: { privacyStatus: 'unlisted' },
+    });
+    const put = google.seen.find((s) => s.method === 'PUT');
+    expect(put?.headers).toMatchObject({ 'content-length': String(video.length), 'content-type': 'video/mp4' });
+    expect(put?.headers.authorization).toBeUndefined();
+    expect(google.uploads.get('s1')?.equals(video)).toBe(true);
+
+    for (const file of tokenFiles(server)) {
+      const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
+      expect(stored).toMatchObject({ account: 'Dorvane Channel', token: 'fresh-token-1', refresh_token: 'refresh-1' });
+      expect(Date.now() - Date.parse(stored.updatedAt ?? '')).toBeLessThan(MINUTE);
+      if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it('uses a token stored 30 minutes ago as it is', async () => {
+    const { google, server } = await setUp({ validTokens: ['kept-token'] });
+    await registerVideo(server, 'v_yt', randomBytes(2000));
+    writeTokenFile(server, { ...CREDENTIALS, token: 'kept-token', updatedAt: new Date(Date.now() - 30 * MINUTE).toISOString() });
+    expect((await upload(server, 'id=v_yt')).status).toBe(200);
+    expect(refreshes(google)).toHaveLength(0);
+    expect(starts(google)[0]?.headers.authorization).toBe('Bearer kept-token');
+  });
+
+  it('retries a refused session start exactly once with a renewed token', async () => {
+    const { google, server } = await setUp();
+    await registerVideo(server, 'v_yt', randomBytes(2000));
+    writeTokenFile(server, { ...CREDENTIALS, token: 'revoked', updatedAt: new Date().toISOString() });
+    expect((await upload(server, 'id=v_yt')).status).toBe(200);
+    expect(starts(google).map((s) => s.headers.authorization)).toEqual(['Bearer revoked', 'Bearer fresh-token-1']);
+
+    // Renewal succeeds but the service refuses again: one retry only, answered as a refused start.
+    google.isRefusingAll = true;
+    const refused = await upload(server, 'id=v_yt');
+    expect(refused.status).toBe(401);
+    expect(((await refused.json()) as { error: string }).error).toMatch(/^YouTube initiate session failed: .*invalid authentication/);
+    expect(starts(google)).toHaveLength(4);
+  });
+
+  it('never swaps a pasted custom token for the central account', async () => {
+    const { google, server } = await setUp();
+    await registerVideo(server, 'v_yt', randomBytes(2000));
+    writeTokenFile(server, { ...CREDENTIALS, token: 'central', updatedAt: new Date().toISOString() });
+    const res = await upload(server, 'id=v_yt&mode=custom&token=users-own-expired');
+    expect(res.status).toBe(401);
+    expect(starts(google).map((s) => s.headers.authorization)).toEqual(['Bearer users-own-expired']);
+    expect(refreshes(google)).toHaveLength(0);
+  });
+
+  it.each([
+    ['no token anywhere', {}, null, 400, 'Dorvane Central Cloud is ready. Please configure or paste the YouTube Token once in Settings (or 1-Click Get Token)!'],
+    ['an old token that cannot be renewed', { account: 'Team', ...CREDENTIALS, client_secret: 'wrong', token: 'old', updatedAt: '2020-01-01T00:00:00.000Z' }, null, 400, 'Dorvane Central Cloud is ready. Please configure or paste the YouTube Token for Team once in Settings (or 1-Click Get Token)!'],
+    ['no upload address', { token: 't' }, { youtubeUploadUrl: null }, 500, 'YouTube upload address is not configured (KELVRA_YOUTUBE_UPLOAD_URL)'],
+  ])('%s → %i', async (_name, record, settings, status, error) => {
+    const { google, server } = await setUp({}, settings ?? {});
+    await registerVideo(server, 'v_yt', randomBytes(100));
+    if (Object.keys(record).length) writeTokenFile(server, record);
+    const res = await upload(server, 'id=v_yt');
+    expect([res.status, await res.json()]).toEqual([status, { error }]);
+    expect(starts(google)).toHaveLength(0);
+  });
+
+  it('answers 404 for a share without a video', async () => {
+    const { server } = await setUp();
+    const res = await upload(server, 'id=v_none&token=x');
+    expect([res.status, await res.json()]).toEqual([404, { error: 'Video file not found. Please register or export first.' }]);
+  });
+});
+
+describe('the central token file', () => {
+  it('stores credentials trimmed and shows only a preview', async () => {
+    const { server } = await setUp();
+    const post = (body: unknown) => fetch(`${server.baseUrl}/api/master-youtube-token`, { method: 'POST', body: JSON.stringify(body) });
+    const refused = await post({ client_secret: 'only-secret' });
+    expect([refused.status, await refused.json()]).toEqual([400, { error: 'Token or credentials required' }]);
+    expect(await (await post({ token: '  ya29.abcdefghijklmnop  ' })).json()).toEqual({ ok: true, message: 'Dorvane Central Cloud Token saved successfully!' });
+    const status = await (await fetch(`${server.baseUrl}/api/master-youtube-token`)).json();
+    expect(status).toEqual({ ok: true, account: '', hasMasterToken: true, tokenPreview: 'ya29.abcde...', hasAutoRefresh: false, updatedAt: expect.any(String) });
+    expect(JSON.parse(fs.readFileSync(tokenFiles(server)[1] as string, 'utf8')).token).toBe('ya29.abcdefghijklmnop');
+  });
+});
+
+describe('resumable transfer', () => {
+  it('resumes from the last acknowledged byte after the connection is cut', async () => {
+    const google = await startFakeGoogle({ validTokens: ['t'], cutFirstTransferAfter: 1024 * 1024 + 123 });
+    const tmp = makeTempDir();
+    cleanups.push(() => google.close(), () => tmp.remove());
+    const file = path.join(tmp.dir, 'video.mp4');
+    const video = randomBytes(3 * 1024 * 1024);
+    fs.writeFileSync(file, video);
+    const outcome = await runResumableUpload(
+      { uploadUrl: google.url, token: 't', title: 'T', description: 'D', file, size: video.length },
+      { requestTimeoutMs: 5000, transferIdleMs: 5000, resumeTries: 3, resumeBackoffMs: 10 },
+    );
+    expect(outcome).toEqual({ kind: 'done', videoId: 'vid_s1' });
+    expect(google.uploads.get('s1')?.equals(video)).toBe(true);
+    const puts = google.seen.filter((s) => s.method === 'PUT').map((s) => s.headers['content-range'] ?? 'whole');
+    expect(puts).toEqual(['whole', `bytes */${video.length}`, `bytes ${1024 * 1024 + 123}-${video.length - 1}/${video.length}`]);
+  });
+
+  it('gives up on a silent service after its time limit', async () => {
+    const google = await startFakeGoogle({ validTokens: ['t'], isSilent: true });
+    cleanups.push(() => google.close());
+    const outcome = await runResumableUpload(
+      { uploadUrl: google.url, token: 't', title: 'T', description: 'D', file: '/nonexistent', size: 1 },
+      { requestTimeoutMs: 300, transferIdleMs: 300, resumeTries: 0, resumeBackoffMs: 10 },
+    );
+    expect(outcome).toEqual({ kind: 'session-failed', message: 'no answer within 300 ms' });
+  });
+});

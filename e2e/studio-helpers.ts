@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
+
+/** Screenshots are kept small enough to attach: a bigger one is redrawn with a 256-colour palette. */
+const SCREENSHOT_LIMIT = 300 * 1024;
 
 export type StudioView = 'idle-hud' | 'recording' | 'studio-editor';
 
@@ -63,6 +68,10 @@ export async function openStudio(browser: Browser, baseUrl: string, viewport = {
     },
     async screenshot(path) {
       await page.screenshot({ path, type: 'png' });
+      if (fs.statSync(path).size <= SCREENSHOT_LIMIT) return;
+      const small = `${path}.pal.png`;
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', path, '-vf', 'split[a][b];[a]palettegen=max_colors=256[p];[b][p]paletteuse=dither=sierra2_4a', small]);
+      fs.renameSync(small, path);
     },
   };
   return studio;

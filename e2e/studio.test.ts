@@ -56,18 +56,23 @@ describe('the demo in the editor', () => {
     const lefts = await page.getByTestId('click-marker').evaluateAll((dots) => dots.map((d) => Number(d.getAttribute('data-left'))));
     expect(lefts).toEqual([37.5, 87.5]);
     await studio.screenshot(path.join(SHOTS, 'editor-demo-1440x900.png'));
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await studio.screenshot(path.join(SHOTS, 'editor-demo-1024x640.png'));
+    await page.setViewportSize({ width: 1440, height: 900 });
 
-    const video = page.getByTestId('stage-video').or(page.locator('video').first()).first();
-    // Let the autoplay run out, then Space plays again from the start.
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused), { timeout: 15_000 }).toBe(true);
+    const video = page.locator('video').first();
+    const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
+    // The demo starts by itself; Space pauses it.
+    await expect.poll(paused, { timeout: 5000 }).toBe(false);
     await page.keyboard.press('Space');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 2)).toBe(true);
-    await page.keyboard.press('Space');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-
+    await expect.poll(paused).toBe(true);
+    // Forward clamps at the end; play from the end starts again from 0.
     await page.getByRole('button', { name: 'Forward 5s' }).click();
     await expect.poll(async () => (await studio.editorTime()).current).toBe('00:04');
-    await page.getByRole('button', { name: 'Rewind 5s' }).click();
+    await page.keyboard.press('Space');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 1.5)).toBe(true);
+    await page.keyboard.press('Space');
+    await expect.poll(paused).toBe(true);
     await page.getByRole('button', { name: 'Rewind 5s' }).click();
     await expect.poll(async () => (await studio.editorTime()).current).toBe('00:00');
     await page.close();
@@ -125,7 +130,7 @@ describe('a recording from the start screen', () => {
     // The recording is not saved: a new one asks first, and "Keep it" keeps it.
     await page.getByRole('button', { name: 'Record', exact: true }).click();
     await page.getByTestId('confirm-discard').waitFor();
-    await studio.screenshot(path.join(SHOTS, 'confirm-discard-1024x640.png'));
+    await studio.screenshot(path.join(SHOTS, 'confirm-discard-1440x900.png'));
     await page.getByRole('button', { name: 'Keep it' }).click();
     expect(await page.getByTestId('countdown').count()).toBe(0);
     await page.close();

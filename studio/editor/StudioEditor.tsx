@@ -37,7 +37,7 @@ export function StudioEditor({ session, videoRef, currentTime, duration, isPlayi
   };
 
   return (
-    <section aria-label="Editor" data-testid="studio-editor-strip" className="flex h-24 shrink-0 flex-col gap-1.5 border-t border-white/5 bg-[#0b0d12] px-4 py-2 xl:h-28">
+    <section aria-label="Editor" data-testid="studio-editor-strip" className="flex h-24 shrink-0 flex-col justify-center gap-1 border-t border-white/5 bg-[#0b0d12] px-4 py-1.5 xl:h-28 xl:gap-2">
       <div className="flex items-center justify-between">
         <div className="flex items-center gap-1">
           <button type="button" className={TOOL} title="Rewind 5s" aria-label="Rewind 5s" disabled={!withVideo} onClick={() => onSeek(Math.max(0, currentTime - SKIP_S))}>
@@ -50,7 +50,7 @@ export function StudioEditor({ session, videoRef, currentTime, duration, isPlayi
             title={!withVideo ? 'Record a video or load demo first' : isPlaying ? 'Pause (Space)' : 'Play (Space)'}
             aria-label={isPlaying ? 'Pause' : 'Play'}
             onClick={onTogglePlay}
-            className="flex h-9 w-9 items-center justify-center rounded-full bg-white text-slate-900 shadow hover:bg-indigo-100 focus-visible:ring-2 focus-visible:ring-indigo-400 focus-visible:outline-none disabled:cursor-not-allowed disabled:bg-slate-700 disabled:text-slate-400"
+            className="flex h-8 w-8 items-center justify-center rounded-full bg-white xl:h-9 xl:w-9 text-slate-900 shadow hover:bg-indigo-100 focus-visible:ring-2 focus-visible:ring-indigo-400 focus-visible:outline-none disabled:cursor-not-allowed disabled:bg-slate-700 disabled:text-slate-400"
           >
             {isPlaying ? <Pause className="h-4 w-4 fill-current" aria-hidden /> : <Play className="ml-0.5 h-4 w-4 fill-current" aria-hidden />}
           </button>

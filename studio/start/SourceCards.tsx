@@ -15,9 +15,9 @@ function Card({ label, isOn, action, children }: { label: string; isOn: boolean;
     <section
       aria-label={label}
       data-on={isOn}
-      className={`flex min-h-[150px] flex-col rounded-2xl border p-4 transition-colors ${isOn ? 'border-indigo-400/40 bg-indigo-500/[0.08] shadow-[0_0_30px_-12px_rgba(99,102,241,0.6)]' : 'border-white/8 bg-white/[0.02]'}`}
+      className={`flex min-h-[150px] flex-col rounded-2xl border p-4 [@media(max-height:720px)]:min-h-[128px] [@media(max-height:720px)]:p-3 transition-colors ${isOn ? 'border-indigo-400/40 bg-indigo-500/[0.08] shadow-[0_0_30px_-12px_rgba(99,102,241,0.6)]' : 'border-white/8 bg-white/[0.02]'}`}
     >
-      <div className="mb-3 flex items-center justify-between">
+      <div className="mb-3 flex h-6 items-center justify-between [@media(max-height:720px)]:mb-2">
         <span className="text-[11px] font-semibold tracking-wider text-slate-400 uppercase">{label}</span>
         {action}
       </div>

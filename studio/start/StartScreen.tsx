@@ -31,14 +31,14 @@ const FOOTER_LINK = 'rounded-md px-2 py-1 hover:bg-white/5 hover:text-slate-200 
 export function StartScreen(props: StartScreenProps) {
   const [isAboutOpen, setIsAboutOpen] = useState(false);
   return (
-    <main data-testid="start-screen" className="relative flex flex-1 flex-col items-center overflow-y-auto bg-[radial-gradient(ellipse_at_50%_-10%,rgba(99,102,241,0.18),transparent_60%)] px-6 pt-8 pb-4 lg:pt-14">
+    <main data-testid="start-screen" className="relative flex flex-1 flex-col items-center overflow-y-auto bg-[radial-gradient(ellipse_at_50%_-10%,rgba(99,102,241,0.18),transparent_60%)] px-6 pt-8 pb-4 lg:pt-14 [@media(max-height:720px)]:pt-4">
       <header className="flex flex-col items-center text-center">
-        <img src="/logo.svg" alt="KelvraStudio Logo" className="h-14 w-14 drop-shadow-[0_0_24px_rgba(129,140,248,0.45)] lg:h-16 lg:w-16" />
-        <h1 className="mt-3 text-3xl font-semibold tracking-tight text-white lg:text-4xl">KelvraStudio</h1>
+        <img src="/logo.svg" alt="KelvraStudio Logo" className="h-14 w-14 drop-shadow-[0_0_24px_rgba(129,140,248,0.45)] lg:h-16 lg:w-16 [@media(max-height:720px)]:h-10 [@media(max-height:720px)]:w-10" />
+        <h1 className="mt-3 text-3xl font-semibold tracking-tight text-white lg:text-4xl [@media(max-height:720px)]:mt-2 [@media(max-height:720px)]:text-2xl">KelvraStudio</h1>
         <p className="mt-1.5 text-sm text-slate-400">Cinematic Screen Studio with Smart Auto-Zoom &amp; 4K Recording</p>
       </header>
 
-      <div className="mt-7 grid w-full max-w-3xl grid-cols-3 gap-3 lg:mt-10 lg:gap-4">
+      <div className="mt-7 grid w-full max-w-3xl grid-cols-3 gap-3 lg:mt-10 lg:gap-4 [@media(max-height:720px)]:mt-4">
         <SourceCard />
         <CameraCard webcamConfig={props.webcamConfig} onUpdateWebcam={props.onUpdateWebcam} onToggleFloatingBubble={props.onToggleFloatingBubble} />
         <MicrophoneCard
@@ -50,11 +50,11 @@ export function StartScreen(props: StartScreenProps) {
         />
       </div>
 
-      <div className="mt-6 flex w-full max-w-3xl gap-3 lg:mt-8">
+      <div className="mt-6 flex w-full max-w-3xl gap-3 lg:mt-8 [@media(max-height:720px)]:mt-4">
         <button
           type="button"
           onClick={props.onStartRecording}
-          className="group flex flex-1 items-center justify-center gap-3 rounded-2xl bg-gradient-to-b from-red-500 to-red-600 py-4 text-base font-semibold text-white shadow-xl shadow-red-900/30 hover:from-red-400 hover:to-red-500 focus-visible:ring-2 focus-visible:ring-red-300 focus-visible:outline-none"
+          className="group flex flex-1 items-center justify-center gap-3 rounded-2xl bg-gradient-to-b from-red-500 to-red-600 py-4 text-base font-semibold text-white shadow-xl [@media(max-height:720px)]:py-3 shadow-red-900/30 hover:from-red-400 hover:to-red-500 focus-visible:ring-2 focus-visible:ring-red-300 focus-visible:outline-none"
         >
           <Circle className="h-4 w-4 fill-white" aria-hidden />
           Start Recording
@@ -64,7 +64,7 @@ export function StartScreen(props: StartScreenProps) {
           type="button"
           title="Open full studio canvas preview before recording"
           onClick={props.onSelectScreenPreview}
-          className="flex flex-1 items-center justify-center gap-3 rounded-2xl border border-indigo-400/30 bg-indigo-500/10 py-4 text-base font-semibold text-indigo-100 hover:bg-indigo-500/20 focus-visible:ring-2 focus-visible:ring-indigo-300 focus-visible:outline-none"
+          className="flex flex-1 items-center justify-center gap-3 rounded-2xl border border-indigo-400/30 bg-indigo-500/10 py-4 text-base font-semibold text-indigo-100 [@media(max-height:720px)]:py-3 hover:bg-indigo-500/20 focus-visible:ring-2 focus-visible:ring-indigo-300 focus-visible:outline-none"
         >
           <MonitorPlay className="h-5 w-5" aria-hidden />
           Open Studio Canvas
@@ -88,7 +88,7 @@ export function StartScreen(props: StartScreenProps) {
         )}
       </div>
 
-      <footer className="mt-auto flex w-full max-w-5xl items-center justify-between pt-6 text-xs text-slate-500">
+      <footer className="mt-auto flex w-full max-w-5xl items-center justify-between pt-6 text-xs text-slate-500 [@media(max-height:720px)]:pt-3">
         <span className="flex items-center gap-1.5">
           <Film className="h-3.5 w-3.5" aria-hidden />
           5 TB Cloud: <span className="text-emerald-400">Ready</span>

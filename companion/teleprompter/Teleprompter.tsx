@@ -25,7 +25,7 @@ export interface TeleprompterProps {
 }
 
 const NO_MOVE = 'button, input, textarea, [data-no-drag]';
-const iconBtn = 'flex h-7 items-center gap-1 rounded-md px-2 text-[11px] font-semibold text-slate-200 hover:bg-white/15';
+const iconBtn = 'flex h-7 shrink-0 items-center gap-1 rounded-md px-1.5 text-[11px] font-semibold whitespace-nowrap text-slate-200 hover:bg-white/15';
 const noDrag = { WebkitAppRegion: 'no-drag' } as CSSProperties;
 
 type Drag =
@@ -170,9 +170,11 @@ export function Teleprompter({ form, isOpen, onCloseAction }: TeleprompterProps)
         style={{ WebkitAppRegion: form === 'window' ? 'drag' : undefined } as CSSProperties}
         onMouseDown={onTitleDown}
       >
-        <ScrollText className="h-4 w-4 text-emerald-300" />
-        <span className="text-xs font-bold tracking-wide">Invisible Teleprompter</span>
-        <span className="rounded-full bg-emerald-500/20 px-2 py-0.5 text-[9px] font-bold text-emerald-300">Desktop Always-On-Top</span>
+        <ScrollText className="h-4 w-4 shrink-0 text-emerald-300" />
+        <span className="truncate text-xs font-bold tracking-wide whitespace-nowrap">Invisible Teleprompter</span>
+        <span className="shrink-0 rounded-full bg-emerald-500/20 px-1.5 py-0.5 text-[9px] font-bold whitespace-nowrap text-emerald-300">
+          Desktop Always-On-Top
+        </span>
         <div data-no-drag className="ml-auto flex items-center gap-1" style={noDrag}>
           <button type="button" className={iconBtn} title="Adjust Transparency & Settings" onClick={() => setIsSettingsOpen(!isSettingsOpen)}>
             <Settings2 className="h-3.5 w-3.5" />
@@ -225,7 +227,7 @@ export function Teleprompter({ form, isOpen, onCloseAction }: TeleprompterProps)
         )}
       </div>
 
-      <div data-no-drag className="relative flex shrink-0 flex-wrap items-center gap-1.5 border-t border-white/10 px-3 py-2 pr-7 text-[11px]" style={noDrag}>
+      <div data-no-drag className="relative flex shrink-0 flex-wrap items-center gap-x-1 gap-y-0.5 border-t border-white/10 px-3 py-2 pr-7 text-[11px]" style={noDrag}>
         <button
           type="button"
           className={`${iconBtn} ${isScrolling ? 'bg-amber-500/30' : 'bg-emerald-500/25'}`}
@@ -237,7 +239,7 @@ export function Teleprompter({ form, isOpen, onCloseAction }: TeleprompterProps)
         <button type="button" className={iconBtn} title="Reset to Top" onClick={resetToTop}>
           <RotateCcw className="h-3.5 w-3.5" />
         </button>
-        <span className="text-slate-400">Speed:</span>
+        <span className="ml-1 text-slate-400">Speed:</span>
         <button type="button" className={iconBtn} title="Slower (-0.1x) or press Down Arrow / -" onClick={() => sync.setSpeed(stepSpeed(speed, -1))}>
           -
         </button>

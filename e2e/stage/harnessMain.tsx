@@ -40,8 +40,14 @@ declare global {
   }
 }
 
+/** The benchmark's baseline: the same file in a plain element, at the size the stage showed it. */
 function BareVideo({ src }: { src: string }) {
-  return <video data-testid="bare-video" src={src} className="h-full w-full object-contain" autoPlay muted loop playsInline />;
+  const size = { width: Number(query.get('w')) || undefined, height: Number(query.get('h')) || undefined };
+  return (
+    <div className="flex h-full items-center justify-center">
+      <video data-testid="bare-video" src={src} className="object-contain" style={size} muted loop playsInline />
+    </div>
+  );
 }
 
 function Harness() {

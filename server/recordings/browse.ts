@@ -34,7 +34,8 @@ export async function listRecordingFiles(dir: string): Promise<ListingEntry[]> {
     try {
       const stat = await fsp.stat(full);
       if (!stat.isFile()) continue;
-      entries.push({ name, path: full, size: stat.size, mtime: stat.mtimeMs, date: new Date(stat.mtimeMs).toLocaleString() });
+      const mtime = Math.round(stat.mtimeMs);
+      entries.push({ name, path: full, size: stat.size, mtime, date: new Date(mtime).toLocaleString() });
     } catch (error) {
       console.warn(RECORDINGS_LOG.listingSkipped, name, (error as Error).message);
     }

@@ -39,6 +39,7 @@ describe('scratch files', () => {
     expect(fs.readFileSync(path.join(dir, 'KelvraStudio_a_2.mp4'), 'utf8')).toBe('second');
     expect(fs.readFileSync(path.join(dir, 'KelvraStudio_a_3.mp4'), 'utf8')).toBe('third');
     expect(fs.existsSync(scratch)).toBe(false);
+    if (process.platform !== 'win32') expect(fs.statSync(path.join(dir, 'KelvraStudio_a_3.mp4')).mode & 0o777).toBe(0o644);
   });
 
   it('the sweep removes only scratch files whose process is gone', async () => {

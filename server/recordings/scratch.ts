@@ -94,16 +94,27 @@ export async function commitScratch(scratch: string, dir: string, stem: string, 
     try {
       await fsp.link(scratch, target);
       await removeQuietly(scratch);
+      await shareable(target);
       return name;
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EEXIST') continue;
       if (!(await reserveName(target))) continue;
       await fsp.rename(scratch, target);
+      await shareable(target);
       return name;
     }
   }
   throw new Error(`no free name for ${stem}.${ext}`);
+}
+
+/** Scratch files are private (0600); a finished recording is an ordinary file of the user's. */
+async function shareable(file: string): Promise<void> {
+  try {
+    await fsp.chmod(file, 0o644);
+  } catch {
+    // modes mean little on some file systems; the file is stored either way
+  }
 }
 
 async function reserveName(target: string): Promise<boolean> {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../testing/chromium.js';
 import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
+import type {} from './stage/harnessApi.js';
 import { buildStageHarness, serveHarness, type HarnessServer } from './stage/stageHarness.js';
 
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');

@@ -7,6 +7,7 @@ import type { CaptionWord } from '../../common/session.js';
 import { createDemoSession } from '../../studio/capture/index.js';
 import { StageCompositor, zoomAtTime, type StageSession } from '../../studio/capture/stage/index.js';
 import { StudioSidebar } from '../../studio/sidebar/index.js';
+import type {} from './harnessApi.js';
 import './harness.css';
 
 const query = new URLSearchParams(location.search);
@@ -26,18 +27,6 @@ function startConfigs(): StudioConfigs {
   const configs = defaultConfigs();
   if (query.has('cursor')) configs.directorConfig.cursor = { ...configs.directorConfig.cursor, enabled: true };
   return configs;
-}
-
-declare global {
-  interface Window {
-    harness: {
-      configs: () => StudioConfigs;
-      update: <K extends keyof StudioConfigs>(key: K, partial: Partial<StudioConfigs[K]>) => void;
-      blurAreas: () => BlurArea[];
-      setShortcuts: (keys: string[]) => void;
-      setCaptionText: (text: string) => void;
-    };
-  }
 }
 
 /** The benchmark's baseline: the same file in a plain element, at the size the stage showed it. */

@@ -1,0 +1,16 @@
+import type { BlurArea, StudioConfigs } from '../../common/config.js';
+
+/** What the test-only stage page exposes to the browser tests. */
+export interface HarnessApi {
+  configs: () => StudioConfigs;
+  update: <K extends keyof StudioConfigs>(key: K, partial: Partial<StudioConfigs[K]>) => void;
+  blurAreas: () => BlurArea[];
+  setShortcuts: (keys: string[]) => void;
+  setCaptionText: (text: string) => void;
+}
+
+declare global {
+  interface Window {
+    harness: HarnessApi;
+  }
+}

@@ -1,11 +1,15 @@
-import { StrictMode } from 'react';
+import { StrictMode, Suspense, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BubblePage, PhoneCamPage, TeleprompterPage } from '../companion';
 import './index.css';
 import { STUDIO_LOG } from './labels';
 import { CrashScreen } from './root/CrashScreen';
 import { StudioApp } from './root/StudioApp';
 import { surfaceFromSearch } from './surface';
+
+// The other windows' pages load only where they are shown, so the studio's first paint stays light.
+const BubblePage = lazy(() => import('../companion').then((m) => ({ default: m.BubblePage })));
+const TeleprompterPage = lazy(() => import('../companion').then((m) => ({ default: m.TeleprompterPage })));
+const PhoneCamPage = lazy(() => import('../companion').then((m) => ({ default: m.PhoneCamPage })));
 
 const SURFACES = {
   studio: StudioApp,
@@ -24,7 +28,9 @@ if (root) {
   createRoot(root).render(
     <StrictMode>
       <CrashScreen>
-        <Surface />
+        <Suspense fallback={null}>
+          <Surface />
+        </Suspense>
       </CrashScreen>
     </StrictMode>,
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { defaultConfigs, mergeConfig, recorderStartOptions, type BlurArea, type StudioConfigs } from '../../common/config';
 import type { RecordingSession } from '../../common/session';
 import { isDesktopShellUserAgent } from '../../common/shellMarker';
@@ -15,7 +15,6 @@ import { CountdownOverlay } from './CountdownOverlay';
 import { Notice } from './Notice';
 import { createDemoSession, describeFailure, useStudioRecorder } from './recorderBridge';
 import { AnnotationOverlay, LiveStudioDialog, PhoneCamConnectDialog, SettingsDialog, ShareExportDialog, TeleprompterPanel } from './slots';
-import { StudioWorkspace } from './StudioWorkspace';
 import { TitleBar } from './TitleBar';
 import { useAudioDevices } from './useAudioDevices';
 import { useCountdown } from './useCountdown';
@@ -28,6 +27,8 @@ import { RenderProbe } from './RenderProbe';
 
 const IS_IN_DESKTOP_SHELL = typeof navigator !== 'undefined' && isDesktopShellUserAgent(navigator.userAgent);
 const DEMO_PLAY_DELAY_MS = 150;
+// The workspace (stage, sidebar, editor) loads apart from the start screen, so the first paint stays light.
+const StudioWorkspace = lazy(() => import('./StudioWorkspace').then((m) => ({ default: m.StudioWorkspace })));
 
 type Dialogs = Record<DialogName, boolean>;
 const NO_DIALOGS: Dialogs = { live: false, export: false, settings: false, phone: false };
@@ -280,45 +281,49 @@ export function StudioApp() {
           <RecoveryOffer onRecovered={onRecovered} />
         </>
       ) : (
-        <StudioWorkspace
-          view={view}
-          status={status}
-          recorder={recorder}
+        <Suspense fallback={<div className="flex-1 bg-[#07080b]" />}>
+          <StudioWorkspace
+            view={view}
+            status={status}
+            recorder={recorder}
+            session={session}
+            configs={configs}
+            playback={playback}
+            blurAreas={blurAreas}
+            activeShortcuts={activeShortcuts}
+            isFullscreen={isFullscreen}
+            isAnnotationActive={isAnnotationActive}
+            teleprompterOpen={teleprompterOpen}
+            isFloatingBubbleOpen={isFloatingBubbleOpen}
+            audioDevices={audioDevices}
+            manager={manager}
+            onUpdate={update}
+            onUpdateWebcam={updateWebcamWithBubble}
+            onAddBlurArea={(area) => setBlurAreas((all) => [...all, area])}
+            onRemoveBlurArea={(id) => setBlurAreas((all) => all.filter((area) => area.id !== id))}
+          />
+        </Suspense>
+      )}
+      <Suspense fallback={null}>
+        {!IS_IN_DESKTOP_SHELL && teleprompterOpen && (
+          <TeleprompterPanel isOpen onClose={() => {
+            setTeleprompterOpen(false);
+            requestControl(CONTROL.teleprompter(false));
+          }} />
+        )}
+        <LiveStudioDialog isOpen={dialogs.live} activeScreenStream={recorder.screenStream} currentSession={session} onClose={closeDialog('live')} />
+        <ShareExportDialog
+          isOpen={dialogs.export}
           session={session}
-          configs={configs}
-          playback={playback}
-          blurAreas={blurAreas}
-          activeShortcuts={activeShortcuts}
-          isFullscreen={isFullscreen}
-          isAnnotationActive={isAnnotationActive}
-          teleprompterOpen={teleprompterOpen}
-          isFloatingBubbleOpen={isFloatingBubbleOpen}
-          audioDevices={audioDevices}
-          manager={manager}
-          onUpdate={update}
-          onUpdateWebcam={updateWebcamWithBubble}
-          onAddBlurArea={(area) => setBlurAreas((all) => [...all, area])}
-          onRemoveBlurArea={(id) => setBlurAreas((all) => all.filter((area) => area.id !== id))}
+          aspectRatio={configs.canvasConfig.aspectRatio}
+          initialTab={exportTab}
+          onClose={closeDialog('export')}
+          onSessionSaved={(saved: RecordingSession) => setSavedIds((ids) => new Set(ids).add(saved.id))}
         />
-      )}
-      {!IS_IN_DESKTOP_SHELL && teleprompterOpen && (
-        <TeleprompterPanel isOpen onClose={() => {
-          setTeleprompterOpen(false);
-          requestControl(CONTROL.teleprompter(false));
-        }} />
-      )}
-      <LiveStudioDialog isOpen={dialogs.live} activeScreenStream={recorder.screenStream} currentSession={session} onClose={closeDialog('live')} />
-      <ShareExportDialog
-        isOpen={dialogs.export}
-        session={session}
-        aspectRatio={configs.canvasConfig.aspectRatio}
-        initialTab={exportTab}
-        onClose={closeDialog('export')}
-        onSessionSaved={(saved: RecordingSession) => setSavedIds((ids) => new Set(ids).add(saved.id))}
-      />
-      <SettingsDialog isOpen={dialogs.settings} onClose={closeDialog('settings')} />
-      <PhoneCamConnectDialog isOpen={dialogs.phone} availableDevices={[]} activeDeviceId="" phoneAudioMuted={false} onClose={closeDialog('phone')} />
-      {AnnotationOverlay && <AnnotationOverlay isActive={isAnnotationActive} onToggleActive={() => setIsAnnotationActive(false)} />}
+        <SettingsDialog isOpen={dialogs.settings} onClose={closeDialog('settings')} />
+        <PhoneCamConnectDialog isOpen={dialogs.phone} availableDevices={[]} activeDeviceId="" phoneAudioMuted={false} onClose={closeDialog('phone')} />
+        <AnnotationOverlay isActive={isAnnotationActive} onToggleActive={() => setIsAnnotationActive(false)} />
+      </Suspense>
       <RenderProbe />
       {countdown.countdown !== null && <CountdownOverlay value={countdown.countdown} />}
       {notice && <Notice onDismiss={() => setNotice(null)}>{notice}</Notice>}

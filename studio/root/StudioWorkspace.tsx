@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { SlidersHorizontal } from 'lucide-react';
 import type { BlurArea, StudioConfigs, WebcamConfig } from '../../common/config';
 import type { RecordingSession } from '../../common/session';
@@ -6,8 +7,8 @@ import type { StudioStatus, StudioView } from '../actions/types';
 import { RecordingControlBar } from '../controlbar/RecordingControlBar';
 import { StudioEditor } from '../editor/StudioEditor';
 import { PlainStage } from './PlainStage';
-import { StageCompositor, type StudioRecorder } from './recorderBridge';
-import { StudioSidebar } from './slots';
+import type { StudioRecorder } from './recorderBridge';
+import { StageCompositor, StudioSidebar } from './slots';
 import type { useAudioDevices } from './useAudioDevices';
 import type { usePlayback } from './usePlayback';
 
@@ -93,7 +94,9 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
       <div className="flex min-h-0 flex-1">
         {StageCompositor ? (
           <div className="relative flex min-h-0 min-w-0 flex-1">
-            <StageCompositor {...stageProps} />
+            <Suspense fallback={<div className="flex-1 bg-[#07080b]" />}>
+              <StageCompositor {...stageProps} />
+              </Suspense>
           </div>
         ) : (
           <PlainStage
@@ -108,25 +111,27 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
         )}
         {StudioSidebar ? (
           <div className="flex min-h-0 w-[300px] shrink-0 flex-col overflow-hidden border-l border-white/5 xl:w-[340px]">
-          <StudioSidebar
-            {...configs}
-            onUpdateCanvas={props.onUpdate('canvasConfig')}
-            onUpdateDirector={props.onUpdate('directorConfig')}
-            onUpdateWebcam={props.onUpdateWebcam}
-            onUpdateAudio={props.onUpdate('audioConfig')}
-            onUpdateCaption={props.onUpdate('captionConfig')}
-            availableDevices={[]}
-            activeDeviceId=""
-            availableAudioDevices={props.audioDevices.devices}
-            selectedAudioDeviceId={props.audioDevices.selectedId}
-            onSelectAudioDevice={props.audioDevices.select}
-            cameraSource="webcam"
-            phoneAudioMuted={false}
-            isFloatingBubbleOpen={props.isFloatingBubbleOpen}
-            onOpenExport={() => manager.dispatch('openExport')}
-            onOpenPhoneCamModal={go('openPhoneCam')}
-            onToggleFloatingBubble={go('toggleFloatingBubble')}
-          />
+            <Suspense fallback={null}>
+              <StudioSidebar
+                {...configs}
+                onUpdateCanvas={props.onUpdate('canvasConfig')}
+                onUpdateDirector={props.onUpdate('directorConfig')}
+                onUpdateWebcam={props.onUpdateWebcam}
+                onUpdateAudio={props.onUpdate('audioConfig')}
+                onUpdateCaption={props.onUpdate('captionConfig')}
+                availableDevices={[]}
+                activeDeviceId=""
+                availableAudioDevices={props.audioDevices.devices}
+                selectedAudioDeviceId={props.audioDevices.selectedId}
+                onSelectAudioDevice={props.audioDevices.select}
+                cameraSource="webcam"
+                phoneAudioMuted={false}
+                isFloatingBubbleOpen={props.isFloatingBubbleOpen}
+                onOpenExport={() => manager.dispatch('openExport')}
+                onOpenPhoneCamModal={go('openPhoneCam')}
+                onToggleFloatingBubble={go('toggleFloatingBubble')}
+              />
+            </Suspense>
           </div>
         ) : (
           <aside aria-label="Studio sidebar" className="hidden w-72 shrink-0 flex-col gap-3 border-l border-white/5 bg-[#0b0d12] p-4 text-sm text-slate-400 lg:flex">

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import type { JournalEntry } from '../../common/journal';
 import type { RecorderStartOptions } from '../../common/config';
 import type { RecordingSession } from '../../common/session';
@@ -40,18 +39,12 @@ interface CaptureModule {
   describeStartFailure: (reason: never) => string;
 }
 
-interface StageModule {
-  StageCompositor: ComponentType<Record<string, unknown>>;
-}
-
-// The capture engine and the stage are built beside the root; the root picks them up when they are
-// there and keeps a minimal recorder and a plain video stage until then.
+// The capture engine is built beside the root; the root picks it up when it is part of the build
+// and keeps a minimal recorder until then.
 const capture = Object.values(import.meta.glob('../capture/index.ts', { eager: true }))[0] as Partial<CaptureModule> | undefined;
-const stage = Object.values(import.meta.glob('../capture/stage/index.ts', { eager: true }))[0] as Partial<StageModule> | undefined;
 
 export const useStudioRecorder: (options: RecorderHookOptions) => StudioRecorder = capture?.useRecorder ?? useInterimRecorder;
 export const createDemoSession: () => Promise<RecordingSession> = capture?.createDemoSession ?? createInterimDemo;
-export const StageCompositor: ComponentType<Record<string, unknown>> | null = stage?.StageCompositor ?? null;
 
 export const journalHelpers = capture?.listUnfinishedJournals && capture.recoverJournal && capture.discardJournal
   ? { list: capture.listUnfinishedJournals, recover: capture.recoverJournal, discard: capture.discardJournal }

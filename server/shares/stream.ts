@@ -65,7 +65,7 @@ export async function sendFileRanged(r: RouteRequest, file: string, contentType:
   }
   try {
     // The stream owns the handle from here and closes it when done or destroyed.
-    await pipeline(handle.createReadStream({ start, end, highWaterMark: 256 * 1024 }), res);
+    await pipeline(handle.createReadStream({ start, end, highWaterMark: 512 * 1024 }), res);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     // A viewer seeking away closes its request mid-stream; that is no failure.

@@ -22,7 +22,8 @@ export const DEMO_MIME_LADDER = ['video/webm;codecs=vp8,opus', 'video/webm;codec
 
 export const VIDEO_BITS_PER_SECOND = 8_000_000;
 export const AUDIO_BITS_PER_SECOND = 160_000;
-export const CHUNK_MS = 1000;
+/** Each chunk is journalled as it comes, so a crash loses at most about this much. */
+export const CHUNK_MS = 500;
 
 /** The first supported type of the ladder, or '' (the encoder's own default). */
 export function pickMimeType(ladder: readonly string[], isSupported: (type: string) => boolean): string {

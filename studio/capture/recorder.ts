@@ -28,6 +28,9 @@ export interface RecorderEnv {
   screenSize: () => { width: number; height: number };
 }
 
+const MIN_MEDIA_MS = 1000;
+const KEY_FRAME_MS = CHUNK_MS;
+
 export interface RecorderOptions {
   onRecordingComplete?: (session: RecordingSession) => void;
   env?: Partial<RecorderEnv>;
@@ -63,6 +66,7 @@ interface Run {
   mimeType: string;
   clock: MediaClock;
   stoppedAt: number | null;
+  wasPausedAtStop: boolean;
   isCompleted: boolean;
   journal: ChunkJournal;
   release: MediaStream[];
@@ -262,7 +266,10 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
           ...(mimeType ? { mimeType } : {}),
           videoBitsPerSecond: VIDEO_BITS_PER_SECOND,
           audioBitsPerSecond: AUDIO_BITS_PER_SECOND,
-        });
+          // A key frame each chunk: MP4 fragments are cut at key frames, so without this the journal would
+          // lag the recording by a whole group of pictures (seconds of screen video) when the page dies.
+          videoKeyFrameIntervalDuration: KEY_FRAME_MS,
+        } as MediaRecorderOptions);
       } catch (error) {
         throw new StartError('encoder-failed', 'The encoder refused the capture', error);
       }
@@ -273,6 +280,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
         mimeType,
         clock: startClock(env.now()),
         stoppedAt: null,
+        wasPausedAtStop: false,
         isCompleted: false,
         journal,
         release,
@@ -362,24 +370,34 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     if (!target || target.stoppedAt !== null) return;
     const now = env.now();
     target.stoppedAt = now;
+    target.wasPausedAtStop = target.clock.pausedAt !== null;
     // The media ends here: a pause in progress ends with it.
     target.clock = pauseClock(target.clock, now);
-    const wasActive = target.encoder.state !== 'inactive';
-    if (wasActive) {
-      try {
-        target.encoder.requestData();
-        target.encoder.stop();
-      } catch (error) {
-        console.warn(CAPTURE_LOG.stopEncoder, error);
-      }
-    }
+    // A session lasts at least a second: a stop sooner lets the encoder run up to one second of media,
+    // so the file holds what the duration says (an encoder's first frames can take that long to come).
+    const shortfall = target.wasPausedAtStop ? 0 : MIN_MEDIA_MS - mediaMs(target.clock, now);
+    if (shortfall > 0) setTimeout(() => endEncoder(target), shortfall);
+    else endEncoder(target);
     target.mix?.destroyVoice();
     target.captions?.stop();
     target.captions = null;
     stopTicking();
     set({ isRecording: false, isPaused: false, isVoiceActive: false, audioLevel: 0 });
-    // An encoder that had already stopped reports nothing more.
-    if (!wasActive || target.encoder.state === 'inactive') setTimeout(() => void complete(target), 0);
+  }
+
+  function endEncoder(target: Run) {
+    let willReportStop = false;
+    if (target.encoder.state !== 'inactive') {
+      try {
+        target.encoder.requestData();
+        target.encoder.stop();
+        willReportStop = true;
+      } catch (error) {
+        console.warn(CAPTURE_LOG.stopEncoder, error);
+      }
+    }
+    // The last chunks arrive before the encoder reports its stop; one that had already stopped reports nothing more.
+    if (!willReportStop) setTimeout(() => void complete(target), 0);
   }
 
   function resetRecording() {

@@ -110,6 +110,15 @@ describe('recording journal', () => {
     expect(fs.readdirSync(path.join(s.dirs.recordings, IN_PROGRESS_DIR))).toEqual([]);
   });
 
+  it('two saves naming the same journal at once store it once', async () => {
+    const s = await server();
+    const id = await journalOf(s, webm);
+    const route = `/api/save-recording-to-disk?title=Once&journal=${id}`;
+    const answers = await Promise.all([call(s, 'POST', route), call(s, 'POST', route)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 404]);
+    expect(fs.readdirSync(s.dirs.recordings).filter((n) => n.startsWith('KelvraStudio_'))).toHaveLength(1);
+  });
+
   it('keeps the journal when the saved file cannot be verified', async () => {
     const s = await server();
     const id = await journalOf(s, Buffer.alloc(600, 'x'), 2);

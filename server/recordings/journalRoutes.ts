@@ -14,6 +14,7 @@ import {
   readJournal,
   removeJournal,
   toEntry,
+  withJournalLock,
 } from './journalStore.js';
 import { RECORDINGS_ERROR, RECORDINGS_LOG } from './labels.js';
 
@@ -37,23 +38,6 @@ export function parseJournalPath(path: string): JournalRoute {
   if (action === undefined) return { kind: 'journal', id, action: null };
   if (action === 'chunk' || action === 'finish' || action === 'file' || action === 'discard') return { kind: 'journal', id, action };
   return { kind: 'unknown' };
-}
-
-// Chunks of one journal are written one at a time, in the order they arrived.
-const queues = new Map<string, Promise<void>>();
-
-function serialised<T>(id: string, work: () => Promise<T>): Promise<T> {
-  const previous = queues.get(id) ?? Promise.resolve();
-  const result = previous.then(work);
-  const tail = result.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(id, tail);
-  void tail.then(() => {
-    if (queues.get(id) === tail) queues.delete(id);
-  });
-  return result;
 }
 
 const notAllowed = (r: RouteRequest) => sendJson(r, 405, { error: RECORDINGS_ERROR.methodNotAllowed });
@@ -97,7 +81,7 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: '
   if ((action === 'chunk' || action === 'finish') && method !== 'POST') return notAllowed(r);
 
   if (action === 'file') return sendJournalFile(r, dir, id);
-  return serialised(id, async () => {
+  return withJournalLock(id, async () => {
     const record = await readJournal(dir, id);
     if (!record) return sendJson(r, 404, { error: RECORDINGS_ERROR.journalNotFound });
     try {

@@ -186,3 +186,21 @@ export async function listJournals(recordingsDir: string): Promise<JournalRecord
   }
   return records.sort((a, b) => b.createdAt.localeCompare(a.createdAt));
 }
+
+// The requests of one journal (chunks, finish, discard, a save from it) run one at a time, in the
+// order they arrived, so none reads a journal another is changing.
+const queues = new Map<string, Promise<void>>();
+
+export function withJournalLock<T>(id: string, work: () => Promise<T>): Promise<T> {
+  const previous = queues.get(id) ?? Promise.resolve();
+  const result = previous.then(work);
+  const tail = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(id, tail);
+  void tail.then(() => {
+    if (queues.get(id) === tail) queues.delete(id);
+  });
+  return result;
+}

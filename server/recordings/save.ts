@@ -7,7 +7,7 @@ import { ROUTE } from '../../common/routes.js';
 import { runConversion, siblingTool } from '../ffmpeg/index.js';
 import { sendJson, type RouteHandler, type RouteRequest } from '../http.js';
 import { getRecordingsDir } from './folder.js';
-import { journalPaths, readJournal, removeJournal, type JournalRecord } from './journalStore.js';
+import { journalPaths, readJournal, removeJournal, withJournalLock, type JournalRecord } from './journalStore.js';
 import { RECORDINGS_ERROR, RECORDINGS_LOG } from './labels.js';
 import { isMp4Upload, mp4RemuxArgs, mp4TranscodeArgs, saveThreadCount, webmRemuxArgs } from './ladder.js';
 import { buildSaveName, type SaveName } from './names.js';
@@ -157,17 +157,17 @@ export const saveRecordingToDisk: RouteHandler = async (r) => {
   const name = buildSaveName({ title: params.get('title'), quality: params.get('quality'), format: params.get('format') }, new Date());
   const dir = getRecordingsDir(r.ctx);
   const journalId = params.get('journal');
-  let record: JournalRecord | null = null;
+  const gone = clientGone(r.req, r.res);
   if (journalId !== null) {
     if (!isJournalId(journalId)) return sendJson(r, 400, { error: RECORDINGS_ERROR.badJournalId });
-    record = await readJournal(dir, journalId);
-    if (!record) return sendJson(r, 404, { error: RECORDINGS_ERROR.journalNotFound });
+    return withJournalLock(journalId, async () => {
+      const record = await readJournal(dir, journalId);
+      if (!record) return sendJson(r, 404, { error: RECORDINGS_ERROR.journalNotFound });
+      return answerSave(r, dir, name, await storeJournal(r, dir, name, record, gone.signal));
+    });
   }
-  const gone = clientGone(r.req, r.res);
   const afterAnswer: (() => Promise<void>)[] = [];
-  const stored = record
-    ? await storeJournal(r, dir, name, record, gone.signal)
-    : name.format === 'raw'
+  const stored = name.format === 'raw'
       ? await storeRaw(r, dir, name, gone.signal)
       : await storeUpload(r, dir, name, gone.signal, afterAnswer);
   try {

@@ -7,6 +7,8 @@ import { metaView, protectionToStore } from './password.js';
 import { readJson, refuseId, sendJsonPlain } from './requests.js';
 import { writeFileAtomic } from './store.js';
 
+const META_MAX_BYTES = 1024 * 1024;
+
 /** Key by key at the top level: a key sent replaces the stored value whole. */
 export function mergeMeta(existing: Record<string, unknown> | null, update: Record<string, unknown>): Record<string, unknown> {
   return { ...(existing ?? {}), ...update };
@@ -25,7 +27,8 @@ export function createUpdateMetaRoute(env: ShareEnv): RouteHandler {
       refuseId(r, true);
       return;
     }
-    const body = await readJson(r.req);
+    // Notes with captions of a long recording are the largest records; a megabyte holds hours of them.
+    const body = await readJson(r.req, {}, META_MAX_BYTES);
     if (body.kind === 'too-large') return sendJsonPlain(r.res, 400, { error: SHARE_TEXT.bodyTooLarge });
     if (body.kind === 'malformed') return sendJsonPlain(r.res, 500, { error: body.message });
     if (typeof body.value !== 'object' || body.value === null || Array.isArray(body.value)) {

@@ -69,7 +69,7 @@ describe('metadata', () => {
   it.each([
     ['no id', '/api/update-share-meta', '{}', 400, 'Missing share id'],
     ['malformed JSON', '/api/update-share-meta?id=v_m2', '{nope', 500, expect.any(String)],
-    ['a body over the cap', '/api/update-share-meta?id=v_m2', JSON.stringify({ big: 'x'.repeat(300_000) }), 400, 'Request body too large'],
+    ['a body over the cap', '/api/update-share-meta?id=v_m2', JSON.stringify({ big: 'x'.repeat(1_100_000) }), 400, 'Request body too large'],
   ])('%s → %i', async (_name, p, body, status, error) => {
     const res = await postJson(p, body);
     expect(res.status).toBe(status);

@@ -1,4 +1,5 @@
-// The studio side of the bubble channel alone: opens the (fake) camera and runs the picture feed.
+// The studio side of the bubble channel alone: opens the (fake) camera and runs the picture feed,
+// or, for comparison, posts the camera's own frames with no cropping, scaling or copying.
 import { startBubbleFeed, type BubbleFeedHandle } from '../../studio/camera/bubbleFeed.js';
 import type { BubbleShape } from '../../common/bubble.js';
 
@@ -6,6 +7,7 @@ declare global {
   interface Window {
     feed: {
       start(width: number, height: number, shape: BubbleShape): Promise<void>;
+      startRaw(width: number, height: number): Promise<void>;
       stop(): void;
       posted(): number;
       heard: unknown[];
@@ -13,7 +15,7 @@ declare global {
   }
 }
 
-let handle: BubbleFeedHandle | null = null;
+let handle: Pick<BubbleFeedHandle, 'stop' | 'posted'> | null = null;
 let stream: MediaStream | null = null;
 const heard: unknown[] = [];
 const listener = new BroadcastChannel('kelvrastudio_bubble_stream');
@@ -21,11 +23,51 @@ listener.onmessage = (event) => {
   if (event.data?.type === 'control') heard.push(event.data);
 };
 
+const openCamera = (width: number, height: number) =>
+  navigator.mediaDevices.getUserMedia({ video: { width: { exact: width }, height: { exact: height }, frameRate: { ideal: 30 } }, audio: false });
+
+/** Every 33 ms the whole camera frame as it is, posted and released. */
+function startRawFeed(camera: MediaStream): Pick<BubbleFeedHandle, 'stop' | 'posted'> {
+  const channel = new BroadcastChannel('kelvrastudio_bubble_stream');
+  const video = document.createElement('video');
+  video.muted = true;
+  video.srcObject = camera;
+  document.body.appendChild(video);
+  void video.play();
+  let posted = 0;
+  let isBusy = false;
+  const timer = setInterval(() => {
+    if (isBusy || video.readyState < 2) return;
+    isBusy = true;
+    createImageBitmap(video)
+      .then((bitmap) => {
+        channel.postMessage({ type: 'frame', bitmap, shape: 'circle' });
+        posted++;
+        bitmap.close();
+      })
+      .finally(() => (isBusy = false));
+  }, 33);
+  return {
+    get posted() {
+      return posted;
+    },
+    stop() {
+      clearInterval(timer);
+      channel.close();
+      video.remove();
+    },
+  };
+}
+
 window.feed = {
   heard,
   async start(width, height, shape) {
-    stream = await navigator.mediaDevices.getUserMedia({ video: { width: { exact: width }, height: { exact: height } }, audio: false });
+    stream = await openCamera(width, height);
     handle = startBubbleFeed({ stream, getShape: () => shape });
+  },
+  async startRaw(width, height) {
+    stream = await openCamera(width, height);
+    handle = startRawFeed(stream);
   },
   stop() {
     handle?.stop();

@@ -1,6 +1,12 @@
 import { BUBBLE_CHANNEL, BUBBLE_FRAME_INTERVAL_MS, BUBBLE_FRAME_SIZE, centredSquare, type BubbleFrameMessage, type BubbleShape } from '../../common/bubble.js';
 import { CAMERA_LOG } from './labels.js';
 
+/**
+ * Timers fire a little early or late; a tick counts as due when it is within this of the interval,
+ * else one late tick followed by an early one would skip a picture and halve the rate for a moment.
+ */
+const TICK_SLACK_MS = 4;
+
 export interface BubbleFeedOptions {
   stream: MediaStream;
   /** Read at each picture, so a shape change reaches the next frame. */
@@ -52,7 +58,7 @@ export function startBubbleFeed(options: BubbleFeedOptions): BubbleFeedHandle | 
 
   const tick = () => {
     const now = performance.now();
-    if (!ctx || isConverting || now - lastFrameAt < BUBBLE_FRAME_INTERVAL_MS) return;
+    if (!ctx || isConverting || now - lastFrameAt < BUBBLE_FRAME_INTERVAL_MS - TICK_SLACK_MS) return;
     if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return;
     lastFrameAt = now;
     const { sx, sy, side } = centredSquare(video.videoWidth, video.videoHeight);

@@ -10,7 +10,8 @@ import path from 'node:path';
  */
 const started = new Set<ChildProcess>();
 
-function track(child: ChildProcess): ChildProcess {
+/** Tracks a process so killAllRtmpProcesses() ends it. */
+export function trackProcess(child: ChildProcess): ChildProcess {
   started.add(child);
   child.once('exit', () => started.delete(child));
   return child;
@@ -58,6 +59,15 @@ function isListening(port: number): boolean {
   return false;
 }
 
+/** Waits until `child` listens on `port`; fails when it ends first or takes over 10 s. */
+export async function waitUntilListening(port: number, child: ChildProcess, log: () => string = () => ''): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!isListening(port)) {
+    if (Date.now() > deadline || child.exitCode !== null) throw new Error(`ingest did not listen: ${log().slice(-500)}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 export interface RtmpIngest {
   port: number;
   /** The address a publisher sends to: rtmp://127.0.0.1:PORT/<app>/<key>. */
@@ -77,7 +87,7 @@ export async function startRtmpIngest(dir: string, app: string, key: string, nam
   const port = await freePort();
   const url = `rtmp://127.0.0.1:${port}/${app}/${key}`;
   const file = path.join(dir, `${name}.flv`);
-  const child = track(
+  const child = trackProcess(
     spawn('ffmpeg', ['-hide_banner', '-v', 'verbose', '-y', '-listen', '1', '-timeout', '60', '-i', url, '-c', 'copy', '-f', 'flv', file], {
       stdio: ['ignore', 'ignore', 'pipe'],
     }),
@@ -86,11 +96,7 @@ export async function startRtmpIngest(dir: string, app: string, key: string, nam
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (chunk: string) => (log = (log + chunk).slice(-200_000)));
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const deadline = Date.now() + 10_000;
-  while (!isListening(port)) {
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error(`ingest did not listen: ${log.slice(-500)}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  await waitUntilListening(port, child, () => log);
   return {
     port,
     url,
@@ -117,8 +123,6 @@ export interface WebmSourceOptions {
   height?: number;
   fps?: number;
   silent?: boolean;
-  /** Burns the sender's wall clock (ms since 1970) into the picture, for latency measurements. */
-  extraVideoFilter?: string;
 }
 
 /**
@@ -129,11 +133,10 @@ export function startWebmSource(options: WebmSourceOptions, onChunk: (chunk: Buf
   const { seconds, width = 320, height = 240, fps = 30, silent = false } = options;
   const args = ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${fps}:duration=${seconds}`];
   if (!silent) args.push('-re', '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`);
-  if (options.extraVideoFilter) args.push('-vf', options.extraVideoFilter);
   args.push('-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1500k', '-g', '30');
   if (!silent) args.push('-c:a', 'libopus');
   args.push('-cluster_time_limit', '1000', '-f', 'webm', 'pipe:1');
-  const child = track(spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'inherit'] }));
+  const child = trackProcess(spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'inherit'] }));
   child.stdout?.on('data', (chunk: Buffer) => onChunk(chunk));
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return { process: child, ended };

@@ -1,0 +1,196 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { liveArgs } from '../server/live/args.js';
+import { freePort, killAllRtmpProcesses, trackProcess, waitUntilListening } from '../testing/rtmp.js';
+import { ROOT } from '../testing/server.js';
+import { makeTempDir } from '../testing/tmp.js';
+import { report, startNodeServer } from './harness.js';
+
+/**
+ * Added latency of the live relay: a live 720p source stamps each picture with its frame number (16
+ * white/black blocks across the top); an ingest decodes what it receives and reads the stamp back.
+ * Latency of a frame = its arrival at the ingest − the moment the source made it.
+ * Ours: source → WebSocket → studio server → converter → ingest. Baseline: the same source piped
+ * straight into the same converter command → the same ingest. The difference is what the relay adds.
+ * The server runs in its own process so its memory can be watched over a long broadcast.
+ */
+const WIDTH = 1280;
+const HEIGHT = 720;
+const FPS = 30;
+const BITS = 16;
+const BLOCK = WIDTH / BITS;
+const BITRATE_KBPS = 6000;
+const OURS_SECONDS = Number(process.env.KELVRA_BENCH_RELAY_SECONDS ?? 120);
+const BASELINE_SECONDS = 40;
+/** Frames of the first seconds are left out: start-up (probing, encoder warm-up) is not steady state. */
+const WARMUP_FRAMES = 5 * FPS;
+
+const tmp = makeTempDir('kelvra-bench-relay-');
+const children: ChildProcess[] = [];
+afterAll(async () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  await killAllRtmpProcesses();
+  tmp.remove();
+});
+
+function stampFilter(): string {
+  const boxes = [`drawbox=x=0:y=0:w=${WIDTH}:h=${BLOCK}:color=black:t=fill`];
+  for (let bit = 0; bit < BITS; bit++) {
+    boxes.push(`drawbox=x=${bit * BLOCK}:y=0:w=${BLOCK}:h=${BLOCK}:color=white:t=fill:enable='eq(mod(floor(n/${2 ** bit}),2),1)'`);
+  }
+  return boxes.join(',');
+}
+
+/** Reads the frame number back from a grey strip of the top BLOCK rows. */
+function readStamp(strip: Buffer): number {
+  let n = 0;
+  const y = Math.floor(BLOCK / 2);
+  for (let bit = 0; bit < BITS; bit++) if (strip[y * WIDTH + bit * BLOCK + Math.floor(BLOCK / 2)]! > 128) n |= 1 << bit;
+  return n;
+}
+
+interface Ingest {
+  url: string;
+  /** Arrival time (ms) of each frame number seen. */
+  arrivals: Map<number, number>;
+  ended: Promise<void>;
+}
+
+/** An ingest that decodes what it receives at once and hands the stamp strip of every frame over. */
+async function startStampIngest(): Promise<Ingest> {
+  const port = await freePort();
+  const url = `rtmp://127.0.0.1:${port}/live/bench`;
+  const child = trackProcess(
+    spawn(
+      'ffmpeg',
+      ['-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-listen', '1', '-i', url,
+        '-an', '-vf', `crop=${WIDTH}:${BLOCK}:0:0,format=gray`, '-f', 'rawvideo', '-flush_packets', '1', 'pipe:1'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    ),
+  );
+  children.push(child);
+  await waitUntilListening(port, child);
+  const arrivals = readStamps(child.stdout!);
+  return { url, arrivals, ended: new Promise((resolve) => child.once('exit', () => resolve())) };
+}
+
+/**
+ * The live source: a stamped test picture and a tone, encoded as WebM (VP8 + Opus) at real-time pace.
+ * The same stamped picture also leaves on a side pipe the moment it is made, so each frame's birth
+ * is timed even when the machine is too busy for the source to keep real time.
+ */
+function startSource(seconds: number, onChunk: (chunk: Buffer) => void): { births: Map<number, number>; ended: Promise<void> } {
+  const graph = `[0:v]${stampFilter()},split=2[enc][side];[side]crop=${WIDTH}:${BLOCK}:0:0,format=gray[strip]`;
+  const child = trackProcess(
+    spawn(
+      'ffmpeg',
+      ['-hide_banner', '-loglevel', 'error',
+        '-re', '-f', 'lavfi', '-i', `testsrc2=size=${WIDTH}x${HEIGHT}:rate=${FPS}:duration=${seconds}`,
+        '-re', '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+        '-filter_complex', graph,
+        '-map', '[enc]', '-map', '1:a', '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', `${BITRATE_KBPS}k`, '-g', '30',
+        '-c:a', 'libopus', '-cluster_time_limit', '1000', '-f', 'webm', 'pipe:1',
+        '-map', '[strip]', '-f', 'rawvideo', '-flush_packets', '1', 'pipe:3'],
+      { stdio: ['ignore', 'pipe', 'inherit', 'pipe'] },
+    ),
+  );
+  children.push(child);
+  child.stdout?.on('data', onChunk);
+  const births = readStamps(child.stdio[3] as NodeJS.ReadableStream);
+  return { births, ended: new Promise((resolve) => child.once('exit', () => resolve())) };
+}
+
+/** Times (ms) at which each stamped frame number first comes out of a stream of grey strips. */
+function readStamps(stream: NodeJS.ReadableStream): Map<number, number> {
+  const seen = new Map<number, number>();
+  const frameBytes = WIDTH * BLOCK;
+  let pending = Buffer.alloc(0);
+  stream.on('data', (chunk: Buffer) => {
+    const now = performance.now();
+    pending = Buffer.concat([pending, chunk]);
+    while (pending.length >= frameBytes) {
+      const n = readStamp(pending.subarray(0, frameBytes));
+      if (!seen.has(n)) seen.set(n, now);
+      pending = pending.subarray(frameBytes);
+    }
+  });
+  return seen;
+}
+
+/** Median latency (ms) over the frames after the warm-up; a misread stamp matches no birth and is left out. */
+function medianLatency(arrivals: Map<number, number>, births: Map<number, number>): { median: number; frames: number } {
+  const latencies: number[] = [];
+  for (const [n, at] of arrivals) {
+    const born = births.get(n);
+    if (n < WARMUP_FRAMES || born === undefined) continue;
+    latencies.push(at - born);
+  }
+  latencies.sort((a, b) => a - b);
+  return { median: latencies[Math.floor(latencies.length / 2)] ?? Number.NaN, frames: latencies.length };
+}
+
+function rssBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's memory flat`, async () => {
+  // Baseline: the source straight into the converter.
+  const baseIngest = await startStampIngest();
+  const converter = trackProcess(
+    spawn('ffmpeg', liveArgs(BITRATE_KBPS, [{ label: 'bench', address: baseIngest.url }]), { stdio: ['pipe', 'ignore', 'ignore'] }),
+  );
+  children.push(converter);
+  converter.stdin?.on('error', () => {});
+  const baseSource = startSource(BASELINE_SECONDS, (chunk) => converter.stdin?.write(chunk));
+  await baseSource.ended;
+  converter.stdin?.end();
+  await baseIngest.ended;
+  const baseline = medianLatency(baseIngest.arrivals, baseSource.births);
+
+  // Ours: the same source through the studio server's relay.
+  const serverModule = path.join(ROOT, 'build', 'server', 'index.js');
+  const server = await startNodeServer(
+    `const { startServer } = await import(${JSON.stringify(serverModule)});
+     const r = await startServer(${JSON.stringify(tmp.dir)}, 0); console.log('PORT ' + r.port);`,
+    { KELVRA_SHARES_DIR: path.join(tmp.dir, 'shares'), KELVRA_TEMP_DIR: tmp.dir, KELVRA_RECORDINGS_DIR: path.join(tmp.dir, 'rec') },
+  );
+  children.push(server.child);
+  const ourIngest = await startStampIngest();
+  const query = new URLSearchParams({ platform: 'custom', url: ourIngest.url.replace(/bench$/, ''), key: 'bench', bitrate: String(BITRATE_KBPS) });
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/rtmp-live-stream?${query}`);
+  await new Promise((resolve, reject) => (ws.once('open', resolve), ws.once('error', reject)));
+  const messages: string[] = [];
+  ws.on('message', (data) => messages.push(data.toString()));
+  const rss: { at: number; bytes: number }[] = [];
+  const startedAt = performance.now();
+  const sampler = setInterval(() => rss.push({ at: performance.now(), bytes: rssBytes(server.child.pid!) }), 5000);
+  const ourSource = startSource(OURS_SECONDS, (chunk) => ws.readyState === ws.OPEN && ws.send(chunk));
+  await ourSource.ended;
+  clearInterval(sampler);
+  ws.close();
+  await ourIngest.ended;
+  const ours = medianLatency(ourIngest.arrivals, ourSource.births);
+
+  const added = ours.median - baseline.median;
+  console.log(
+    `[bench] relay latency: ours ${ours.median.toFixed(0)} ms over ${ours.frames} frames, baseline ${baseline.median.toFixed(0)} ms over ${baseline.frames} frames; ` +
+      `added ${added.toFixed(0)} ms (target < 1000 ms) ${added < 1000 ? 'MET' : 'MISSED'}`,
+  );
+  report({ name: `relay end-to-end latency at ${BITRATE_KBPS} kbit/s`, ours: ours.median, baseline: baseline.median, unit: 'ms', higherIsBetter: false, target: 1.5 });
+  // Memory: the last samples against those taken once the broadcast had settled (after 20 s).
+  const settled = rss.filter((s) => s.at - startedAt >= 20_000);
+  const early = settled.slice(0, 3);
+  const late = settled.slice(-3);
+  const mean = (list: typeof rss) => list.reduce((sum, s) => sum + s.bytes, 0) / list.length;
+  console.log(`[bench] server RSS samples (MB): ${rss.map((s) => (s.bytes / 1048576).toFixed(1)).join(' ')}`);
+  if (early.length && late.length) {
+    report({ name: `server RSS over a ${OURS_SECONDS} s broadcast`, ours: mean(late) / 1048576, baseline: mean(early) / 1048576, unit: 'MB', higherIsBetter: false, target: 1.1 });
+  }
+  expect(messages.some((m) => m.includes('fps='))).toBe(true);
+  expect(ours.frames).toBeGreaterThan(0);
+  expect(baseline.frames).toBeGreaterThan(0);
+});

@@ -159,7 +159,12 @@ describe.skipIf(!lan.available)('the watch page from a viewer on the LAN', () =>
     await expect.poll(() => page.locator('#kv-lock').count(), { timeout: 5_000 }).toBe(0);
     await expect.poll(async () => (await videoState(page)).readyState, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     expect(await page.locator('#kv-download').getAttribute('href')).toBe('/video-stream/v_e2epin?pwd=4821');
-    expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }) + JSON.stringify({ ...localStorage }))).not.toContain('4821');
+    expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }) + JSON.stringify({ ...localStorage }) + document.cookie)).not.toContain('4821');
+    // A reload in the same browser stays unlocked (the unlock cookie), without the PIN in any address.
+    await page.reload();
+    expect(await page.locator('#kv-lock').count()).toBe(0);
+    await expect.poll(async () => (await videoState(page)).readyState, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    expect(await page.locator('#kv-download').getAttribute('href')).toBe('/video-stream/v_e2epin');
     await page.close();
   });
 });

@@ -6,6 +6,7 @@ import { SHARE_TEXT } from './labels.js';
 import { isProtected, matchesPassword, sharePassword } from './password.js';
 import { clientAddress, sendPlain } from './requests.js';
 import { readJsonObject, shareFiles, shareFolderGate, type ShareFiles } from './store.js';
+import { createTicketSigner, ticketFrom, type TicketSigner } from './ticket.js';
 
 /** What every share route works with: the server, the share folder and the one guessing guard. */
 export interface ShareEnv {
@@ -17,6 +18,8 @@ export interface ShareEnv {
   files(id: string): ShareFiles;
   /** Passwords that matched, per share, client and stored hash (a new password makes old ones miss). */
   grants: Set<string>;
+  tickets: TicketSigner;
+  clock: () => number;
   /** The share's metadata record, or null when missing or unreadable. */
   readMeta(id: string): Record<string, unknown> | null;
 }
@@ -30,6 +33,8 @@ export function createShareEnv(ctx: ServerContext, clock: () => number = Date.no
     folderProblem: shareFolderGate(dir),
     files: (id) => shareFiles(dir, id),
     grants: new Set(),
+    tickets: createTicketSigner(),
+    clock,
     readMeta: (id) => readJsonObject(shareFiles(dir, id).meta),
   };
 }
@@ -44,8 +49,9 @@ export type ViewerAccess = { kind: 'open' } | { kind: 'granted' } | { kind: 'den
  */
 export async function checkViewer(env: ShareEnv, id: string, req: IncomingMessage, meta: Record<string, unknown> | null, candidate: string | null): Promise<ViewerAccess> {
   if (!isProtected(meta)) return { kind: 'open' };
-  if (candidate === null || candidate.trim() === '') return { kind: 'denied' };
   const stored = sharePassword(meta);
+  if (hasValidTicket(env, id, req, meta)) return { kind: 'granted' };
+  if (candidate === null || candidate.trim() === '') return { kind: 'denied' };
   // A player asks for many ranges with the same password: a match already made is not hashed again.
   const known = `${id}\n${clientAddress(req)}\n${JSON.stringify(stored)}\n${candidate.trim()}`;
   if (env.grants.has(known)) return { kind: 'granted' };
@@ -55,6 +61,12 @@ export async function checkViewer(env: ShareEnv, id: string, req: IncomingMessag
   if (env.grants.size >= MAX_GRANTS) env.grants.clear();
   env.grants.add(known);
   return { kind: 'granted' };
+}
+
+/** The request carries this share's unlock cookie, made for its current password. */
+export function hasValidTicket(env: ShareEnv, id: string, req: IncomingMessage, meta: Record<string, unknown> | null): boolean {
+  const ticket = ticketFrom(req, id);
+  return ticket !== null && env.tickets.isValid(id, sharePassword(meta), ticket, env.clock());
 }
 
 export function sendLockedPlain(r: RouteRequest, retryAfter: number): void {

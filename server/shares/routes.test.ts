@@ -118,6 +118,26 @@ describe('a PIN-protected share', () => {
     expect((await fetch(url('/video-stream/v_pin'))).status).toBe(401);
   });
 
+  it('an accepted PIN leaves an unlock cookie that opens the files until the PIN changes', async () => {
+    await postJson('/api/update-share-meta?id=v_tick', { protection: { enabled: true, password: '5555' } });
+    await register('v_tick', 'ticket video');
+    const verified = await postJson('/api/verify-share-password', { shareId: 'v_tick', password: '5555' });
+    const cookie = verified.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/^kelvra_unlock_v_tick=\d+\.[\w-]+; Path=\/; HttpOnly; SameSite=Lax$/);
+    expect(cookie).not.toContain('5555');
+    const pair = cookie.split(';')[0] as string;
+    const withCookie = (p: string, value = pair) => fetch(url(p), { headers: { Cookie: value } });
+    expect(await (await withCookie('/video-stream/v_tick')).text()).toBe('ticket video');
+    expect((await withCookie('/subtitles/v_tick.srt')).status).toBe(200);
+    const page = await (await withCookie('/v/v_tick')).text();
+    expect(page).not.toContain('id="kv-lock"');
+    expect(page).toContain('src="/video-stream/v_tick"');
+    expect((await withCookie('/video-stream/v_tick', pair.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))).status).toBe(401);
+    expect((await withCookie('/video-stream/v_other', pair.replace('v_tick', 'v_other'))).status).not.toBe(200);
+    await postJson('/api/update-share-meta?id=v_tick', { protection: { enabled: true, password: '6666' } });
+    expect((await withCookie('/video-stream/v_tick')).status).toBe(401);
+  });
+
   it('verify answers 404 for an unknown share and valid for an open one', async () => {
     const unknown = await postJson('/api/verify-share-password', { shareId: 'v_nothing', password: 'x' });
     expect(unknown.status).toBe(404);

@@ -6,6 +6,7 @@ import type { ShareEnv } from './env.js';
 import { SHARE_TEXT } from './labels.js';
 import { isProtectionEnabled, matchesPassword, sharePassword } from './password.js';
 import { fileExists } from './store.js';
+import { ticketCookie } from './ticket.js';
 
 export function createVerifyRoute(env: ShareEnv): RouteHandler {
   return async (r) => {
@@ -29,6 +30,7 @@ export function createVerifyRoute(env: ShareEnv): RouteHandler {
       const answer: TooManyAttemptsAnswer = { ok: false, error: SHARE_TEXT.tooManyAttempts, retryAfter: outcome.retryAfter };
       return sendJson(r, 429, answer);
     }
+    if (outcome.isMatch) r.res.setHeader('Set-Cookie', ticketCookie(shareId, env.tickets.make(shareId, stored, env.clock())));
     sendJson(r, 200, { ok: true, valid: outcome.isMatch } satisfies VerifyPasswordAnswer);
   };
 }

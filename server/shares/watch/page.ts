@@ -7,7 +7,7 @@ export interface WatchPageInput {
   id: string;
   meta: Record<string, unknown> | null;
   isProtected: boolean;
-  /** The address's `pwd` matched: the page starts unlocked with this password. */
+  /** The page starts unlocked: with this password in its addresses (the address's `pwd` matched), or '' (unlock cookie). */
   unlockedWith: string | null;
   /** A random value that lets only our own inline script run. */
   nonce: string;
@@ -112,7 +112,7 @@ export function renderWatchPage(input: WatchPageInput): string {
   const { id, meta, isProtected, unlockedWith, nonce } = input;
   const title = pageTitle(meta);
   const isLocked = isProtected && unlockedWith === null;
-  const pwdQuery = unlockedWith !== null ? `?pwd=${encodeURIComponent(unlockedWith)}` : '';
+  const pwdQuery = unlockedWith ? `?pwd=${encodeURIComponent(unlockedWith)}` : '';
   const videoUrl = `/video-stream/${id}${pwdQuery}`;
   const srt = textAt(objectAt(meta?.aiNotes)?.srtContent);
   const config = { id, isProtected, isUnlocked: !isLocked };

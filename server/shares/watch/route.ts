@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ROUTE } from '../../../common/routes.js';
 import type { RouteHandler } from '../../http.js';
-import { checkViewer, type ShareEnv } from '../env.js';
+import { checkViewer, hasValidTicket, type ShareEnv } from '../env.js';
 import { isProtected } from '../password.js';
 import { idFromPath, sendPlain } from '../requests.js';
 import { renderWatchPage } from './page.js';
@@ -13,9 +13,14 @@ export function createWatchRoute(env: ShareEnv): RouteHandler {
     const meta = env.readMeta(id);
     const pwd = r.url.searchParams.get('pwd');
     // A wrong or locked-out `pwd` just shows the lock screen; it still counts as a guess.
-    const access = pwd ? await checkViewer(env, id, r.req, meta, pwd) : { kind: 'denied' as const };
+    // An unlock cookie from an earlier visit in this browser opens the page without the password
+    // in any address.
+    const isProtectedShare = isProtected(meta);
+    const hasTicket = isProtectedShare && hasValidTicket(env, id, r.req, meta);
+    const access = !hasTicket && pwd ? await checkViewer(env, id, r.req, meta, pwd) : { kind: hasTicket ? ('granted' as const) : ('denied' as const) };
+    const unlockedWith = hasTicket ? '' : access.kind === 'granted' ? (pwd ?? '').trim() : null;
     const nonce = randomBytes(16).toString('base64');
-    const html = renderWatchPage({ id, meta, isProtected: isProtected(meta), unlockedWith: access.kind === 'granted' ? (pwd ?? '').trim() : null, nonce });
+    const html = renderWatchPage({ id, meta, isProtected: isProtectedShare, unlockedWith, nonce });
     r.res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       // Only our inline script and style run; media and requests stay on this server.

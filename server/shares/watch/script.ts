@@ -2,7 +2,7 @@
  * The watch page's own script, sent inline with the page. Plain browser JavaScript (no build step),
  * kept small: unlock, chapters, and the viewer reports for the share's analytics. An accepted
  * password lives only in this page's memory and the player's address; it is never written to the
- * browser's storage.
+ * browser's storage (a reload stays unlocked through the server's HttpOnly unlock cookie).
  */
 export const WATCH_SCRIPT = String.raw`(function () {
   'use strict';

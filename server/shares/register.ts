@@ -9,12 +9,19 @@ import { getLocalIp } from '../localIp.js';
 import type { ShareEnv } from './env.js';
 import { SHARE_LOG, SHARE_TEXT } from './labels.js';
 import { refuseId, sendJsonPlain } from './requests.js';
-import { partialPath, readJsonObject, writeFileAtomic } from './store.js';
+import { fileExists, partialPath, readJsonObject, writeFileAtomic } from './store.js';
 
 /** `v_` and up to six base-36 characters, as the studio's own ids look. */
 export function makeShareId(): string {
   const digits = (randomBytes(4).readUInt32BE(0) / 2 ** 32).toString(36).slice(2, 8);
   return `v_${digits || '0'}`;
+}
+
+/** A made id never lands on an existing share (which would replace its video). */
+function freshShareId(env: ShareEnv): string {
+  let id = makeShareId();
+  for (let i = 0; i < 20 && (fileExists(env.files(id).video) || fileExists(env.files(id).meta)); i++) id = makeShareId();
+  return id;
 }
 
 /** Metadata after a registration: the record's own keys win, so a second one keeps title and time. */
@@ -37,7 +44,7 @@ export function createRegisterRoute(env: ShareEnv): RouteHandler {
       sendJsonPlain(r.res, 500, { error: problem });
       return;
     }
-    const id = askedId || makeShareId();
+    const id = askedId || freshShareId(env);
     const title = query.get('title') || SHARE_TEXT.defaultTitle;
     const files = env.files(id);
     // The body goes to a temp name first: a cut-off upload never replaces the good video.

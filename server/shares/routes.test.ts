@@ -255,6 +255,13 @@ describe('GIF preview', () => {
     const served = await fetch(url('/gif-preview/v_gif.gif'));
     expect([served.status, served.headers.get('content-type'), served.headers.get('content-length')]).toEqual([200, 'image/gif', String(gif.size)]);
     expect(leftovers()).toEqual([]);
+
+    // Two requests at once: two runs, each into its own temp file; the preview is whole either way.
+    await register('v_gif2', fs.readFileSync(fixture));
+    const both = await Promise.all([1, 2].map(async () => (await fetch(url('/api/generate-gif-thumbnail?id=v_gif2'))).json()));
+    expect(both).toEqual([{ ok: true, gifUrl: '/gif-preview/v_gif2' }, { ok: true, gifUrl: '/gif-preview/v_gif2' }]);
+    expect(fs.statSync(shareFile('v_gif2.gif')).size).toBe(gif.size);
+    expect(leftovers()).toEqual([]);
   });
 
   it.each([

@@ -61,7 +61,7 @@ export function RecordingControlBar(props: RecordingControlBarProps) {
             </span>
             <LevelMeter level={props.audioLevel} />
             {props.isMicMissing ? (
-              <span className="flex items-center gap-1 px-1.5 text-[11px] text-amber-300" title="No microphone is being recorded" data-testid="mic-missing">
+              <span className="flex w-[100px] items-center gap-1 px-1.5 text-[11px] text-amber-300" title="This recording has no microphone sound" data-testid="mic-missing">
                 <MicOff className="h-3.5 w-3.5" aria-hidden />
                 <span className="hidden md:inline">No microphone</span>
               </span>

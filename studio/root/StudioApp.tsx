@@ -16,12 +16,12 @@ import { Notice } from './Notice';
 import { createDemoSession, describeFailure, useStudioRecorder } from './recorderBridge';
 import { AnnotationOverlay, LiveStudioDialog, PhoneCamConnectDialog, SettingsDialog, ShareExportDialog, TeleprompterPanel } from './slots';
 import { TitleBar } from './TitleBar';
-import { useAudioDevices } from './useAudioDevices';
 import { useCountdown } from './useCountdown';
 import { useKeyboard } from './useKeyboard';
 import { useLatest } from './useLatest';
-import { useOutsideMessages } from './useOutsideMessages';
+import { bubbleAction, useOutsideMessages } from './useOutsideMessages';
 import { usePlayback } from './usePlayback';
+import { usePresenterCamera, type PresenterCamera } from '../camera';
 import { RecoveryOffer } from './RecoveryOffer';
 import { RenderProbe } from './RenderProbe';
 
@@ -44,16 +44,16 @@ export function StudioApp() {
   const [teleprompterOpen, setTeleprompterOpen] = useState(false);
   const [isAnnotationActive, setIsAnnotationActive] = useState(false);
   const [isGeneratingDemo, setIsGeneratingDemo] = useState(false);
-  const [isFloatingBubbleOpen, setIsFloatingBubbleOpen] = useState(false);
   const [dialogs, setDialogs] = useState<Dialogs>(NO_DIALOGS);
   const [exportTab, setExportTab] = useState<ExportTab>('export');
   const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(() => new Set());
   const [pendingDiscard, setPendingDiscard] = useState<{ reason: DiscardReason; proceed: () => void } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [youtubeAccount, setYoutubeAccount] = useState('');
+  const [isMicOffForRecording, setIsMicOffForRecording] = useState(false);
   const viewBeforeCountdown = useRef<StudioView>('idle-hud');
   const startOptions = useRef<ReturnType<typeof recorderStartOptions> | null>(null);
-  const audioDevices = useAudioDevices();
+  const managerRef = useRef<ReturnType<typeof createActionManager> | null>(null);
   const playback = usePlayback(session, configs.directorConfig.autoZoomEnabled);
 
   const onRecordingComplete = useCallback((finished: RecordingSession) => {
@@ -61,35 +61,19 @@ export function StudioApp() {
     setView('studio-editor');
     playback.setCurrentTime(0);
     playback.setDuration(finished.duration > 0 ? finished.duration : 10);
-    setIsFloatingBubbleOpen(false);
+    latestCamera.current?.releaseCamera();
     requestControl(CONTROL.restore);
   }, [playback]);
 
   const recorder = useStudioRecorder({ onRecordingComplete });
   const latestRecorder = useLatest(recorder);
-
-  // The presenter camera belongs to the recording it served: stop it once the session is in.
-  useEffect(() => {
-    if (view !== 'studio-editor' || !session) return;
-    const stream = latestRecorder.current.webcamStream;
-    if (!stream) return;
-    stream.getTracks().forEach((track) => {
-      try {
-        track.stop();
-      } catch {
-        // an already stopped track is fine
-      }
-    });
-    latestRecorder.current.setWebcamStream(null);
-  }, [session, view, latestRecorder]);
+  const latestCamera = useRef<PresenterCamera | null>(null);
 
   const countdown = useCountdown(() => {
     const { webcamConfig } = latest.current.configs;
     setView('recording');
-    if (webcamConfig.enabled) {
-      setIsFloatingBubbleOpen(true);
-      requestControl(CONTROL.bubbleShowSized(webcamConfig.size));
-    }
+    if (webcamConfig.enabled) latestCamera.current?.showBubbleForRecording();
+    setIsMicOffForRecording(startOptions.current?.withMic === false);
     const started = latestRecorder.current.startRecording(startOptions.current!);
     requestControl(CONTROL.minimize);
     void started.then((ok) => {
@@ -97,7 +81,8 @@ export function StudioApp() {
       // A start that failed goes back to where the user was, and says why.
       console.warn(STUDIO_LOG.recordingStart, latestRecorder.current.startFailure);
       setView(viewBeforeCountdown.current);
-      setIsFloatingBubbleOpen(false);
+      const camera = latestCamera.current;
+      if (camera?.isFloatingBubbleOpen) camera.onToggleFloatingBubble();
       requestControl(CONTROL.restore);
       setNotice(describeFailure(latestRecorder.current.startFailure));
     });
@@ -115,22 +100,24 @@ export function StudioApp() {
     hasUnsavedRecording,
     isInDesktopShell: IS_IN_DESKTOP_SHELL,
   };
-  const latest = useLatest({ status, configs, session, isFloatingBubbleOpen, micId: audioDevices.selectedId });
+  const mergeWebcam = useCallback((partial: Partial<StudioConfigs['webcamConfig']>) => setConfigs((all) => ({ ...all, webcamConfig: mergeConfig(all.webcamConfig, partial) })), []);
+  const camera = usePresenterCamera({
+    webcamConfig: configs.webcamConfig,
+    mergeWebcam,
+    isRecording: recorder.isRecording,
+    isPaused: recorder.isPaused,
+    recordingTime: recorder.recordingTime,
+    view,
+    isExportOpen: dialogs.export,
+    onBubbleControl: (action) => managerRef.current?.dispatch(bubbleAction(action)),
+  });
+  latestCamera.current = camera;
+  const latest = useLatest({ status, configs, session, micId: camera.selectedAudioDeviceId });
 
-  const updateWebcamWithBubble = useCallback((partial: Partial<StudioConfigs['webcamConfig']>) => {
-    const { configs: c, status: s, isFloatingBubbleOpen: open } = latest.current;
-    const next = mergeConfig(c.webcamConfig, partial);
-    setConfigs((all) => ({ ...all, webcamConfig: mergeConfig(all.webcamConfig, partial) }));
-    if (!('enabled' in partial)) return;
-    const isLive = s.isRecording || s.view === 'recording';
-    if (partial.enabled && (isLive || open)) {
-      setIsFloatingBubbleOpen(true);
-      requestControl(CONTROL.bubbleShowSized(next.size));
-    } else if (!partial.enabled && isLive) {
-      setIsFloatingBubbleOpen(false);
-      requestControl(CONTROL.bubbleHide);
-    }
-  }, [latest]);
+  // The recorder records with the presenter camera the studio already runs, never a second one.
+  useEffect(() => {
+    latestRecorder.current.setWebcamStream(camera.webcamStream);
+  }, [camera.webcamStream, latestRecorder]);
 
   const commands: StudioCommands = {
     beginCountdown: () => {
@@ -157,18 +144,14 @@ export function StudioApp() {
       void request?.catch(() => {});
     },
     toggleAnnotation: () => setIsAnnotationActive((on) => !on),
-    toggleFloatingBubble: () => {
-      const open = !latest.current.isFloatingBubbleOpen;
-      setIsFloatingBubbleOpen(open);
-      requestControl(open ? CONTROL.bubbleShow : CONTROL.bubbleHide);
-    },
+    toggleFloatingBubble: () => camera.onToggleFloatingBubble(),
     toggleTeleprompter: () => {
       setTeleprompterOpen((open) => {
         requestControl(CONTROL.teleprompter(!open));
         return !open;
       });
     },
-    toggleWebcam: () => updateWebcamWithBubble({ enabled: !latest.current.configs.webcamConfig.enabled }),
+    toggleWebcam: () => camera.onToggleWebcam(),
     toggleMicrophone: () => setConfigs((all) => ({ ...all, audioConfig: mergeConfig(all.audioConfig, { micEnabled: !all.audioConfig.micEnabled }) })),
     openDialog: (name) => setDialogs((open) => ({ ...open, [name]: true })),
     openExport: (tab) => {
@@ -207,6 +190,7 @@ export function StudioApp() {
   };
   const latestCommands = useLatest(commands);
   const manager = useMemo(() => createActionManager(STUDIO_ACTIONS, () => latest.current.status, () => latestCommands.current), [latest, latestCommands]);
+  managerRef.current = manager;
 
   useKeyboard(manager, setActiveShortcuts);
   const onTeleprompterClosed = useCallback(() => setTeleprompterOpen(false), []);
@@ -264,8 +248,8 @@ export function StudioApp() {
             isGeneratingDemo={isGeneratingDemo}
             audioConfig={configs.audioConfig}
             webcamConfig={configs.webcamConfig}
-            availableAudioDevices={audioDevices.devices}
-            selectedAudioDeviceId={audioDevices.selectedId}
+            availableAudioDevices={camera.availableAudioDevices}
+            selectedAudioDeviceId={camera.selectedAudioDeviceId}
             hasRecording={hasRecording}
             onStartRecording={go('startRecording')}
             onSelectScreenPreview={go('openScreenPreview')}
@@ -273,7 +257,7 @@ export function StudioApp() {
             onOpenPhoneCam={go('openPhoneCam')}
             onOpenSettings={go('openSettings')}
             onUpdateAudio={update('audioConfig')}
-            onSelectAudioDevice={audioDevices.select}
+            onSelectAudioDevice={camera.onSelectAudioDevice}
             onUpdateWebcam={update('webcamConfig')}
             onToggleFloatingBubble={go('toggleFloatingBubble')}
             onOpenEditor={go('openEditor')}
@@ -294,11 +278,10 @@ export function StudioApp() {
             isFullscreen={isFullscreen}
             isAnnotationActive={isAnnotationActive}
             teleprompterOpen={teleprompterOpen}
-            isFloatingBubbleOpen={isFloatingBubbleOpen}
-            audioDevices={audioDevices}
+            camera={camera}
+            isMicOffForRecording={isMicOffForRecording}
             manager={manager}
             onUpdate={update}
-            onUpdateWebcam={updateWebcamWithBubble}
             onAddBlurArea={(area) => setBlurAreas((all) => [...all, area])}
             onRemoveBlurArea={(id) => setBlurAreas((all) => all.filter((area) => area.id !== id))}
           />
@@ -321,7 +304,17 @@ export function StudioApp() {
           onSessionSaved={(saved: RecordingSession) => setSavedIds((ids) => new Set(ids).add(saved.id))}
         />
         <SettingsDialog isOpen={dialogs.settings} onClose={closeDialog('settings')} />
-        <PhoneCamConnectDialog isOpen={dialogs.phone} availableDevices={[]} activeDeviceId="" phoneAudioMuted={false} onClose={closeDialog('phone')} />
+        <PhoneCamConnectDialog
+          isOpen={dialogs.phone}
+          availableDevices={camera.availableDevices}
+          activeDeviceId={camera.activeDeviceId}
+          phoneAudioMuted={camera.phoneAudioMuted}
+          onClose={closeDialog('phone')}
+          onSelectPhoneStream={camera.onSelectPhoneStream}
+          onSelectCameraDevice={camera.onSelectCameraDevice}
+          onRefreshDevices={camera.onRefreshDevices}
+          onTogglePhoneAudio={camera.onTogglePhoneAudio}
+        />
         <AnnotationOverlay isActive={isAnnotationActive} onToggleActive={() => setIsAnnotationActive(false)} />
       </Suspense>
       <RenderProbe />

@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { SlidersHorizontal } from 'lucide-react';
-import type { BlurArea, StudioConfigs, WebcamConfig } from '../../common/config';
+import type { BlurArea, StudioConfigs } from '../../common/config';
 import type { RecordingSession } from '../../common/session';
 import type { ActionManager } from '../actions/manager';
 import type { StudioStatus, StudioView } from '../actions/types';
@@ -9,7 +9,7 @@ import { StudioEditor } from '../editor/StudioEditor';
 import { PlainStage } from './PlainStage';
 import type { StudioRecorder } from './recorderBridge';
 import { StageCompositor, StudioSidebar } from './slots';
-import type { useAudioDevices } from './useAudioDevices';
+import type { PresenterCamera } from '../camera';
 import type { usePlayback } from './usePlayback';
 
 interface StudioWorkspaceProps {
@@ -24,18 +24,18 @@ interface StudioWorkspaceProps {
   isFullscreen: boolean;
   isAnnotationActive: boolean;
   teleprompterOpen: boolean;
-  isFloatingBubbleOpen: boolean;
-  audioDevices: ReturnType<typeof useAudioDevices>;
+  camera: PresenterCamera;
+  /** The running recording was started with the microphone switched off. */
+  isMicOffForRecording: boolean;
   manager: ActionManager;
   onUpdate: <K extends keyof StudioConfigs>(key: K) => (partial: Partial<StudioConfigs[K]>) => void;
-  onUpdateWebcam: (partial: Partial<WebcamConfig>) => void;
   onAddBlurArea: (area: BlurArea) => void;
   onRemoveBlurArea: (id: string) => void;
 }
 
 /** Control bar over the stage and sidebar, the editor strip below. */
 export function StudioWorkspace(props: StudioWorkspaceProps) {
-  const { view, status, recorder, session, configs, playback, manager } = props;
+  const { view, status, recorder, session, configs, playback, manager, camera } = props;
   const go = (name: Parameters<typeof manager.dispatch>[0]) => () => manager.dispatch(name);
 
   const stageProps = {
@@ -43,7 +43,7 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
     session,
     videoRef: playback.videoRef,
     screenStream: recorder.screenStream,
-    webcamStream: recorder.webcamStream,
+    webcamStream: camera.webcamStream ?? recorder.webcamStream,
     blurAreas: props.blurAreas,
     activeShortcuts: props.activeShortcuts,
     activeCaptionText: recorder.activeCaptionText,
@@ -61,7 +61,7 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
     onToggleFullscreen: go('toggleFullscreen'),
     onStartScreenPreview: () => void recorder.startScreenPreview(),
     onStopScreenPreview: () => recorder.stopScreenPreview(),
-    onUpdateWebcam: props.onUpdateWebcam,
+    onUpdateWebcam: camera.onUpdateWebcam,
   };
 
   return (
@@ -77,7 +77,7 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
         teleprompterOpen={props.teleprompterOpen}
         webcamEnabled={configs.webcamConfig.enabled}
         isMicEnabled={configs.audioConfig.micEnabled}
-        isMicMissing={Boolean(recorder.isMicUnavailable)}
+        isMicMissing={Boolean(recorder.isMicUnavailable) || props.isMicOffForRecording}
         canCaptureWindow={false}
         onStartRecording={go('startRecording')}
         onPauseRecording={go('pauseRecording')}
@@ -116,17 +116,21 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
                 {...configs}
                 onUpdateCanvas={props.onUpdate('canvasConfig')}
                 onUpdateDirector={props.onUpdate('directorConfig')}
-                onUpdateWebcam={props.onUpdateWebcam}
+                onUpdateWebcam={camera.onUpdateWebcam}
                 onUpdateAudio={props.onUpdate('audioConfig')}
                 onUpdateCaption={props.onUpdate('captionConfig')}
-                availableDevices={[]}
-                activeDeviceId=""
-                availableAudioDevices={props.audioDevices.devices}
-                selectedAudioDeviceId={props.audioDevices.selectedId}
-                onSelectAudioDevice={props.audioDevices.select}
-                cameraSource="webcam"
-                phoneAudioMuted={false}
-                isFloatingBubbleOpen={props.isFloatingBubbleOpen}
+                availableDevices={camera.availableDevices}
+                activeDeviceId={camera.activeDeviceId}
+                onSelectCameraDevice={camera.onSelectCameraDevice}
+                onRefreshDevices={() => void camera.onRefreshDevices()}
+                availableAudioDevices={camera.availableAudioDevices}
+                selectedAudioDeviceId={camera.selectedAudioDeviceId}
+                onSelectAudioDevice={camera.onSelectAudioDevice}
+                cameraSource={camera.cameraSource}
+                onSelectCameraSource={camera.onSelectCameraSource}
+                phoneAudioMuted={camera.phoneAudioMuted}
+                onTogglePhoneAudio={() => camera.onTogglePhoneAudio(!camera.phoneAudioMuted)}
+                isFloatingBubbleOpen={camera.isFloatingBubbleOpen}
                 onOpenExport={() => manager.dispatch('openExport')}
                 onOpenPhoneCamModal={go('openPhoneCam')}
                 onToggleFloatingBubble={go('toggleFloatingBubble')}

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { BUBBLE_CHANNEL, readBubbleMessage, type BubbleControlAction } from '../../common/bubble';
+import type { BubbleControlAction } from '../../common/bubble';
 import { isGlobalShortcutMessage, type GlobalShortcutAction } from '../../common/control';
 import { assertNever } from '../../common/assertNever';
 import { TELEPROMPTER_CHANNEL, readTeleprompterMessage } from '../../common/teleprompter';
@@ -51,7 +51,7 @@ function openChannel(name: string): BroadcastChannel | null {
   }
 }
 
-/** Shortcut messages from the shell, controls from the bubble, close from the teleprompter. */
+/** Shortcut messages from the shell and close from the teleprompter (the bubble's controls come in through the presenter camera's channel). */
 export function useOutsideMessages(manager: ActionManager, onTeleprompterClosed: () => void) {
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -59,13 +59,6 @@ export function useOutsideMessages(manager: ActionManager, onTeleprompterClosed:
       manager.dispatch(shortcutAction(event.data.action));
     };
     window.addEventListener('message', onMessage);
-    const bubble = openChannel(BUBBLE_CHANNEL);
-    if (bubble) {
-      bubble.onmessage = (event) => {
-        const message = readBubbleMessage(event.data);
-        if (message?.type === 'control') manager.dispatch(bubbleAction(message.action));
-      };
-    }
     const teleprompter = openChannel(TELEPROMPTER_CHANNEL);
     if (teleprompter) {
       teleprompter.onmessage = (event) => {
@@ -74,7 +67,6 @@ export function useOutsideMessages(manager: ActionManager, onTeleprompterClosed:
     }
     return () => {
       window.removeEventListener('message', onMessage);
-      bubble?.close();
       teleprompter?.close();
     };
   }, [manager, onTeleprompterClosed]);

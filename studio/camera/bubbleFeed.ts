@@ -37,14 +37,21 @@ export function startBubbleFeed(options: BubbleFeedOptions): BubbleFeedHandle | 
   }
 
   const video = document.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.autoplay = true;
-  // Off the visible page but still laid out, so the browser keeps decoding its frames.
-  Object.assign(video.style, { position: 'fixed', left: '-10000px', top: '0', width: '2px', height: '2px', opacity: '0', pointerEvents: 'none' });
-  video.srcObject = options.stream;
-  (options.host ?? document.body).appendChild(video);
-  video.play().catch(() => undefined);
+  try {
+    video.muted = true;
+    video.playsInline = true;
+    video.autoplay = true;
+    // Off the visible page but still laid out, so the browser keeps decoding its frames.
+    Object.assign(video.style, { position: 'fixed', left: '-10000px', top: '0', width: '2px', height: '2px', opacity: '0', pointerEvents: 'none' });
+    video.srcObject = options.stream;
+    (options.host ?? document.body).appendChild(video);
+    video.play().catch(() => undefined);
+  } catch (error) {
+    console.warn(CAMERA_LOG.feed, error);
+    channel.close();
+    video.remove();
+    return null;
+  }
 
   const surface = document.createElement('canvas');
   surface.width = BUBBLE_FRAME_SIZE;

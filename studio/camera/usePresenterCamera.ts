@@ -22,6 +22,9 @@ export interface PresenterCameraInput {
   isExportOpen: boolean;
   /** A `control` message from the floating bubble. */
   onBubbleControl?(action: BubbleControlAction): void;
+  /** The recorder's camera stream, and how to hand it ours. */
+  recorderWebcamStream?: MediaStream | null;
+  setRecorderWebcamStream?(stream: MediaStream | null): void;
 }
 
 export interface PresenterCamera {
@@ -47,6 +50,8 @@ export interface PresenterCamera {
   showBubbleForRecording(): void;
   /** The recording completed: the bubble is marked closed and the camera released. */
   releaseCamera(): void;
+  /** The bubble window was closed elsewhere (a recording that failed to start hides it itself). */
+  markBubbleClosed(): void;
 }
 
 function dropAudio(stream: MediaStream): void {
@@ -207,11 +212,14 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
       const { input: current } = latest.current;
       current.mergeWebcam(partial);
       if (!('enabled' in partial)) return;
+      // The auto-shown mark follows, so the recording's own show and hide do not repeat the request.
       if (partial.enabled && (isRecordingTime() || latest.current.isFloatingBubbleOpen)) {
+        if (isRecordingTime()) isAutoShown.current = true;
         setIsFloatingBubbleOpen(true);
         latest.current.isFloatingBubbleOpen = true;
         showBubbleSized('size' in partial ? partial.size : current.webcamConfig.size);
       } else if (!partial.enabled && isRecordingTime()) {
+        isAutoShown.current = false;
         closeBubble();
       }
     },
@@ -220,13 +228,21 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
 
   const onToggleWebcam = useCallback(() => onUpdateWebcam({ enabled: !latest.current.input.webcamConfig.enabled }), [onUpdateWebcam]);
 
-  const showBubbleForRecording = openSized;
+  const showBubbleForRecording = useCallback(() => {
+    isAutoShown.current = true;
+    openSized();
+  }, [openSized]);
 
   const releaseCamera = useCallback(() => {
     setIsFloatingBubbleOpen(false);
     latest.current.isFloatingBubbleOpen = false;
     owner.replace(null);
   }, [owner]);
+
+  const markBubbleClosed = useCallback(() => {
+    setIsFloatingBubbleOpen(false);
+    latest.current.isFloatingBubbleOpen = false;
+  }, []);
 
   // Enumerate at start and on every device change the platform reports.
   useEffect(() => {
@@ -302,6 +318,18 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
     return () => feed?.stop();
   }, [webcamStream, enabled, shape, isFloatingBubbleOpen, isRecordingNow]);
 
+  // One camera for the whole studio: the recorder gets ours, and a camera the recorder had to open
+  // itself (ours was not ready when it started) becomes ours instead of a second one opening.
+  const { recorderWebcamStream } = input;
+  useEffect(() => {
+    const setRecorderStream = latest.current.input.setRecorderWebcamStream;
+    if (!setRecorderStream) return;
+    const theirs = recorderWebcamStream ?? null;
+    if (theirs === webcamStream) return;
+    if (theirs && !webcamStream && enabled && isLive(theirs)) owner.replace(theirs);
+    else setRecorderStream(webcamStream);
+  }, [webcamStream, recorderWebcamStream, enabled, owner]);
+
   // The camera is released with the page.
   useEffect(() => () => owner.replace(null), [owner]);
 
@@ -325,5 +353,6 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
     onUpdateWebcam,
     showBubbleForRecording,
     releaseCamera,
+    markBubbleClosed,
   };
 }

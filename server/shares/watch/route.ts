@@ -12,13 +12,16 @@ export function createWatchRoute(env: ShareEnv): RouteHandler {
     if (!id) return sendPlain({ res: r.res, lanOpen: false }, 400, 'Invalid share id');
     const meta = env.readMeta(id);
     const pwd = r.url.searchParams.get('pwd');
-    // A wrong or locked-out `pwd` just shows the lock screen; it still counts as a guess.
-    // An unlock cookie from an earlier visit in this browser opens the page without the password
-    // in any address.
     const isProtectedShare = isProtected(meta);
-    const hasTicket = isProtectedShare && hasValidTicket(env, id, r.req, meta);
-    const access = !hasTicket && pwd ? await checkViewer(env, id, r.req, meta, pwd) : { kind: hasTicket ? ('granted' as const) : ('denied' as const) };
-    const unlockedWith = hasTicket ? '' : access.kind === 'granted' ? (pwd ?? '').trim() : null;
+    // Unlocked by an unlock cookie from an earlier visit in this browser (no password in any
+    // address), or by a matching `pwd`. A wrong or locked-out `pwd` shows the lock screen and still
+    // counts as a guess.
+    let unlockedWith: string | null = null;
+    if (isProtectedShare && hasValidTicket(env, id, r.req, meta)) unlockedWith = '';
+    else if (isProtectedShare && pwd) {
+      const access = await checkViewer(env, id, r.req, meta, pwd);
+      if (access.kind === 'granted') unlockedWith = pwd.trim();
+    }
     const nonce = randomBytes(16).toString('base64');
     const html = renderWatchPage({ id, meta, isProtected: isProtectedShare, unlockedWith, nonce });
     r.res.writeHead(200, {

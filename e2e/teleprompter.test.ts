@@ -87,10 +87,10 @@ describe('teleprompter surfaces in step', () => {
     await studio.bringToFront();
     await studio.getByTitle('Close Teleprompter').click();
     await closed;
-    expect(await studio.evaluate(() => window.panelClosed)).toBe(1);
+    expect(await studio.evaluate(() => (window as unknown as { panelClosed: number }).panelClosed)).toBe(1);
     await expect.poll(() => server.calls.filter((c) => c.name === 'onTeleprompter').map((c) => c.args[0])).toEqual(['hide']);
     await studio.waitForTimeout(200);
-    expect(await studio.evaluate(() => window.panelClosed)).toBe(1);
+    expect(await studio.evaluate(() => (window as unknown as { panelClosed: number }).panelClosed)).toBe(1);
     expect(await studio.getByText('Invisible Teleprompter').isVisible()).toBe(false);
     await studio.close();
   });

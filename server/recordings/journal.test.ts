@@ -75,7 +75,7 @@ describe('recording journal', () => {
     ['GET', `${BASE}/j_0123456789abcdef/file`, 404],
     ['POST', `${BASE}/j_0123456789abcdef/finish`, 404],
     ['POST', `${BASE}?mimeType=${encodeURIComponent('video/webm\r\nX-Evil: 1')}`, 400],
-    ['POST', BASE, 400],
+    ['POST', `${BASE}?mimeType=`, 400],
   ])('%s %s → %i', async (method, route, status) => {
     const s = await server();
     expect((await call(s, method, route)).status).toBe(status);
@@ -133,6 +133,13 @@ describe('recording journal', () => {
     expect((await call(s, 'POST', '/api/save-recording-to-disk?journal=j_0123456789abcdef')).status).toBe(404);
     expect((await call(s, 'POST', '/api/save-recording-to-disk?journal=../x')).status).toBe(400);
     expect(fs.readdirSync(s.dirs.recordings).filter((n) => !n.startsWith('.'))).toEqual([]);
+  });
+
+  it('a journal created without a type is a WebM journal', async () => {
+    const s = await server();
+    const id = (await call(s, 'POST', BASE)).json!.id as string;
+    expect(((await call(s, 'GET', BASE)).json as unknown as JournalList).journals).toEqual([expect.objectContaining({ id, mimeType: 'video/webm' })]);
+    expect(fs.existsSync(path.join(s.dirs.recordings, IN_PROGRESS_DIR, `${id}.webm`))).toBe(true);
   });
 
   it('the journal folder stays out of the listing', async () => {

@@ -58,7 +58,8 @@ export const recordingJournal: RouteHandler = async (r) => {
         return sendJson(r, 200, answer);
       }
       if (method !== 'POST') return notAllowed(r);
-      const mimeType = r.url.searchParams.get('mimeType');
+      // A missing type takes the recorder's usual container; a malformed one is refused.
+      const mimeType = r.url.searchParams.get('mimeType') ?? 'video/webm';
       if (!isAcceptableMimeType(mimeType)) return sendJson(r, 400, { error: RECORDINGS_ERROR.badMimeType });
       try {
         const record = await createJournal(dir, mimeType, new Date());

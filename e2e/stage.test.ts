@@ -44,10 +44,10 @@ const zoomOf = (page: Page) =>
     return { scale: Math.round(matrix.a * 100) / 100, origin: style.transformOrigin, inline: el.style.transformOrigin };
   });
 
-/** Where the stylised cursor points, in percent of the screen area. */
+/** Where the stylised cursor points, in percent of the picture. */
 const cursorAt = (page: Page) =>
   page.evaluate(() => {
-    const area = document.querySelector('[data-testid="screen-area"]')!.getBoundingClientRect();
+    const area = document.querySelector('[data-testid="picture-layer"]')!.getBoundingClientRect();
     const tip = document.querySelector('[data-testid="stage-cursor"] > div')!.getBoundingClientRect();
     return { x: Math.round(((tip.left + 2 - area.left) / area.width) * 100), y: Math.round(((tip.top + 2 - area.top) / area.height) * 100) };
   });
@@ -67,7 +67,15 @@ describe('the stage playing the sample demo', () => {
       v.currentTime = 1.5;
     });
     await expect.poll(async () => (await zoomOf(page)).scale, { timeout: 3000 }).toBe(1.8);
-    expect((await zoomOf(page)).inline).toBe('40% 40%');
+    // The zoom centre is the click point of the picture, which is letterboxed inside the screen area.
+    const expected = await page.evaluate(() => {
+      const area = document.querySelector('[data-testid="screen-area"]')!.getBoundingClientRect();
+      const picture = document.querySelector('[data-testid="picture-layer"]')!.getBoundingClientRect();
+      return [((picture.left - area.left + 0.4 * picture.width) / area.width) * 100, ((picture.top - area.top + 0.4 * picture.height) / area.height) * 100];
+    });
+    const [originX, originY] = (await zoomOf(page)).inline.split(' ').map(parseFloat);
+    expect(originX).toBeCloseTo(expected[0]!, 1);
+    expect(originY).toBeCloseTo(expected[1]!, 1);
     await page.waitForTimeout(800);
     await shot(page, 'stage-demo-zoomed');
     // Paused, the cursor stays where playback left it: on or just before the click point.
@@ -121,8 +129,10 @@ describe('stage gestures', () => {
     await page.mouse.down();
     await page.mouse.move(frame.x + frame.width + 300, start.y + 20, { steps: 5 });
     await page.mouse.up();
-    const end = (await bubble.boundingBox())!;
-    expect(Math.abs(end.x + end.width - (frame.x + frame.width))).toBeLessThanOrEqual(1);
+    await expect.poll(async () => {
+      const end = (await bubble.boundingBox())!;
+      return Math.abs(end.x + end.width - (frame.x + frame.width));
+    }).toBeLessThanOrEqual(1);
     expect(await page.evaluate(() => window.harness.configs().webcamConfig.position)).toBe('custom');
     await page.getByTestId('camera-picture').waitFor();
     await shot(page, 'stage-camera-bubble');

@@ -10,7 +10,7 @@ export function BlurLayer({ areas, pending, onRemoveBlurArea }: { areas: readonl
         <div
           key={area.id}
           data-testid="blur-area"
-          className="group absolute overflow-hidden rounded-lg border border-white/20 bg-slate-400/15 backdrop-blur-xl"
+          className="group pointer-events-auto absolute overflow-hidden rounded-lg border border-white/20 bg-slate-400/15 backdrop-blur-xl"
           style={at(area)}
           title={area.label}
         >

@@ -75,6 +75,8 @@ export function StageCompositor(props: StageCompositorProps) {
   const frameRef = useRef<HTMLDivElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
   const zoomLayerRef = useRef<HTMLDivElement>(null);
+  const pictureOverlayRef = useRef<HTMLDivElement>(null);
+  const pictureBlurRef = useRef<HTMLDivElement>(null);
   const cursorLayer = useRef<HTMLDivElement | null>(null);
   const pointer = useRef<PercentPoint | null>(null);
   const blurStart = useRef<PercentPoint | null>(null);
@@ -136,12 +138,13 @@ export function StageCompositor(props: StageCompositorProps) {
       zoomState: props.zoomState ?? NOT_ZOOMED,
       activeCaptionText,
       isPlaying: props.isPlaying ?? false,
+      isSplit: webcamConfig.enabled && webcamConfig.layout === 'split-50',
     },
-    { zoomLayerRef, moveCursor, onPlaybackClick: (at) => addRipple(at, true), onCaptionFrame: setCaptionFrame, onOpeningPhase: setOpening },
+    { screenRef, zoomLayerRef, pictureLayerRefs: [pictureOverlayRef, pictureBlurRef], moveCursor, onPlaybackClick: (at) => addRipple(at, true), onCaptionFrame: setCaptionFrame, onOpeningPhase: setOpening },
   );
 
   const pointerPercent = (e: { clientX: number; clientY: number }) => {
-    const box = screenRef.current?.getBoundingClientRect();
+    const box = pictureOverlayRef.current?.getBoundingClientRect();
     return box ? percentInBox(e.clientX, e.clientY, box) : { x: 0, y: 0 };
   };
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -229,12 +232,16 @@ export function StageCompositor(props: StageCompositorProps) {
                 onStartScreenPreview={props.onStartScreenPreview}
                 onStopScreenPreview={props.onStopScreenPreview}
               />
-              <BlurLayer areas={blurAreas} pending={pending} onRemoveBlurArea={props.onRemoveBlurArea} />
+              <div ref={pictureBlurRef} data-testid="picture-blur-layer" className="pointer-events-none absolute inset-0">
+                <BlurLayer areas={blurAreas} pending={pending} onRemoveBlurArea={props.onRemoveBlurArea} />
+              </div>
             </div>
             <div className="pointer-events-none absolute inset-0">
               <ShortcutBadges shortcuts={props.activeShortcuts ?? []} />
-              <Ripples ripples={ripples} color={rippleHex(cursor.rippleColor)} />
-              {cursor.enabled && <StylisedCursor cursor={cursor} layerRef={setCursorLayer} />}
+              <div ref={pictureOverlayRef} data-testid="picture-layer" className="absolute inset-0">
+                <Ripples ripples={ripples} color={rippleHex(cursor.rippleColor)} />
+                {cursor.enabled && <StylisedCursor cursor={cursor} layerRef={setCursorLayer} />}
+              </div>
               {captionConfig.enabled && <Captions frame={captionFrame} style={captionConfig.style} fontSize={fontSize} />}
               {session?.videoUrl && activeCaptionText && <OpeningCaption text={activeCaptionText} phase={opening} />}
             </div>

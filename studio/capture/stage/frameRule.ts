@@ -24,3 +24,19 @@ export function frameBoxSize(aspectRatio: string, stage: { width: number; height
   }
   return { width: Math.round(width), height: Math.round(height) };
 }
+
+/** The whole screen area, for content whose picture size is not known. */
+export const FULL_AREA = { x: 0, y: 0, width: 100, height: 100 } as const;
+
+/**
+ * Where a picture of the given size sits (percent of the area) when fitted inside without cropping.
+ * Clicks, the cursor, ripples, blur panels and the zoom centre are placed in this rectangle, so they
+ * land on the recorded picture and not on the bars around it.
+ */
+export function pictureRect(picture: { width: number; height: number }, area: { width: number; height: number }): { x: number; y: number; width: number; height: number } {
+  if (picture.width <= 0 || picture.height <= 0 || area.width <= 0 || area.height <= 0) return { ...FULL_AREA };
+  const scale = Math.min(area.width / picture.width, area.height / picture.height);
+  const width = ((picture.width * scale) / area.width) * 100;
+  const height = ((picture.height * scale) / area.height) * 100;
+  return { x: (100 - width) / 2, y: (100 - height) / 2, width, height };
+}

@@ -4,7 +4,7 @@ import { blurAreaFromRect, percentInBox, rectFromDrag } from './blurRule.js';
 import { cameraFilterCss, cameraPlacement, dragCoords, dragOverlaySize, warmthTone } from './cameraRule.js';
 import { captionFrameAt, openingPhaseAt, SAMPLE_WORDS } from './captionRule.js';
 import { cursorAtTime } from './cursorPath.js';
-import { frameBoxSize } from './frameRule.js';
+import { frameBoxSize, pictureRect } from './frameRule.js';
 import { rippleHex, shadowCss } from './look.js';
 import { NOT_ZOOMED, zoomAtTime, zoomTransform } from './zoomRule.js';
 
@@ -187,6 +187,23 @@ describe('frame box size', () => {
     ['21:9', { width: 1200, height: 800 }, { width: 960, height: 540 }],
   ])('%s in %o is %o', (ratio, stage, size) => {
     expect(frameBoxSize(ratio, stage)).toEqual(size);
+  });
+});
+
+describe('picture inside the screen area', () => {
+  it.each([
+    { picture: { width: 1920, height: 1080 }, area: { width: 960, height: 540 }, rect: { x: 0, y: 0, width: 100, height: 100 } },
+    { picture: { width: 1280, height: 720 }, area: { width: 900, height: 400 }, rect: { x: (100 - 79.012345679) / 2, y: 0, width: 79.012345679, height: 100 } },
+    { picture: { width: 1280, height: 720 }, area: { width: 300, height: 600 }, rect: { x: 0, y: 35.9375, width: 100, height: 28.125 } },
+    { picture: { width: 0, height: 0 }, area: { width: 300, height: 600 }, rect: { x: 0, y: 0, width: 100, height: 100 } },
+  ])('a $picture.width×$picture.height picture in $area.width×$area.height', ({ picture, area, rect }) => {
+    const got = pictureRect(picture, area);
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(got[key]).toBeCloseTo(rect[key], 6);
+  });
+
+  it('zooms about the click point of a letterboxed picture', () => {
+    const picture = { x: 10, y: 0, width: 80, height: 100 };
+    expect(zoomTransform({ isZoomed: true, x: 0.25, y: 0.75 }, { autoZoomEnabled: true, zoomScale: 2 }, picture)).toEqual({ scale: 2, originX: 30, originY: 75 });
   });
 });
 

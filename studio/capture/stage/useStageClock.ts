@@ -2,7 +2,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { captionFrameAt, openingPhaseAt, sameCaptionFrame, type CaptionFrame, type OpeningPhase } from './captionRule.js';
 import { clickNear, cursorAtTime } from './cursorPath.js';
 import type { CaptionConfig, DirectorConfig, PercentPoint, StageSession, ZoomState } from './stageRecords.js';
-import { zoomAtTime, zoomTransform, zoomTransformCss } from './zoomRule.js';
+import { FULL_AREA, pictureRect } from './frameRule.js';
+import { zoomAtTime, zoomTransform, zoomTransformCss, type PictureArea } from './zoomRule.js';
 
 export interface StageClockInputs {
   session?: StageSession | null;
@@ -12,10 +13,15 @@ export interface StageClockInputs {
   zoomState: ZoomState;
   activeCaptionText: string;
   isPlaying: boolean;
+  /** The split view shows the picture in a pane of its own, so the whole area is used there. */
+  isSplit: boolean;
 }
 
 export interface StageClockOutputs {
+  screenRef: RefObject<HTMLDivElement | null>;
   zoomLayerRef: RefObject<HTMLDivElement | null>;
+  /** Layers placed over the picture itself (not the bars around it): blur panels, cursor, ripples. */
+  pictureLayerRefs: readonly RefObject<HTMLDivElement | null>[];
   /** Moves the stylised cursor; the clock calls it while playing, the pointer handlers on moves. */
   moveCursor: (point: PercentPoint) => void;
   /** A recorded click was reached during playback; the stage adds its ripple. */
@@ -41,6 +47,8 @@ export function useStageClock(inputs: StageClockInputs, outputs: StageClockOutpu
     let lastCaptions: CaptionFrame = { words: [], highlighted: 0 };
     let lastOpening: OpeningPhase = 'gone';
     let lastCaptionKey = '';
+    let lastPictureKey = '';
+    let picture: PictureArea = FULL_AREA;
 
     const tick = () => {
       frameId = requestAnimationFrame(tick);
@@ -55,7 +63,8 @@ export function useStageClock(inputs: StageClockInputs, outputs: StageClockOutpu
       const isClockZoom = hasVideo && clicks.length > 0 && p.directorConfig.autoZoomEnabled;
       const zoom = isClockZoom ? zoomAtTime(clicks, time, lastZoom ?? p.zoomState) : p.zoomState;
       lastZoom = zoom;
-      const css = zoomTransformCss(zoomTransform(zoom, p.directorConfig));
+      picture = placePicture(p, out, video, hasVideo);
+      const css = zoomTransformCss(zoomTransform(zoom, p.directorConfig, picture));
       const cssKey = `${css.transform}|${css.transformOrigin}`;
       const layer = out.zoomLayerRef.current;
       if (layer && cssKey !== lastCss) {
@@ -87,6 +96,26 @@ export function useStageClock(inputs: StageClockInputs, outputs: StageClockOutpu
         out.onOpeningPhase(opening);
       }
     };
+    /** Finds where the shown picture sits in the screen area and moves the picture layers there. */
+    const placePicture = (p: StageClockInputs, out: StageClockOutputs, video: HTMLVideoElement | null, hasVideo: boolean): PictureArea => {
+      const area = out.screenRef.current;
+      const media = p.isSplit ? null : hasVideo ? video : (out.zoomLayerRef.current?.querySelector('video') ?? null);
+      const rect = media && area ? pictureRect({ width: media.videoWidth, height: media.videoHeight }, { width: area.clientWidth, height: area.clientHeight }) : FULL_AREA;
+      const key = `${rect.x}|${rect.y}|${rect.width}|${rect.height}`;
+      if (key !== lastPictureKey) {
+        lastPictureKey = key;
+        for (const ref of out.pictureLayerRefs) {
+          const layer = ref.current;
+          if (!layer) continue;
+          layer.style.left = `${rect.x}%`;
+          layer.style.top = `${rect.y}%`;
+          layer.style.width = `${rect.width}%`;
+          layer.style.height = `${rect.height}%`;
+        }
+      }
+      return rect;
+    };
+
     frameId = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frameId);
   }, []);

@@ -23,10 +23,21 @@ export interface ZoomTransform {
   originY: number;
 }
 
-/** The scale and origin the zoomed content area is drawn with. */
-export function zoomTransform(zoom: ZoomState, director: Pick<DirectorConfig, 'autoZoomEnabled' | 'zoomScale'>): ZoomTransform {
+/** Percent rectangle of the screen area that the picture fills (the whole area by default). */
+export interface PictureArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const WHOLE: PictureArea = { x: 0, y: 0, width: 100, height: 100 };
+
+/** The scale and origin the zoomed content area is drawn with; the centre is a point of the picture. */
+export function zoomTransform(zoom: ZoomState, director: Pick<DirectorConfig, 'autoZoomEnabled' | 'zoomScale'>, picture: PictureArea = WHOLE): ZoomTransform {
   const isActive = zoom.isZoomed && director.autoZoomEnabled;
-  return { scale: isActive ? director.zoomScale : 1, originX: zoom.x * 100, originY: zoom.y * 100 };
+  const round = (n: number) => Math.round(n * 1000) / 1000;
+  return { scale: isActive ? director.zoomScale : 1, originX: round(picture.x + zoom.x * picture.width), originY: round(picture.y + zoom.y * picture.height) };
 }
 
 export function zoomTransformCss(t: ZoomTransform): { transform: string; transformOrigin: string } {

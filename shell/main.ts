@@ -1,8 +1,21 @@
+/**
+ * `npm start` lands here. It picks the desktop runtime (Electron, Chromium app windows, or the
+ * server alone), installs the last-resort logging and runs the shell.
+ */
+import fs from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOG } from '../common/labels.js';
 import { PORT } from '../common/routes.js';
-import { startServer } from '../server/index.js';
+import { readSettings, startServer, type StartResult } from '../server/index.js';
+import { createShell, type ShellDeps } from './app.js';
+import { SHELL_LOG } from './labels.js';
+import { findChromium } from './platform/findChromium.js';
+import type { DesktopPlatform } from './platform/types.js';
+import { chooseRunMode, hasDisplay } from './rules/runMode.js';
+import { acquireInstanceLock } from './singleInstance.js';
 
 const SHELL_DIR = path.dirname(fileURLToPath(import.meta.url));
 /** The pages folder: `dist/` at the project root, beside the build folder. */
@@ -17,7 +30,119 @@ function portFromEnv(text: string | undefined): number {
   return Number.isInteger(value) && value >= 0 && value < 65536 ? value : PORT;
 }
 
-async function main(): Promise<void> {
+/** The Electron binary's path when it is installed (its install script fetches it), else null. */
+function electronBinary(): string | null {
+  try {
+    const found = createRequire(import.meta.url)('electron') as unknown;
+    return typeof found === 'string' && fs.existsSync(found) ? found : null;
+  } catch {
+    return null;
+  }
+}
+
+function printAddress(port: number): void {
+  console.log(`KelvraStudio studio at http://localhost:${port}/`);
+}
+
+const ICON_CANDIDATES = [
+  path.resolve(SHELL_DIR, '..', 'src-tauri', 'icons', 'icon.ico'),
+  path.resolve('src-tauri', 'icons', 'icon.ico'),
+  path.join(SHELL_DIR, 'icon.ico'),
+  // Linux and macOS window icons are PNG.
+  path.resolve(SHELL_DIR, '..', 'src-tauri', 'icons', 'icon.png'),
+  path.resolve(SHELL_DIR, '..', '..', 'public', 'icon.png'),
+];
+
+async function runShell(
+  platform: DesktopPlatform,
+  port: number,
+  afterQuit: () => Promise<void>,
+  onPort: (port: number) => void = () => {},
+): Promise<void> {
+  let server: StartResult | null = null;
+  let printed: number | null = null;
+  let quitting = false;
+  const deps: ShellDeps = {
+    platform,
+    async startServer(distPath, askedPort, options) {
+      // A second call in the same process (a new main window) finds the port taken and goes on.
+      if (server) return { port: server.port };
+      const started = await startServer(distPath, askedPort, options);
+      if (!started.server) console.info(`Port ${started.port} is already in use; using the studio that answers there.`);
+      server = started;
+      return started;
+    },
+    distPath: DIST_PATH,
+    port,
+    iconCandidates: ICON_CANDIDATES,
+    fileExists: (file) => fs.existsSync(file),
+    os: process.platform,
+    onServerAddress(answered) {
+      onPort(answered);
+      if (printed !== answered) printAddress(answered);
+      printed = answered;
+    },
+    onQuit() {
+      if (quitting) return;
+      quitting = true;
+      void (async () => {
+        await afterQuit();
+        // The server's close ends its sockets, relays and every converter child.
+        await server?.close();
+        process.exit(0);
+      })();
+    },
+  };
+  const shell = createShell(deps);
+  process.on('SIGINT', () => shell.quit());
+  process.on('SIGTERM', () => shell.quit());
+  if (!(await shell.start())) {
+    const running = 'runningPort' in platform ? (platform as { runningPort(): number | null }).runningPort() : null;
+    console.info('KelvraStudio is already running; its window was brought to the front.');
+    if (running) printAddress(running);
+    process.exit(0);
+  }
+}
+
+async function runChromium(port: number, executable: string): Promise<void> {
+  const { createChromiumPlatform } = await import('./platform/chromium/index.js');
+  let current: number | null = null;
+  const platform = createChromiumPlatform({
+    executable,
+    dataDir: readSettings().dataDir,
+    os: process.platform,
+    env: process.env,
+    currentPort: () => current,
+  });
+  try {
+    await runShell(platform, port, () => platform.whenEnded(), (answered) => (current = answered));
+  } catch (error) {
+    // The browser would not start: the studio still works in any browser. The lock stays held.
+    console.warn(SHELL_LOG.browserStart, error);
+    console.info('Starting the studio without its own windows.');
+    await runServerOnly(port, true);
+  }
+}
+
+/** No display: the server alone; the studio opens in any browser. */
+async function runServerOnly(port: number, hasLock = false): Promise<void> {
+  let started: StartResult | null = null;
+  if (!hasLock) {
+    try {
+      const outcome = await acquireInstanceLock(
+        readSettings().dataDir,
+        () => console.info('KelvraStudio was started again; it is already running.'),
+        () => started?.port ?? null,
+      );
+      if (!outcome.isPrimary) {
+        console.info('KelvraStudio is already running.');
+        if (outcome.port) printAddress(outcome.port);
+        process.exit(0);
+      }
+    } catch (error) {
+      console.warn(SHELL_LOG.singleInstance, error);
+    }
+  }
   let quitting = false;
   const quit = async () => {
     if (quitting) return;
@@ -25,17 +150,49 @@ async function main(): Promise<void> {
     await started?.close();
     process.exit(0);
   };
-  let started: Awaited<ReturnType<typeof startServer>> | null = null;
   try {
-    started = await startServer(DIST_PATH, portFromEnv(process.env.KELVRA_PORT), { onQuitApp: () => void quit() });
+    started = await startServer(DIST_PATH, port, { onQuitApp: () => void quit() });
   } catch (error) {
     console.warn(LOG.serverStart, error);
   }
-  const port = started?.port ?? portFromEnv(process.env.KELVRA_PORT);
-  if (started && !started.server) console.info(`Port ${port} is already in use; using the studio that answers there.`);
-  console.log(`KelvraStudio studio at http://localhost:${port}/`);
+  const answered = started?.port ?? port;
+  if (started && !started.server) console.info(`Port ${answered} is already in use; using the studio that answers there.`);
+  printAddress(answered);
   process.on('SIGINT', () => void quit());
   process.on('SIGTERM', () => void quit());
+}
+
+/** Starts this same program under the Electron binary and mirrors its exit. */
+function relaunchUnderElectron(binary: string): void {
+  const child = spawn(binary, [fileURLToPath(import.meta.url)], { stdio: 'inherit', env: process.env });
+  child.once('error', (error) => {
+    console.warn(SHELL_LOG.electronStart, error);
+    process.exit(1);
+  });
+  child.once('exit', (code) => process.exit(code ?? 0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+}
+
+async function main(): Promise<void> {
+  const port = portFromEnv(process.env.KELVRA_PORT);
+  if (process.versions.electron) {
+    const { createElectronPlatform } = await import('./platform/electron.js');
+    const platform = createElectronPlatform(await import('electron'));
+    await runShell(platform, port, async () => {});
+    return;
+  }
+  const chromium = findChromium();
+  const binary = electronBinary();
+  const choice = chooseRunMode({
+    forced: process.env.KELVRA_SHELL,
+    hasElectronBinary: binary !== null,
+    hasDisplay: hasDisplay(process.env, process.platform),
+    hasChromium: chromium !== null,
+  });
+  if (choice.note) console.info(choice.note);
+  if (choice.mode === 'electron' && binary) relaunchUnderElectron(binary);
+  else if (choice.mode === 'chromium' && chromium) await runChromium(port, chromium);
+  else await runServerOnly(port);
 }
 
 void main();

@@ -69,18 +69,22 @@ export function matchShortcut(
 
 /**
  * Page script for the fallback where no global grab is possible: the shortcuts work while a studio
- * window has the focus. The chords are computed here so the page holds no copy of the rules.
+ * window has the focus. A press is handed to the shell through `binding` (with the accelerator), so
+ * a press in the teleprompter still reaches the studio page. The chords are computed here so the
+ * page holds no copy of the rules.
  */
-export function focusShortcutScript(platform: NodeJS.Platform): string {
-  const chords = GLOBAL_SHORTCUTS.map((shortcut) => ({ ...parseAccelerator(shortcut.accelerator, platform), action: shortcut.action }));
+export function focusShortcutScript(platform: NodeJS.Platform, binding: string): string {
+  const chords = GLOBAL_SHORTCUTS.map((shortcut) => ({ ...parseAccelerator(shortcut.accelerator, platform), accelerator: shortcut.accelerator }));
   return `(() => {
   const chords = ${JSON.stringify(chords)};
+  const send = window[${JSON.stringify(binding)}];
+  if (typeof send !== 'function') return;
   addEventListener('keydown', (e) => {
     const key = e.key.length === 1 ? e.key.toUpperCase() : e.key;
     const c = chords.find((c) => c.key === key && c.ctrl === e.ctrlKey && c.shift === e.shiftKey && c.alt === e.altKey && c.meta === e.metaKey);
     if (!c) return;
     e.preventDefault();
-    window.postMessage({ type: ${JSON.stringify(GLOBAL_SHORTCUT_TYPE)}, action: c.action }, '*');
+    send(c.accelerator);
   }, true);
 })();`;
 }

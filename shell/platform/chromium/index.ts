@@ -1,0 +1,341 @@
+/**
+ * The Chromium runtime: the studio's windows are `--app=` windows of one browser process with a
+ * profile of its own, sized and driven over the DevTools protocol; on X11 the window manager is
+ * told (through EWMH) which of them float above everything, and the shortcuts are real key grabs.
+ */
+import path from 'node:path';
+import { SHELL_USER_AGENT_MARKER } from '../../../common/shell.js';
+import { SHELL_LOG } from '../../labels.js';
+import { originOf } from '../../rules/permissions.js';
+import { focusShortcutScript, parseAccelerator } from '../../rules/shortcuts.js';
+import { acquireInstanceLock, type InstanceLock } from '../../singleInstance.js';
+import { openExternal } from '../openExternal.js';
+import type { Bounds, DesktopPlatform, ShellPolicies, WindowSpec } from '../types.js';
+import { connectX11, type X11 } from '../x11/display.js';
+import { createX11Shortcuts, type X11Shortcuts } from '../x11/globalKeys.js';
+import { activeWindow, activate, addStates, findClientWindow, makeUnfocusable, removeDecorations } from '../x11/windowState.js';
+import { launchStudioBrowser, type CdpClient, type StudioBrowser } from './browser.js';
+import { extraSwitches } from './switches.js';
+import { ChromiumWindow } from './window.js';
+
+export interface ChromiumPlatformOptions {
+  executable: string;
+  dataDir: string;
+  os: NodeJS.Platform;
+  env: Record<string, string | undefined>;
+  /** The port the studio answers on, for a second copy that asks. */
+  currentPort(): number | null;
+}
+
+export interface ChromiumPlatform extends DesktopPlatform {
+  /** Resolves once the browser has ended after quit(). */
+  whenEnded(): Promise<void>;
+  /** The port a running first copy reported, when this copy lost the lock. */
+  runningPort(): number | null;
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
+const PLACEHOLDER_TAG = 'kelvra-window-';
+const SHORTCUT_BINDING = '__kelvraShellShortcut';
+/** Permissions the studio's origin holds, as the protocol names them, with the shell's name for each. */
+const ORIGIN_PERMISSIONS: readonly { descriptor: Record<string, unknown>; name: string }[] = [
+  { descriptor: { name: 'camera' }, name: 'media' },
+  { descriptor: { name: 'microphone' }, name: 'media' },
+  { descriptor: { name: 'display-capture' }, name: 'display-capture' },
+  { descriptor: { name: 'clipboard-write', allowWithoutSanitization: false }, name: 'clipboard-sanitized-write' },
+];
+
+function placeholderAddress(token: string, background: string): string {
+  const colour = background.length === 9 ? '#000000' : background; // no see-through app windows
+  return `data:text/html,${encodeURIComponent(`<title>${token}</title><style>html{background:${colour}}</style>`)}`;
+}
+
+function tokenOf(address: string): string | null {
+  if (!address.startsWith('data:text/html,')) return null;
+  try {
+    const match = /<title>(kelvra-window-[^<]+)<\/title>/.exec(decodeURIComponent(address.slice('data:text/html,'.length)));
+    return match ? match[1]! : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+  const listeners = { second: [] as (() => void)[], willQuit: [] as (() => void)[], allClosed: [] as (() => void)[] };
+  const windows = new Map<string, ChromiumWindow>();
+  const pending = new Map<string, (target: TargetInfo) => void>();
+  const grantedOrigins = new Set<string>();
+  let browser: StudioBrowser | null = null;
+  let x: X11 | null = null;
+  let keys: X11Shortcuts | null = null;
+  let policies: ShellPolicies | null = null;
+  let lock: InstanceLock | null = null;
+  let otherPort: number | null = null;
+  let userAgent = '';
+  let counter = 0;
+  let focusOnlyShortcuts = false;
+  const focusPresses = new Map<string, () => void>();
+  let ended: Promise<void> | null = null;
+  let markEnded: () => void = () => {};
+  const endedSignal = new Promise<void>((resolve) => (markEnded = resolve));
+
+  const cdp = (): CdpClient => {
+    if (!browser) throw new Error('the browser is not running');
+    return browser.cdp;
+  };
+
+  function windowGone(targetId: string): void {
+    const window = windows.get(targetId);
+    if (!window) return;
+    windows.delete(targetId);
+    window.markClosed();
+    if (windows.size === 0) for (const listener of listeners.allClosed) listener();
+  }
+
+  /** A window the studio did not open: a page asked for it. Never kept; its address may go to the default program. */
+  function foreignTarget(target: TargetInfo): void {
+    void cdp().send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+    policies?.onNewWindowRequest(target.url);
+  }
+
+  const undecided = new Set<string>();
+  function sortTarget(target: TargetInfo): void {
+    if (target.type !== 'page' || windows.has(target.targetId)) return;
+    const token = tokenOf(target.url);
+    if (token) {
+      undecided.delete(target.targetId);
+      pending.get(token)?.(target);
+      return;
+    }
+    // A new window starts on about:blank before its address is known.
+    if (target.url === '' || target.url === 'about:blank') {
+      if (!undecided.has(target.targetId)) {
+        undecided.add(target.targetId);
+        setTimeout(() => {
+          if (undecided.delete(target.targetId)) foreignTarget(target);
+        }, 1500).unref();
+      }
+      return;
+    }
+    undecided.delete(target.targetId);
+    foreignTarget(target);
+  }
+
+  async function connectX(): Promise<void> {
+    if (!options.env.DISPLAY || options.env.WAYLAND_DISPLAY) {
+      if (options.env.WAYLAND_DISPLAY) console.info(SHELL_LOG.alwaysOnTopUnavailable, 'Wayland does not let programs place their own windows');
+      return;
+    }
+    try {
+      x = await connectX11(options.env.DISPLAY);
+      keys = createX11Shortcuts(x);
+    } catch (error) {
+      console.warn(SHELL_LOG.alwaysOnTopUnavailable, error);
+    }
+  }
+
+  async function grantOrigin(address: string): Promise<void> {
+    const origin = originOf(address);
+    if (!origin || grantedOrigins.has(origin) || !policies) return;
+    grantedOrigins.add(origin);
+    for (const { descriptor, name } of ORIGIN_PERMISSIONS) {
+      const answer = policies.decidePermission(name, address);
+      if (answer === 'default') continue;
+      await cdp().send('Browser.setPermission', { permission: descriptor, setting: answer === 'grant' ? 'granted' : 'denied', origin });
+    }
+  }
+
+  /** Keeps each window on the studio's origin: other documents go to the default browser instead. */
+  function guardNavigation(sessionId: string, targetId: string, allowedOrigin: () => string | null): void {
+    cdp().on(`Fetch.requestPaused.${sessionId}`, (event: { requestId: string; request: { url: string }; frameId: string; resourceType: string }) => {
+      const allowed = allowedOrigin();
+      const isForeign = event.frameId === targetId && allowed !== null && originOf(event.request.url) !== allowed;
+      if (isForeign) {
+        void cdp().send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' }, sessionId).catch(() => {});
+        policies?.onNewWindowRequest(event.request.url);
+      } else {
+        void cdp().send('Fetch.continueRequest', { requestId: event.requestId }, sessionId).catch(() => {});
+      }
+    });
+  }
+
+  async function applyWindowManagerState(xid: number, spec: WindowSpec, activeBefore: number): Promise<void> {
+    if (!x) return;
+    if (spec.isFrameless) await removeDecorations(x, xid);
+    if (!spec.isInTaskbar) await addStates(x, xid, ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER']);
+    if (!spec.isFocusable) {
+      await makeUnfocusable(x, xid);
+      // Opening the window gave it the focus; give it back to whoever had it.
+      if (activeBefore && (await activeWindow(x)) === xid) await activate(x, activeBefore);
+    }
+    if (spec.minSize) {
+      const hints = await x.readCardinals(xid, 'WM_NORMAL_HINTS');
+      if (hints.length >= 18) {
+        hints[0] = (hints[0]! | 16) >>> 0; // PMinSize
+        hints[5] = spec.minSize.width;
+        hints[6] = spec.minSize.height;
+        await x.writeCardinals(xid, 'WM_NORMAL_HINTS', 'WM_SIZE_HINTS', hints);
+      }
+    }
+  }
+
+  async function createWindow(spec: WindowSpec): Promise<ChromiumWindow> {
+    const token = `${PLACEHOLDER_TAG}${spec.kind}-${++counter}-${process.pid}`;
+    const found = new Promise<TargetInfo>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        pending.delete(token);
+        reject(new Error(`the browser did not open the ${spec.kind} window`));
+      }, 15_000);
+      pending.set(token, (target) => {
+        clearTimeout(timer);
+        pending.delete(token);
+        resolve(target);
+      });
+    });
+    const activeBefore = x ? await activeWindow(x).catch(() => 0) : 0;
+    await browser!.openAppWindow(placeholderAddress(token, spec.background));
+    const target = await found;
+    const client = cdp();
+    const { sessionId } = (await client.send('Target.attachToTarget', { targetId: target.targetId, flatten: true })) as { sessionId: string };
+    await client.send('Page.enable', {}, sessionId);
+    await client.send('Emulation.setUserAgentOverride', { userAgent: `${userAgent} ${SHELL_USER_AGENT_MARKER}` }, sessionId);
+    const scale = (await client.send('Runtime.evaluate', { expression: 'devicePixelRatio', returnByValue: true }, sessionId)) as {
+      result: { value?: number };
+    };
+    let allowedOrigin: string | null = null;
+    guardNavigation(sessionId, target.targetId, () => allowedOrigin);
+    await client.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+    if (focusOnlyShortcuts) await installFocusShortcuts(sessionId);
+    const { windowId } = (await client.send('Browser.getWindowForTarget', { targetId: target.targetId })) as { windowId: number };
+    const xid = x ? await findClientWindow(x, token) : null;
+    if (xid) await applyWindowManagerState(xid, spec, activeBefore);
+    const window = new ChromiumWindow({
+      cdp: client,
+      spec,
+      targetId: target.targetId,
+      sessionId,
+      windowId,
+      xid,
+      x,
+      baseScale: scale.result.value ?? 1,
+      beforeLoad: async (address) => {
+        allowedOrigin = originOf(address);
+        await grantOrigin(address);
+      },
+    });
+    windows.set(target.targetId, window);
+    await window.setBounds(spec.bounds);
+    return window;
+  }
+
+  async function installFocusShortcuts(sessionId: string): Promise<void> {
+    const client = cdp();
+    await client.send('Runtime.addBinding', { name: SHORTCUT_BINDING }, sessionId);
+    await client.send('Page.addScriptToEvaluateOnNewDocument', { source: focusShortcutScript(options.os, SHORTCUT_BINDING) }, sessionId);
+  }
+
+  async function shutdown(): Promise<void> {
+    for (const listener of listeners.willQuit) listener();
+    try {
+      await keys?.unregisterAll();
+    } catch {
+      // the display may already be gone
+    }
+    await browser?.close();
+    for (const targetId of [...windows.keys()]) windowGone(targetId);
+    x?.close();
+    lock?.release();
+    markEnded();
+  }
+
+  const platform: ChromiumPlatform = {
+    name: 'chromium',
+    async requestSingleInstanceLock() {
+      const outcome = await acquireInstanceLock(
+        options.dataDir,
+        () => listeners.second.forEach((listener) => listener()),
+        options.currentPort,
+      );
+      if (!outcome.isPrimary) {
+        otherPort = outcome.port;
+        return false;
+      }
+      lock = outcome.lock;
+      return true;
+    },
+    async whenReady() {
+      await connectX();
+      browser = await launchStudioBrowser(options.executable, {
+        profileDir: path.join(options.dataDir, 'browser-profile'),
+        os: options.os,
+        isRoot: process.getuid?.() === 0,
+        extra: extraSwitches(options.env.KELVRA_CHROMIUM_FLAGS),
+      });
+      const client = browser.cdp;
+      const version = (await client.send('Browser.getVersion')) as { userAgent: string };
+      userAgent = version.userAgent.replace('HeadlessChrome', 'Chrome');
+      client.on('Target.targetCreated', ({ targetInfo }: { targetInfo: TargetInfo }) => sortTarget(targetInfo));
+      client.on('Target.targetInfoChanged', ({ targetInfo }: { targetInfo: TargetInfo }) => {
+        if (undecided.has(targetInfo.targetId) || tokenOf(targetInfo.url)) sortTarget(targetInfo);
+      });
+      client.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => windowGone(targetId));
+      client.on('Runtime.bindingCalled', ({ name, payload }: { name: string; payload: string }) => {
+        if (name === SHORTCUT_BINDING) focusPresses.get(payload)?.();
+      });
+      await client.send('Target.setDiscoverTargets', { discover: true });
+      browser.process.once('exit', (code, signal) => {
+        if (ended) return;
+        console.warn(SHELL_LOG.browserExited, code ?? signal);
+        for (const targetId of [...windows.keys()]) windowGone(targetId);
+      });
+    },
+    onSecondInstance: (listener) => void listeners.second.push(listener),
+    onWillQuit: (listener) => void listeners.willQuit.push(listener),
+    onWindowAllClosed: (listener) => void listeners.allClosed.push(listener),
+    onActivate: () => {},
+    openWindowCount: () => windows.size,
+    quit() {
+      ended ??= shutdown();
+    },
+    whenEnded: () => endedSignal,
+    runningPort: () => otherPort,
+    async primaryWorkArea(): Promise<Bounds | null> {
+      if (x) {
+        const area = await x.readCardinals(x.root, '_NET_WORKAREA');
+        if (area.length >= 4) return { x: area[0]!, y: area[1]!, width: area[2]!, height: area[3]! };
+        const screen = x.display.screen[0]!;
+        return { x: 0, y: 0, width: screen.pixel_width, height: screen.pixel_height };
+      }
+      return null;
+    },
+    setPolicies(next) {
+      policies = next;
+      grantedOrigins.clear();
+    },
+    createWindow,
+    async registerShortcut(accelerator, onPress) {
+      if (keys) {
+        await keys.register(parseAccelerator(accelerator, options.os), onPress);
+        return;
+      }
+      if (!focusOnlyShortcuts) {
+        focusOnlyShortcuts = true;
+        console.info(SHELL_LOG.shortcutsFocusOnly, 'no X11 key grabs on this desktop');
+        for (const window of windows.values()) await installFocusShortcuts(window.sessionId);
+      }
+      focusPresses.set(accelerator, onPress);
+    },
+    async unregisterAllShortcuts() {
+      focusPresses.clear();
+      await keys?.unregisterAll();
+    },
+    openExternal: (address) => openExternal(address, options.os),
+  };
+  return platform;
+}

@@ -1,0 +1,109 @@
+/** One connection to the X server, with promise-shaped helpers for the few requests the shell makes. */
+import x11, { type XClient, type XDisplay, type XShape } from 'x11';
+
+export interface X11 {
+  client: XClient;
+  root: number;
+  display: XDisplay;
+  atom(name: string): Promise<number>;
+  /** 32-bit property values (CARDINAL, WINDOW, ATOM arrays); empty when absent. */
+  readCardinals(window: number, property: string): Promise<number[]>;
+  readText(window: number, property: string): Promise<string>;
+  writeCardinals(window: number, property: string, type: string, values: number[]): Promise<void>;
+  /** An EWMH/ICCCM message to the window manager about `window`. */
+  tellWindowManager(window: number, message: string, data: number[]): Promise<void>;
+  shape(): Promise<XShape | null>;
+  close(): void;
+}
+
+const AnyPropertyType = 0;
+
+function call<T>(run: (cb: (err: Error | null, value: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => run((err, value) => (err ? reject(err) : resolve(value))));
+}
+
+export function connectX11(displayName: string | undefined = process.env.DISPLAY): Promise<X11> {
+  return new Promise((resolve, reject) => {
+    if (!displayName) {
+      reject(new Error('no X display'));
+      return;
+    }
+    let settled = false;
+    const client = x11.createClient({ display: displayName }, (err, display) => {
+      settled = true;
+      if (err) {
+        reject(err);
+        return;
+      }
+      resolve(wrap(client, display));
+    });
+    client.on('error', (error) => {
+      if (!settled) {
+        settled = true;
+        reject(error ?? new Error('X connection failed'));
+      }
+      // Later errors belong to requests that carry their own callbacks, or are harmless.
+    });
+  });
+}
+
+function wrap(client: XClient, display: XDisplay): X11 {
+  const root = display.screen[0]!.root;
+  const little = display.byte_order === 0;
+  const atoms = new Map<string, Promise<number>>();
+  let shapeExt: Promise<XShape | null> | null = null;
+
+  const atom = (name: string) => {
+    let found = atoms.get(name);
+    if (!found) {
+      found = call<number>((cb) => client.InternAtom(false, name, cb));
+      atoms.set(name, found);
+    }
+    return found;
+  };
+
+  async function readRaw(window: number, property: string) {
+    const name = await atom(property);
+    return call<{ type: number; format: number; data: Buffer }>((cb) => client.GetProperty(0, window, name, AnyPropertyType, 0, 100_000, cb));
+  }
+
+  return {
+    client,
+    root,
+    display,
+    atom,
+    async readCardinals(window, property) {
+      const prop = await readRaw(window, property);
+      if (prop.format !== 32) return [];
+      const values: number[] = [];
+      for (let offset = 0; offset + 4 <= prop.data.length; offset += 4) {
+        values.push(little ? prop.data.readUInt32LE(offset) : prop.data.readUInt32BE(offset));
+      }
+      return values;
+    },
+    async readText(window, property) {
+      const prop = await readRaw(window, property);
+      return prop.format === 8 ? prop.data.toString('utf8') : '';
+    },
+    async writeCardinals(window, property, type, values) {
+      const [name, typeAtom] = await Promise.all([atom(property), atom(type)]);
+      await call<void>((cb) => client.ChangeProperty(0, window, name, typeAtom, 32, values, (err) => cb(err, undefined)));
+    },
+    async tellWindowManager(window, message, data) {
+      const type = await atom(message);
+      const mask = x11.eventMask.SubstructureRedirect! | x11.eventMask.SubstructureNotify!;
+      await call<void>((cb) => client.SendClientMessage(root, window, type, 32, data, mask, (err) => cb(err, undefined)));
+    },
+    shape() {
+      shapeExt ??= new Promise((resolve) => {
+        try {
+          client.require('shape', (err, ext) => resolve(err ? null : ext));
+        } catch {
+          resolve(null);
+        }
+      });
+      return shapeExt;
+    },
+    close: () => client.terminate(),
+  };
+}

@@ -29,3 +29,13 @@ export function percentInBox(clientX: number, clientY: number, box: { left: numb
     y: box.height > 0 ? ((clientY - box.top) / box.height) * 100 : 0,
   };
 }
+
+/**
+ * Blur panels dress the stage only; nothing of them is encoded. Every dialog that saves, exports or
+ * shares a session with blur areas shows this line, so nobody believes the file is redacted.
+ */
+export const BLUR_PREVIEW_NOTICE = 'Blur areas are shown in the studio only: they are not burned into the saved, exported or shared video.';
+
+export function blurNoticeFor(blurAreas: readonly unknown[]): string | null {
+  return blurAreas.length > 0 ? BLUR_PREVIEW_NOTICE : null;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CaptionWord, ClickEvent } from '../../../common/session.js';
-import { blurAreaFromRect, percentInBox, rectFromDrag } from './blurRule.js';
+import { blurAreaFromRect, blurNoticeFor, percentInBox, rectFromDrag } from './blurRule.js';
 import { cameraFilterCss, cameraPlacement, dragCoords, dragOverlaySize, warmthTone } from './cameraRule.js';
 import { captionFrameAt, openingPhaseAt, SAMPLE_WORDS } from './captionRule.js';
 import { cursorAtTime } from './cursorPath.js';
@@ -122,6 +122,11 @@ describe('blur rectangle from a drag', () => {
     const area = blurAreaFromRect(rectFromDrag(start, end), 1700000000000);
     expect(area !== null).toBe(made);
     if (area) expect(area).toEqual({ id: 'blur_1700000000000', x: 10, y: 10, width: 5, height: 5, label: 'Sensitive Data Hidden' });
+  });
+
+  it('warns that blur is a studio preview only when there are blur areas', () => {
+    expect(blurNoticeFor([])).toBeNull();
+    expect(blurNoticeFor([blurAreaFromRect({ x: 1, y: 1, width: 5, height: 5 }, 1)])).toMatch(/shown in the studio only/);
   });
 
   it('measures the pointer in percent of the box, unclamped', () => {

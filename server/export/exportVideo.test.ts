@@ -40,7 +40,7 @@ interface Answer {
 }
 
 async function exportVideo(s: TestServer, query: string, body: Buffer, signal?: AbortSignal): Promise<Answer> {
-  const res = await fetch(`${s.baseUrl}/api/export-video${query}`, { method: 'POST', body, signal });
+  const res = await fetch(`${s.baseUrl}/api/export-video${query}`, { method: 'POST', body: new Uint8Array(body), signal });
   return { status: res.status, headers: res.headers, body: Buffer.from(await res.arrayBuffer()) };
 }
 
@@ -226,7 +226,7 @@ describe('cancel and abort', () => {
       });
       req.on('error', reject);
       req.write(Buffer.alloc(100_000));
-      onTestFinished(() => req.destroy());
+      onTestFinished(() => void req.destroy());
     });
     await expect.poll(() => fs.readdirSync(s.dirs.temp).some((n) => n.startsWith('kelvra_in_') && fs.statSync(path.join(s.dirs.temp, n)).size > 0)).toBe(true);
     await fetch(`${s.baseUrl}/api/cancel-export`);

@@ -68,7 +68,8 @@ async function startStampIngest(): Promise<Ingest> {
       'ffmpeg',
       ['-hide_banner', '-loglevel', 'error', '-fflags', 'nobuffer', '-flags', 'low_delay', '-listen', '1', '-i', url,
         '-an', '-vf', `crop=${WIDTH}:${BLOCK}:0:0,format=gray`, '-f', 'rawvideo', '-flush_packets', '1', 'pipe:1'],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
+      // Its only message is the publisher leaving at the end.
+      { stdio: ['ignore', 'pipe', 'ignore'] },
     ),
   );
   children.push(child);

@@ -1,15 +1,15 @@
 import { StrictMode, Suspense, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { STUDIO_LOG } from './labels';
-import { CrashScreen } from './root/CrashScreen';
-import { StudioApp } from './root/StudioApp';
-import { surfaceFromSearch } from './surface';
+import { STUDIO_LOG } from './labels.js';
+import { CrashScreen } from './root/CrashScreen.js';
+import { StudioApp } from './root/StudioApp.js';
+import { surfaceFromSearch } from './surface.js';
 
 // The other windows' pages load only where they are shown, so the studio's first paint stays light.
-const BubblePage = lazy(() => import('../companion').then((m) => ({ default: m.BubblePage })));
-const TeleprompterPage = lazy(() => import('../companion').then((m) => ({ default: m.TeleprompterPage })));
-const PhoneCamPage = lazy(() => import('../companion').then((m) => ({ default: m.PhoneCamPage })));
+const BubblePage = lazy(() => import('../companion/index.js').then((m) => ({ default: m.BubblePage })));
+const TeleprompterPage = lazy(() => import('../companion/index.js').then((m) => ({ default: m.TeleprompterPage })));
+const PhoneCamPage = lazy(() => import('../companion/index.js').then((m) => ({ default: m.PhoneCamPage })));
 
 const SURFACES = {
   studio: StudioApp,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { formatClock } from './format';
-import { clampSeek, editorLength, levelBars, markerPercent, progressPercent, reportedLength, scrubFraction, shouldRewind, zoomForTime, WAVEFORM_BARS } from './playback';
-import { shortcutBadges } from './shortcuts';
-import { surfaceFromSearch } from './surface';
-import type { RecordingSession } from '../common/session';
+import { formatClock } from './format.js';
+import { clampSeek, editorLength, levelBars, markerPercent, progressPercent, reportedLength, scrubFraction, shouldRewind, zoomForTime, WAVEFORM_BARS } from './playback.js';
+import { shortcutBadges } from './shortcuts.js';
+import { surfaceFromSearch } from './surface.js';
+import type { RecordingSession } from '../common/session.js';
 
 const session = (extra: Partial<RecordingSession> = {}) =>
   ({ id: 'rec_1', duration: 4, videoUrl: 'blob:x', clickEvents: [], captions: [], ...extra }) as unknown as RecordingSession;

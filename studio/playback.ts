@@ -1,5 +1,5 @@
-import type { ClickEvent, RecordingSession } from '../common/session';
-import type { ZoomState } from '../common/config';
+import type { ClickEvent, RecordingSession } from '../common/session.js';
+import type { ZoomState } from '../common/config.js';
 
 /** A click within this many seconds of the playback time pulls the stage's zoom towards it. */
 export const ZOOM_WINDOW_S = 1.2;

@@ -1,4 +1,4 @@
-import type { Action, ActionName, KeyContext, PayloadOf, StudioCommands, StudioStatus } from './types';
+import type { Action, ActionName, KeyContext, PayloadOf, StudioCommands, StudioStatus } from './types.js';
 
 export interface ActionManager {
   /** Runs the named action if it applies now; answers whether it ran. */

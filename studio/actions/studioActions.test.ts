@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createActionManager } from './manager';
-import { STUDIO_ACTIONS } from './studioActions';
-import type { ActionName, KeyContext, StudioCommands, StudioStatus } from './types';
+import { createActionManager } from './manager.js';
+import { STUDIO_ACTIONS } from './studioActions.js';
+import type { ActionName, KeyContext, StudioCommands, StudioStatus } from './types.js';
 
 const IDLE: StudioStatus = {
   view: 'idle-hud', isRecording: false, isPaused: false, isCountingDown: false, isGeneratingDemo: false,

@@ -1,6 +1,6 @@
-import { SKIP_S } from '../playback';
-import { hasCommandKey, isLetter, isTypingTarget } from '../shortcuts';
-import type { Action, KeyContext, StudioStatus } from './types';
+import { SKIP_S } from '../playback.js';
+import { hasCommandKey, isLetter, isTypingTarget } from '../shortcuts.js';
+import type { Action, KeyContext, StudioStatus } from './types.js';
 
 const canStart = (s: StudioStatus) => !s.isRecording && !s.isCountingDown;
 const plain = (k: KeyContext) => !k.ctrlKey && !k.metaKey && !k.altKey;

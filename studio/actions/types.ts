@@ -1,4 +1,4 @@
-import type { KeyPress } from '../shortcuts';
+import type { KeyPress } from '../shortcuts.js';
 
 export type StudioView = 'idle-hud' | 'recording' | 'studio-editor';
 export type ExportTab = 'export' | 'share' | 'ai' | 'analytics';

@@ -1,4 +1,4 @@
-import { levelBars } from '../playback';
+import { levelBars } from '../playback.js';
 
 /** Five bars, each a little taller than the last, following the microphone level. */
 export function LevelMeter({ level }: { level: number }) {

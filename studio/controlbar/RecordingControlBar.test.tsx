@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { RecordingControlBar, type RecordingControlBarProps } from './RecordingControlBar';
+import { RecordingControlBar, type RecordingControlBarProps } from './RecordingControlBar.js';
 
 afterEach(cleanup);
 

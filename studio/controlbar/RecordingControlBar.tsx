@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { AppWindow, Camera, CameraOff, Mic, MicOff, Monitor, Pause, PenLine, Play, Radio, RotateCcw, ScrollText, Smartphone, Square } from 'lucide-react';
-import { formatClock } from '../format';
-import { LevelMeter } from './LevelMeter';
+import { formatClock } from '../format.js';
+import { LevelMeter } from './LevelMeter.js';
 
 export interface RecordingControlBarProps {
   isRecording: boolean;

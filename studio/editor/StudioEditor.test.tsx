@@ -1,8 +1,8 @@
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { RecordingSession } from '../../common/session';
-import { StudioEditor } from './StudioEditor';
+import type { RecordingSession } from '../../common/session.js';
+import { StudioEditor } from './StudioEditor.js';
 
 afterEach(cleanup);
 

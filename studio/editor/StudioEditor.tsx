@@ -1,9 +1,9 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { FastForward, Maximize, Minimize, Pause, Play, Rewind, Scissors, Volume2, VolumeX } from 'lucide-react';
-import type { RecordingSession } from '../../common/session';
-import { formatClock } from '../format';
-import { SKIP_S, editorLength, hasVideo, progressPercent } from '../playback';
-import { Timeline } from './Timeline';
+import type { RecordingSession } from '../../common/session.js';
+import { formatClock } from '../format.js';
+import { SKIP_S, editorLength, hasVideo, progressPercent } from '../playback.js';
+import { Timeline } from './Timeline.js';
 
 export interface StudioEditorProps {
   session: RecordingSession | null;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import type { RecordingSession } from '../../common/session';
-import { formatClock } from '../format';
-import { WAVEFORM_BARS, markerPercent, scrubFraction } from '../playback';
+import type { RecordingSession } from '../../common/session.js';
+import { formatClock } from '../format.js';
+import { WAVEFORM_BARS, markerPercent, scrubFraction } from '../playback.js';
 
 interface TimelineProps {
   session: RecordingSession | null;

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronDown } from 'lucide-react';
-import { PRODUCT_CONTACTS, openExternal } from '../productInfo';
-import { buildMenus, nextOpenMenu, type MenuCommand, type MenuId, type MenuItem } from './menus';
+import { PRODUCT_CONTACTS, openExternal } from '../productInfo.js';
+import { buildMenus, nextOpenMenu, type MenuCommand, type MenuId, type MenuItem } from './menus.js';
 
 export interface StudioMenuBarProps {
   isRecording?: boolean;

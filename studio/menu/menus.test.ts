@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildMenus, nextOpenMenu, type MenuItem } from './menus';
+import { buildMenus, nextOpenMenu, type MenuItem } from './menus.js';
 
 const contacts = { websiteUrl: '', websiteName: '', supportEmail: '', whatsappUrl: '' };
 const items = (menus: ReturnType<typeof buildMenus>, id: string) =>

@@ -1,5 +1,5 @@
-import type { ActionName, ExportTab } from '../actions/types';
-import type { ProductContacts } from '../productInfo';
+import type { ActionName, ExportTab } from '../actions/types.js';
+import type { ProductContacts } from '../productInfo.js';
 
 export type MenuId = 'file' | 'cloud' | 'anti-piracy' | 'ai-notes' | 'analytics' | 'tools' | 'help';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { TriangleAlert } from 'lucide-react';
-import type { DiscardReason } from '../actions/types';
+import type { DiscardReason } from '../actions/types.js';
 
 const TEXT: Record<DiscardReason, { title: string; confirm: string }> = {
   'new-recording': { title: 'Start a new recording?', confirm: 'Discard and record' },

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { RotateCcw, TriangleAlert } from 'lucide-react';
-import { STUDIO_LOG } from '../labels';
+import { STUDIO_LOG } from '../labels.js';
 
 interface State {
   error: unknown;

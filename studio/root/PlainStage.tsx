@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import { MonitorPlay } from 'lucide-react';
-import { wallpaperFor, wallpaperGradient, type CanvasConfig } from '../../common/config';
-import type { RecordingSession } from '../../common/session';
+import { wallpaperFor, wallpaperGradient, type CanvasConfig } from '../../common/config.js';
+import type { RecordingSession } from '../../common/session.js';
 
 interface PlainStageProps {
   canvasConfig: CanvasConfig;

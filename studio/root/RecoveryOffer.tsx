@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { History, Loader2 } from 'lucide-react';
-import type { JournalEntry } from '../../common/journal';
-import type { RecordingSession } from '../../common/session';
-import { STUDIO_LOG } from '../labels';
-import { journalHelpers } from './recorderBridge';
+import type { JournalEntry } from '../../common/journal.js';
+import type { RecordingSession } from '../../common/session.js';
+import { STUDIO_LOG } from '../labels.js';
+import { journalHelpers } from './recorderBridge.js';
 
 /** Offers back a recording the last run left unfinished (a crash, a reload, an exit before saving). */
 export function RecoveryOffer({ onRecovered }: { onRecovered: (session: RecordingSession) => void }) {

@@ -1,16 +1,16 @@
 import { Suspense } from 'react';
 import { SlidersHorizontal } from 'lucide-react';
-import type { BlurArea, StudioConfigs } from '../../common/config';
-import type { RecordingSession } from '../../common/session';
-import type { ActionManager } from '../actions/manager';
-import type { StudioStatus, StudioView } from '../actions/types';
-import { RecordingControlBar } from '../controlbar/RecordingControlBar';
-import { StudioEditor } from '../editor/StudioEditor';
-import { PlainStage } from './PlainStage';
-import type { StudioRecorder } from './recorderBridge';
-import { StageCompositor, StudioSidebar } from './slots';
-import type { PresenterCamera } from '../camera';
-import type { usePlayback } from './usePlayback';
+import type { BlurArea, StudioConfigs } from '../../common/config.js';
+import type { RecordingSession } from '../../common/session.js';
+import type { ActionManager } from '../actions/manager.js';
+import type { StudioStatus, StudioView } from '../actions/types.js';
+import { RecordingControlBar } from '../controlbar/RecordingControlBar.js';
+import { StudioEditor } from '../editor/StudioEditor.js';
+import { PlainStage } from './PlainStage.js';
+import type { StudioRecorder } from './recorderBridge.js';
+import { StageCompositor, StudioSidebar } from './slots.js';
+import type { PresenterCamera } from '../camera/index.js';
+import type { usePlayback } from './usePlayback.js';
 
 interface StudioWorkspaceProps {
   view: StudioView;

@@ -1,4 +1,4 @@
-import { MAKER_NAME } from '../productInfo';
+import { MAKER_NAME } from '../productInfo.js';
 
 /** The window's drag strip; its right end stays empty for the window buttons the shell draws there. */
 export function TitleBar() {

@@ -1,5 +1,5 @@
-import { ROUTE } from '../../common/routes';
-import { bubbleWindowSize } from '../../common/config';
+import { ROUTE } from '../../common/routes.js';
+import { bubbleWindowSize } from '../../common/config.js';
 
 /**
  * Requests to the desktop through the server's control API. They are fire-and-forget: the page's

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import fixWebmDuration from 'fix-webm-duration';
-import type { RecorderStartOptions } from '../../common/config';
-import type { RecordingSession } from '../../common/session';
-import type { RecorderHookOptions, StudioRecorder } from './recorderBridge';
+import type { RecorderStartOptions } from '../../common/config.js';
+import type { RecordingSession } from '../../common/session.js';
+import type { RecorderHookOptions, StudioRecorder } from './recorderBridge.js';
 
 // A bare recorder that stands in until the capture engine is part of the build: screen, system sound
 // and microphone into one WebM, no voice chain, no captions, no journal.

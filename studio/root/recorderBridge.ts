@@ -1,7 +1,7 @@
-import type { JournalEntry } from '../../common/journal';
-import type { RecorderStartOptions } from '../../common/config';
-import type { RecordingSession } from '../../common/session';
-import { createInterimDemo, useInterimRecorder } from './interimCapture';
+import type { JournalEntry } from '../../common/journal.js';
+import type { RecorderStartOptions } from '../../common/config.js';
+import type { RecordingSession } from '../../common/session.js';
+import { createInterimDemo, useInterimRecorder } from './interimCapture.js';
 
 /** The recorder as the root uses it: its live values and its operations. */
 export interface StudioRecorder {

@@ -1,5 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import { PlaceholderDialog } from '../dialogs/Placeholder';
+import { PlaceholderDialog } from '../dialogs/Placeholder.js';
 
 // Dialogs, the sidebar, the stage and the overlays are built in their own folders. Each is taken
 // from its folder's entry module when that is part of the build (loaded apart from the start

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { ActionManager } from '../actions/manager';
-import { BADGE_CLEAR_MS, isTypingTarget, shortcutBadges } from '../shortcuts';
+import type { ActionManager } from '../actions/manager.js';
+import { BADGE_CLEAR_MS, isTypingTarget, shortcutBadges } from '../shortcuts.js';
 
 /** Key presses anywhere in the studio window: actions through the manager, badges for the stage. */
 export function useKeyboard(manager: ActionManager, onBadges: (badges: string[]) => void) {

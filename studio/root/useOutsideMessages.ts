@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import type { BubbleControlAction } from '../../common/bubble';
-import { isGlobalShortcutMessage, type GlobalShortcutAction } from '../../common/control';
-import { assertNever } from '../../common/assertNever';
-import { TELEPROMPTER_CHANNEL, readTeleprompterMessage } from '../../common/teleprompter';
-import type { ActionManager } from '../actions/manager';
-import type { ActionName } from '../actions/types';
-import { STUDIO_LOG } from '../labels';
+import type { BubbleControlAction } from '../../common/bubble.js';
+import { isGlobalShortcutMessage, type GlobalShortcutAction } from '../../common/control.js';
+import { assertNever } from '../../common/assertNever.js';
+import { TELEPROMPTER_CHANNEL, readTeleprompterMessage } from '../../common/teleprompter.js';
+import type { ActionManager } from '../actions/manager.js';
+import type { ActionName } from '../actions/types.js';
+import { STUDIO_LOG } from '../labels.js';
 
 export function shortcutAction(action: GlobalShortcutAction): ActionName {
   switch (action) {

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { INITIAL_ZOOM_STATE, type ZoomState } from '../../common/config';
-import type { RecordingSession } from '../../common/session';
-import { STUDIO_LOG } from '../labels';
-import { clampSeek, reportedLength, shouldRewind, zoomForTime } from '../playback';
-import { useLatest } from './useLatest';
+import { INITIAL_ZOOM_STATE, type ZoomState } from '../../common/config.js';
+import type { RecordingSession } from '../../common/session.js';
+import { STUDIO_LOG } from '../labels.js';
+import { clampSeek, reportedLength, shouldRewind, zoomForTime } from '../playback.js';
+import { useLatest } from './useLatest.js';
 
 /** Position, length, play state and zoom target of the session's video, on the one shared video element. */
 export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled: boolean) {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { MAKER_NAME, PRODUCT_CONTACTS, landingUrl } from '../productInfo';
+import { MAKER_NAME, PRODUCT_CONTACTS, landingUrl } from '../productInfo.js';
 
 /** Product, version and maker, over a dimmed studio. */
 export function AboutDialog({ onClose }: { onClose: () => void }) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Camera, CameraOff, Mic, MicOff, Monitor, Power } from 'lucide-react';
-import { toggledNoiseTreatment, type AudioConfig, type WebcamConfig } from '../../common/config';
+import { toggledNoiseTreatment, type AudioConfig, type WebcamConfig } from '../../common/config.js';
 
 export interface AudioDevice {
   deviceId: string;

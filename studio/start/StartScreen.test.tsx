@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { DEFAULT_AUDIO_CONFIG, DEFAULT_WEBCAM_CONFIG, mergeConfig } from '../../common/config';
-import { StartScreen, type StartScreenProps } from './StartScreen';
+import { DEFAULT_AUDIO_CONFIG, DEFAULT_WEBCAM_CONFIG, mergeConfig } from '../../common/config.js';
+import { StartScreen, type StartScreenProps } from './StartScreen.js';
 
 afterEach(cleanup);
 

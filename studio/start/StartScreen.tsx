@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Circle, Clapperboard, Film, Info, Loader2, MonitorPlay, Settings, Smartphone, Undo2 } from 'lucide-react';
-import type { AudioConfig, WebcamConfig } from '../../common/config';
-import { landingUrl } from '../productInfo';
-import { AboutDialog } from './AboutDialog';
-import { CameraCard, MicrophoneCard, SourceCard, type AudioDevice } from './SourceCards';
+import type { AudioConfig, WebcamConfig } from '../../common/config.js';
+import { landingUrl } from '../productInfo.js';
+import { AboutDialog } from './AboutDialog.js';
+import { CameraCard, MicrophoneCard, SourceCard, type AudioDevice } from './SourceCards.js';
 
 export interface StartScreenProps {
   isGeneratingDemo: boolean;

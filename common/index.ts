@@ -3,3 +3,5 @@ export * from './routes.js';
 export * from './control.js';
 export * from './assertNever.js';
 export * from './shell.js';
+export * from './live.js';
+export * from './signal.js';

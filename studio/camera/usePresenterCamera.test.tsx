@@ -111,6 +111,16 @@ describe('the presenter camera in the studio', () => {
     expect(opened).toEqual(['hd', 'hd']);
   });
 
+  it('opens the camera in the editor only once a countdown to a recording runs', async () => {
+    const { hook } = setup({ webcamConfig: { ...DEFAULT_WEBCAM_CONFIG, enabled: true }, view: 'studio-editor' });
+    await waitFor(() => expect(hook.result.current.activeDeviceId).toBe('hd'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened).toEqual([]);
+    hook.rerender({ view: 'studio-editor', isCountingDown: true });
+    await waitFor(() => expect(hook.result.current.webcamStream).not.toBeNull());
+    expect(opened).toEqual(['hd']);
+  });
+
   it('takes over a camera the recorder opened itself instead of opening a second one', async () => {
     const theirs = fakeStream('hd');
     const handed: (MediaStream | null)[] = [];

@@ -20,6 +20,11 @@ export interface PresenterCameraInput {
   recordingTime: number;
   view: StudioView;
   isExportOpen: boolean;
+  /**
+   * A countdown to a recording runs: the camera opens now, even from the editor, so the recorder
+   * starts with it instead of opening a camera of its own at the same moment.
+   */
+  isCountingDown?: boolean;
   /** A `control` message from the floating bubble. */
   onBubbleControl?(action: BubbleControlAction): void;
   /** The recorder's camera stream, and how to hand it ours. */
@@ -256,14 +261,15 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
 
   // Keep the camera in step with the webcam switch and source, except while editing or exporting.
   const { enabled } = input.webcamConfig;
+  const isAboutToRecord = Boolean(input.isCountingDown);
   useEffect(() => {
-    if (input.view === 'studio-editor' || input.isExportOpen) return;
+    if ((input.view === 'studio-editor' && !isAboutToRecord) || input.isExportOpen) return;
     if (!enabled) {
       if (owner.current || owner.isStartInProgress) owner.replace(null);
     } else if (cameraSource === 'webcam' && !isLive(owner.current)) {
       void owner.start(activeDeviceId || undefined);
     }
-  }, [enabled, activeDeviceId, cameraSource, input.view, input.isExportOpen, owner]);
+  }, [enabled, activeDeviceId, cameraSource, input.view, input.isExportOpen, isAboutToRecord, owner]);
 
   // The bubble during a recording: shown once when the camera is live, hidden when it is switched off.
   const isRecordingNow = input.isRecording || input.view === 'recording';

@@ -83,6 +83,20 @@ describe('the stage playing the sample demo', () => {
     expect(Math.abs(cursor.x - 40)).toBeLessThanOrEqual(3);
     expect(Math.abs(cursor.y - 40)).toBeLessThanOrEqual(3);
 
+    // A blur drawn while zoomed covers exactly what was dragged over.
+    const area = (await page.getByTestId('screen-area').boundingBox())!;
+    const from = { x: area.x + area.width * 0.7, y: area.y + area.height * 0.15 };
+    await page.keyboard.down('Alt');
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 120, from.y + 60, { steps: 4 });
+    await page.mouse.up();
+    await page.keyboard.up('Alt');
+    const panel = (await page.getByTestId('blur-area').boundingBox())!;
+    expect(Math.abs(panel.x - from.x)).toBeLessThanOrEqual(2);
+    expect(Math.abs(panel.width - 120)).toBeLessThanOrEqual(2);
+    expect(Math.abs(panel.height - 60)).toBeLessThanOrEqual(2);
+
     await page.getByRole('tab', { name: 'Motion' }).click();
     await page.getByLabel('Smart Director Auto-Zoom').uncheck();
     await expect.poll(async () => (await zoomOf(page)).scale, { timeout: 3000 }).toBe(1);

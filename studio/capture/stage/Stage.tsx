@@ -143,21 +143,24 @@ export function StageCompositor(props: StageCompositorProps) {
     { screenRef, zoomLayerRef, pictureLayerRefs: [pictureOverlayRef, pictureBlurRef], moveCursor, onPlaybackClick: (at) => addRipple(at, true), onCaptionFrame: setCaptionFrame, onOpeningPhase: setOpening },
   );
 
-  const pointerPercent = (e: { clientX: number; clientY: number }) => {
-    const box = pictureOverlayRef.current?.getBoundingClientRect();
+  // The cursor and ripples sit on the unzoomed picture; blur panels are drawn inside the zoomed
+  // layer, so a drag is measured there to land on the same content while zoomed.
+  const percentIn = (ref: RefObject<HTMLDivElement | null>, e: { clientX: number; clientY: number }) => {
+    const box = ref.current?.getBoundingClientRect();
     return box ? percentInBox(e.clientX, e.clientY, box) : { x: 0, y: 0 };
   };
+  const pointerPercent = (e: { clientX: number; clientY: number }) => percentIn(pictureOverlayRef, e);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!e.altKey) return;
     e.preventDefault();
-    const at = pointerPercent(e);
+    const at = percentIn(pictureBlurRef, e);
     blurStart.current = at;
     setPending({ x: at.x, y: at.y, width: 0, height: 0 });
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (blurStart.current) setPending(rectFromDrag(blurStart.current, percentIn(pictureBlurRef, e)));
     const at = pointerPercent(e);
-    if (blurStart.current) setPending(rectFromDrag(blurStart.current, at));
     moveCursor({ x: clampPercent(at.x), y: clampPercent(at.y) });
   };
   const onPointerUp = () => {

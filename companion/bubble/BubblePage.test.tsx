@@ -70,6 +70,14 @@ describe('the bubble page', () => {
     await settle();
     expect(heard).toEqual([{ type: 'control', action: 'stop' }]);
     expect(requests).toEqual(['/api/floating-bubble?action=stop-recording']);
+    // Once the studio reports the recording over and a new one running, stop works for that one.
+    studio.postMessage({ type: 'status', isRecording: false, isPaused: false, recordingTime: 0 });
+    await settle();
+    studio.postMessage({ type: 'status', isRecording: true, isPaused: false, recordingTime: 1 });
+    await settle();
+    fireEvent.click(stop);
+    await settle();
+    expect(heard).toHaveLength(2);
   });
 
   it('takes the shape of the frames it receives', async () => {

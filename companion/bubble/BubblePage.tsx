@@ -64,6 +64,11 @@ export function BubblePage() {
     requestBubble('resize', { size: next });
   };
 
+  // A new recording (or its end) re-arms the stop button for the next one.
+  useEffect(() => {
+    hasStopped.current = false;
+  }, [status.isRecording]);
+
   const onPauseResume = () => postControl(status.isPaused ? 'resume' : 'pause');
 
   // One press stops the recording once: the channel message and the shell's stop both name the same

@@ -111,10 +111,10 @@ describe('YouTube upload', () => {
   });
 
   it.each([
-    ['no token anywhere', {}, null, 400, 'Dorvane Central Cloud is ready. Please configure or paste the YouTube Token once in Settings (or 1-Click Get Token)!'],
-    ['an old token that cannot be renewed', { account: 'Team', ...CREDENTIALS, client_secret: 'wrong', token: 'old', updatedAt: '2020-01-01T00:00:00.000Z' }, null, 400, 'Dorvane Central Cloud is ready. Please configure or paste the YouTube Token for Team once in Settings (or 1-Click Get Token)!'],
-    ['no upload address', { token: 't' }, { youtubeUploadUrl: null }, 500, 'YouTube upload address is not configured (KELVRA_YOUTUBE_UPLOAD_URL)'],
-  ])('%s → %i', async (_name, record, settings, status, error) => {
+    ['no token anywhere: 400', {}, null, 400, 'Dorvane Central Cloud is ready. Please configure or paste the YouTube Token once in Settings (or 1-Click Get Token)!'],
+    ['an old token that cannot be renewed: 400', { account: 'Team', ...CREDENTIALS, client_secret: 'wrong', token: 'old', updatedAt: '2020-01-01T00:00:00.000Z' }, null, 400, 'Dorvane Central Cloud is ready. Please configure or paste the YouTube Token for Team once in Settings (or 1-Click Get Token)!'],
+    ['no upload address: 500', { token: 't' }, { youtubeUploadUrl: null }, 500, 'YouTube upload address is not configured (KELVRA_YOUTUBE_UPLOAD_URL)'],
+  ])('%s', async (_name, record, settings, status, error) => {
     const { google, server } = await setUp({}, settings ?? {});
     await registerVideo(server, 'v_yt', randomBytes(100));
     if (Object.keys(record).length) writeTokenFile(server, record);

@@ -104,6 +104,20 @@ describe('the stage playing the sample demo', () => {
   });
 });
 
+describe('the live screen', () => {
+  it('previews the chosen screen with its badge until "Change Screen" stops it', async () => {
+    const page = await openStage();
+    await page.getByRole('button', { name: 'Select Screen for Live Preview' }).click();
+    await page.getByText('LIVE SCREEN PREVIEW').waitFor();
+    await expect.poll(() => page.getByTestId('live-screen').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'stage-live-preview');
+    await page.getByRole('button', { name: 'Change Screen' }).click();
+    await page.getByText('Capture Studio Display').waitFor();
+    await page.close();
+  });
+});
+
 describe('stage gestures', () => {
   it('adds a blur panel for an Alt-drag of 5 × 5 % and none for 2 × 10 %, and removes it with its button', async () => {
     const page = await openStage();

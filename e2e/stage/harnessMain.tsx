@@ -50,6 +50,7 @@ function Harness() {
   const [isGeneratingDemo, setGeneratingDemo] = useState(false);
   const [isFullscreen, setFullscreen] = useState(false);
   const [webcamStream, setWebcamStream] = useState<MediaStream | null>(null);
+  const [screenStream, setScreenStream] = useState<MediaStream | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const configsRef = useRef(configs);
   configsRef.current = configs;
@@ -101,6 +102,12 @@ function Harness() {
             session={session}
             videoRef={videoRef}
             webcamStream={webcamStream}
+            screenStream={screenStream}
+            onStartScreenPreview={() => void navigator.mediaDevices.getDisplayMedia({ video: true }).then(setScreenStream, () => undefined)}
+            onStopScreenPreview={() => {
+              screenStream?.getTracks().forEach((track) => track.stop());
+              setScreenStream(null);
+            }}
             blurAreas={blurAreas}
             activeShortcuts={shortcuts}
             activeCaptionText={captionText}

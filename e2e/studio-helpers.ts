@@ -26,8 +26,9 @@ export interface Studio {
 }
 
 /** Opens the studio page of a running server in a fresh page of the browser. */
-export async function openStudio(browser: Browser, baseUrl: string, viewport = { width: 1440, height: 900 }): Promise<Studio> {
+export async function openStudio(browser: Browser, baseUrl: string, viewport = { width: 1440, height: 900 }, initScript?: () => void): Promise<Studio> {
   const page = await browser.newPage({ viewport });
+  if (initScript) await page.addInitScript(initScript);
   await page.goto(`${baseUrl}/`);
   await page.getByTestId('studio-root').waitFor();
   const studio: Studio = {

@@ -4,11 +4,26 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../testing/chromium.js';
+import { makeMediaFixture } from '../testing/media.js';
 import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
 import { openStudio } from './studio-helpers.js';
 
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+// Keeps every media track the page opens, so a test can see that each was stopped.
+const TRACK_RECORDER = () => {
+  const tracks: MediaStreamTrack[] = [];
+  (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
+  const media = navigator.mediaDevices;
+  for (const name of ['getUserMedia', 'getDisplayMedia'] as const) {
+    const original = media[name].bind(media) as (c?: MediaStreamConstraints) => Promise<MediaStream>;
+    media[name] = (async (constraints?: MediaStreamConstraints) => {
+      const stream = await original(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    }) as never;
+  }
+};
 let server: TestServer;
 let browser: Browser;
 const tmp = makeTempDir('kelvra-e2e-studio-');
@@ -81,7 +96,7 @@ describe('the demo in the editor', () => {
 
 describe('a recording from the start screen', () => {
   it('counts down, records, pauses, and opens the editor on a file of the same length', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
+    const studio = await openStudio(browser, server.baseUrl, undefined, TRACK_RECORDER);
     const { page } = studio;
     await page.getByRole('button', { name: 'Start Recording' }).click();
     await expect.poll(() => page.getByTestId('countdown').textContent()).toContain('3');
@@ -123,8 +138,9 @@ describe('a recording from the start screen', () => {
     const [m, s] = shown.split(':').map(Number);
     expect(Math.abs(m! * 60 + s! - probed)).toBeLessThanOrEqual(1);
 
-    const liveTracks = await page.evaluate(() => (window as unknown as { __kelvraLiveTracks?: number }).__kelvraLiveTracks ?? null);
-    expect(liveTracks === null || liveTracks === 0).toBe(true);
+    // Every track the recording opened has been stopped.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.map((t) => t.readyState))).not.toContain('live');
+    expect(await page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.length)).toBeGreaterThan(0);
     await studio.screenshot(path.join(SHOTS, 'editor-recorded-1440x900.png'));
 
     // The recording is not saved: a new one asks first, and "Keep it" keeps it.
@@ -133,7 +149,43 @@ describe('a recording from the start screen', () => {
     await studio.screenshot(path.join(SHOTS, 'confirm-discard-1440x900.png'));
     await page.getByRole('button', { name: 'Keep it' }).click();
     expect(await page.getByTestId('countdown').count()).toBe(0);
+
+    // Leaving the page (reload, closing the window) is held up for the browser to ask.
+    const isHeld = () => page.evaluate(() => {
+      const leaving = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(leaving);
+      return leaving.defaultPrevented;
+    });
+    expect(await isHeld()).toBe(true);
+
+    // Reset asks too; agreeing empties the editor.
+    await page.getByRole('button', { name: 'Reset Screen' }).click();
+    await page.getByRole('button', { name: 'Discard recording' }).click();
+    await expect.poll(async () => (await studio.editorTime()).length).toBe('00:00');
+    expect(await isHeld()).toBe(false);
     await page.close();
+  });
+});
+
+describe('a recording left unfinished', () => {
+  it('is offered back at start and opens in the editor', async () => {
+    const own = await startTestServer();
+    try {
+      const fixture = await makeMediaFixture(tmp.dir, 'webm-vp8', { seconds: 3 });
+      const created = (await (await fetch(`${own.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
+      const chunk = await fetch(`${own.baseUrl}/api/recording-journal/${created.id}/chunk?seq=0`, { method: 'POST', body: fs.readFileSync(fixture) });
+      expect(chunk.status).toBe(200);
+      const studio = await openStudio(browser, own.baseUrl);
+      const { page } = studio;
+      await page.getByTestId('recovery-offer').waitFor();
+      await studio.screenshot(path.join(SHOTS, 'recovery-offer-1440x900.png'));
+      await page.getByRole('button', { name: 'Recover last recording' }).click();
+      await studio.expectView('studio-editor');
+      await expect.poll(async () => (await studio.editorTime()).length, { timeout: 15_000 }).toBe('00:03');
+      await page.close();
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -13,7 +13,7 @@ import { ConfirmDiscardDialog } from './ConfirmDiscardDialog.js';
 import { CONTROL, openRecordingsFolder, quitApp, requestControl } from './control.js';
 import { CountdownOverlay } from './CountdownOverlay.js';
 import { Notice } from './Notice.js';
-import { createDemoSession, describeFailure, useStudioRecorder } from './recorderBridge.js';
+import { createDemoSession, describeFailure, journalHelpers, useStudioRecorder } from './recorderBridge.js';
 import { AnnotationOverlay, LiveStudioDialog, PhoneCamConnectDialog, SettingsDialog, ShareExportDialog, TeleprompterPanel } from './slots.js';
 import { TitleBar } from './TitleBar.js';
 import { useCountdown } from './useCountdown.js';
@@ -328,6 +328,9 @@ export function StudioApp() {
           onConfirm={() => {
             const { proceed } = pendingDiscard;
             setPendingDiscard(null);
+            // The user chose to let this recording go: its server-side copy goes too.
+            const journalId = latest.current.session?.journalId;
+            if (journalId && journalHelpers) void journalHelpers.discard(journalId).catch(() => false);
             proceed();
           }}
           onSave={() => {

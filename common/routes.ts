@@ -27,6 +27,8 @@ export const ROUTE = {
   saveRecordingToDisk: '/api/save-recording-to-disk',
   recordingJournal: '/api/recording-journal',
   exportVideo: '/api/export-video',
+  credentials: '/api/credentials/',
+  aiNotes: '/api/ai-notes',
 } as const;
 
 /** WebSocket endpoints on the same port. */

@@ -1,6 +1,7 @@
 import { ROUTE } from '../common/routes.js';
 import * as control from './control.js';
 import { PHONE_APP_DOWNLOAD, SETUP_DOWNLOAD, UNIVERSAL_DOWNLOAD, downloadRoute } from './downloads.js';
+import type { CredentialRoutes } from './credentials/index.js';
 import type { ExportRoutes } from './export/index.js';
 import type { RouteHandler } from './http.js';
 import { isLandingPath, serveLanding } from './landing.js';
@@ -24,6 +25,7 @@ export interface RouteHandlers {
   recordings: RecordingsRoutes;
   exporter: ExportRoutes;
   shares: ShareRoutes;
+  credentials: Pick<CredentialRoutes, 'credentials' | 'aiNotes'>;
 }
 
 const exactly = (...paths: string[]) => (path: string) => paths.includes(path);
@@ -38,7 +40,7 @@ function row(name: string, matches: Route['matches'], handle: RouteHandler, acce
 }
 
 /** The ordered route table: the first row that matches path and method answers. */
-export function buildRouteTable({ recordings, exporter, shares }: RouteHandlers): Route[] {
+export function buildRouteTable({ recordings, exporter, shares, credentials }: RouteHandlers): Route[] {
   return [
     row('window-control', exactly(ROUTE.windowControl), control.windowControl, local),
     row('floating-bubble', exactly(ROUTE.floatingBubble), control.floatingBubble, local),
@@ -68,6 +70,9 @@ export function buildRouteTable({ recordings, exporter, shares }: RouteHandlers)
     row('save-recording-to-disk', exactly(ROUTE.saveRecordingToDisk), recordings.saveRecordingToDisk, local, POST),
     row('recording-journal', isJournalPath, recordings.recordingJournal, local, ['GET', 'POST', 'DELETE']),
     row('export-video', exactly(ROUTE.exportVideo), exporter.exportVideo, local, POST),
+    // Secrets and the notes call that uses one are this machine's alone.
+    row('credentials', startsWith(ROUTE.credentials), credentials.credentials, local, ['GET', 'PUT', 'POST', 'DELETE']),
+    row('ai-notes', exactly(ROUTE.aiNotes), credentials.aiNotes, local, POST),
     row('download-universal', exactly('/download/universal', '/download/portable', '/KelvraStudio_Universal.exe'), downloadRoute(UNIVERSAL_DOWNLOAD), lan),
     row('download-setup', exactly('/download/setup', '/download/installer', '/KelvraStudio_Setup_Latest.exe'), downloadRoute(SETUP_DOWNLOAD), lan),
     row('download-phone-app', exactly('/download/kelvracam', '/download/apk', '/KelvraCam.apk'), downloadRoute(PHONE_APP_DOWNLOAD), lan),

@@ -7,6 +7,7 @@ import { LOG } from '../common/labels.js';
 import { PORT } from '../common/routes.js';
 import { accessFacts, isLocalRequest } from './access.js';
 import type { ServerContext, ServerOptions } from './context.js';
+import { createCredentialRoutes } from './credentials/index.js';
 import { createExportRoutes } from './export/index.js';
 import { getFfmpegPath, killAllConverters } from './ffmpeg/index.js';
 import { sendJson, type RouteRequest } from './http.js';
@@ -54,6 +55,7 @@ export async function startServer(distPath: string, port: number = PORT, options
     recordings: createRecordingsRoutes(ctx),
     exporter: createExportRoutes(ctx),
     shares: createShareRoutes(ctx),
+    credentials: createCredentialRoutes(ctx),
   });
   const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx) };
   const upgrades = createUpgradeDispatch(() => ctx.port, relays);

@@ -126,6 +126,8 @@ describe('a recording from the start screen', () => {
 
     await studio.postShortcut('stop');
     await studio.expectView('studio-editor', 30_000);
+    // The window went out of the way for the recording and came back for the editor.
+    await expect.poll(() => server.calls.filter((c) => c.name === 'onWindowControl').map((c) => c.args[0])).toEqual(['minimize', 'restore']);
     const shown = (await studio.editorTime()).length;
     const file = path.join(tmp.dir, 'recorded.bin');
     const bytes = await page.evaluate(async () => {
@@ -190,6 +192,20 @@ describe('a recording left unfinished', () => {
 });
 
 describe('outside messages and failures', () => {
+  it('goes back to the start screen and says why when the screen is refused', async () => {
+    const refuseScreen = () => {
+      navigator.mediaDevices.getDisplayMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    };
+    const studio = await openStudio(browser, server.baseUrl, undefined, refuseScreen);
+    const { page } = studio;
+    await page.getByRole('button', { name: 'Start Recording' }).click();
+    await page.getByTestId('notice').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('notice').textContent()).toMatch(/could not start/i);
+    await studio.expectView('idle-hud');
+    await page.getByTestId('start-screen').waitFor();
+    await page.close();
+  });
+
   it('obeys shortcut messages from its own window only', async () => {
     const studio = await openStudio(browser, server.baseUrl);
     const { page } = studio;

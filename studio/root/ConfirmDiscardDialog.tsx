@@ -27,13 +27,13 @@ export function ConfirmDiscardDialog({ reason, isRecording, onConfirm, onCancel,
   const { title, confirm } = TEXT[reason];
   return (
     <div className="fixed inset-0 z-[70] flex items-center justify-center bg-black/70 backdrop-blur-sm" role="alertdialog" aria-modal="true" aria-labelledby="discard-title" data-testid="confirm-discard">
-      <div className="w-full max-w-sm rounded-2xl border border-amber-400/20 bg-[#11141b] p-6 shadow-2xl">
+      <div className="w-full max-w-md rounded-2xl border border-amber-400/20 bg-[#11141b] p-6 shadow-2xl">
         <TriangleAlert className="h-7 w-7 text-amber-300" aria-hidden />
         <h2 id="discard-title" className="mt-3 text-base font-semibold text-white">{title}</h2>
         <p className="mt-1.5 text-sm text-slate-400">
           {isRecording ? 'A recording is still running and will be lost.' : 'Your last recording has not been saved yet and will be lost.'}
         </p>
-        <div className="mt-6 flex flex-wrap justify-end gap-2">
+        <div className="mt-6 flex justify-end gap-2 whitespace-nowrap">
           <button type="button" onClick={onConfirm} className="rounded-lg px-3 py-2 text-sm text-rose-300 hover:bg-rose-500/10 focus-visible:ring-2 focus-visible:ring-rose-400 focus-visible:outline-none">
             {confirm}
           </button>

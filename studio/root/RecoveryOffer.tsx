@@ -42,7 +42,7 @@ export function RecoveryOffer({ onRecovered }: { onRecovered: (session: Recordin
 
   const sizeMb = (entry.size / (1024 * 1024)).toFixed(1);
   return (
-    <div role="status" data-testid="recovery-offer" className="fixed bottom-16 left-1/2 z-40 flex w-[min(560px,92vw)] -translate-x-1/2 items-center gap-3 rounded-2xl border border-amber-400/25 bg-[#16130b]/95 px-4 py-3 shadow-2xl backdrop-blur">
+    <div role="status" data-testid="recovery-offer" className="fixed bottom-16 left-1/2 z-40 flex w-[min(640px,92vw)] -translate-x-1/2 items-center gap-3 rounded-2xl border border-amber-400/25 bg-[#16130b]/95 px-4 py-3 shadow-2xl backdrop-blur">
       <History className="h-5 w-5 shrink-0 text-amber-300" aria-hidden />
       <div className="flex-1 text-sm">
         <p className="font-medium text-amber-100">An unfinished recording was found</p>

@@ -59,6 +59,19 @@ describe('the studio start screen and menu bar', () => {
   });
 });
 
+describe('the studio canvas', () => {
+  it('opens on the live screen preview before any recording', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    await page.getByRole('button', { name: 'Open Studio Canvas' }).click();
+    await studio.expectView('studio-editor');
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.srcObject instanceof MediaStream && v.srcObject.active)), { timeout: 10_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Record', exact: true }).waitFor();
+    await studio.screenshot(path.join(SHOTS, 'canvas-preview-1440x900.png'));
+    await page.close();
+  });
+});
+
 describe('the demo in the editor', () => {
   it('loads a four-second demo with its markers, plays, restarts at the end and clamps skips', async () => {
     const studio = await openStudio(browser, server.baseUrl);

@@ -1,7 +1,7 @@
 import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { defaultConfigs, mergeConfig, recorderStartOptions, type BlurArea, type StudioConfigs } from '../../common/config.js';
 import type { RecordingSession } from '../../common/session.js';
-import { isDesktopShellUserAgent } from '../../common/shellMarker.js';
+import { isInDesktopShell } from '../../common/shell.js';
 import { createActionManager } from '../actions/manager.js';
 import { STUDIO_ACTIONS } from '../actions/studioActions.js';
 import type { DialogName, DiscardReason, ExportTab, StudioCommands, StudioStatus, StudioView } from '../actions/types.js';
@@ -25,7 +25,7 @@ import { usePresenterCamera, type PresenterCamera } from '../camera/index.js';
 import { RecoveryOffer } from './RecoveryOffer.js';
 import { RenderProbe } from './RenderProbe.js';
 
-const IS_IN_DESKTOP_SHELL = typeof navigator !== 'undefined' && isDesktopShellUserAgent(navigator.userAgent);
+const IS_IN_DESKTOP_SHELL = typeof navigator !== 'undefined' && isInDesktopShell(navigator.userAgent);
 const DEMO_PLAY_DELAY_MS = 150;
 // The workspace (stage, sidebar, editor) loads apart from the start screen, so the first paint stays light.
 const StudioWorkspace = lazy(() => import('./StudioWorkspace.js').then((m) => ({ default: m.StudioWorkspace })));

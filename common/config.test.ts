@@ -13,6 +13,7 @@ import {
   readCursor,
   readFilters,
   readShadow,
+  readVoiceIsolationMode,
   readWindowTitle,
   recognitionLanguage,
   recorderStartOptions,
@@ -87,6 +88,8 @@ describe('reading stored values', () => {
     ['ripples only off when false', () => readCursor({ showClickRipples: undefined }).showClickRipples, true],
     ['cursor size 0', () => readCursor({ size: 0 }).size, 1.4],
     ['filters partial', () => readFilters({ contrast: 90 }).brightness, 125],
+    ['voice mode unknown', () => readVoiceIsolationMode('loud'), 'aggressive'],
+    ['voice mode off', () => readVoiceIsolationMode('off'), 'off'],
   ])('%s', (_name, read, expected) => {
     expect(read()).toBe(expected);
   });

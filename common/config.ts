@@ -315,6 +315,9 @@ export const bubbleDragLimit = (webcam: Pick<WebcamConfig, 'size'>): number => (
 /** Speech recognition language: Hindi only when asked for, English for everything else (`auto` included). */
 export const recognitionLanguage = (language: string | undefined): 'hi-IN' | 'en-US' => (language === 'hi-IN' ? 'hi-IN' : 'en-US');
 
+/** The voice chain knows three modes; anything else stored reads as the default, `aggressive`. */
+export const readVoiceIsolationMode = (value: unknown): VoiceIsolationMode => oneOf(['aggressive', 'balanced', 'off'], value, 'aggressive');
+
 /** Choosing a noise treatment also sets the gate threshold that suits it. */
 export function noiseTreatment(mode: 'aggressive' | 'balanced'): Pick<AudioConfig, 'voiceIsolationMode' | 'noiseGateThreshold'> {
   return mode === 'aggressive' ? { voiceIsolationMode: 'aggressive', noiseGateThreshold: -38 } : { voiceIsolationMode: 'balanced', noiseGateThreshold: -44 };
@@ -332,7 +335,7 @@ export interface RecorderStartOptions {
   withSystemAudio?: boolean;
   micDeviceId?: string;
   voiceIsolation?: boolean;
-  voiceIsolationMode?: string;
+  voiceIsolationMode?: VoiceIsolationMode;
   studioVoicePolish?: boolean;
   enableCaptions?: boolean;
   captionLanguage?: string;
@@ -348,7 +351,7 @@ export function recorderStartOptions(configs: Pick<StudioConfigs, 'webcamConfig'
     withSystemAudio: audioConfig.systemAudioEnabled,
     ...(micDeviceId ? { micDeviceId } : {}),
     voiceIsolation: audioConfig.aiNoiseSuppression,
-    voiceIsolationMode: audioConfig.voiceIsolationMode,
+    voiceIsolationMode: readVoiceIsolationMode(audioConfig.voiceIsolationMode),
     studioVoicePolish: audioConfig.studioVoicePolish ?? true,
     enableCaptions: captionConfig.enabled,
     captionLanguage: captionConfig.language,

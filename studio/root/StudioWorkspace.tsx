@@ -1,12 +1,10 @@
 import { Suspense } from 'react';
-import { SlidersHorizontal } from 'lucide-react';
 import type { BlurArea, StudioConfigs } from '../../common/config.js';
 import type { RecordingSession } from '../../common/session.js';
 import type { ActionManager } from '../actions/manager.js';
 import type { StudioStatus, StudioView } from '../actions/types.js';
 import { RecordingControlBar } from '../controlbar/RecordingControlBar.js';
 import { StudioEditor } from '../editor/StudioEditor.js';
-import { PlainStage } from './PlainStage.js';
 import type { StudioRecorder } from './recorderBridge.js';
 import { StageCompositor, StudioSidebar } from './slots.js';
 import type { PresenterCamera } from '../camera/index.js';
@@ -92,60 +90,38 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
         onToggleMicrophone={go('toggleMicrophone')}
       />
       <div className="flex min-h-0 flex-1">
-        {StageCompositor ? (
-          <div className="relative flex min-h-0 min-w-0 flex-1">
-            <Suspense fallback={<div className="flex-1 bg-[#07080b]" />}>
-              <StageCompositor {...stageProps} />
-              </Suspense>
-          </div>
-        ) : (
-          <PlainStage
-            canvasConfig={configs.canvasConfig}
-            session={session}
-            videoRef={playback.videoRef}
-            screenStream={recorder.screenStream}
-            isRecording={recorder.isRecording}
-            onTimeUpdate={playback.onTimeUpdate}
-            onPlayStateChange={playback.setIsPlaying}
-          />
-        )}
-        {StudioSidebar ? (
-          <div className="flex min-h-0 w-[300px] shrink-0 flex-col overflow-hidden border-l border-white/5 xl:w-[340px]">
-            <Suspense fallback={null}>
-              <StudioSidebar
-                {...configs}
-                onUpdateCanvas={props.onUpdate('canvasConfig')}
-                onUpdateDirector={props.onUpdate('directorConfig')}
-                onUpdateWebcam={camera.onUpdateWebcam}
-                onUpdateAudio={props.onUpdate('audioConfig')}
-                onUpdateCaption={props.onUpdate('captionConfig')}
-                availableDevices={camera.availableDevices}
-                activeDeviceId={camera.activeDeviceId}
-                onSelectCameraDevice={camera.onSelectCameraDevice}
-                onRefreshDevices={() => void camera.onRefreshDevices()}
-                availableAudioDevices={camera.availableAudioDevices}
-                selectedAudioDeviceId={camera.selectedAudioDeviceId}
-                onSelectAudioDevice={camera.onSelectAudioDevice}
-                cameraSource={camera.cameraSource}
-                onSelectCameraSource={camera.onSelectCameraSource}
-                phoneAudioMuted={camera.phoneAudioMuted}
-                onTogglePhoneAudio={() => camera.onTogglePhoneAudio(!camera.phoneAudioMuted)}
-                isFloatingBubbleOpen={camera.isFloatingBubbleOpen}
-                onOpenExport={() => manager.dispatch('openExport')}
-                onOpenPhoneCamModal={go('openPhoneCam')}
-                onToggleFloatingBubble={go('toggleFloatingBubble')}
-              />
-            </Suspense>
-          </div>
-        ) : (
-          <aside aria-label="Studio sidebar" className="hidden w-72 shrink-0 flex-col gap-3 border-l border-white/5 bg-[#0b0d12] p-4 text-sm text-slate-400 lg:flex">
-            <h2 className="flex items-center gap-2 text-xs font-semibold tracking-wider text-slate-300 uppercase">
-              <SlidersHorizontal className="h-4 w-4" aria-hidden />
-              Studio look
-            </h2>
-            <p className="text-xs text-slate-500">Wallpaper, framing, zoom, camera and caption controls appear here.</p>
-          </aside>
-        )}
+        <div className="relative flex min-h-0 min-w-0 flex-1">
+          <Suspense fallback={<div className="flex-1 bg-[#07080b]" />}>
+            <StageCompositor {...stageProps} />
+          </Suspense>
+        </div>
+        <div className="flex min-h-0 w-[300px] shrink-0 flex-col overflow-hidden border-l border-white/5 xl:w-[340px]">
+          <Suspense fallback={null}>
+            <StudioSidebar
+              {...configs}
+              onUpdateCanvas={props.onUpdate('canvasConfig')}
+              onUpdateDirector={props.onUpdate('directorConfig')}
+              onUpdateWebcam={camera.onUpdateWebcam}
+              onUpdateAudio={props.onUpdate('audioConfig')}
+              onUpdateCaption={props.onUpdate('captionConfig')}
+              availableDevices={camera.availableDevices}
+              activeDeviceId={camera.activeDeviceId}
+              onSelectCameraDevice={camera.onSelectCameraDevice}
+              onRefreshDevices={() => void camera.onRefreshDevices()}
+              availableAudioDevices={camera.availableAudioDevices}
+              selectedAudioDeviceId={camera.selectedAudioDeviceId}
+              onSelectAudioDevice={camera.onSelectAudioDevice}
+              cameraSource={camera.cameraSource}
+              onSelectCameraSource={camera.onSelectCameraSource}
+              phoneAudioMuted={camera.phoneAudioMuted}
+              onTogglePhoneAudio={() => camera.onTogglePhoneAudio(!camera.phoneAudioMuted)}
+              isFloatingBubbleOpen={camera.isFloatingBubbleOpen}
+              onOpenExport={() => manager.dispatch('openExport')}
+              onOpenPhoneCamModal={go('openPhoneCam')}
+              onToggleFloatingBubble={go('toggleFloatingBubble')}
+            />
+          </Suspense>
+        </div>
       </div>
       <StudioEditor
         session={session}

@@ -1,34 +1,28 @@
 import { lazy, type ComponentType } from 'react';
 import { PlaceholderDialog } from '../dialogs/Placeholder.js';
 
-// Dialogs, the sidebar, the stage and the overlays are built in their own folders. Each is taken
-// from its folder's entry module when that is part of the build (loaded apart from the start
-// screen, so the first paint stays light), and a placeholder stands in until then.
+// Dialogs, the sidebar, the stage and the overlays are built in their own folders and loaded apart
+// from the start screen, so the first paint stays light. A dialog whose folder is not part of the
+// build yet shows a placeholder.
 type AnyProps = Record<string, unknown>;
 type Loader = () => Promise<unknown>;
 
 const loaders: Record<string, Loader> = {
-  ...import.meta.glob('../sidebar/index.ts'),
   ...import.meta.glob('../share/index.ts'),
   ...import.meta.glob('../settings/index.ts'),
   ...import.meta.glob('../live/index.ts'),
   ...import.meta.glob('../phone/index.ts'),
-  ...import.meta.glob('../annotation/index.ts'),
-  ...import.meta.glob('../camera/index.ts'),
-  ...import.meta.glob('../capture/stage/index.ts'),
 };
 
-const Nothing: ComponentType<AnyProps> = () => null;
-
-function slot(path: string, name: string, fallback: ComponentType<AnyProps>): { Component: ComponentType<AnyProps>; isBuilt: boolean } {
+function slot(path: string, name: string, fallback: ComponentType<AnyProps>): { Component: ComponentType<AnyProps> } {
   const load = loaders[path];
-  if (!load) return { Component: fallback, isBuilt: false };
+  if (!load) return { Component: fallback };
   const Component = lazy(async () => {
     const module = (await load()) as Record<string, unknown>;
     const found = module[name] as ComponentType<AnyProps> | undefined;
     return { default: found ?? fallback };
   });
-  return { Component, isBuilt: true };
+  return { Component };
 }
 
 const placeholder = (title: string): ComponentType<AnyProps> =>
@@ -40,9 +34,9 @@ export const ShareExportDialog = slot('../share/index.ts', 'ShareExportDialog', 
 export const SettingsDialog = slot('../settings/index.ts', 'SettingsDialog', placeholder('Studio Settings')).Component;
 export const LiveStudioDialog = slot('../live/index.ts', 'LiveStudioDialog', placeholder('Live Streaming')).Component;
 export const PhoneCamConnectDialog = slot('../phone/index.ts', 'PhoneCamConnectDialog', placeholder('Connect Phone as Webcam')).Component;
-export const TeleprompterPanel = slot('../camera/index.ts', 'TeleprompterPanel', placeholder('Teleprompter')).Component;
-export const AnnotationOverlay = slot('../annotation/index.ts', 'AnnotationOverlay', Nothing).Component;
-const sidebar = slot('../sidebar/index.ts', 'StudioSidebar', Nothing);
-export const StudioSidebar = sidebar.isBuilt ? sidebar.Component : null;
-const stage = slot('../capture/stage/index.ts', 'StageCompositor', Nothing);
-export const StageCompositor = stage.isBuilt ? stage.Component : null;
+
+// Built already: loaded apart from the start screen all the same.
+export const TeleprompterPanel = lazy(() => import('../camera/index.js').then((m) => ({ default: m.TeleprompterPanel })));
+export const AnnotationOverlay = lazy(() => import('../annotation/index.js').then((m) => ({ default: m.AnnotationOverlay })));
+export const StudioSidebar = lazy(() => import('../sidebar/index.js').then((m) => ({ default: m.StudioSidebar })));
+export const StageCompositor = lazy(() => import('../capture/stage/index.js').then((m) => ({ default: m.StageCompositor })));

@@ -60,7 +60,7 @@ describe('the studio start screen and menu bar', () => {
 });
 
 describe('the studio canvas', () => {
-  it('opens on the live screen preview before any recording', async () => {
+  it('opens on the live screen preview, which a recording then takes over', async () => {
     const studio = await openStudio(browser, server.baseUrl);
     const { page } = studio;
     await page.getByRole('button', { name: 'Open Studio Canvas' }).click();
@@ -68,6 +68,12 @@ describe('the studio canvas', () => {
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.srcObject instanceof MediaStream && v.srcObject.active)), { timeout: 10_000 }).toBe(true);
     await page.getByRole('button', { name: 'Record', exact: true }).waitFor();
     await studio.screenshot(path.join(SHOTS, 'canvas-preview-1440x900.png'));
+    // The preview's stream is taken over by the recording; "Done" brings the editor.
+    await studio.startRecording();
+    await studio.expectView('recording');
+    await page.waitForTimeout(1200);
+    await studio.stopRecording();
+    expect((await studio.editorTime()).length).not.toBe('00:00');
     await page.close();
   });
 });

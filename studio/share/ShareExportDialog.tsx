@@ -1,0 +1,229 @@
+import { Eye, Heart, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ROUTE } from '../../common/routes.js';
+import type { RecordingSession } from '../../common/session.js';
+import type { AiNotes, ShareCta, ShareWatermark } from '../../common/shares.js';
+import { AiTab } from './AiTab.js';
+import { AnalyticsTab } from './AnalyticsTab.js';
+import { fireAndForget, readFolder, readTokenStatus, saveMasterToken } from './api.js';
+import { ctaOnOpening, DEFAULT_FOLDER_TEXT, INITIAL_PROTECTION, initialCta, initialWatermark, type ShareTabId } from './defaults.js';
+import { SHARE_DIALOG_LOG } from './labels.js';
+import { OUTSIDE_ADDRESSES } from './links.js';
+import { autoUnlockLink, followUpLink, nativeFormatOf, pinMessage, randomPin, type ProtectionText, type SaveFormat, type SaveQuality } from './rules.js';
+import { SaveTab } from './SaveTab.js';
+import { ShareTab, type CopyKey } from './ShareTab.js';
+import { copyText, useFlags } from './useFlags.js';
+import { useSave } from './useSave.js';
+import { requestNotes, useShare, useTicker } from './useShare.js';
+
+export interface ShareExportDialogProps {
+  isOpen: boolean;
+  session: RecordingSession | null;
+  initialTab?: ShareTabId;
+  onClose: () => void;
+  onSessionSaved?: (session: RecordingSession) => void;
+  /** Handed over by the root; the dialog has no use for it. */
+  aspectRatio?: string;
+}
+
+const COPY_MS = 2500;
+const TAB_LABELS: [ShareTabId, ReactNode][] = [
+  ['export', '💾 Save to PC (Direct Export)'],
+  ['share', '🚀 1-Click Cloud & Share'],
+  ['ai', '📝 AI Notes & CTA'],
+  ['analytics', <span key="a" className="inline-flex items-center gap-1"><Eye className="h-3.5 w-3.5" aria-hidden />Viewer Radar</span>],
+];
+
+const openWindow = (url: string) => url && window.open(url, '_blank', 'noopener,noreferrer');
+
+export function ShareExportDialog({ isOpen, session, initialTab = 'export', onClose, onSessionSaved }: ShareExportDialogProps) {
+  const native = nativeFormatOf(session?.videoBlob?.type);
+  const [tab, setTab] = useState<ShareTabId>(initialTab);
+  const [folderText, setFolderText] = useState(DEFAULT_FOLDER_TEXT);
+  const [duration, setDuration] = useState(session?.duration || 0);
+  const [format, setFormat] = useState<SaveFormat>(native);
+  const [quality, setQuality] = useState<SaveQuality>('1080p');
+  const [cta, setCta] = useState<ShareCta>(initialCta);
+  const [watermark, setWatermark] = useState<ShareWatermark>(initialWatermark);
+  const [protection, setProtection] = useState<ProtectionText>(INITIAL_PROTECTION);
+  const [isPasswordShown, setPasswordShown] = useState(false);
+  const [notes, setNotes] = useState<AiNotes | null>(null);
+  const [notesReason, setNotesReason] = useState('');
+  const [isGenerating, setGenerating] = useState(false);
+  const [channel, setChannel] = useState('');
+  const [syncProblem, setSyncProblem] = useState('');
+  const copies = useFlags<CopyKey>(COPY_MS);
+  const synced = useFlags<'synced'>(COPY_MS);
+  const saver = useSave(onSessionSaved);
+  const share = useShare({ session, cta, watermark, protection, notes });
+  const now = useTicker(share.youtube.isUploading);
+
+  // Opening, and a new session while open: clear the per-recording results.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (!isOpen) {
+      wasOpen.current = false;
+      return;
+    }
+    saver.reset();
+    share.resetForOpening();
+    copies.clear();
+    if (!wasOpen.current) {
+      wasOpen.current = true;
+      setTab(initialTab);
+      setFormat(nativeFormatOf(session?.videoBlob?.type));
+      setCta(ctaOnOpening);
+      setWatermark((w) => ({ ...w, text: initialWatermark().text }));
+      void readTokenStatus().then((a) => a.ok && setChannel(a.value.account ?? ''));
+    }
+    if (session && Number.isFinite(session.duration) && session.duration > 0) setDuration(session.duration);
+    void readFolder().then((a) => a.ok && a.value.dir && setFolderText(a.value.dir));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs on opening and on a new session only
+  }, [isOpen, session?.id]);
+
+  // Each showing of the share tab starts a new share; leaving it drops the start's late results.
+  const { startShare, loadAnalytics } = share;
+  useEffect(() => {
+    if (!isOpen || tab !== 'share') return;
+    return startShare(session);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new share per showing and per session
+  }, [isOpen, tab, session?.id, startShare]);
+
+  useEffect(() => {
+    if (isOpen && tab === 'analytics') void loadAnalytics();
+  }, [isOpen, tab, loadAnalytics]);
+
+  const close = useCallback(() => {
+    // Only a save in flight has server work to stop; other exports of the user are left alone.
+    if (saver.cancel()) fireAndForget(ROUTE.cancelExport);
+    onClose();
+  }, [saver, onClose]);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isOpen, close]);
+
+  const runSync = async (override?: AiNotes) => {
+    const outcome = await share.sync(override);
+    if (!outcome) return;
+    if (outcome.ok) {
+      setSyncProblem('');
+      synced.raise('synced');
+    } else setSyncProblem(`The share was not updated: ${outcome.error}`);
+  };
+
+  const copy = (key: CopyKey | 'unlock') => {
+    const texts: Record<CopyKey | 'unlock', string> = {
+      wifi: share.wifiLink,
+      pin: share.wifiLink ? pinMessage(share.wifiLink, protection) : '',
+      unlock: share.wifiLink ? autoUnlockLink(share.wifiLink, protection) : '',
+      worldwide: share.youtube.link,
+      youtube: share.youtube.link,
+      gif: share.gif.url ? `${window.location.origin}${share.gif.url}` : '',
+      path: saver.state.savedFile?.filePath ?? '',
+    };
+    const text = texts[key];
+    if (!text) return;
+    void copyText(text);
+    copies.raise(key === 'unlock' ? 'pin' : key);
+  };
+
+  const generate = async () => {
+    setGenerating(true);
+    try {
+      const made = await requestNotes(session);
+      setNotes(made.notes);
+      setNotesReason(made.reason);
+      await runSync(made.notes);
+    } catch (error) {
+      console.warn(SHARE_DIALOG_LOG.aiNotes, error);
+    } finally {
+      setGenerating(false);
+    }
+  };
+
+  const pasteToken = async () => {
+    const answer = window.prompt('Paste a fresh Google OAuth access token:');
+    if (!answer || !answer.trim()) return;
+    const saved = await saveMasterToken(answer.trim());
+    share.clearUploadError();
+    window.alert(saved.ok ? '✓ Token updated! You can now click Upload to Dorvane Cloud.' : `The token was not saved: ${saved.error}`);
+  };
+
+  if (!isOpen) return null;
+  const filePath = saver.state.savedFile?.filePath ?? '';
+  const title = session?.title ?? '';
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 p-4 backdrop-blur-sm" role="dialog" aria-modal="true" aria-label="Share and export" onPointerDown={(e) => e.target === e.currentTarget && close()}>
+      <div className="flex max-h-[92vh] w-full max-w-3xl flex-col overflow-hidden rounded-2xl border border-white/10 bg-[#0e1118] text-slate-100 shadow-2xl">
+        <header className="flex items-start justify-between border-b border-white/10 px-6 py-4">
+          <div>
+            <div className="flex items-center gap-2">
+              <h2 className="text-base font-bold">KelvraStudio Pro • Enterprise Distribution</h2>
+              <span className="rounded-md bg-indigo-500/20 px-1.5 py-0.5 text-[10px] font-semibold text-indigo-300">v2.0</span>
+            </div>
+            <p className="text-xs text-slate-400">Dorvane IT Solution • Enterprise Video Cloud &amp; AI Radar</p>
+          </div>
+          <button type="button" title="Cancel & Close" aria-label="Cancel & Close" onClick={close} className="rounded-md p-1.5 text-slate-400 hover:bg-white/5 hover:text-white">
+            <X className="h-4 w-4" aria-hidden />
+          </button>
+        </header>
+        <nav className="flex gap-1 border-b border-white/10 px-4 pt-2" role="tablist">
+          {TAB_LABELS.map(([id, label]) => (
+            <button key={id} type="button" role="tab" aria-selected={tab === id} data-tab={id} onClick={() => setTab(id)}
+              className={`rounded-t-lg px-3 py-2 text-xs font-semibold transition ${tab === id ? 'bg-indigo-500/20 text-white shadow-[inset_0_-2px_0_#818cf8]' : 'text-slate-400 hover:text-slate-200'}`}>
+              {label}
+            </button>
+          ))}
+        </nav>
+        <main className="flex-1 overflow-y-auto px-6 py-5" role="tabpanel">
+          {tab === 'export' && (
+            <SaveTab
+              session={session} duration={duration} folderText={folderText} native={native} format={format} quality={quality} watermark={watermark}
+              save={saver.state} isPathCopied={Boolean(copies.flags.path)}
+              onFormat={setFormat} onQuality={setQuality} onToggleWatermark={() => setWatermark((w) => ({ ...w, enabled: !w.enabled }))}
+              onOpenFolder={() => fireAndForget(ROUTE.openRecordingsDir)}
+              onSave={() => void saver.save(session, format, quality)}
+              onShowInFolder={() => fireAndForget(`${ROUTE.openFileInFolder}?file=${encodeURIComponent(filePath)}`)}
+              onPlay={() => fireAndForget(`${ROUTE.playRecording}?file=${encodeURIComponent(filePath)}`)}
+              onCopyPath={() => copy('path')}
+            />
+          )}
+          {tab === 'share' && (
+            <ShareTab
+              wifiLink={share.wifiLink} youtube={share.youtube} now={now} channel={channel} protection={protection} isPasswordShown={isPasswordShown}
+              isProtectionSaved={Boolean(synced.flags.synced)} syncProblem={syncProblem} gif={share.gif} gifFileName={`${title || 'recording'}_preview.gif`}
+              copied={copies.flags} whatsappText={share.wifiLink ? pinMessage(share.wifiLink, protection) : ''}
+              onCopy={copy} onOpen={openWindow}
+              onProtection={(change) => setProtection((p) => ({ ...p, ...change }))}
+              onToggleProtection={(isOn) => setProtection((p) => ({ ...p, enabled: isOn, password: isOn && !p.password ? randomPin() : p.password }))}
+              onRandomPin={() => setProtection((p) => ({ ...p, enabled: true, password: randomPin() }))}
+              onTogglePasswordShown={() => setPasswordShown((s) => !s)}
+              onApplyPassword={() => void runSync()}
+              onUpload={() => void share.upload()}
+              onPasteToken={() => void pasteToken()}
+              onMakeGif={() => void share.makePreview()}
+            />
+          )}
+          {tab === 'ai' && (
+            <AiTab
+              shareId={share.shareId} sessionTitle={title} notes={notes} notesReason={notesReason} isGenerating={isGenerating}
+              cta={cta} isCtaApplied={Boolean(synced.flags.synced)} syncProblem={syncProblem}
+              onGenerate={() => void generate()} onCta={(change) => setCta((c) => ({ ...c, ...change }))} onApplyCta={() => void runSync()}
+            />
+          )}
+          {tab === 'analytics' && (
+            <AnalyticsTab analytics={share.analytics} isLoading={share.isAnalyticsLoading} followUpUrl={followUpLink(OUTSIDE_ADDRESSES.chatBaseUrl, cta.whatsappNumber)} onRefresh={() => void loadAnalytics()} onOpen={openWindow} />
+          )}
+        </main>
+        <footer className="flex items-center justify-between border-t border-white/10 px-6 py-3 text-xs text-slate-400">
+          <span className="inline-flex items-center gap-1">Engineered with <Heart className="h-3 w-3 fill-rose-500 text-rose-500" aria-label="love" /> by <b className="text-slate-200">Dorvane IT Solution</b> • Enterprise Studio</span>
+          <button type="button" onClick={close} className="rounded-lg border border-white/10 px-4 py-1.5 font-semibold text-slate-200 hover:bg-white/5">Close</button>
+        </footer>
+      </div>
+    </div>
+  );
+}

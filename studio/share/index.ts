@@ -1,0 +1,1 @@
+export { ShareExportDialog, type ShareExportDialogProps } from './ShareExportDialog.js';

@@ -1,0 +1,102 @@
+import type { ShareCta } from '../../common/shares.js';
+
+/** Pure rules of the share and export dialog: formats, names, links and texts. */
+
+export type SaveFormat = 'mp4' | 'webm' | 'gif';
+export type SaveQuality = '4k' | '1080p' | '720p';
+export type NativeFormat = 'mp4' | 'webm';
+
+export const nativeFormatOf = (contentType: string | undefined): NativeFormat => (contentType?.includes('mp4') ? 'mp4' : 'webm');
+
+/** The format the save route is asked for, and whether it only stores the bytes. */
+export function saveRequest(choice: SaveFormat, native: NativeFormat): { format: SaveFormat; mode: 'direct' | 'convert' } {
+  const format: SaveFormat = choice === 'webm' ? 'webm' : choice === 'mp4' || native === 'mp4' ? 'mp4' : choice;
+  return { format, mode: choice === native ? 'direct' : 'convert' };
+}
+
+export function downloadFileName(title: string, quality: SaveQuality, format: SaveFormat): string {
+  const name = (title.trim() ? title : 'Recording').trim().replace(/\s+/g, '_');
+  return `KelvraStudio_${name}_${quality}.${format}`;
+}
+
+/** `MM:SS`; a negative, infinite or missing value shows 00:00. */
+export function clockText(seconds: number): string {
+  if (!Number.isFinite(seconds) || seconds < 0) return '00:00';
+  const whole = Math.floor(seconds);
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+export const SPEED_REMARK = '(0.05s, no re-encode)';
+
+export interface SaveCaptionInput {
+  isSaving: boolean;
+  isSaved: boolean;
+  choice: SaveFormat;
+  native: NativeFormat;
+  duration: number;
+}
+
+export function saveCaption({ isSaving, isSaved, choice, native, duration }: SaveCaptionInput): string {
+  if (isSaving) {
+    if (choice !== native && choice === 'mp4' && duration > 60) return `Converting ${Math.round(duration / 60)}-Min Video to MP4... (Please wait)`;
+    return `⚡ Saving Instantly to Disk ${SPEED_REMARK}...`;
+  }
+  if (isSaved) return 'Saved Instantly to KelvraStudio Recordings Folder & Downloads!';
+  return choice === native ? `⚡ Instant Save to Disk ${SPEED_REMARK}` : '🎬 Convert & Save to MP4';
+}
+
+/** `v_` and seven base-36 characters (fewer for a rare random number). */
+export function makeShareId(random: () => number = Math.random): string {
+  return `v_${random().toString(36).slice(2, 9)}`;
+}
+
+export const randomPin = (random: () => number = Math.random): string => String(1000 + Math.floor(random() * 9000));
+
+export const digitsOnly = (text: string): string => text.replace(/\D+/g, '');
+
+/** Click-to-chat address for a number (digits only) and message; '' when no chat host is configured. */
+export function chatLink(base: string, number: string, message: string): string {
+  if (!base) return '';
+  return `${base}/${digitsOnly(number)}?text=${encodeURIComponent(message || 'Hello!')}`;
+}
+
+/** Only web addresses may become a button's target on a viewer's page: no script, data or file URLs. */
+export function safeWebUrl(text: string): string {
+  try {
+    const url = new URL(text.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The record a share receives: a chat link for WhatsApp, only a web address otherwise. */
+export function ctaForShare(cta: ShareCta, chatBase: string): ShareCta {
+  const whatsappNumber = digitsOnly(cta.whatsappNumber);
+  const targetUrl = cta.type === 'whatsapp' ? chatLink(chatBase, whatsappNumber, cta.whatsappMessage) : safeWebUrl(cta.targetUrl);
+  return { ...cta, whatsappNumber, targetUrl };
+}
+
+const baseLink = (link: string): string => link.split('?')[0] ?? link;
+
+export interface ProtectionText {
+  enabled: boolean;
+  password: string;
+  hint: string;
+}
+
+export function pinMessage(link: string, { enabled, password, hint }: ProtectionText): string {
+  const base = baseLink(link);
+  if (!enabled || !password) return `📹 *Watch Video:* ${base}`;
+  return `📹 *Protected Video:* ${base}\n🔐 *Access PIN:* ${password}${hint ? `\n💡 *Hint:* ${hint}` : ''}`;
+}
+
+export function autoUnlockLink(link: string, { enabled, password }: ProtectionText): string {
+  const base = baseLink(link);
+  return enabled && password ? `${base}?pwd=${encodeURIComponent(password)}` : base;
+}
+
+export const HOT_LEAD_MESSAGE = 'Hi!%20I%20saw%20you%20were%20checking%20out%20our%20KelvraStudio%20presentation.%20Would%20you%20like%20more%20details%3F';
+
+/** The Follow Up link with its fixed message; the number keeps its digits only, as a chat address needs. */
+export const followUpLink = (base: string, number: string): string => (base ? `${base}/${digitsOnly(number)}?text=${HOT_LEAD_MESSAGE}` : '');

@@ -1,0 +1,83 @@
+import { useCallback, useRef, useState } from 'react';
+import type { RecordingSession } from '../../common/session.js';
+import { uploadRecording, type SaveProgress, type SavedFile } from './api.js';
+import { SHARE_DIALOG_LOG } from './labels.js';
+import { hasRecordingBytes, recordingBytes, startDownload } from './recordingBytes.js';
+import { downloadFileName, nativeFormatOf, saveRequest, type SaveFormat, type SaveQuality } from './rules.js';
+
+const OBJECT_URL_LIFETIME_MS = 8000;
+
+export interface SaveState {
+  isSaving: boolean;
+  isSaved: boolean;
+  savedFile: SavedFile | null;
+  /** 0..1 of the upload, or null while the server converts (or before anything was sent). */
+  progress: SaveProgress | null;
+  /** What went wrong with the last save, in the user's words; '' when nothing did. */
+  problem: string;
+}
+
+const IDLE: SaveState = { isSaving: false, isSaved: false, savedFile: null, progress: null, problem: '' };
+
+/**
+ * Save to the recordings folder: the bytes go up with progress (or the server reads its own journal
+ * of them), then a browser download. "Saved" is shown only when the server confirmed the file.
+ */
+export function useSave(onSessionSaved?: (session: RecordingSession) => void) {
+  const [state, setState] = useState<SaveState>(IDLE);
+  const inFlight = useRef<AbortController | null>(null);
+  const usedJournals = useRef(new Set<string>());
+
+  const save = useCallback(async (session: RecordingSession | null, choice: SaveFormat, quality: SaveQuality) => {
+    if (!hasRecordingBytes(session)) return;
+    inFlight.current?.abort();
+    const controller = new AbortController();
+    inFlight.current = controller;
+    setState({ ...IDLE, isSaving: true });
+    const onProgress = (progress: SaveProgress) => !controller.signal.aborted && setState((s) => ({ ...s, progress }));
+    try {
+      const blob = await recordingBytes(session, controller.signal);
+      const { format, mode } = saveRequest(choice, nativeFormatOf(session.videoBlob?.type));
+      const params = { title: session.title || 'Studio Video', format, quality, mode };
+      // A journal is consumed by its first save; later saves upload the bytes themselves.
+      const journalId = session.journalId && !usedJournals.current.has(session.journalId) ? session.journalId : undefined;
+      let answer = journalId ? await uploadRecording(null, { ...params, journalId }, controller.signal, onProgress) : null;
+      if (journalId) usedJournals.current.add(journalId);
+      if (!answer || !answer.ok) answer = await uploadRecording(blob, params, controller.signal, onProgress);
+      let problem = '';
+      if (!answer.ok) {
+        console.warn(SHARE_DIALOG_LOG.diskSave, answer.error);
+        problem = `Could not save into the recordings folder (${answer.error}). The recording was downloaded instead.`;
+      }
+      const name = downloadFileName(session.title, quality, format);
+      if (answer.ok && answer.value.downloadUrl) startDownload(answer.value.downloadUrl, name);
+      else {
+        const url = URL.createObjectURL(blob);
+        startDownload(url, name);
+        setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+      }
+      if (controller.signal.aborted) return;
+      setState({ isSaving: false, isSaved: answer.ok, savedFile: answer.ok ? answer.value : null, progress: null, problem });
+      if (answer.ok) onSessionSaved?.(session);
+    } catch (error) {
+      if ((error as Error).name === 'AbortError') return;
+      console.warn(SHARE_DIALOG_LOG.exportError, error);
+      setState({ ...IDLE, problem: `Saving failed: ${(error as Error).message}` });
+    } finally {
+      if (inFlight.current === controller) inFlight.current = null;
+    }
+  }, [onSessionSaved]);
+
+  /** Aborts a running save; true when one was running. */
+  const cancel = useCallback((): boolean => {
+    const running = inFlight.current;
+    inFlight.current = null;
+    running?.abort();
+    setState((s) => ({ ...s, isSaving: false, progress: null }));
+    return Boolean(running);
+  }, []);
+
+  const reset = useCallback(() => setState(IDLE), []);
+
+  return { state, save, cancel, reset };
+}

@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { fallbackNotes, notesInputs, type AiNotesAnswer } from '../../common/aiNotes.js';
+import { PORT, ROUTE } from '../../common/routes.js';
+import type { RecordingSession } from '../../common/session.js';
+import { emptyAnalytics, type AiNotes, type ShareAnalytics, type ShareCta, type ShareWatermark } from '../../common/shares.js';
+import { generateNotes, makeGif, readAnalytics, readLocalIp, registerShare, syncShareMeta, uploadToYoutube } from './api.js';
+import { SHARE_DIALOG_LOG } from './labels.js';
+import { OUTSIDE_ADDRESSES } from './links.js';
+import { hasRecordingBytes, recordingBytes } from './recordingBytes.js';
+import { ctaForShare, makeShareId, type ProtectionText } from './rules.js';
+
+/** What the share's metadata is made from at the moment of a sync. */
+export interface ShareInputs {
+  session: RecordingSession | null;
+  cta: ShareCta;
+  watermark: ShareWatermark;
+  protection: ProtectionText;
+  notes: AiNotes | null;
+}
+
+type Registration = Promise<{ ok: true } | { ok: false; error: string }>;
+
+export type SyncOutcome = { ok: true } | { ok: false; error: string };
+
+/** Why the notes shown came from the built-in template, in the user's words; '' for the model's notes. */
+export function templateReason(answer: Pick<AiNotesAnswer, 'source' | 'reason'> | null): string {
+  if (!answer) return 'The notes service could not be reached, so the notes come from the built-in template.';
+  if (answer.source === 'gemini') return '';
+  switch (answer.reason) {
+    case 'no-key':
+      return 'No Gemini API key is saved in Studio Settings, so the notes come from the built-in template.';
+    case 'not-configured':
+      return 'The Gemini API address is not configured on this computer (KELVRA_GEMINI_BASE_URL), so the notes come from the built-in template.';
+    default:
+      return 'The Gemini API did not give usable notes (refused, busy or unreachable), so the notes come from the built-in template.';
+  }
+}
+
+/** The share side of the dialog: the share's registration, metadata, YouTube, GIF, notes and analytics. */
+export function useShare(inputs: ShareInputs) {
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const [shareId, setShareId] = useState('');
+  const [wifiLink, setWifiLink] = useState('');
+  const registrations = useRef(new Map<string, Registration>());
+  const [youtube, setYoutube] = useState({ link: '', error: '', status: 0, isUploading: false, startedAt: 0 });
+  const [gif, setGif] = useState({ url: '', isBusy: false, problem: '' });
+  const [analytics, setAnalytics] = useState<ShareAnalytics>(emptyAnalytics());
+  const [isAnalyticsLoading, setAnalyticsLoading] = useState(false);
+  const idRef = useRef(shareId);
+  idRef.current = shareId;
+
+  const sync = useCallback(async (notesOverride?: AiNotes | null, id = idRef.current): Promise<SyncOutcome | null> => {
+    if (!id) return null;
+    const { session, cta, watermark, protection, notes } = latest.current;
+    const answer = await syncShareMeta(id, {
+      title: session?.title || 'KelvraStudio Recording',
+      cta: ctaForShare(cta, OUTSIDE_ADDRESSES.chatBaseUrl),
+      watermark,
+      protection: { enabled: protection.enabled, password: protection.password, hint: protection.hint },
+      aiNotes: notesOverride ?? notes ?? null,
+    });
+    if (answer.ok) return { ok: true };
+    console.warn(SHARE_DIALOG_LOG.metaSync, answer.error);
+    return { ok: false, error: answer.error };
+  }, []);
+
+  /** A new share of the recording; superseded or abandoned starts drop their late results. */
+  const startShare = useCallback((session: RecordingSession | null): (() => void) => {
+    if (!hasRecordingBytes(session)) return () => undefined;
+    let isCurrent = true;
+    const id = makeShareId();
+    setShareId(id);
+    idRef.current = id;
+    setWifiLink('');
+    setGif({ url: '', isBusy: false, problem: '' });
+    const registration: Registration = (async () => {
+      try {
+        const ipAnswer = await readLocalIp();
+        const ip = ipAnswer.ok && ipAnswer.value.ip ? ipAnswer.value.ip : 'localhost';
+        const bytes = await recordingBytes(session);
+        if (isCurrent) setWifiLink(`http://${ip}:${window.location.port || PORT}${ROUTE.watch}${id}`);
+        const answer = await registerShare(id, session.title || 'Studio Video', bytes, new AbortController().signal);
+        if (!answer.ok) {
+          console.warn(SHARE_DIALOG_LOG.linkSetup, answer.error);
+          return { ok: false, error: answer.error };
+        }
+        if (isCurrent && answer.value.shareUrl) setWifiLink(answer.value.shareUrl);
+        // The share must never be public while the dialog says it is protected.
+        await sync(undefined, id);
+        return { ok: true };
+      } catch (error) {
+        console.warn(SHARE_DIALOG_LOG.linkSetup, error);
+        return { ok: false, error: (error as Error).message };
+      }
+    })();
+    registrations.current.set(id, registration);
+    return () => {
+      isCurrent = false;
+    };
+  }, [sync]);
+
+  const upload = useCallback(async () => {
+    const id = idRef.current;
+    if (!id) return;
+    setYoutube({ link: '', error: '', status: 0, isUploading: true, startedAt: Date.now() });
+    const registered = await (registrations.current.get(id) ?? Promise.resolve({ ok: true as const }));
+    if (!registered.ok) {
+      setYoutube((y) => ({ ...y, isUploading: false, error: `The share could not be registered: ${registered.error}`, status: 0 }));
+      return;
+    }
+    const answer = await uploadToYoutube(id, latest.current.session?.title || 'KelvraStudio Recording');
+    if (idRef.current !== id) return;
+    if (answer.ok && answer.value.youtubeUrl) setYoutube({ link: answer.value.youtubeUrl, error: '', status: 200, isUploading: false, startedAt: 0 });
+    else if (answer.ok) setYoutube({ link: '', error: `Uploaded as video ${answer.value.videoId}, but no YouTube link address is configured.`, status: 200, isUploading: false, startedAt: 0 });
+    else {
+      console.warn(SHARE_DIALOG_LOG.upload, answer.error);
+      setYoutube({ link: '', error: answer.error || 'Upload failed', status: answer.status, isUploading: false, startedAt: 0 });
+    }
+  }, []);
+
+  const makePreview = useCallback(async () => {
+    const id = idRef.current;
+    if (!id) return;
+    setGif((g) => ({ ...g, isBusy: true, problem: '' }));
+    const answer = await makeGif(id);
+    if (idRef.current !== id) return;
+    if (answer.ok && answer.value.gifUrl) setGif({ url: answer.value.gifUrl, isBusy: false, problem: '' });
+    else {
+      console.warn(SHARE_DIALOG_LOG.gifFailed, answer.ok ? 'no address' : answer.error);
+      setGif({ url: '', isBusy: false, problem: answer.ok ? 'No preview was made.' : `The preview could not be made: ${answer.error}` });
+    }
+  }, []);
+
+  const loadAnalytics = useCallback(async () => {
+    const id = idRef.current;
+    if (!id) return;
+    setAnalyticsLoading(true);
+    const answer = await readAnalytics(id);
+    if (answer.ok && answer.value.analytics) setAnalytics(answer.value.analytics);
+    else console.warn(SHARE_DIALOG_LOG.analytics, answer.ok ? 'no analytics' : answer.error);
+    setAnalyticsLoading(false);
+  }, []);
+
+  const resetForOpening = useCallback(() => {
+    setYoutube({ link: '', error: '', status: 0, isUploading: false, startedAt: 0 });
+    setWifiLink('');
+    setGif({ url: '', isBusy: false, problem: '' });
+  }, []);
+
+  const clearUploadError = useCallback(() => setYoutube((y) => ({ ...y, error: '', status: 0 })), []);
+
+  return { shareId, wifiLink, youtube, gif, analytics, isAnalyticsLoading, sync, startShare, upload, makePreview, loadAnalytics, resetForOpening, clearUploadError };
+}
+
+/** Notes from the server's notes route, or the local template when the route cannot be reached. */
+export async function requestNotes(session: RecordingSession | null): Promise<{ notes: AiNotes; reason: string }> {
+  const request = { title: session?.title ?? '', duration: session?.duration ?? 0, captions: (session?.captions ?? []).map((c) => c.text) };
+  const answer = await generateNotes(request);
+  if (answer.ok) return { notes: answer.value.notes, reason: templateReason(answer.value) };
+  console.warn(SHARE_DIALOG_LOG.aiNotes, answer.error);
+  return { notes: fallbackNotes(notesInputs(request)), reason: templateReason(null) };
+}
+
+export function useTicker(isRunning: boolean, ms = 1000): number {
+  const [now, setNow] = useState(Date.now());
+  useEffect(() => {
+    if (!isRunning) return;
+    const timer = setInterval(() => setNow(Date.now()), ms);
+    return () => clearInterval(timer);
+  }, [isRunning, ms]);
+  return now;
+}

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultConfigs } from '../../../common/config.js';
@@ -72,5 +72,39 @@ describe('the stage compositor', () => {
     fireEvent.click(screen.getByRole('button', { name: /Exit Fullscreen \(F\)/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
     expect(calls).toEqual(['fullscreen', 'fullscreen']);
+  });
+});
+
+describe('playback on the media clock', () => {
+  const session = { videoUrl: 'blob:demo', duration: 4, clickEvents: [{ time: 1.5, x: 0.4, y: 0.4 }], captions: [] };
+
+  it('zooms and ripples at a recorded click from the video time, even with click ripples switched off', async () => {
+    const configs = defaultConfigs();
+    const videoRef = createRef<HTMLVideoElement>();
+    renderStage({
+      session,
+      videoRef,
+      isPlaying: true,
+      directorConfig: { ...configs.directorConfig, cursor: { enabled: true, showClickRipples: false } },
+    });
+    const zoomLayer = screen.getByTestId('zoom-layer');
+    await waitFor(() => expect(zoomLayer.style.transform).toBe('scale(1)'));
+    videoRef.current!.currentTime = 1.5;
+    await waitFor(() => expect(zoomLayer.style.transform).toBe('scale(1.8)'));
+    await waitFor(() => expect(screen.getAllByTestId('stage-ripple')).toHaveLength(1));
+    expect(screen.getByTestId('stage-cursor').style.transform).toBe('translate(40%, 40%)');
+
+    // A click of the user's own adds no ripple while they are switched off.
+    fireEvent.click(screen.getByTestId('frame-box'));
+    expect(screen.getAllByTestId('stage-ripple')).toHaveLength(1);
+  });
+
+  it('keeps the scale at 1 with auto-zoom off', async () => {
+    const configs = defaultConfigs();
+    const videoRef = createRef<HTMLVideoElement>();
+    renderStage({ session, videoRef, isPlaying: true, directorConfig: { ...configs.directorConfig, autoZoomEnabled: false }, zoomState: { isZoomed: true, x: 0.25, y: 0.75 } });
+    videoRef.current!.currentTime = 1.5;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByTestId('zoom-layer').style.transform).toBe('scale(1)');
   });
 });

@@ -115,6 +115,8 @@ describe('the demo in the editor', () => {
 
 describe('a recording from the start screen', () => {
   it('counts down, records, pauses, and opens the editor on a file of the same length', async () => {
+    const windowCalls = () => server.calls.filter((c) => c.name === 'onWindowControl').map((c) => c.args[0]);
+    const callsBefore = windowCalls().length;
     const studio = await openStudio(browser, server.baseUrl, undefined, TRACK_RECORDER);
     const { page } = studio;
     await page.getByRole('button', { name: 'Start Recording' }).click();
@@ -146,7 +148,7 @@ describe('a recording from the start screen', () => {
     await studio.postShortcut('stop');
     await studio.expectView('studio-editor', 30_000);
     // The window went out of the way for the recording and came back for the editor.
-    await expect.poll(() => server.calls.filter((c) => c.name === 'onWindowControl').map((c) => c.args[0])).toEqual(['minimize', 'restore']);
+    await expect.poll(() => windowCalls().slice(callsBefore)).toEqual(['minimize', 'restore']);
     const shown = (await studio.editorTime()).length;
     const file = path.join(tmp.dir, 'recorded.bin');
     const bytes = await page.evaluate(async () => {

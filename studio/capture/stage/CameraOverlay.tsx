@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { CameraPicture, isLiveCamera } from './CameraPicture.js';
-import { cameraFilterCss, cameraPlacement, dragCoords, dragOverlaySize, PIP_CARD_WIDTH } from './cameraRule.js';
+import { cameraFilterCss, cameraPlacement, DRAG_FALLBACK_SIZE, dragCoords, dragOverlaySize, PIP_CARD_WIDTH } from './cameraRule.js';
 import type { WebcamConfig } from './stageRecords.js';
 
 export interface CameraOverlayProps {
@@ -17,7 +17,8 @@ function overlayLook(camera: WebcamConfig): { className: string; style: CSSPrope
   if (camera.layout === 'pip-card') {
     return { className: 'rounded-2xl border border-white/30 shadow-2xl', style: { width: PIP_CARD_WIDTH, aspectRatio: '16 / 9' } };
   }
-  const size = camera.size || 140;
+  // Drawn at the size the drag limit counts with, so a dragged bubble stays wholly inside.
+  const size = camera.size || DRAG_FALLBACK_SIZE;
   const shape = camera.shape === 'circle' ? 'rounded-full' : 'rounded-3xl';
   const ring = camera.hasGlow ? 'ring-4 ring-emerald-400 shadow-[0_0_30px_rgba(16,185,129,0.55)]' : 'border border-white/30 shadow-2xl';
   return { className: `${shape} ${ring}`, style: { width: size, height: size } };

@@ -201,9 +201,9 @@ describe('a recording that survives a crash', () => {
       return s && { duration: s.duration, journalId: s.journalId, size: s.videoBlob.size };
     }, crashed[0]);
     expect(session?.journalId).toBe(crashed[0].id);
-    expect(session!.duration).toBeGreaterThanOrEqual(4);
     const file = await saveBlob(again, 'window.recovered.videoBlob', 'recovered.bin');
     const info = await probe(file);
+    expect(session!.duration).toBeGreaterThanOrEqual(4);
     expect(info.streams.some((s) => s.codec_type === 'video')).toBe(true);
     expect(info.duration).toBeGreaterThanOrEqual(4);
     // Playable: it decodes to its end.

@@ -23,9 +23,14 @@ export interface ChunkJournalOptions {
 const RETRY_BASE_MS = 200;
 const RETRY_MAX_MS = 5000;
 
+/** Most bytes sent in one request when chunks have queued up behind a slow disk. */
+const MAX_BATCH_BYTES = 16 * 1024 * 1024;
+
 export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs = 20_000 }: ChunkJournalOptions): ChunkJournal {
   const type = mimeType || 'video/webm';
-  const queue: { seq: number; blob: Blob }[] = [];
+  // Chunks not yet on the server, in order; `batch` of them are in the request being sent.
+  const pending: Blob[] = [];
+  let batch = 0;
   let nextSeq = 0;
   let written = 0;
   let isBroken = false;
@@ -39,7 +44,7 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
   });
 
   const settle = () => {
-    if (queue.length === 0 || isBroken) {
+    if (pending.length === 0 || isBroken) {
       const waiting = drained;
       drained = [];
       for (const resolve of waiting) resolve();
@@ -50,23 +55,32 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
     if (isPumping || !id) return settle();
     isPumping = true;
     let failures = 0;
-    while (queue.length > 0 && !isBroken) {
-      const head = queue[0];
-      const outcome = await sendChunk(id, head.seq, head.blob, fetchImpl);
-      if (outcome.kind === 'written' || (outcome.kind === 'out-of-order' && outcome.expected !== null && outcome.expected > head.seq)) {
-        queue.shift();
+    while (pending.length > 0 && !isBroken) {
+      // A slow disk makes chunks queue up: they go together, so the journal keeps pace with the encoder.
+      // Once formed, a request keeps its chunks, so a retry of its seq is the same bytes.
+      if (batch === 0) {
+        let bytes = 0;
+        while (batch < pending.length && (batch === 0 || bytes + pending[batch].size <= MAX_BATCH_BYTES)) bytes += pending[batch++].size;
+      }
+      const body = batch === 1 ? pending[0] : new Blob(pending.slice(0, batch));
+      const seq = nextSeq;
+      const outcome = await sendChunk(id, seq, body, fetchImpl);
+      if (outcome.kind === 'written' || (outcome.kind === 'out-of-order' && outcome.expected !== null && outcome.expected > seq)) {
+        pending.splice(0, batch);
+        batch = 0;
+        nextSeq++;
         written++;
         failures = 0;
         continue;
       }
       if (outcome.kind === 'out-of-order') {
         // The server lacks chunks the page no longer holds; what follows stays in the page.
-        console.warn(CAPTURE_LOG.journalChunk, `seq ${head.seq} refused, expected ${outcome.expected}`);
+        console.warn(CAPTURE_LOG.journalChunk, `seq ${seq} refused, expected ${outcome.expected}`);
         isBroken = true;
         break;
       }
       failures++;
-      console.warn(CAPTURE_LOG.journalChunk, `seq ${head.seq}: ${outcome.error}`);
+      console.warn(CAPTURE_LOG.journalChunk, `seq ${seq}: ${outcome.error}`);
       await new Promise((resolve) => setTimeout(resolve, Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (failures - 1))));
     }
     isPumping = false;
@@ -75,7 +89,7 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
 
   return {
     append(chunk) {
-      queue.push({ seq: nextSeq++, blob: chunk });
+      pending.push(chunk);
       void pump();
     },
     async finish(durationSeconds) {
@@ -87,7 +101,8 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
         }),
         new Promise<void>((resolve) => setTimeout(resolve, drainTimeoutMs)),
       ]);
-      const rest = queue.splice(0).map((item) => item.blob);
+      const rest = pending.splice(0);
+      batch = 0;
       if (!id) return { blob: new Blob(rest, { type }) };
       if (rest.length === 0 && !isBroken) {
         await finishJournal(id, durationSeconds, fetchImpl);

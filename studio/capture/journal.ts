@@ -31,12 +31,20 @@ export type ChunkOutcome = { kind: 'written' } | { kind: 'out-of-order'; expecte
 
 export async function sendChunk(id: string, seq: number, chunk: Blob, fetchImpl: FetchLike = fetch): Promise<ChunkOutcome> {
   try {
-    const res = await fetchImpl(journalUrl(id, `/chunk?seq=${seq}`), { method: 'POST', body: chunk });
-    if (res.ok) return { kind: 'written' };
+    // Sent as bytes read into the page, not as the Blob: an uploaded Blob stays pinned in the browser
+    // well after its request, while bytes in the page count towards the page's memory and are collected.
+    const body = await chunk.arrayBuffer();
+    const res = await fetchImpl(journalUrl(id, `/chunk?seq=${seq}`), { method: 'POST', body });
+    // A response left unread keeps its request, and so the chunk, alive in the page.
+    if (res.ok) {
+      await res.arrayBuffer().catch(() => undefined);
+      return { kind: 'written' };
+    }
     if (res.status === 409) {
       const body = (await res.json().catch(() => ({}))) as { expected?: unknown };
       return { kind: 'out-of-order', expected: typeof body.expected === 'number' ? body.expected : null };
     }
+    await res.arrayBuffer().catch(() => undefined);
     return { kind: 'failed', error: `status ${res.status}` };
   } catch (error) {
     return { kind: 'failed', error: String(error) };
@@ -46,6 +54,7 @@ export async function sendChunk(id: string, seq: number, chunk: Blob, fetchImpl:
 export async function finishJournal(id: string, durationSeconds: number, fetchImpl: FetchLike = fetch): Promise<boolean> {
   try {
     const res = await fetchImpl(journalUrl(id, `/finish?duration=${durationSeconds.toFixed(3)}`), { method: 'POST' });
+    await res.arrayBuffer().catch(() => undefined);
     if (!res.ok) throw new Error(`status ${res.status}`);
     return true;
   } catch (error) {
@@ -83,6 +92,7 @@ export async function listUnfinishedJournals(fetchImpl: FetchLike = fetch): Prom
 export async function discardJournal(id: string, fetchImpl: FetchLike = fetch): Promise<boolean> {
   try {
     const res = await fetchImpl(journalUrl(id), { method: 'DELETE' });
+    await res.arrayBuffer().catch(() => undefined);
     return res.ok;
   } catch (error) {
     console.warn(CAPTURE_LOG.journalRead, error);

@@ -99,6 +99,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
   const control = (path: string) => {
     void Promise.resolve()
       .then(() => env.fetch(path))
+      .then((res) => res.body?.cancel())
       .catch(() => {});
   };
   const isCapturing = () => run !== null && run.stoppedAt === null;

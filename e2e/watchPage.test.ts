@@ -119,17 +119,22 @@ describe.skipIf(!lan.available)('the watch page from a viewer on the LAN', () =>
     await page.close();
   });
 
-  it('the same viewer cannot register shares', async () => {
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = http.request({ host: lan.serverIp, port: server.port, path: '/api/register-share-video?id=v_evil', method: 'POST', localAddress: lan.peerIp }, (res) => {
+  const fromPeer = (path: string, method = 'GET') =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request({ host: lan.serverIp, port: server.port, path, method, localAddress: lan.peerIp }, (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);
       });
       req.on('error', reject);
-      req.end('x');
+      req.end(method === 'POST' ? 'x' : undefined);
     });
-    expect(status).toBe(403);
+
+  it('the same viewer cannot register shares, nor see a protected share\'s GIF preview without the PIN', async () => {
+    expect(await fromPeer('/api/register-share-video?id=v_evil', 'POST')).toBe(403);
     expect(fs.existsSync(`${server.dirs.shares}/v_evil.mp4`)).toBe(false);
+    expect(await local('/api/generate-gif-thumbnail?id=v_e2epin').then((r) => r.status)).toBe(200);
+    expect(await fromPeer('/gif-preview/v_e2epin')).toBe(401);
+    expect(await fromPeer('/gif-preview/v_e2eopen')).toBe(404);
   });
 
   it('gates a PIN share, slows down guessing, and plays after the right PIN', async () => {

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fallbackNotes, notesInputs, type AiNotesAnswer } from '../../common/aiNotes.js';
 import { CREDENTIAL, type CredentialAnswer } from '../../common/credentials.js';
+import { geminiAnswerWith, startFakeGemini, type FakeGemini } from '../../testing/fakeGemini.js';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { makeTempDir } from '../../testing/tmp.js';
 import { CREDENTIAL_FILE_NAME } from './fileStore.js';
+import { askGemini } from './gemini.js';
 import { CREDENTIAL_LOG } from './labels.js';
 import { createCredentialStore } from './store.js';
 import type { SystemKeychain } from './systemStore.js';
@@ -20,39 +20,13 @@ afterEach(async () => {
 
 const SECRET = 'AIzaFAKE-not-a-real-key-0123456789';
 
-type Behaviour = { status: number; body?: unknown; delayMs?: number };
-interface FakeGemini {
-  url: string;
-  seen: { path: string; headers: http.IncomingHttpHeaders; body: string }[];
-  answer: Behaviour;
-}
-
-/** Speaks generateContent: answers what the test sets, and fails like the real API when told to. */
-async function startFakeGemini(): Promise<FakeGemini> {
-  const fake: FakeGemini = { url: '', seen: [], answer: { status: 200 } };
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      fake.seen.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      const { status, body, delayMs = 0 } = fake.answer;
-      setTimeout(() => {
-        if (res.destroyed) return;
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(body ?? { error: { code: status, message: 'fake failure', status: 'FAILED' } }));
-      }, delayMs);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  cleanups.push(() => {
-    server.closeAllConnections();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
-  });
+async function startGemini(): Promise<FakeGemini> {
+  const fake = await startFakeGemini();
+  cleanups.push(() => fake.close());
   return fake;
 }
 
-const modelAnswer = (notes: unknown) => ({ candidates: [{ content: { parts: [{ text: JSON.stringify(notes) }], role: 'model' } }] });
+const modelAnswer = geminiAnswerWith;
 
 async function setUp(settings: Partial<TestServer['settings']> = {}) {
   const server = await startTestServer({ settings });
@@ -145,7 +119,7 @@ describe('AI notes route', () => {
   const template = fallbackNotes(notesInputs(session));
 
   it('asks the model with the key in the header only and returns its notes', async () => {
-    const gemini = await startFakeGemini();
+    const gemini = await startGemini();
     const notes = { summary: ['a', 'b', 'c'], chapters: [{ timestamp: '00:00', seconds: 0, title: 'Start' }], srtContent: '1\n00:00:00,000 --> 00:00:01,000\nHi\n' };
     gemini.answer = { status: 200, body: modelAnswer(notes) };
     const server = await setUp({ geminiBaseUrl: `${gemini.url}/`, geminiModel: 'gemini-test' });
@@ -169,7 +143,7 @@ describe('AI notes route', () => {
     ['text that is not JSON', { status: 200, body: { candidates: [{ content: { parts: [{ text: '```json {' }] } }] } }],
   ])('answers the template when the model answers %s', async (_case, answer) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const gemini = await startFakeGemini();
+    const gemini = await startGemini();
     gemini.answer = answer;
     const server = await setUp({ geminiBaseUrl: gemini.url });
     await putKey(server, SECRET);
@@ -179,7 +153,7 @@ describe('AI notes route', () => {
   });
 
   it('keeps notes without captions as empty captions', async () => {
-    const gemini = await startFakeGemini();
+    const gemini = await startGemini();
     gemini.answer = { status: 200, body: modelAnswer({ summary: ['only'], chapters: 'none' }) };
     const server = await setUp({ geminiBaseUrl: gemini.url });
     await putKey(server, SECRET);
@@ -187,12 +161,23 @@ describe('AI notes route', () => {
   });
 
   it('uses the template without a key or without a configured host, and never calls out', async () => {
-    const gemini = await startFakeGemini();
+    const gemini = await startGemini();
     const server = await setUp({ geminiBaseUrl: gemini.url });
     expect(await askNotes(server, session)).toMatchObject({ source: 'template', reason: 'no-key', notes: template });
     const unconfigured = await setUp({ geminiBaseUrl: null });
     await putKey(unconfigured, SECRET);
     expect(await askNotes(unconfigured, session)).toMatchObject({ source: 'template', reason: 'not-configured' });
     expect(gemini.seen).toHaveLength(0);
+  });
+});
+
+describe('the Gemini call', () => {
+  it('gives up on a model that does not answer in time', async () => {
+    const gemini = await startGemini();
+    gemini.answer = { status: 200, body: geminiAnswerWith({ summary: [] }), delayMs: 2000 };
+    const started = Date.now();
+    const reading = await askGemini({ baseUrl: gemini.url, model: 'm', apiKey: 'k', prompt: 'p', timeoutMs: 200 });
+    expect(reading).toEqual({ kind: 'failed', cause: 'Gemini request failed: timed out' });
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 });

@@ -6,6 +6,8 @@ import { Box, BoxTitle, Button, Problem, Switch, TextField } from './ui.js';
 
 export interface AiTabProps {
   shareId: string;
+  /** The share's PIN when protection is on, so the owner's own download is let through. */
+  sharePassword: string;
   sessionTitle: string;
   notes: AiNotes | null;
   /** Why the template stands in for the model, '' when it does not. */
@@ -51,7 +53,7 @@ export function AiTab(props: AiTabProps) {
             {notes.srtContent && (
               <div className="flex items-center justify-between rounded-lg bg-black/30 px-3 py-2 text-xs text-slate-300">
                 <span>Subtitles (.srt) generated and embedded in player</span>
-                <a href={`${ROUTE.subtitles}${props.shareId}.srt`} download={`${props.sessionTitle || 'video'}.srt`} className="inline-flex items-center gap-1 text-indigo-300 hover:text-indigo-200">
+                <a href={`${ROUTE.subtitles}${props.shareId}.srt${props.sharePassword ? `?pwd=${encodeURIComponent(props.sharePassword)}` : ''}`} download={`${props.sessionTitle || 'video'}.srt`} className="inline-flex items-center gap-1 text-indigo-300 hover:text-indigo-200">
                   <Download className="h-3.5 w-3.5" aria-hidden /> Download .srt
                 </a>
               </div>

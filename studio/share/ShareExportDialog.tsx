@@ -210,7 +210,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
           )}
           {tab === 'ai' && (
             <AiTab
-              shareId={share.shareId} sessionTitle={title} notes={notes} notesReason={notesReason} isGenerating={isGenerating}
+              shareId={share.shareId} sharePassword={protection.enabled ? protection.password : ''} sessionTitle={title} notes={notes} notesReason={notesReason} isGenerating={isGenerating}
               cta={cta} isCtaApplied={Boolean(synced.flags.synced)} syncProblem={syncProblem}
               onGenerate={() => void generate()} onCta={(change) => setCta((c) => ({ ...c, ...change }))} onApplyCta={() => void runSync()}
             />

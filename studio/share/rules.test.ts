@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import type { ShareCta } from '../../common/shares.js';
+import { milestoneBars, viewsOverTime } from './analyticsChart.js';
+import { playgroundLink } from './links.js';
+import {
+  autoUnlockLink, chatLink, clockText, ctaForShare, downloadFileName, followUpLink, makeShareId, pinMessage, randomPin, safeWebUrl, saveCaption, saveRequest,
+} from './rules.js';
+
+const CHAT = 'https://chat.example.test';
+
+describe('save rules', () => {
+  it.each([
+    ['webm', 'webm', 'webm', 'direct'],
+    ['webm', 'mp4', 'mp4', 'convert'],
+    ['webm', 'gif', 'gif', 'convert'],
+    ['mp4', 'mp4', 'mp4', 'direct'],
+    ['mp4', 'webm', 'webm', 'convert'],
+    ['mp4', 'gif', 'mp4', 'convert'],
+  ] as const)('a native %s recording saved as %s asks for %s / %s', (native, choice, format, mode) => {
+    expect(saveRequest(choice, native)).toEqual({ format, mode });
+  });
+
+  it.each([
+    ['My demo  clip', '720p', 'mp4', 'KelvraStudio_My_demo_clip_720p.mp4'],
+    ['', '1080p', 'webm', 'KelvraStudio_Recording_1080p.webm'],
+    ['  Tabs\tand lines\n', '4k', 'gif', 'KelvraStudio_Tabs_and_lines_4k.gif'],
+  ] as const)('%j downloads as %s', (title, quality, format, name) => {
+    expect(downloadFileName(title, quality, format)).toBe(name);
+  });
+
+  it.each([
+    [{ isSaving: true, choice: 'mp4', native: 'webm', duration: 61 }, 'Converting 1-Min Video to MP4... (Please wait)'],
+    [{ isSaving: true, choice: 'mp4', native: 'webm', duration: 60 }, '⚡ Saving Instantly to Disk'],
+    [{ isSaving: false, choice: 'webm', native: 'webm', duration: 5 }, '⚡ Instant Save to Disk'],
+    [{ isSaving: false, choice: 'mp4', native: 'webm', duration: 5 }, '🎬 Convert & Save to MP4'],
+  ] as const)('caption %o', (input, start) => {
+    expect(saveCaption({ isSaved: false, ...input })).toMatch(new RegExp(`^${start.replace(/[.()]/g, '\\$&')}`));
+  });
+
+  it.each([[0, '00:00'], [65.9, '01:05'], [-1, '00:00'], [Infinity, '00:00'], [Number.NaN, '00:00'], [6000, '100:00']])('%d s shows %s', (s, text) => {
+    expect(clockText(s)).toBe(text);
+  });
+});
+
+describe('share rules', () => {
+  it('makes v_ ids of base-36 characters and PINs of four digits', () => {
+    expect(makeShareId(() => 0.123456789)).toMatch(/^v_[0-9a-z]{7}$/);
+    expect(makeShareId(() => 0.5)).toBe('v_i');
+    expect([randomPin(() => 0), randomPin(() => 0.99999)]).toEqual(['1000', '9999']);
+  });
+
+  const locked = { enabled: true, password: '4821', hint: 'Batch ID' };
+  it.each([
+    ['protected with a hint', 'http://10.0.0.5:5173/v/v_a?x=1', locked, '📹 *Protected Video:* http://10.0.0.5:5173/v/v_a\n🔐 *Access PIN:* 4821\n💡 *Hint:* Batch ID', 'http://10.0.0.5:5173/v/v_a?pwd=4821'],
+    ['protected, no hint', 'http://h/v/v_a', { ...locked, hint: '' }, '📹 *Protected Video:* http://h/v/v_a\n🔐 *Access PIN:* 4821', 'http://h/v/v_a?pwd=4821'],
+    ['enabled with an empty password', 'http://h/v/v_a', { ...locked, password: '' }, '📹 *Watch Video:* http://h/v/v_a', 'http://h/v/v_a'],
+    ['not enabled', 'http://h/v/v_a', { ...locked, enabled: false }, '📹 *Watch Video:* http://h/v/v_a', 'http://h/v/v_a'],
+    ['a password needing escapes', 'http://h/v/v_a', { ...locked, password: 'a&b c' }, '📹 *Protected Video:* http://h/v/v_a\n🔐 *Access PIN:* a&b c\n💡 *Hint:* Batch ID', 'http://h/v/v_a?pwd=a%26b%20c'],
+  ])('%s', (_case, link, protection, message, unlock) => {
+    expect(pinMessage(link, protection)).toBe(message);
+    expect(autoUnlockLink(link, protection)).toBe(unlock);
+  });
+});
+
+describe('call-to-action targets', () => {
+  const cta: ShareCta = { enabled: true, type: 'whatsapp', label: 'Ask', targetUrl: 'javascript:alert(1)', whatsappNumber: '+91 98765-43210', whatsappMessage: 'Hi there & more' };
+
+  it('builds the chat link from the digits of the number', () => {
+    expect(ctaForShare(cta, CHAT)).toMatchObject({ whatsappNumber: '919876543210', targetUrl: 'https://chat.example.test/919876543210?text=Hi%20there%20%26%20more' });
+    expect(chatLink(CHAT, '1', '')).toBe('https://chat.example.test/1?text=Hello!');
+    expect(chatLink('', '1', 'x')).toBe('');
+    expect(followUpLink(CHAT, '+1 555')).toMatch(/^https:\/\/chat\.example\.test\/1555\?text=Hi!%20I%20saw/);
+  });
+
+  it.each([
+    ['https://pay.example.test/p?x=1', 'https://pay.example.test/p?x=1'],
+    ['http://docs.example.test/a.pdf', 'http://docs.example.test/a.pdf'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<b>x</b>', ''],
+    ['file:///etc/passwd', ''],
+    ['pay.example.test', ''],
+  ])('a %s target becomes %j', (target, safe) => {
+    expect(safeWebUrl(target)).toBe(safe);
+    expect(ctaForShare({ ...cta, type: 'payment', targetUrl: target }, CHAT).targetUrl).toBe(safe);
+  });
+
+  it('opens the Playground at step 1 with the upload scope, or nothing when unconfigured', () => {
+    expect(playgroundLink('https://play.example.test')).toBe('https://play.example.test/#step1&apisSelect=https%3A%2F%2Fwww.googleapis.com%2Fauth%2Fyoutube.upload');
+    expect(playgroundLink('')).toBe('');
+  });
+});
+
+describe('analytics pictures', () => {
+  const visit = (iso: string) => ({ timestamp: iso, device: 'Desktop' as const, maxPercentage: 10, lastPing: iso });
+
+  it('puts close visits in one slice and spreads others over twelve', () => {
+    expect(viewsOverTime([visit('2026-01-01T10:00:00Z'), visit('2026-01-01T10:00:30Z')])).toEqual([{ start: Date.parse('2026-01-01T10:00:00Z'), count: 2 }]);
+    const spread = viewsOverTime([visit('2026-01-01T10:00:00Z'), visit('2026-01-01T11:00:00Z'), visit('bad'), visit('2026-01-01T10:59:00Z')]);
+    expect(spread).toHaveLength(12);
+    expect(spread.map((b) => b.count)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2]);
+    expect(viewsOverTime([])).toEqual([]);
+  });
+
+  it('draws milestones against views, capped, and empty without views', () => {
+    expect(milestoneBars({ views: 4, completionMilestones: { p25: 2, p50: 1, p75: 5, p100: 0 }, sessions: [] }).map((b) => b.share)).toEqual([1, 0.5, 0.25, 1, 0]);
+    expect(milestoneBars({ views: 0, completionMilestones: { p25: 0, p50: 0, p75: 0, p100: 0 }, sessions: [] }).every((b) => b.share === 0)).toBe(true);
+  });
+});

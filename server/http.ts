@@ -38,8 +38,6 @@ export function sendText(res: ServerResponse, status: number, text: string, head
   res.end(text);
 }
 
-export const notImplemented: RouteHandler = (r) => sendJson(r, 501, { error: 'Not implemented' });
-
 /** Reads a small JSON body; anything over the cap or unparsable gives null. */
 export async function readJsonBody(req: IncomingMessage, maxBytes = 1024 * 1024): Promise<unknown> {
   const chunks: Buffer[] = [];

@@ -166,13 +166,6 @@ describe('routing and static pages', () => {
       fs.rmSync(path.join(pages, 'KelvraCam.apk'));
     }
   });
-
-  it('answers 501 for routes not built yet rather than the studio page', async () => {
-    const s = await server();
-    const res = await request(s.port, '/api/export-video', { method: 'POST' });
-    expect(res.status).toBe(501);
-    expect(JSON.parse(res.body)).toEqual({ error: 'Not implemented' });
-  });
 });
 
 describe('start and upgrades', () => {

@@ -128,7 +128,7 @@ export function SettingsDialog({ isOpen, onClose }: SettingsDialogProps) {
               <div className="rounded-lg bg-black/30 p-3"><div className="font-semibold text-white">Apple VideoToolbox / Metal</div><div className="text-slate-400">Hardware direct</div></div>
             </div>
             <p className="text-[11px] text-slate-400" data-testid="converter-version">
-              {form.converter === null ? 'Checking the media converter…' : form.converter.isReady ? `Media converter: ${form.converter.version ?? 'FFmpeg (version not reported)'}` : 'Media converter: not found on this computer'}
+              {form.converter === null ? 'Checking the media converter…' : form.converter.isReady ? `Media converter: FFmpeg ${form.converter.version ?? '(version not reported)'}` : 'Media converter: not found on this computer'}
             </p>
           </Section>
 

@@ -13,7 +13,9 @@ function ViewsChart({ analytics }: { analytics: ShareAnalytics }) {
   const max = Math.max(1, ...buckets.map((b) => b.count));
   const W = 280;
   const H = 90;
-  const barWidth = buckets.length ? W / buckets.length : W;
+  const slot = buckets.length ? W / buckets.length : W;
+  // A lone slice stays a bar, not a wall.
+  const barWidth = Math.min(slot - 4, 36);
   return (
     <figure className="rounded-lg bg-black/30 p-3" aria-label="Views over time">
       <figcaption className="mb-2 text-[11px] font-semibold text-slate-300">Views over time</figcaption>
@@ -23,8 +25,9 @@ function ViewsChart({ analytics }: { analytics: ShareAnalytics }) {
         <svg viewBox={`0 0 ${W} ${H + 14}`} className="h-28 w-full" role="img" aria-label={`${analytics.sessions.length} visits in ${buckets.length} time slices`}>
           {buckets.map((b, i) => {
             const h = (b.count / max) * H;
-            return <rect key={b.start} x={i * barWidth + 2} y={H - h} width={Math.max(2, barWidth - 4)} height={h} rx={2} className="fill-indigo-400" data-testid="views-bar" />;
+            return <rect key={b.start} x={i * slot + (slot - barWidth) / 2} y={H - h} width={Math.max(2, barWidth)} height={h} rx={2} className="fill-indigo-400" data-testid="views-bar"><title>{`${b.count} view${b.count === 1 ? '' : 's'}`}</title></rect>;
           })}
+          <line x1={0} x2={W} y1={H + 0.5} y2={H + 0.5} className="stroke-white/20" />
           <text x={0} y={H + 12} className="fill-slate-500 text-[9px]">{twoDigitTime(new Date(buckets[0]?.start ?? 0).toISOString())}</text>
           <text x={W} y={H + 12} textAnchor="end" className="fill-slate-500 text-[9px]">{twoDigitTime(new Date(buckets[buckets.length - 1]?.start ?? 0).toISOString())}</text>
         </svg>

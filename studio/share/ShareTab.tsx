@@ -1,4 +1,4 @@
-import { Check, Copy, Dice5, ExternalLink, Eye, EyeOff, Link2, Lock, Unlock } from 'lucide-react';
+import { Check, Copy, ExternalLink, Eye, EyeOff, Lock, Unlock } from 'lucide-react';
 import { OUTSIDE_ADDRESSES, playgroundLink } from './links.js';
 import { QrCode } from './QrCode.js';
 import type { ProtectionText } from './rules.js';
@@ -83,7 +83,7 @@ export function ShareTab(props: ShareTabProps) {
             <div>
               <div className="mb-1 flex items-center justify-between text-xs text-slate-300">
                 <span> Access PIN / Password:</span>
-                <Button onClick={props.onRandomPin}><Dice5 className="h-3.5 w-3.5" aria-hidden />🎲 Random PIN</Button>
+                <Button onClick={props.onRandomPin}>🎲 Random PIN</Button>
               </div>
               <div className="flex gap-2">
                 <TextField type={props.isPasswordShown ? 'text' : 'password'} label="Access PIN or password" value={protection.password} placeholder="e.g. 4821 or Lecture" onChange={(password) => props.onProtection({ password })} />
@@ -96,7 +96,7 @@ export function ShareTab(props: ShareTabProps) {
             </div>
             <div className="flex flex-wrap gap-2">
               <Button onClick={() => props.onCopy('pin')}>{copied.pin ? 'Copied with PIN!' : '📋 Copy Link + PIN Message'}</Button>
-              <Button title="Direct link that bypasses PIN prompt for trusted recipients" onClick={() => props.onCopy('unlock')}><Link2 className="h-3.5 w-3.5" aria-hidden />🔗 Auto-Unlock Link</Button>
+              <Button title="Direct link that bypasses PIN prompt for trusted recipients" onClick={() => props.onCopy('unlock')}>🔗 Auto-Unlock Link</Button>
               <Button tone="primary" onClick={props.onApplyPassword}>{props.isProtectionSaved ? 'Protection Saved!' : 'Apply Password'}</Button>
             </div>
             <Problem text={props.syncProblem} />

@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { CREDENTIAL } from '../common/credentials.js';
+import { launchChromium } from '../testing/chromium.js';
+import { startFakeGoogle, type FakeGoogle } from '../testing/fakeGoogle.js';
+import { geminiAnswerWith, startFakeGemini, type FakeGemini } from '../testing/fakeGemini.js';
+import { testLan } from '../testing/lan.js';
+import { probe } from '../testing/probe.js';
+import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { openStudio, type Studio } from './studio-helpers.js';
+
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const GEMINI_KEY = 'AIzaE2E-fake-key-not-real-0000000000';
+const YOUTUBE_TOKEN = 'ya29.e2e-fake-token';
+const lan = testLan();
+
+// Notes every progress bar value and every progress panel the page shows, however briefly.
+const PROGRESS_RECORDER = () => {
+  const seen: string[] = [];
+  (window as unknown as { __progress: string[] }).__progress = seen;
+  new MutationObserver(() => {
+    for (const bar of document.querySelectorAll('[role="progressbar"]')) seen.push(`${bar.getAttribute('aria-label')}:${bar.getAttribute('aria-valuenow') ?? 'busy'}`);
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+};
+
+let server: TestServer;
+let browser: Browser;
+let google: FakeGoogle;
+let gemini: FakeGemini;
+const logged: string[] = [];
+
+beforeAll(async () => {
+  for (const method of ['log', 'info', 'warn', 'error'] as const) {
+    const original = console[method].bind(console);
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      logged.push(args.map(String).join(' '));
+      original(...args);
+    });
+  }
+  google = await startFakeGoogle({ validTokens: [YOUTUBE_TOKEN] });
+  gemini = await startFakeGemini();
+  server = await startTestServer({
+    settings: { geminiBaseUrl: gemini.url, googleTokenUrl: google.url, youtubeUploadUrl: google.url, youtubeShortLinkUrl: 'https://short.example.test' },
+  });
+  browser = await launchChromium({ headed: true });
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await google?.close();
+  await gemini?.close();
+  vi.restoreAllMocks();
+});
+
+/** Everything the page keeps in its own storage, as one text. */
+const pageStorage = (page: Page) =>
+  page.evaluate(async () => {
+    const parts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+    for (const info of await indexedDB.databases()) parts.push(`idb:${info.name}`);
+    return parts.join('\n');
+  });
+
+/** A request from the second machine of the test LAN (or this one, outside the namespace). */
+function fromViewer(method: string, route: string, body?: string): Promise<{ status: number; text: string }> {
+  const host = lan.available ? lan.serverIp : '127.0.0.1';
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host, port: server.port, path: route, method, ...(lan.available ? { localAddress: lan.peerIp } : {}), headers: body ? { 'Content-Type': 'application/json' } : {} }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function openSettings(studio: Studio) {
+  await studio.openMenu('File');
+  await studio.page.getByRole('menuitem', { name: /Studio Settings/ }).click();
+  await studio.page.getByRole('dialog', { name: 'Studio Settings' }).waitFor();
+}
+
+describe('after the recording', () => {
+  it('keeps secrets in the store, saves with progress, shares with a PIN, uploads, writes notes and counts the viewer', async () => {
+    const studio = await openStudio(browser, server.baseUrl, { width: 1440, height: 900 }, PROGRESS_RECORDER);
+    const { page } = studio;
+
+    // Settings: the key and the token go to the credential store; the page keeps only previews.
+    await openSettings(studio);
+    const settings = page.getByRole('dialog', { name: 'Studio Settings' });
+    await settings.getByLabel('Google Gemini API Key (Free tier supported):').fill(GEMINI_KEY);
+    await settings.getByLabel(/^Central Master Token/).fill(YOUTUBE_TOKEN);
+    await settings.getByRole('button', { name: 'Save All Preferences' }).click();
+    await settings.getByText('Preferences Saved Successfully!').waitFor();
+    await settings.getByText('✅ Master Cloud Active').waitFor();
+    await expect.poll(() => settings.getByTestId('secret-preview').allTextContents()).toEqual([expect.stringContaining('ya29…'), expect.stringContaining('AIza…')]);
+    expect(await settings.getByTestId('credential-store').textContent()).toMatch(/system keychain|private file/);
+    expect(await settings.getByLabel('Google Gemini API Key (Free tier supported):').inputValue()).toBe('');
+    expect(await page.content()).not.toContain(GEMINI_KEY);
+    await settings.getByText('KelvraStudio Pro Engine Preferences').hover();
+    await page.mouse.wheel(0, -5000);
+    await studio.screenshot(path.join(SHOTS, 'settings-1440x900.png'));
+    await settings.getByRole('button', { name: 'Close', exact: true }).click();
+    const credentialFile = path.join(server.dirs.data, 'credentials.json');
+    if (fs.existsSync(credentialFile)) {
+      expect(fs.statSync(credentialFile).mode & 0o777).toBe(0o600);
+      expect(JSON.parse(fs.readFileSync(credentialFile, 'utf8'))).toMatchObject({ [CREDENTIAL.geminiApiKey]: GEMINI_KEY });
+    }
+
+    // Record five seconds, then save from the dialog.
+    await studio.startRecording();
+    await page.waitForTimeout(5000);
+    await studio.stopRecording();
+    await studio.openMenu('File');
+    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
+    await dialog.getByText('Saved Instantly to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 30_000 });
+    const fileName = (await dialog.getByTestId('saved-file-name').textContent()) ?? '';
+    const saved = path.join(server.dirs.recordings, fileName);
+    expect(fs.existsSync(saved)).toBe(true);
+    expect((await probe(saved)).duration).toBeGreaterThan(3);
+    const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    expect(progress.some((p) => p.startsWith('Save progress:'))).toBe(true);
+    await studio.screenshot(path.join(SHOTS, 'share-dialog-saved-1440x900.png'));
+
+    // Share with PIN 4821: link and QR show, a LAN viewer meets the PIN gate.
+    await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
+    const link = dialog.getByLabel('Wi-Fi link');
+    await expect.poll(() => link.inputValue(), { timeout: 20_000 }).toMatch(new RegExp(`:${server.port}/v/v_[0-9a-z]+$`));
+    await dialog.getByTestId('share-qr').waitFor();
+    await dialog.getByRole('switch', { name: 'Password protection' }).click();
+    await dialog.getByLabel('Access PIN or password').fill('4821');
+    await dialog.getByRole('button', { name: 'Apply Password' }).click();
+    await dialog.getByText('Protection Saved!').waitFor();
+    await dialog.getByText('🔒 ACTIVE').waitFor();
+    const shareId = (await link.inputValue()).split('/v/')[1] ?? '';
+    const watch = await fromViewer('GET', `/v/${shareId}`);
+    expect(watch.status).toBe(200);
+    expect(watch.text).toContain('🔒 PIN Protected Stream');
+    expect((await fromViewer('GET', `/video-stream/${shareId}`)).status).toBe(401);
+    expect((await fromViewer('POST', `/api/analytics/${shareId}`, JSON.stringify({ event: 'open', device: 'Mobile' }))).status).toBe(200);
+
+    // YouTube: the upload runs through the local Google stand-in and ends with the link.
+    await dialog.getByRole('button', { name: '🚀 1-Click Upload to Dorvane Cloud (Unlisted)' }).click();
+    await dialog.getByText('Uploaded Successfully to Dorvane Cloud as Unlisted!').waitFor({ timeout: 30_000 });
+    expect(await dialog.getByLabel('YouTube link').inputValue()).toMatch(/^https:\/\/short\.example\.test\/\w+/);
+    expect((await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress)).some((p) => p.startsWith('YouTube upload progress'))).toBe(true);
+    await studio.screenshot(path.join(SHOTS, 'share-dialog-share-1440x900.png'));
+
+    // Notes: a busy model gives the template and the dialog says why; then the model's own notes.
+    await dialog.getByRole('tab', { name: /AI Notes/ }).click();
+    gemini.answer = { status: 429 };
+    await dialog.getByRole('button', { name: 'Generate Notes' }).click();
+    await dialog.getByTestId('notes-reason').waitFor();
+    expect(await dialog.getByTestId('chapter').allTextContents()).toEqual(['00:00 - Introduction & Setup', expect.stringMatching(/ - Core Concepts & Demo$/), expect.stringMatching(/ - Summary & Revision Takeaways$/)]);
+    const srt = '1\n00:00:00,000 --> 00:00:02,000\nGraphs and nodes\n';
+    gemini.answer = { status: 200, body: geminiAnswerWith({ summary: ['One', 'Two', 'Three'], chapters: [{ timestamp: '00:00', seconds: 0, title: 'Opening' }, { timestamp: '00:03', seconds: 3, title: 'Demo' }], srtContent: srt }) };
+    await dialog.getByRole('button', { name: 'Generate Notes' }).click();
+    await expect.poll(() => dialog.getByTestId('chapter').allTextContents()).toEqual(['00:00 - Opening', '00:03 - Demo']);
+    expect(await dialog.getByTestId('notes-reason').count()).toBe(0);
+    expect(gemini.seen.at(-1)?.headers['x-goog-api-key']).toBe(GEMINI_KEY);
+    expect(gemini.seen.every((s) => !s.path.includes(GEMINI_KEY))).toBe(true);
+    await expect.poll(async () => (await fromViewer('GET', `/subtitles/${shareId}.srt?pwd=4821`)).text).toBe(srt);
+    await studio.screenshot(path.join(SHOTS, 'share-dialog-notes-1440x900.png'));
+
+    // Analytics: the viewer's visit shows as one view, drawn.
+    await dialog.getByRole('tab', { name: /Viewer Radar/ }).click();
+    await expect.poll(() => dialog.getByTestId('tile-Total Views').textContent()).toBe('1');
+    await dialog.getByTestId('views-bar').first().waitFor();
+    await dialog.getByText('Mobile Viewer').waitFor();
+    await studio.screenshot(path.join(SHOTS, 'share-dialog-analytics-1440x900.png'));
+
+    // No secret reached the page's storage or the server's log.
+    const storage = await pageStorage(page);
+    for (const secret of [GEMINI_KEY, YOUTUBE_TOKEN]) {
+      expect(storage).not.toContain(secret);
+      expect(logged.join('\n')).not.toContain(secret);
+    }
+    await page.close();
+  }, 150_000);
+});

@@ -185,3 +185,34 @@ describe('after the recording', () => {
     await page.close();
   }, 150_000);
 });
+
+describe('when the server cannot do what was asked', () => {
+  it('says the save failed but still downloads, and says why the upload failed', async () => {
+    const blocker = path.join(server.dirs.root, 'not-a-folder');
+    fs.writeFileSync(blocker, 'x');
+    const broken = await startTestServer({ settings: { recordingsDir: path.join(blocker, 'recordings'), youtubeUploadUrl: google.url } });
+    try {
+      const studio = await openStudio(browser, broken.baseUrl);
+      const { page } = studio;
+      await studio.loadDemo();
+      await page.keyboard.press('Control+e');
+      const dialog = page.getByRole('dialog', { name: 'Share and export' });
+      const download = page.waitForEvent('download');
+      await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
+      expect((await download).suggestedFilename()).toMatch(/^KelvraStudio_.+_1080p\.(mp4|webm)$/);
+      await dialog.getByText(/Could not save into the recordings folder .+ The recording was downloaded instead\./).waitFor();
+      expect(await dialog.getByText('Saved Instantly to KelvraStudio Recordings Folder & Downloads!').count()).toBe(0);
+      expect(await dialog.getByText('Video Saved to PC & Dedicated Folder!').count()).toBe(0);
+
+      await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
+      await expect.poll(() => dialog.getByLabel('Wi-Fi link').inputValue(), { timeout: 20_000 }).toContain('/v/v_');
+      await dialog.getByRole('button', { name: '🚀 1-Click Upload to Dorvane Cloud (Unlisted)' }).click();
+      await dialog.getByText(/^Upload failed: .*YouTube Token/).waitFor({ timeout: 20_000 });
+      await dialog.getByTestId('token-panel').waitFor();
+      await studio.screenshot(path.join(SHOTS, 'share-dialog-failures-1440x900.png'));
+      await page.close();
+    } finally {
+      await broken.close();
+    }
+  }, 90_000);
+});

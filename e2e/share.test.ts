@@ -102,8 +102,7 @@ describe('after the recording', () => {
     expect(await settings.getByTestId('credential-store').textContent()).toMatch(/system keychain|private file/);
     expect(await settings.getByLabel('Google Gemini API Key (Free tier supported):').inputValue()).toBe('');
     expect(await page.content()).not.toContain(GEMINI_KEY);
-    await settings.getByText('KelvraStudio Pro Engine Preferences').hover();
-    await page.mouse.wheel(0, -5000);
+    await settings.locator('main').evaluate((el) => el.scrollTo(0, 0));
     await studio.screenshot(path.join(SHOTS, 'settings-1440x900.png'));
     await settings.getByRole('button', { name: 'Close', exact: true }).click();
     const credentialFile = path.join(server.dirs.data, 'credentials.json');

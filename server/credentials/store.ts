@@ -26,10 +26,12 @@ const PROBE_NAME = 'kelvrastudio_keychain_probe';
 export function createCredentialStore({ dataDir, service, openSystem = openSystemKeychain }: CredentialStoreOptions): CredentialStore {
   const file = openSecretFile(dataDir);
   let system: Promise<SystemKeychain | null> | null = null;
+  let hasGivenUp = false;
 
   const giveUp = (error: unknown): null => {
-    // The error text of the keychain names the store's state, never a stored value.
-    console.warn(CREDENTIAL_LOG.systemUnavailable, (error as Error)?.message ?? String(error));
+    // Calls running at once may all fail; the move to the file is said once.
+    if (!hasGivenUp) console.warn(CREDENTIAL_LOG.systemUnavailable, (error as Error)?.message ?? String(error));
+    hasGivenUp = true;
     system = Promise.resolve(null);
     return null;
   };

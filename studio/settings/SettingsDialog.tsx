@@ -51,7 +51,7 @@ const STORE_TEXT = {
 export function SettingsDialog({ isOpen, onClose }: SettingsDialogProps) {
   const form = useSettingsForm(isOpen);
   const { fields, edit, secrets } = form;
-  const account = form.account;
+  const account = form.account || 'Central Account';
   const playground = playgroundLink(OUTSIDE_ADDRESSES.oauthPlaygroundUrl);
 
   useEffect(() => {

@@ -8,8 +8,6 @@ type AnyProps = Record<string, unknown>;
 type Loader = () => Promise<unknown>;
 
 const loaders: Record<string, Loader> = {
-  ...import.meta.glob('../share/index.ts'),
-  ...import.meta.glob('../settings/index.ts'),
   ...import.meta.glob('../live/index.ts'),
   ...import.meta.glob('../phone/index.ts'),
 };
@@ -30,12 +28,12 @@ const placeholder = (title: string): ComponentType<AnyProps> =>
     return <PlaceholderDialog isOpen={Boolean(props.isOpen)} title={title} onClose={props.onClose as () => void} />;
   };
 
-export const ShareExportDialog = slot('../share/index.ts', 'ShareExportDialog', placeholder('Share & Export')).Component;
-export const SettingsDialog = slot('../settings/index.ts', 'SettingsDialog', placeholder('Studio Settings')).Component;
 export const LiveStudioDialog = slot('../live/index.ts', 'LiveStudioDialog', placeholder('Live Streaming')).Component;
 export const PhoneCamConnectDialog = slot('../phone/index.ts', 'PhoneCamConnectDialog', placeholder('Connect Phone as Webcam')).Component;
 
 // Built already: loaded apart from the start screen all the same.
+export const ShareExportDialog = lazy(() => import('../share/index.js').then((m) => ({ default: m.ShareExportDialog })));
+export const SettingsDialog = lazy(() => import('../settings/index.js').then((m) => ({ default: m.SettingsDialog })));
 export const TeleprompterPanel = lazy(() => import('../camera/index.js').then((m) => ({ default: m.TeleprompterPanel })));
 export const AnnotationOverlay = lazy(() => import('../annotation/index.js').then((m) => ({ default: m.AnnotationOverlay })));
 export const StudioSidebar = lazy(() => import('../sidebar/index.js').then((m) => ({ default: m.StudioSidebar })));

@@ -215,3 +215,34 @@ describe('when the server cannot do what was asked', () => {
     }
   }, 90_000);
 });
+
+describe('sharing defaults in the settings', () => {
+  it('stores trimmed defaults, brings an emptied watermark back to its default, and drops unsaved edits', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    const settings = page.getByRole('dialog', { name: 'Studio Settings' });
+    const watermark = settings.getByLabel('Watermark Text (Institute Name / Phone / Roll No):');
+    const phone = settings.getByLabel('Default WhatsApp Phone (with Country Code):');
+    await openSettings(studio);
+    await watermark.fill('');
+    await phone.fill('  15550100200 ');
+    await settings.getByRole('button', { name: 'Save All Preferences' }).click();
+    await settings.getByText('Preferences Saved Successfully!').waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('kelvrastudio_watermark_text'), localStorage.getItem('kelvrastudio_cta_phone')])).toEqual(['', '15550100200']);
+    await phone.fill('999');
+    await settings.getByRole('button', { name: 'Close', exact: true }).click();
+    await openSettings(studio);
+    expect(await watermark.inputValue()).toBe('Dorvane IT Solution');
+    expect(await phone.inputValue()).toBe('15550100200');
+    await settings.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await studio.loadDemo();
+    await page.keyboard.press('Control+e');
+    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    await dialog.getByRole('tab', { name: /AI Notes/ }).click();
+    expect(await dialog.getByLabel('WhatsApp Number').inputValue()).toBe('15550100200');
+    await dialog.getByRole('tab', { name: /Save to PC/ }).click();
+    await dialog.getByText('Watermark Branding: Dorvane IT Solution').waitFor();
+    await page.close();
+  }, 60_000);
+});

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../shell/platform/findChromium.js';
@@ -162,5 +163,30 @@ describe.skipIf(!canRun)('the desktop shell on Chromium app windows', () => {
     expect(await run.exited).toBe(0);
     await until(() => processGroupMembers(group).length === 0, 10_000);
     expect(ours()).toEqual([]);
+  });
+
+  it('opens its window on whatever answers when another program holds the port, and ends on SIGTERM', async () => {
+    const other = http.createServer((_req, res) => res.end('<title>another studio</title>'));
+    await new Promise<void>((resolve) => other.listen(0, '0.0.0.0', () => resolve()));
+    const port = (other.address() as { port: number }).port;
+    const blockedDirs = tempDirs();
+    try {
+      const blocked = await startShell({ ...shellEnv(blockedDirs), KELVRA_PORT: String(port) });
+      expect(blocked.port).toBe(port);
+      expect(blocked.output()).toMatch(/already in use/);
+      const browser = await until(() => children(blocked.child.pid!)[0]);
+      await until(() => listWindows().find((w) => w.pid === browser && w.width === 1440)).catch((error) => {
+        throw new Error(`${error}\n${JSON.stringify(listWindows())}\n${browser} ${children(blocked.child.pid!)}\n${blocked.output()}`);
+      });
+      const page = await pageSession(blocked.dataDir, (url) => url === `http://localhost:${port}/`);
+      expect(await until(() => page.evaluate<string>('document.title'))).toBe('another studio');
+      await page.close();
+      process.kill(blocked.child.pid!, 'SIGTERM');
+      expect(await blocked.exited).toBe(0);
+      await until(() => processGroupMembers(blocked.child.pid!).length === 0, 10_000);
+    } finally {
+      other.close();
+      blockedDirs.remove();
+    }
   });
 });

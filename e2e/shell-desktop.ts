@@ -134,7 +134,8 @@ export async function startShell(env: NodeJS.ProcessEnv): Promise<ShellRun> {
 export function tempDirs() {
   const tmp = makeTempDir('kelvra-shell-');
   for (const name of ['data', 'recordings', 'shares']) fs.mkdirSync(path.join(tmp.dir, name), { recursive: true });
-  return { root: tmp.dir, remove: tmp.remove };
+  // A browser that has just ended may still be flushing its profile: retry the removal.
+  return { root: tmp.dir, remove: () => fs.rmSync(tmp.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
 }
 
 /** A DevTools session on the shell's page whose address matches. */

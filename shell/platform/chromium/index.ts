@@ -42,6 +42,7 @@ interface TargetInfo {
 }
 
 const PLACEHOLDER_TAG = 'kelvra-window-';
+const CREATE_TIMEOUT_MS = 30_000;
 const SHORTCUT_BINDING = '__kelvraShellShortcut';
 /** Permissions the studio's origin holds, as the protocol names them, with the shell's name for each. */
 const ORIGIN_PERMISSIONS: readonly { descriptor: Record<string, unknown>; name: string }[] = [
@@ -185,7 +186,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     }
   }
 
+  /** A window whose page never starts (a crashed renderer) must not hang the shell. */
   async function createWindow(spec: WindowSpec): Promise<ChromiumWindow> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`the ${spec.kind} window did not open in time`)), CREATE_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([openWindow(spec), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function openWindow(spec: WindowSpec): Promise<ChromiumWindow> {
     const token = `${PLACEHOLDER_TAG}${spec.kind}-${++counter}-${process.pid}`;
     const found = new Promise<TargetInfo>((resolve, reject) => {
       const timer = setTimeout(() => {

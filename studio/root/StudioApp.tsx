@@ -112,7 +112,7 @@ export function StudioApp() {
     onBubbleControl: (action) => managerRef.current?.dispatch(bubbleAction(action)),
   });
   latestCamera.current = camera;
-  const latest = useLatest({ status, configs, session, micId: camera.selectedAudioDeviceId });
+  const latest = useLatest({ status, configs, session, teleprompterOpen, micId: camera.selectedAudioDeviceId });
 
   // The recorder records with the presenter camera the studio already runs, never a second one.
   useEffect(() => {
@@ -146,10 +146,9 @@ export function StudioApp() {
     toggleAnnotation: () => setIsAnnotationActive((on) => !on),
     toggleFloatingBubble: () => camera.onToggleFloatingBubble(),
     toggleTeleprompter: () => {
-      setTeleprompterOpen((open) => {
-        requestControl(CONTROL.teleprompter(!open));
-        return !open;
-      });
+      const open = !latest.current.teleprompterOpen;
+      setTeleprompterOpen(open);
+      requestControl(CONTROL.teleprompter(open));
     },
     toggleWebcam: () => camera.onToggleWebcam(),
     toggleMicrophone: () => setConfigs((all) => ({ ...all, audioConfig: mergeConfig(all.audioConfig, { micEnabled: !all.audioConfig.micEnabled }) })),

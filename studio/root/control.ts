@@ -1,5 +1,4 @@
 import { ROUTE } from '../../common/routes.js';
-import { bubbleWindowSize } from '../../common/config.js';
 
 /**
  * Requests to the desktop through the server's control API. They are fire-and-forget: the page's
@@ -12,9 +11,6 @@ export function requestControl(path: string, method: 'GET' | 'POST' = 'GET'): vo
 export const CONTROL = {
   minimize: `${ROUTE.windowControl}?action=minimize`,
   restore: `${ROUTE.windowControl}?action=restore`,
-  bubbleShowSized: (size: number | undefined) => `${ROUTE.floatingBubble}?action=show&size=${bubbleWindowSize({ size })}`,
-  bubbleShow: `${ROUTE.floatingBubble}?action=show`,
-  bubbleHide: `${ROUTE.floatingBubble}?action=hide`,
   teleprompter: (show: boolean) => `${ROUTE.teleprompter}?action=${show ? 'show' : 'hide'}`,
 } as const;
 

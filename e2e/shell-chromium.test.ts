@@ -75,9 +75,16 @@ describe.skipIf(!canRun)('the desktop shell on Chromium app windows', () => {
   });
 
   it('shows the floating bubble above the full-screen application, keeps it on screen and closes it', async () => {
+    const focused = activeWindow();
     await control('floating-bubble?action=show');
     const bubble = await windowAt(220, 220);
     expect(geometry(bubble.id)).toMatchObject({ x: 1670, y: 830 });
+    // Neither showing nor clicking the bubble takes the focus from the application in front.
+    await sleep(300);
+    expect(activeWindow()).toBe(focused);
+    x('xdotool', ['mousemove', '1780', '940', 'click', '1']);
+    await sleep(200);
+    expect(activeWindow()).toBe(focused);
     expect(property(bubble.id, '_NET_WM_STATE')).toMatch(/_NET_WM_STATE_ABOVE/);
     expect(property(bubble.id, '_NET_WM_STATE')).toMatch(/_NET_WM_STATE_SKIP_TASKBAR/);
     expect(bubble.desktop).toBe(-1);

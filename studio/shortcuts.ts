@@ -31,6 +31,15 @@ export function isTypingTarget(target: EventTarget | null): boolean {
   return tag === 'input' || tag === 'textarea' || tag === 'select' || element.isContentEditable === true;
 }
 
+/** Whether focus is inside an open dialog or menu: single keys belong to its own controls there. */
+export function isInOverlay(target: EventTarget | null): boolean {
+  const element = target as Element | null;
+  return typeof element?.closest === 'function' && element.closest('[role="dialog"],[role="alertdialog"],[role="menu"]') !== null;
+}
+
+/** Single-key shortcuts stay out of text fields and open dialogs. */
+export const isSingleKeyTarget = (target: EventTarget | null): boolean => !isTypingTarget(target) && !isInOverlay(target);
+
 /** The letter of a press, from its code where the layout changes the key (F on KeyF). */
 export function isLetter(press: KeyPress, letter: string): boolean {
   return press.key.toLowerCase() === letter || press.code === `Key${letter.toUpperCase()}`;

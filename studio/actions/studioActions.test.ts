@@ -58,10 +58,12 @@ describe('dispatch', () => {
 
 describe('keys', () => {
   const input = { tagName: 'INPUT' } as unknown as EventTarget;
+  const inDialog = { tagName: 'BUTTON', closest: (selector: string) => (selector.includes('dialog') ? {} : null) } as unknown as EventTarget;
   it.each<[string, KeyContext, Partial<StudioStatus>, string[] | null]>([
     ['Space plays', key(' ', { code: 'Space' }), {}, ['togglePlay']],
     ['Space in a text field types', key(' ', { code: 'Space', target: input }), {}, null],
     ['F toggles full screen', key('f'), {}, ['toggleFullscreen']],
+    ['Space on a dialog’s button presses it', key(' ', { code: 'Space', target: inDialog }), {}, null],
     ['F by code on another layout', key('а', { code: 'KeyF' }), {}, ['toggleFullscreen']],
     ['Ctrl+F is the browser’s', key('f', { ctrlKey: true }), {}, null],
     ['D toggles annotation', key('D', { shiftKey: true }), {}, ['toggleAnnotation']],

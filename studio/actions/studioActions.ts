@@ -1,5 +1,5 @@
 import { SKIP_S } from '../playback.js';
-import { hasCommandKey, isLetter, isTypingTarget } from '../shortcuts.js';
+import { hasCommandKey, isLetter, isSingleKeyTarget } from '../shortcuts.js';
 import type { Action, KeyContext, StudioStatus } from './types.js';
 
 const canStart = (s: StudioStatus) => !s.isRecording && !s.isCountingDown;
@@ -47,19 +47,19 @@ export const STUDIO_ACTIONS: readonly Action[] = [
   },
   {
     name: 'togglePlay',
-    keyTest: (k) => (k.key === ' ' || k.code === 'Space') && plain(k) && !k.shiftKey && !isTypingTarget(k.target),
+    keyTest: (k) => (k.key === ' ' || k.code === 'Space') && plain(k) && !k.shiftKey && isSingleKeyTarget(k.target),
     perform: (c) => c.togglePlay(),
   },
   { name: 'seekBack', perform: (c) => c.skip(-SKIP_S) },
   { name: 'seekForward', perform: (c) => c.skip(SKIP_S) },
   {
     name: 'toggleFullscreen',
-    keyTest: (k) => isLetter(k, 'f') && !hasCommandKey(k) && !isTypingTarget(k.target),
+    keyTest: (k) => isLetter(k, 'f') && !hasCommandKey(k) && isSingleKeyTarget(k.target),
     perform: (c) => c.toggleFullscreen(),
   },
   {
     name: 'toggleAnnotation',
-    keyTest: (k) => isLetter(k, 'd') && !hasCommandKey(k) && !isTypingTarget(k.target),
+    keyTest: (k) => isLetter(k, 'd') && !hasCommandKey(k) && isSingleKeyTarget(k.target),
     perform: (c) => c.toggleAnnotation(),
   },
   { name: 'toggleFloatingBubble', keyTest: (k) => command(k, 'b'), perform: (c) => c.toggleFloatingBubble() },

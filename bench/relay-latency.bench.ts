@@ -133,6 +133,14 @@ function medianLatency(arrivals: Map<number, number>, births: Map<number, number
   return { median: latencies[Math.floor(latencies.length / 2)] ?? Number.NaN, frames: latencies.length };
 }
 
+interface Sample {
+  /** ms since the broadcast began. */
+  at: number;
+  bytes: number;
+}
+
+const mean = (samples: Sample[]) => (samples.length ? samples.reduce((sum, r) => sum + r.bytes, 0) / samples.length : 0);
+
 function rssBytes(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
@@ -156,7 +164,8 @@ it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's 
   const serverModule = path.join(ROOT, 'build', 'server', 'index.js');
   const server = await startNodeServer(
     `const { startServer } = await import(${JSON.stringify(serverModule)});
-     const r = await startServer(${JSON.stringify(tmp.dir)}, 0); console.log('PORT ' + r.port);`,
+     const r = await startServer(${JSON.stringify(tmp.dir)}, 0); console.log('PORT ' + r.port);
+     setInterval(() => console.log('HEAP ' + process.memoryUsage().heapUsed), 5000);`,
     { KELVRA_SHARES_DIR: path.join(tmp.dir, 'shares'), KELVRA_TEMP_DIR: tmp.dir, KELVRA_RECORDINGS_DIR: path.join(tmp.dir, 'rec') },
   );
   children.push(server.child);
@@ -166,9 +175,13 @@ it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's 
   await new Promise((resolve, reject) => (ws.once('open', resolve), ws.once('error', reject)));
   const messages: string[] = [];
   ws.on('message', (data) => messages.push(data.toString()));
-  const rss: { at: number; bytes: number }[] = [];
+  const rss: Sample[] = [];
+  const heap: Sample[] = [];
   const startedAt = performance.now();
-  const sampler = setInterval(() => rss.push({ at: performance.now(), bytes: rssBytes(server.child.pid!) }), 5000);
+  const sampler = setInterval(() => rss.push({ at: performance.now() - startedAt, bytes: rssBytes(server.child.pid!) }), 5000);
+  server.child.stdout?.on('data', (chunk: Buffer) => {
+    for (const match of chunk.toString().matchAll(/HEAP (\d+)/g)) heap.push({ at: performance.now() - startedAt, bytes: Number(match[1]) });
+  });
   const ourSource = startSource(OURS_SECONDS, (chunk) => ws.readyState === ws.OPEN && ws.send(chunk));
   await ourSource.ended;
   clearInterval(sampler);
@@ -182,14 +195,14 @@ it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's 
       `added ${added.toFixed(0)} ms (target < 1000 ms) ${added < 1000 ? 'MET' : 'MISSED'}`,
   );
   report({ name: `relay end-to-end latency at ${BITRATE_KBPS} kbit/s`, ours: ours.median, baseline: baseline.median, unit: 'ms', higherIsBetter: false, target: 1.5 });
-  // Memory: the last samples against those taken once the broadcast had settled (after 20 s).
-  const settled = rss.filter((s) => s.at - startedAt >= 20_000);
-  const early = settled.slice(0, 3);
-  const late = settled.slice(-3);
-  const mean = (list: typeof rss) => list.reduce((sum, s) => sum + s.bytes, 0) / list.length;
-  console.log(`[bench] server RSS samples (MB): ${rss.map((s) => (s.bytes / 1048576).toFixed(1)).join(' ')}`);
-  if (early.length && late.length) {
-    report({ name: `server RSS over a ${OURS_SECONDS} s broadcast`, ours: mean(late) / 1048576, baseline: mean(early) / 1048576, unit: 'MB', higherIsBetter: false, target: 1.1 });
+  // Memory: the last third of the broadcast against the middle third. The first third is left out:
+  // the allocator and the collector take a minute or so to settle into their steady state.
+  console.log(`[bench] server RSS samples (MB): ${rss.map((r) => (r.bytes / 1048576).toFixed(1)).join(' ')}`);
+  for (const [name, samples] of [['RSS', rss], ['JS heap', heap]] as const) {
+    const third = (OURS_SECONDS * 1000) / 3;
+    const middle = mean(samples.filter((r) => r.at >= third && r.at < 2 * third));
+    const last = mean(samples.filter((r) => r.at >= 2 * third));
+    if (middle && last) report({ name: `server ${name}, last vs. middle third of a ${OURS_SECONDS} s broadcast`, ours: last / 1048576, baseline: middle / 1048576, unit: 'MB', higherIsBetter: false, target: 1.1 });
   }
   expect(messages.some((m) => m.includes('fps='))).toBe(true);
   expect(ours.frames).toBeGreaterThan(0);

@@ -256,12 +256,13 @@ describe('live relay limits', () => {
   it('gives up with a clear error when the stream piles up in front of the converter', async () => {
     const dir = tempDir();
     const ingest = await startRtmpIngest(dir, 'live', 'k');
-    const base = await relayWith({ maxQueuedBytes: 512 * 1024 });
+    const base = await relayWith({ maxQueuedBytes: 128 * 1024 });
     const client = await connect(`${base}?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=k`);
     // A whole recording sent at once: the converter reads it at its native rate, far slower.
-    const file = await makeMediaFixture(dir, 'webm-vp8', { seconds: 20, width: 640, height: 480 });
+    const file = await makeMediaFixture(dir, 'webm-vp8', { seconds: 10 });
     const bytes = fs.readFileSync(file);
-    for (let offset = 0; offset < bytes.length; offset += 64 * 1024) client.ws.send(bytes.subarray(offset, offset + 64 * 1024));
+    expect(bytes.length).toBeGreaterThan(3 * 128 * 1024);
+    for (let offset = 0; offset < bytes.length; offset += 32 * 1024) client.ws.send(bytes.subarray(offset, offset + 32 * 1024));
     await client.closed;
     expect(client.messages).toContainEqual({ type: 'error', message: LIVE_SESSION_TEXT.fellBehind });
     await waitFor(() => runningConverterCount() === 0, 1000);

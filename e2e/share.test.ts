@@ -189,7 +189,7 @@ describe('when the server cannot do what was asked', () => {
   it('says the save failed but still downloads, and says why the upload failed', async () => {
     const blocker = path.join(server.dirs.root, 'not-a-folder');
     fs.writeFileSync(blocker, 'x');
-    const broken = await startTestServer({ settings: { recordingsDir: path.join(blocker, 'recordings'), youtubeUploadUrl: google.url } });
+    const broken = await startTestServer({ settings: { recordingsDir: path.join(blocker, 'recordings'), youtubeUploadUrl: google.url, youtubeShortLinkUrl: 'https://short.example.test' } });
     try {
       const studio = await openStudio(browser, broken.baseUrl);
       const { page } = studio;
@@ -209,6 +209,14 @@ describe('when the server cannot do what was asked', () => {
       await dialog.getByText(/^Upload failed: .*YouTube Token/).waitFor({ timeout: 20_000 });
       await dialog.getByTestId('token-panel').waitFor();
       await studio.screenshot(path.join(SHOTS, 'share-dialog-failures-1440x900.png'));
+      // A pasted token clears the panel, and the next upload goes through with it.
+      await dialog.getByRole('button', { name: 'Paste New Token' }).click();
+      await dialog.getByLabel('New Google OAuth access token').fill(YOUTUBE_TOKEN);
+      await dialog.getByRole('button', { name: 'Save Token' }).click();
+      await dialog.getByText('✓ Token updated! You can now click Upload to Dorvane Cloud.').waitFor();
+      expect(await dialog.getByTestId('token-panel').count()).toBe(0);
+      await dialog.getByRole('button', { name: '🚀 1-Click Upload to Dorvane Cloud (Unlisted)' }).click();
+      await dialog.getByText('Uploaded Successfully to Dorvane Cloud as Unlisted!').waitFor({ timeout: 30_000 });
       await page.close();
     } finally {
       await broken.close();

@@ -52,6 +52,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
   const [isGenerating, setGenerating] = useState(false);
   const [channel, setChannel] = useState('');
   const [syncProblem, setSyncProblem] = useState('');
+  const [tokenMessage, setTokenMessage] = useState('');
   const copies = useFlags<CopyKey>(COPY_MS);
   const synced = useFlags<'synced'>(COPY_MS);
   const saver = useSave(onSessionSaved);
@@ -67,6 +68,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
     }
     saver.reset();
     share.resetForOpening();
+    setTokenMessage('');
     copies.clear();
     if (!wasOpen.current) {
       wasOpen.current = true;
@@ -145,12 +147,12 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
     }
   };
 
-  const pasteToken = async () => {
-    const answer = window.prompt('Paste a fresh Google OAuth access token:');
-    if (!answer || !answer.trim()) return;
-    const saved = await saveMasterToken(answer.trim());
-    share.clearUploadError();
-    window.alert(saved.ok ? '✓ Token updated! You can now click Upload to Dorvane Cloud.' : `The token was not saved: ${saved.error}`);
+  const pasteToken = async (token: string): Promise<string> => {
+    const saved = await saveMasterToken(token);
+    if (saved.ok) share.clearUploadError();
+    const message = saved.ok ? '✓ Token updated! You can now click Upload to Dorvane Cloud.' : `The token was not saved: ${saved.error}`;
+    setTokenMessage(message);
+    return message;
   };
 
   if (!isOpen) return null;
@@ -203,8 +205,11 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
               onRandomPin={() => setProtection((p) => ({ ...p, enabled: true, password: randomPin() }))}
               onTogglePasswordShown={() => setPasswordShown((s) => !s)}
               onApplyPassword={() => void runSync()}
-              onUpload={() => void share.upload()}
-              onPasteToken={() => void pasteToken()}
+              onUpload={() => {
+                setTokenMessage('');
+                void share.upload();
+              }}
+              onPasteToken={pasteToken} tokenMessage={tokenMessage}
               onMakeGif={() => void share.makePreview()}
             />
           )}

@@ -1,6 +1,7 @@
 import { Check, Copy, ExternalLink, Eye, EyeOff, Lock, Unlock } from 'lucide-react';
 import { OUTSIDE_ADDRESSES, playgroundLink } from './links.js';
 import { QrCode } from './QrCode.js';
+import { TokenPaste } from './TokenPaste.js';
 import type { ProtectionText } from './rules.js';
 import { Box, BoxTitle, Button, ProgressBar, Problem, ReadOnlyField, Switch, Tag, TextField } from './ui.js';
 
@@ -27,7 +28,9 @@ export interface ShareTabProps {
   onTogglePasswordShown: () => void;
   onApplyPassword: () => void;
   onUpload: () => void;
-  onPasteToken: () => void;
+  /** Stores a pasted token; answers the text to show. */
+  onPasteToken: (token: string) => Promise<string>;
+  tokenMessage: string;
   onMakeGif: () => void;
 }
 
@@ -126,10 +129,11 @@ export function ShareTab(props: ShareTabProps) {
                 <p className="mt-1 text-xs text-amber-100/80">Google security policy automatically expires YouTube upload tokens after 60 minutes. Click below to refresh your token in 1 click.</p>
                 <div className="mt-2 flex gap-2">
                   <Button isDisabled={!playground} title={playground ? undefined : 'The OAuth Playground address is not configured'} onClick={() => props.onOpen(playground)}>⚡ 1-Click Get New Token</Button>
-                  <Button onClick={props.onPasteToken}>Paste New Token</Button>
+                  <TokenPaste onSave={props.onPasteToken} />
                 </div>
               </div>
             )}
+            {props.tokenMessage && <p className="text-xs text-emerald-300" data-testid="token-message">{props.tokenMessage}</p>}
             <Button tone="primary" className="w-full" isDisabled={youtube.isUploading} onClick={props.onUpload}>
               {youtube.isUploading ? 'Uploading to Dorvane Cloud (Unlisted)...' : '🚀 1-Click Upload to Dorvane Cloud (Unlisted)'}
             </Button>

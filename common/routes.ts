@@ -29,6 +29,7 @@ export const ROUTE = {
   exportVideo: '/api/export-video',
   credentials: '/api/credentials/',
   aiNotes: '/api/ai-notes',
+  phoneCamConfig: '/api/phone-cam-config',
 } as const;
 
 /** WebSocket endpoints on the same port. */

@@ -31,8 +31,10 @@ export interface IceCandidateRecord {
 /** What the pages send. */
 export type SignalClientMessage =
   | { type: 'join'; room?: string; role?: SignalRole }
-  | { type: 'offer'; sdp: string }
+  | { type: 'offer'; sdp: string; sender?: string }
   | { type: 'answer'; sdp: string }
+  // A phone names itself to the studio of its room, so the studio keeps to the first phone.
+  | { type: 'hello'; sender: string }
   | { type: 'candidate'; candidate: IceCandidateRecord };
 
 /** Why the relay did not let a connection into a room. */
@@ -68,8 +70,12 @@ export function parseSignalMessage(text: string): SignalMessage | null {
       return join;
     }
     case 'offer':
+      if (!isText(m.sdp)) return null;
+      return isText(m.sender) ? { type: 'offer', sdp: m.sdp, sender: m.sender } : { type: 'offer', sdp: m.sdp };
     case 'answer':
-      return isText(m.sdp) ? { type: m.type, sdp: m.sdp } : null;
+      return isText(m.sdp) ? { type: 'answer', sdp: m.sdp } : null;
+    case 'hello':
+      return isText(m.sender) && m.sender !== '' ? { type: 'hello', sender: m.sender } : null;
     case 'candidate': {
       const c = m.candidate as Record<string, unknown> | null;
       if (typeof c !== 'object' || c === null || !isText(c.candidate)) return null;

@@ -5,6 +5,7 @@ import type { CredentialRoutes } from './credentials/index.js';
 import type { ExportRoutes } from './export/index.js';
 import type { RouteHandler } from './http.js';
 import { isLandingPath, serveLanding } from './landing.js';
+import { phoneCamConfig } from './phoneCamConfig.js';
 import { isJournalPath, type RecordingsRoutes } from './recordings/index.js';
 import type { ShareRoutes } from './shares/index.js';
 import { serveStatic } from './static.js';
@@ -59,6 +60,8 @@ export function buildRouteTable({ recordings, exporter, shares, credentials }: R
     row('watch', startsWith(ROUTE.watch), shares.watch, lan),
     row('video-stream', startsWith(ROUTE.videoStream), shares.videoStream, lan),
     row('local-ip', exactly(ROUTE.localIp), control.localIp, local),
+    // The phone page reads its STUN servers from the LAN, as it reads the page itself.
+    row('phone-cam-config', exactly(ROUTE.phoneCamConfig), phoneCamConfig, lan, ['GET']),
     row('ffmpeg-status', exactly(ROUTE.ffmpegStatus), control.ffmpegStatus, local),
     row('quit-app', exactly(ROUTE.quitApp), control.quitApp, local, POST),
     row('recordings-dir-info', exactly(ROUTE.recordingsDirInfo), recordings.recordingsDirInfo, local),

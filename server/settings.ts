@@ -29,6 +29,9 @@ export interface ServerSettings {
   rtmpFacebookUrl: string | null;
   rtmpTwitchUrl: string | null;
   stunServers: string[];
+  /** Download pages of the outside phone webcam apps named in the phone camera dialog. */
+  droidcamDownloadUrl: string | null;
+  iriunDownloadUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -60,5 +63,7 @@ export function readSettings(env: Env = process.env, platform: NodeJS.Platform =
     rtmpFacebookUrl: nonEmpty(env.KELVRA_RTMP_FACEBOOK_URL),
     rtmpTwitchUrl: nonEmpty(env.KELVRA_RTMP_TWITCH_URL),
     stunServers: (env.KELVRA_STUN_SERVERS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    droidcamDownloadUrl: nonEmpty(env.KELVRA_DROIDCAM_DOWNLOAD_URL),
+    iriunDownloadUrl: nonEmpty(env.KELVRA_IRIUN_DOWNLOAD_URL),
   };
 }

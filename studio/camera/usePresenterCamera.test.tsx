@@ -94,9 +94,12 @@ describe('the presenter camera in the studio', () => {
     expect(opened).toEqual(['hd']);
     expect(localStorage.getItem(DEVICE_CHOICE_KEYS.activeCameraId)).toBe('hd');
 
-    hook.rerender({ isRecording: true, view: 'recording' });
-    await waitFor(() => expect(requests).toContain('/api/floating-bubble?action=show&size=260'));
+    hook.rerender({ view: 'recording' });
+    await waitFor(() => expect(requests).toEqual(['/api/floating-bubble?action=show&size=260']));
     expect(hook.result.current.isFloatingBubbleOpen).toBe(true);
+    // The recorder's own unsized show as it starts would leave the default size: ours follows it.
+    hook.rerender({ isRecording: true, view: 'recording' });
+    await waitFor(() => expect(requests).toEqual(['/api/floating-bubble?action=show&size=260', '/api/floating-bubble?action=show&size=260']));
 
     requests.length = 0;
     act(() => hook.result.current.onToggleWebcam());

@@ -287,6 +287,13 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
     }
   }, [isRecordingNow, enabled, webcamStream, openSized, closeBubble]);
 
+  // The recorder asks for the bubble without a size as it starts, and the shell takes that as the
+  // default size: once the recording runs, the configured size is asked for again.
+  useEffect(() => {
+    if (!input.isRecording || !latest.current.input.webcamConfig.enabled || !latest.current.isFloatingBubbleOpen) return;
+    showBubbleSized(latest.current.input.webcamConfig.size);
+  }, [input.isRecording]);
+
   // The studio's one object on the bubble channel: status out, control in.
   const channel = useRef<BroadcastChannel | null>(null);
   useEffect(() => {

@@ -9,10 +9,17 @@ const NET_WM_STATE_ADD = 1;
 const SOURCE_PAGER = 2;
 const INPUT_HINT = 1;
 
+/** Top-level windows: the window manager's client list, or the root's children where no manager runs. */
+async function topLevelWindows(x: X11): Promise<number[]> {
+  const managed = await x.readCardinals(x.root, '_NET_CLIENT_LIST');
+  if (managed.length > 0) return managed;
+  return new Promise((resolve) => x.client.QueryTree(x.root, (err, tree) => resolve(err ? [] : tree.children)));
+}
+
 export async function findClientWindow(x: X11, title: string, timeoutMs = 10_000): Promise<number | null> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    for (const window of await x.readCardinals(x.root, '_NET_CLIENT_LIST')) {
+    for (const window of await topLevelWindows(x)) {
       try {
         const name = (await x.readText(window, '_NET_WM_NAME')) || (await x.readText(window, 'WM_NAME'));
         if (name === title) return window;

@@ -30,6 +30,7 @@ declare module 'x11' {
     GrabKey(wid: number, ownerEvents: boolean, modifiers: number, key: number, pointerMode: number, keybMode: number, cb?: (err: Error | null) => void): void;
     UngrabKey(wid: number, key: number, modifiers: number, cb?: (err: Error | null) => void): void;
     GetKeyboardMapping(startCode: number, num: number, cb: (err: Error | null, rows: number[][]) => void): void;
+    QueryTree(wid: number, cb: (err: Error | null, tree: { root: number; parent: number; children: number[] }) => void): void;
     ChangeWindowAttributes(wid: number, values: Record<string, number>, cb?: (err: Error | null) => void): void;
     require(name: 'shape', cb: (err: Error | null, ext: XShape) => void): void;
     sync(cb?: (err: Error | null) => void): Promise<void>;

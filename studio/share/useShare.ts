@@ -50,7 +50,8 @@ export function useShare(inputs: ShareInputs) {
   const idRef = useRef(shareId);
   idRef.current = shareId;
 
-  const sync = useCallback(async (notesOverride?: AiNotes | null, id = idRef.current): Promise<SyncOutcome | null> => {
+  /** Sends the share its metadata; `hasNotes` false leaves notes made for an earlier share off a new one. */
+  const sync = useCallback(async (notesOverride?: AiNotes | null, id = idRef.current, hasNotes = true): Promise<SyncOutcome | null> => {
     if (!id) return null;
     const { session, cta, watermark, protection, notes } = latest.current;
     const answer = await syncShareMeta(id, {
@@ -58,7 +59,7 @@ export function useShare(inputs: ShareInputs) {
       cta: ctaForShare(cta, OUTSIDE_ADDRESSES.chatBaseUrl),
       watermark,
       protection: { enabled: protection.enabled, password: protection.password, hint: protection.hint },
-      aiNotes: notesOverride ?? notes ?? null,
+      ...(hasNotes ? { aiNotes: notesOverride ?? notes ?? null } : {}),
     });
     if (answer.ok) return { ok: true };
     console.warn(SHARE_DIALOG_LOG.metaSync, answer.error);
@@ -87,7 +88,7 @@ export function useShare(inputs: ShareInputs) {
         }
         if (isCurrent && answer.value.shareUrl) setWifiLink(answer.value.shareUrl);
         // The share must never be public while the dialog says it is protected.
-        await sync(undefined, id);
+        await sync(undefined, id, false);
         return { ok: true };
       } catch (error) {
         console.warn(SHARE_DIALOG_LOG.linkSetup, error);

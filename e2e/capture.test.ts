@@ -118,6 +118,12 @@ describe('recording in Chromium', () => {
     // The journal on the server holds the same bytes, finished, for a save without a second upload.
     const list = (await (await fetch(`${server.baseUrl}/api/recording-journal`)).json()) as { journals: { id: string; finished: boolean; size: number }[] };
     expect(list.journals).toContainEqual(expect.objectContaining({ id: session.journalId, finished: true, size: session.videoBlob.size }));
+    // Thrown away by the user: the server copy goes with it.
+    await page.evaluate(() => (window as any).rec.resetRecording());
+    await expect
+      .poll(async () => ((await (await fetch(`${server.baseUrl}/api/recording-journal`)).json()) as typeof list).journals.map((j) => j.id))
+      .not.toContain(session.journalId);
+    expect(await page.evaluate(() => (window as any).rec.getState().lastSession)).toBeNull();
     await page.close();
   });
 

@@ -3,7 +3,7 @@ import { ROUTE } from '../../common/routes.js';
 import { findRecognition, startCaptions, type Captions, type RecognitionConstructor } from './captions.js';
 import { createChunkJournal, type ChunkJournal } from './chunkJournal.js';
 import { PAGE_FRAMES, type FrameScheduler } from './frames.js';
-import type { FetchLike } from './journal.js';
+import { discardJournal, type FetchLike } from './journal.js';
 import { CAPTURE_LOG } from './labels.js';
 import { openAudioMix, type AudioMix } from './audioMix.js';
 import { mediaMs, pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, type MediaClock } from './mediaClock.js';
@@ -403,7 +403,10 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
 
   function resetRecording() {
     if (run && isCapturing()) stopRecording();
-    if (state.lastSession?.videoUrl) URL.revokeObjectURL(state.lastSession.videoUrl);
+    const session = state.lastSession;
+    if (session?.videoUrl) URL.revokeObjectURL(session.videoUrl);
+    // The user threw the recording away: its server copy goes too (a saved one is already gone).
+    if (session?.journalId) void discardJournal(session.journalId, env.fetch);
     set({ lastSession: null, screenStream: null, isRecording: false, isPaused: false, recordingTime: 0, audioLevel: 0 });
   }
 

@@ -33,11 +33,11 @@ async function patched(file: string, durationMs: number, out: string): Promise<s
 
 describe('writing the WebM duration into the head', () => {
   it('adds the field to a live-encoded file that lacks it, and the file still plays through', async () => {
-    const file = await liveWebm('live.webm', 3);
+    const file = await liveWebm('live.webm', 2);
     expect(Number.isNaN((await probe(file)).duration)).toBe(true);
-    const fixed = await patched(file, 3000, 'live-fixed.webm');
+    const fixed = await patched(file, 2000, 'live-fixed.webm');
     const info = await probe(fixed);
-    expect(info.duration).toBeCloseTo(3, 1);
+    expect(info.duration).toBeCloseTo(2, 1);
     expect(info.streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
     // Every frame survives the patch: decode to the end without errors.
     const { stderr } = await run('ffmpeg', ['-v', 'error', '-i', fixed, '-f', 'null', '-']);
@@ -46,7 +46,7 @@ describe('writing the WebM duration into the head', () => {
   });
 
   it('overwrites an existing duration in place', async () => {
-    const file = await makeMediaFixture(tmp.dir, 'webm-vp8', { seconds: 2 });
+    const file = await makeMediaFixture(tmp.dir, 'webm-vp8', { seconds: 1 });
     const fixed = await patched(file, 7250, 'stamped.webm');
     expect((await probe(fixed)).duration).toBeCloseTo(7.25, 2);
     expect(fs.statSync(fixed).size).toBe(fs.statSync(file).size);

@@ -60,7 +60,7 @@ describe('the studio start screen and menu bar', () => {
 });
 
 describe('the studio canvas', () => {
-  it('opens on the live screen preview, which a recording then takes over', async () => {
+  it('opens on the live screen preview, which a recording takes over; a saved recording is replaced without asking', async () => {
     const studio = await openStudio(browser, server.baseUrl);
     const { page } = studio;
     await page.getByRole('button', { name: 'Open Studio Canvas' }).click();
@@ -74,6 +74,17 @@ describe('the studio canvas', () => {
     await page.waitForTimeout(1200);
     await studio.stopRecording();
     expect((await studio.editorTime()).length).not.toBe('00:00');
+
+    // Once saved, the recording may be replaced without a question.
+    await studio.openMenu('File');
+    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
+    await dialog.getByText('Saved Instantly to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 30_000 });
+    await dialog.getByRole('button', { name: 'Cancel & Close' }).click();
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await page.getByTestId('countdown').waitFor();
+    expect(await page.getByTestId('confirm-discard').count()).toBe(0);
     await page.close();
   });
 });

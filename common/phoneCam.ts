@@ -45,3 +45,13 @@ export function readPhoneCamConfig(body: unknown): PhoneCamConfigAnswer {
 function httpOnly(url: string | null): string | null {
   return url && /^https?:\/\//i.test(url) ? url : null;
 }
+
+/** The peer connection's ICE servers from the configured STUN addresses; none on a LAN. */
+export function iceServersOf(stunServers: readonly string[]): { urls: string[] }[] {
+  return stunServers.length ? [{ urls: [...stunServers] }] : [];
+}
+
+/** The signalling socket's address on the host and port the page came from. */
+export function signalSocketUrl(location: { protocol: string; host: string }): string {
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/phone-cam-signal`;
+}

@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PHONE_LOG, PHONE_STATUS } from './labels.js';
+import { cameraConstraints, type Facing } from './pairing.js';
+
+function stopTracks(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+function hasTorch(stream: MediaStream): boolean {
+  const track = stream.getVideoTracks()[0];
+  const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: unknown };
+  return Boolean(capabilities.torch);
+}
+
+/** The phone camera: started at once and again at every change of lens; the torch where the track has one. */
+export function usePhoneCamera(onStatus: (text: string) => void) {
+  const [facing, setFacing] = useState<Facing>('environment');
+  const [stream, setStream] = useState<MediaStream | null>(null);
+  const [isTorchSupported, setTorchSupported] = useState(false);
+  const [isTorchOn, setTorchOn] = useState(false);
+  const current = useRef<MediaStream | null>(null);
+
+  useEffect(() => {
+    let isCurrent = true;
+    stopTracks(current.current);
+    current.current = null;
+    setStream(null);
+    setTorchSupported(false);
+    setTorchOn(false);
+    onStatus(PHONE_STATUS.requesting);
+    navigator.mediaDevices
+      .getUserMedia(cameraConstraints(facing))
+      .then((next) => {
+        if (!isCurrent) return stopTracks(next);
+        current.current = next;
+        setStream(next);
+        setTorchSupported(hasTorch(next));
+        onStatus(PHONE_STATUS.ready);
+      })
+      .catch((error) => {
+        if (!isCurrent) return;
+        console.warn(PHONE_LOG.camera, error);
+        onStatus(PHONE_STATUS.cameraError);
+      });
+    return () => {
+      isCurrent = false;
+    };
+  }, [facing, onStatus]);
+
+  useEffect(() => () => stopTracks(current.current), []);
+
+  const flipLens = useCallback(() => setFacing((f) => (f === 'environment' ? 'user' : 'environment')), []);
+
+  const toggleTorch = useCallback(() => {
+    const track = current.current?.getVideoTracks()[0];
+    if (!track) return;
+    const next = !isTorchOn;
+    track
+      .applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] })
+      .then(() => setTorchOn(next))
+      .catch((error) => console.warn(PHONE_LOG.torch, error));
+  }, [isTorchOn]);
+
+  return { facing, stream, isTorchSupported, isTorchOn, flipLens, toggleTorch };
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { pinFromRandom, readPhoneCamConfig } from '../../common/phoneCam.js';
+import { acceptedLocalIp, cameraEntryName, ipStreamUrl, makePin, pairingUrl, phoneIpPrefix, tabPin } from './pairingRules.js';
+
+function memoryStore(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  return { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), data };
+}
+
+describe('pairing PIN', () => {
+  it.each([
+    [0, '1000'],
+    [0.5, '5500'],
+    [0.99999999, '9999'],
+    [1, '9999'],
+  ])('r = %s gives %s', (r, pin) => {
+    expect(pinFromRandom(r)).toBe(pin);
+  });
+
+  it('draws from the cryptographic source, always four digits', () => {
+    const pins = Array.from({ length: 200 }, () => makePin());
+    expect(pins.every((p) => /^[1-9]\d{3}$/.test(p))).toBe(true);
+    expect(new Set(pins).size).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['keeps a stored 4-character PIN', { kelvracam_pairing_pin: '4821' }, '4821'],
+    ['replaces a short one', { kelvracam_pairing_pin: '12' }, '5500'],
+    ['replaces one that is not digits', { kelvracam_pairing_pin: 'abcd' }, '5500'],
+    ['makes one when none is stored', {}, '5500'],
+  ])('%s', (_name, initial, pin) => {
+    const store = memoryStore(initial);
+    expect(tabPin(store, 'kelvracam_pairing_pin', () => 0.5)).toBe(pin);
+    expect(store.data.get('kelvracam_pairing_pin')).toBe(pin);
+  });
+});
+
+describe('pairing address', () => {
+  it.each([
+    ['10.77.0.1', '10.77.0.1', '10.77.0.'],
+    ['192.168.1.20', '192.168.1.20', '192.168.1.'],
+    ['localhost', null, null],
+    ['127.0.0.1', null, null],
+    ['172.26.16.1', null, null],
+    ['', null, null],
+    [undefined, null, null],
+  ])('local ip %s → host %s, phone field %s', (ip, host, prefix) => {
+    expect(acceptedLocalIp(ip)).toBe(host);
+    if (host) expect(phoneIpPrefix(host)).toBe(prefix);
+  });
+
+  it('builds the phone address with the pairing room and PIN', () => {
+    expect(pairingUrl('10.77.0.1', '5173', '4821')).toBe('http://10.77.0.1:5173/?mode=phone-cam&room=kelvra_pin_4821&pin=4821');
+    expect(pairingUrl('studio-pc', '', '1000')).toBe('http://studio-pc:5173/?mode=phone-cam&room=kelvra_pin_1000&pin=1000');
+  });
+});
+
+describe('outside phone apps', () => {
+  it.each([
+    [' 192.168.1.5 ', ' 4747', 'http://192.168.1.5:4747/video'],
+    ['phone.lan', '8080', 'http://phone.lan:8080/video'],
+    // The typed text names a host and a port, nothing more.
+    ['192.168.1.5/admin?', '4747', null],
+    ['user@192.168.1.5', '4747', null],
+    ['192.168.1.5', '0', null],
+    ['192.168.1.5', '70000', null],
+    ['192.168.1.5', '47a', null],
+    ['', '4747', null],
+  ])('%s : %s → %s', (ip, port, url) => {
+    expect(ipStreamUrl(ip, port)).toBe(url);
+  });
+
+  it('names unlabelled cameras by the start of their id', () => {
+    expect(cameraEntryName({ deviceId: 'abcdef0123456789', label: '' })).toBe('Camera Device (abcdef01)');
+    expect(cameraEntryName({ deviceId: 'x', label: 'DroidCam Source 3' })).toBe('DroidCam Source 3');
+  });
+
+  it('reads the settings answer leniently: only stun addresses and http pages count', () => {
+    expect(readPhoneCamConfig({ stunServers: ['stun:10.77.0.1:3478', 'http://x', 7], droidcamDownloadUrl: 'javascript:alert(1)', iriunDownloadUrl: 'https://iriun.example' })).toEqual({
+      ok: true,
+      stunServers: ['stun:10.77.0.1:3478'],
+      droidcamDownloadUrl: null,
+      iriunDownloadUrl: 'https://iriun.example',
+    });
+    expect(readPhoneCamConfig(null)).toEqual({ ok: true, stunServers: [], droidcamDownloadUrl: null, iriunDownloadUrl: null });
+  });
+});

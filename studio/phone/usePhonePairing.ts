@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { iceServersOf, readPhoneCamConfig, signalSocketUrl, type PhoneCamConfigAnswer } from '../../common/phoneCam.js';
+import { ROUTE } from '../../common/routes.js';
+import { PAIRING_PIN_KEY, PHONE_DIALOG_LOG, RESET_BANNER_MS } from './labels.js';
+import { acceptedLocalIp, makePin, pairingUrl, phoneIpPrefix, tabPin } from './pairingRules.js';
+import { startPhoneReceiver } from './receiver.js';
+import type { SenderLock } from './senderGate.js';
+
+const tabStore = (): Storage | null => {
+  try {
+    return sessionStorage;
+  } catch {
+    return null;
+  }
+};
+
+async function askLocalIp(): Promise<string | null> {
+  const answer = await fetch(ROUTE.localIp);
+  const body = (await answer.json()) as { ip?: unknown };
+  return acceptedLocalIp(body.ip);
+}
+
+export interface PhonePairingInput {
+  isAudioMuted: boolean;
+  onSelectPhoneStream(stream: MediaStream): void;
+  previewCanvas(): HTMLCanvasElement | null;
+}
+
+/**
+ * The studio's pairing with a phone: the tab's PIN, the pairing address, and the receiving side,
+ * which runs for as long as the studio page is open, dialog shown or not.
+ */
+export function usePhonePairing(input: PhonePairingInput) {
+  const [pin, setPin] = useState(() => tabPin(tabStore(), PAIRING_PIN_KEY));
+  const [customHost, setCustomHost] = useState('');
+  const [detectedHost, setDetectedHost] = useState('192.168.1.4');
+  const [hasDetected, setHasDetected] = useState(false);
+  const [phoneIpField, setPhoneIpField] = useState('192.168.1.');
+  const [resetCount, setResetCount] = useState(0);
+  const [isBannerShown, setBannerShown] = useState(false);
+  const [isConnected, setConnected] = useState(false);
+  const [phoneStream, setPhoneStream] = useState<MediaStream | null>(null);
+  const [config, setConfig] = useState<PhoneCamConfigAnswer | null>(null);
+  const lock = useRef<SenderLock>({ sender: null });
+  const latest = useRef(input);
+  latest.current = input;
+
+  const detect = useCallback(async (isLogged: boolean) => {
+    try {
+      const ip = await askLocalIp();
+      if (!ip) return;
+      setDetectedHost(ip);
+      setHasDetected(true);
+      const prefix = phoneIpPrefix(ip);
+      if (prefix) setPhoneIpField(prefix);
+    } catch (error) {
+      if (isLogged) console.warn(PHONE_DIALOG_LOG.localIp, error);
+    }
+  }, []);
+
+  useEffect(() => {
+    void detect(true);
+    fetch(ROUTE.phoneCamConfig)
+      .then((answer) => (answer.ok ? answer.json() : {}))
+      .catch(() => ({}))
+      .then((body) => setConfig(readPhoneCamConfig(body)));
+  }, [detect]);
+
+  // The receiving side: afresh on a new PIN, at every reset and when phone audio is (un)muted.
+  useEffect(() => {
+    if (!config) return;
+    const receiver = startPhoneReceiver({
+      socketUrl: signalSocketUrl(window.location),
+      pin,
+      iceServers: iceServersOf(config.stunServers),
+      isAudioMuted: input.isAudioMuted,
+      lock: lock.current,
+      onPhoneStream: (stream) => latest.current.onSelectPhoneStream(stream),
+      onConnected: (connected, stream) => {
+        setConnected(connected);
+        if (!connected) setPhoneStream(null);
+        else if (stream) setPhoneStream(stream);
+      },
+      previewCanvas: () => latest.current.previewCanvas(),
+    });
+    return () => {
+      receiver.close();
+      setConnected(false);
+      setPhoneStream(null);
+    };
+  }, [config, pin, resetCount, input.isAudioMuted]);
+
+  useEffect(() => {
+    if (!isBannerShown) return;
+    const timer = setTimeout(() => setBannerShown(false), RESET_BANNER_MS);
+    return () => clearTimeout(timer);
+  }, [isBannerShown, resetCount]);
+
+  const reset = useCallback(() => {
+    const next = makePin();
+    try {
+      tabStore()?.setItem(PAIRING_PIN_KEY, next);
+    } catch {
+      // The new PIN lasts until reload.
+    }
+    // A reset forgets the phone it kept to: the next phone in the new room is the studio's.
+    lock.current.sender = null;
+    setPin(next);
+    setCustomHost('');
+    void detect(false);
+    setResetCount((n) => n + 1);
+    setBannerShown(true);
+  }, [detect]);
+
+  const host = customHost || (hasDetected ? detectedHost : window.location.hostname);
+  const url = pairingUrl(host, window.location.port || '5173', pin);
+
+  return {
+    pin,
+    url,
+    shownHost: customHost || detectedHost,
+    customHost,
+    setCustomHost,
+    phoneIpField,
+    setPhoneIpField,
+    isBannerShown,
+    isConnected,
+    phoneStream,
+    config,
+    reset,
+  };
+}

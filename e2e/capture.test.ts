@@ -127,6 +127,35 @@ describe('recording in Chromium', () => {
     await page.close();
   });
 
+  it('writes a WebM duration that matches the file after a pause, where the encoder makes WebM', async () => {
+    const page = await openPage();
+    // An encoder without MP4, as in browsers that only write WebM.
+    await page.evaluate(`
+      class WebmOnly extends MediaRecorder {
+        static isTypeSupported(type) { return !type.includes('mp4') && MediaRecorder.isTypeSupported(type); }
+      }
+      window.rec = window.capture.createRecorder({ env: { MediaRecorder: WebmOnly }, onRecordingComplete: (s) => window.sessions.push(s) });`);
+    expect(await act(page, 'return window.rec.startRecording({ withWebcam: false, enableCaptions: false });')).toBe(true);
+    await page.waitForTimeout(2000);
+    await page.evaluate(() => (window as any).rec.pauseRecording());
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => (window as any).rec.resumeRecording());
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => (window as any).rec.stopRecording());
+    await page.waitForFunction(() => window.sessions.length === 1, null, { timeout: 20_000 });
+    const { duration, type } = await page.evaluate(() => ({ duration: window.sessions[0].duration, type: window.sessions[0].videoBlob.type }));
+    expect(type).toMatch(/^video\/webm;codecs=(h264|vp9|vp8),opus$/);
+    expect(duration).toBeGreaterThan(3);
+    expect(duration).toBeLessThan(4);
+    const file = await saveBlob(page, 'window.sessions[0].videoBlob', 'paused.webm');
+    // The header's field is what players show: ffprobe reads it from the head, not by scanning the file.
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
+    expect(Math.abs(Number(stdout) - duration)).toBeLessThan(0.5);
+    const info = await probe(file);
+    expect(info.streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
+    await page.close();
+  });
+
   it('takes over a running preview without asking again; a 0.4 s stop lasts 1 s, silent when no sound is wanted', async () => {
     const page = await openPage();
     await page.evaluate(CREATE_RECORDER);

@@ -17,7 +17,15 @@ export interface LiveStreamQuery {
   url?: string;
   /** Video bit rate in kbit/s. */
   bitrate?: number | string;
+  /**
+   * Keys the relay reads from this machine's credential store when the query leaves them out
+   * (comma-separated `key`, `fbKey`): a page only ever knows a stored key by its preview.
+   */
+  stored?: string;
 }
+
+export type LiveStoredKey = 'key' | 'fbKey';
+export const LIVE_STORED_KEYS: readonly LiveStoredKey[] = ['key', 'fbKey'];
 
 export const LIVE_DEFAULT_PLATFORM: LivePlatform = 'youtube';
 export const LIVE_DEFAULT_BITRATE_KBPS = 4500;

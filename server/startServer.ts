@@ -51,13 +51,14 @@ export async function startServer(distPath: string, port: number = PORT, options
     // The share routes report their own failure; the studio works without shares.
   }
 
+  const credentials = createCredentialRoutes(ctx);
   const table = buildRouteTable({
     recordings: createRecordingsRoutes(ctx),
     exporter: createExportRoutes(ctx),
     shares: createShareRoutes(ctx),
-    credentials: createCredentialRoutes(ctx),
+    credentials,
   });
-  const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx) };
+  const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx, undefined, (name) => credentials.store.get(name)) };
   const upgrades = createUpgradeDispatch(() => ctx.port, relays);
 
   const server = http.createServer((req, res) => void dispatch(table, ctx, req, res));

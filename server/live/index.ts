@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import { LIVE_TEXT } from '../../common/live.js';
+import { fillStoredKeys, wantsStoredKeys, type StoredKeyReader } from './storedKeys.js';
 import type { ServerContext } from '../context.js';
 import type { SocketRelay } from '../socketRelay.js';
 import { planLiveStream } from './destinations.js';
@@ -26,7 +27,7 @@ export const LIVE_RELAY_TEXT = {
  * WebSocket → converter → RTMP relay. Only this machine's own pages reach it (the upgrade dispatch
  * refuses everything else), since it streams whatever it is sent to an address the caller names.
  */
-export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LIVE_LIMITS): SocketRelay {
+export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LIVE_LIMITS, readStored: StoredKeyReader | null = null): SocketRelay {
   const sessions = new Set<LiveSession>();
 
   const refuse = (socket: WebSocket, message: string) => {
@@ -41,26 +42,37 @@ export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LI
       const converterPath = ctx.converterPath();
       if (!converterPath) return refuse(socket, LIVE_TEXT.noConverter);
       const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
-      const plan = planLiveStream(query, {
-        youtube: ctx.settings.rtmpYoutubeUrl,
-        facebook: ctx.settings.rtmpFacebookUrl,
-        twitch: ctx.settings.rtmpTwitchUrl,
+      if (!readStored || !wantsStoredKeys(query)) return begin(socket, converterPath, query);
+      // Chunks that arrive while the keys are read wait in the socket, so the stream's header is kept.
+      socket.pause();
+      void fillStoredKeys(query, readStored).then((filled) => {
+        if (socket.readyState !== socket.OPEN) return;
+        begin(socket, converterPath, filled);
+        socket.resume();
       });
-      if (!plan.ok) return refuse(socket, plan.message);
-      if (sessions.size >= limits.maxRelays) return refuse(socket, LIVE_RELAY_TEXT.tooMany(limits.maxRelays));
-
-      console.info(initializingLine(plan.destinations.length, plan.bitrateKbps));
-      // The session may end before it is returned (a converter that cannot start at all).
-      let hasEnded = false;
-      let session: LiveSession | null = null;
-      session = startLiveSession(socket, { converterPath, destinations: plan.destinations, bitrateKbps: plan.bitrateKbps, secrets: plan.keys }, limits, () => {
-        hasEnded = true;
-        if (session) sessions.delete(session);
-      });
-      if (!hasEnded) sessions.add(session);
     },
     close() {
       for (const session of sessions) session.kill();
     },
   };
+
+  function begin(socket: WebSocket, converterPath: string, query: URLSearchParams): void {
+    const plan = planLiveStream(query, {
+      youtube: ctx.settings.rtmpYoutubeUrl,
+      facebook: ctx.settings.rtmpFacebookUrl,
+      twitch: ctx.settings.rtmpTwitchUrl,
+    });
+    if (!plan.ok) return refuse(socket, plan.message);
+    if (sessions.size >= limits.maxRelays) return refuse(socket, LIVE_RELAY_TEXT.tooMany(limits.maxRelays));
+
+    console.info(initializingLine(plan.destinations.length, plan.bitrateKbps));
+    // The session may end before it is returned (a converter that cannot start at all).
+    let hasEnded = false;
+    let session: LiveSession | null = null;
+    session = startLiveSession(socket, { converterPath, destinations: plan.destinations, bitrateKbps: plan.bitrateKbps, secrets: plan.keys }, limits, () => {
+      hasEnded = true;
+      if (session) sessions.delete(session);
+    });
+    if (!hasEnded) sessions.add(session);
+  }
 }

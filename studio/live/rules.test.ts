@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { LIVE_SESSION_TEXT } from '../../server/live/session.js';
+import {
+  DEFAULT_PROFILE, INGEST_PRESET, PROFILES, activeStatus, addressAfterChoosing, durationText, failedDestination, frameDropPercent, keyProblem, mainButtonText,
+  relayTarget, relayUrl, sourceModeText, startedStatus, videoSource, type Destination, type KeyState,
+} from './rules.js';
+
+const NONE: KeyState = { typed: null, isStored: false };
+const typed = (text: string): KeyState => ({ typed: text, isStored: false });
+const STORED: KeyState = { typed: null, isStored: true };
+
+describe('key rule', () => {
+  it.each([
+    ['dual', NONE, NONE, 'Please enter at least one stream key for YouTube or Facebook Live.'],
+    ['dual', NONE, typed('fb'), null],
+    ['dual', typed('yt'), NONE, null],
+    ['dual', typed('  '), typed('\t'), 'Please enter at least one stream key for YouTube or Facebook Live.'],
+    ['facebook', NONE, typed('fb'), null],
+    ['facebook', typed('yt'), NONE, null],
+    ['facebook', NONE, NONE, 'Please enter your Facebook Live Stream Key.'],
+    ['youtube', NONE, typed('fb'), 'Please enter your YouTube Key.'],
+    ['youtube', STORED, NONE, null],
+    // A stored key the user has cleared in this session no longer counts.
+    ['youtube', { typed: '', isStored: true }, NONE, 'Please enter your YouTube Key.'],
+    ['twitch', NONE, typed('fb'), 'Please enter your Stream Key.'],
+    ['custom', typed(' k '), NONE, null],
+  ] as const)('%s with main %o and facebook %o', (destination, main, facebook, message) => {
+    expect(keyProblem(destination, main, facebook)).toBe(message);
+  });
+});
+
+describe('server address presets', () => {
+  it('Twitch sets its preset and Custom afterwards keeps it', () => {
+    const afterTwitch = addressAfterChoosing('twitch', INGEST_PRESET.youtube);
+    expect(afterTwitch).toBe(INGEST_PRESET.twitch);
+    expect(addressAfterChoosing('custom', afterTwitch)).toBe(INGEST_PRESET.twitch);
+    expect(addressAfterChoosing('dual', 'rtmp://mine/live')).toBe('rtmp://mine/live');
+    expect(addressAfterChoosing('facebook', 'x')).toBe(INGEST_PRESET.facebook);
+  });
+});
+
+describe('relay query', () => {
+  const query = (target: string) => Object.fromEntries(new URL(target, 'http://h').searchParams);
+
+  it.each([
+    ['typed keys are sent trimmed', { destination: 'dual' as Destination, main: typed(' yk '), facebook: typed('fk\n'), address: ' rtmp://x/live ' }, { platform: 'dual', bitrate: '4500', key: 'yk', fbKey: 'fk', url: 'rtmp://x/live' }],
+    ['stored keys are named, never sent', { destination: 'dual' as Destination, main: STORED, facebook: STORED, address: '' }, { platform: 'dual', bitrate: '4500', stored: 'key,fbKey' }],
+    ['a typed key wins over the stored one', { destination: 'facebook' as Destination, main: NONE, facebook: { typed: 'new', isStored: true }, address: '' }, { platform: 'facebook', bitrate: '4500', fbKey: 'new' }],
+  ])('%s', (_case, input, expected) => {
+    const target = relayTarget({ profile: DEFAULT_PROFILE, ...input });
+    expect(target.startsWith('/rtmp-live-stream?')).toBe(true);
+    expect(query(target)).toEqual(expected);
+  });
+
+  it('URL-encodes keys and addresses and follows the page to wss', () => {
+    const target = relayTarget({ destination: 'custom', profile: PROFILES[0]!, main: typed('a&b=c'), facebook: NONE, address: 'rtmp://h/live?x=1' });
+    expect(query(target)).toMatchObject({ key: 'a&b=c', url: 'rtmp://h/live?x=1', bitrate: '6000' });
+    expect(relayUrl({ protocol: 'https:', host: 'localhost:5173' }, '/p')).toBe('wss://localhost:5173/p');
+    expect(relayUrl({ protocol: 'http:', host: '127.0.0.1:9' }, '/p')).toBe('ws://127.0.0.1:9/p');
+  });
+
+  it('"1080p Zero-Lag" is the default: 4500 kbit/s at 60 frames per second', () => {
+    expect(DEFAULT_PROFILE).toMatchObject({ name: '1080p Zero-Lag', bitrateKbps: 4500, fps: 60 });
+  });
+});
+
+describe('status texts', () => {
+  it.each([
+    ['dual', 'video', '🟢 LIVE ON YOUTUBE & FACEBOOK — 4500 kbps CBR (Video File Broadcast)'],
+    ['twitch', 'screen', '🟢 LIVE ON TWITCH — 4500 kbps CBR (Live Screen)'],
+    ['custom', 'screen', '🟢 LIVE ON CUSTOM — 4500 kbps CBR (Live Screen)'],
+  ] as const)('started on %s from %s', (destination, source, text) => {
+    expect(startedStatus(destination, DEFAULT_PROFILE, source)).toBe(text);
+  });
+
+  it.each([
+    ['dual', [], '🟢 Broadcast Active on YouTube & Facebook — 0% Frame Drop'],
+    ['dual', ['YouTube'], '🟢 Broadcast Active on Facebook Live — 0% Frame Drop'],
+    ['dual', ['Facebook'], '🟢 Broadcast Active on YouTube Live — 0% Frame Drop'],
+    ['facebook', [], '🟢 Broadcast Active on Facebook Live — 0% Frame Drop'],
+    ['youtube', [], '🟢 Broadcast Active on YouTube Live — 0% Frame Drop'],
+    ['twitch', [], '🟢 Broadcast Active on TWITCH — 0% Frame Drop'],
+  ] as const)('active on %s with failed %o', (destination, failed, text) => {
+    expect(activeStatus(destination, 0, failed)).toBe(text);
+  });
+
+  it.each([
+    ['frame=  120 fps= 30 q=23.0 size=   512kB time=00:00:04.00 bitrate=1048.6kbits/s dup=0 drop=0 speed=1x', 0],
+    ['frame=   90 fps= 28 q=23.0 size=   512kB time=00:00:03.00 bitrate=1048.6kbits/s dup=3 drop=10 speed=0.9x', 10],
+    ['frame=  120 fps= 30 q=23.0 size=   512kB time=00:00:04.00 bitrate=1048.6kbits/s speed=1x', 0],
+    ['bitrate=N/A', 0],
+  ])('frame drop of %s is %d%%', (telemetry, percent) => {
+    expect(frameDropPercent(telemetry)).toBe(percent);
+  });
+
+  it("reads the failed destination from the relay's own text", () => {
+    expect(failedDestination(LIVE_SESSION_TEXT.outputFailed('YouTube', 'Connection refused', 1))).toBe('YouTube');
+    expect(failedDestination(LIVE_SESSION_TEXT.outputFailed('Facebook', 'I/O error', 0))).toBe('Facebook');
+    expect(failedDestination('Streaming error')).toBeNull();
+  });
+
+  it.each([[0, '00:00'], [59, '00:59'], [61, '01:01'], [3599, '59:59'], [3600, '01:00:00'], [3725, '01:02:05'], [-3, '00:00'], [Number.NaN, '00:00']])('%d s is %s', (s, text) => {
+    expect(durationText(s)).toBe(text);
+  });
+
+  it('names buttons and the source mode', () => {
+    expect([mainButtonText(true, false, 'screen'), mainButtonText(false, true, 'video'), mainButtonText(false, false, 'video'), mainButtonText(false, false, 'screen')]).toEqual([
+      'End Broadcast', 'Connecting...', 'Stream Video Live', 'Go Live Now',
+    ]);
+    expect([sourceModeText('screen'), sourceModeText('video')]).toEqual(['Screen', 'Video']);
+  });
+});
+
+describe('video source', () => {
+  it.each([
+    [{ url: 'blob:f', name: 'talk.mp4' }, 'blob:rec', { url: 'blob:f', line: { kind: 'file', name: 'talk.mp4' } }],
+    [null, 'blob:rec', { url: 'blob:rec', line: { kind: 'recording' } }],
+    [null, '', { url: null, line: { kind: 'none' } }],
+    [null, undefined, { url: null, line: { kind: 'none' } }],
+  ])('chosen %o, recording %s', (chosen, sessionUrl, expected) => {
+    expect(videoSource(chosen, sessionUrl)).toEqual(expected);
+  });
+});

@@ -1,0 +1,173 @@
+import { liveStreamTarget, type LivePlatform, type LiveStoredKey } from '../../common/live.js';
+
+/** Who the broadcast goes to; `custom` is any RTMP/RTMPS server. */
+export type Destination = LivePlatform;
+export type LiveSource = 'screen' | 'video';
+export type KeyField = 'youtube' | 'facebook' | 'twitch' | 'custom';
+
+export interface Profile {
+  id: '1080p60' | '1080p30' | '720p60';
+  name: string;
+  description: string;
+  bitrateKbps: number;
+  fps: number;
+}
+
+/** A profile sets the bit rate and frame rate only; the resolution in its name is a label. */
+export const PROFILES: readonly Profile[] = [
+  { id: '1080p60', name: '1080p 60FPS Pro', description: 'High-speed Fiber (6 Mbps CBR)', bitrateKbps: 6000, fps: 60 },
+  { id: '1080p30', name: '1080p Zero-Lag', description: 'Balanced & Smooth (Recommended)', bitrateKbps: 4500, fps: 60 },
+  { id: '720p60', name: '720p Esports Fast', description: 'Guaranteed 0% Buffer on any Wi-Fi', bitrateKbps: 3200, fps: 60 },
+];
+export const DEFAULT_PROFILE: Profile = PROFILES[1]!;
+
+// Public ingest hosts, used only to prefill the server address field; the relay has its own settings.
+export const INGEST_PRESET = {
+  youtube: 'rtmp://a.rtmp.youtube.com/live2',
+  facebook: 'rtmps://live-api-s.facebook.com:443/rtmp/',
+  twitch: 'rtmp://live.twitch.tv/app',
+} as const;
+
+export const OUTSIDE_PAGE = {
+  youtubeStudioLive: 'https://studio.youtube.com/channel/UC/livestreaming',
+  facebookLiveProducer: 'https://www.facebook.com/live/producer',
+} as const;
+
+export interface DestinationRow {
+  id: Destination;
+  button: string;
+  /** Names the destination in "LIVE ON …". */
+  liveOn: string;
+  /** Names it in "Broadcast Active on …". */
+  active: string;
+  /** The server address this choice puts in the field; null leaves it as it was. */
+  preset: string | null;
+  keyFields: readonly KeyField[];
+  links: readonly ('youtube' | 'facebook')[];
+  /** Which keys the start needs: `main`, `facebook`, or either one. */
+  needs: 'main' | 'facebook-or-main' | 'either';
+  keyMessage: string;
+}
+
+export const DESTINATIONS: readonly DestinationRow[] = [
+  { id: 'dual', button: '⚡ Dual (YT + FB)', liveOn: 'YOUTUBE & FACEBOOK', active: 'YouTube & Facebook', preset: null, keyFields: ['youtube', 'facebook'], links: ['youtube', 'facebook'], needs: 'either', keyMessage: 'Please enter at least one stream key for YouTube or Facebook Live.' },
+  { id: 'youtube', button: 'YouTube', liveOn: 'YOUTUBE', active: 'YouTube Live', preset: INGEST_PRESET.youtube, keyFields: ['youtube'], links: ['youtube'], needs: 'main', keyMessage: 'Please enter your YouTube Key.' },
+  { id: 'facebook', button: 'Facebook', liveOn: 'FACEBOOK', active: 'Facebook Live', preset: INGEST_PRESET.facebook, keyFields: ['facebook'], links: ['facebook'], needs: 'facebook-or-main', keyMessage: 'Please enter your Facebook Live Stream Key.' },
+  { id: 'twitch', button: 'Twitch', liveOn: 'TWITCH', active: 'TWITCH', preset: INGEST_PRESET.twitch, keyFields: ['twitch'], links: [], needs: 'main', keyMessage: 'Please enter your Stream Key.' },
+  { id: 'custom', button: 'Custom', liveOn: 'CUSTOM', active: 'CUSTOM', preset: null, keyFields: ['custom'], links: [], needs: 'main', keyMessage: 'Please enter your Stream Key.' },
+];
+
+export function destinationRow(id: Destination): DestinationRow {
+  return DESTINATIONS.find((row) => row.id === id) ?? DESTINATIONS[0]!;
+}
+
+/**
+ * One stream key as the dialog knows it: what the user typed in this session (null when untouched),
+ * and whether the credential store holds one (known to the page only by its preview).
+ */
+export interface KeyState {
+  typed: string | null;
+  isStored: boolean;
+}
+
+export const hasKey = (k: KeyState): boolean => (k.typed !== null ? k.typed.trim() !== '' : k.isStored);
+
+/** The message that stops the start, or null when the chosen destination has the keys it needs. */
+export function keyProblem(destination: Destination, main: KeyState, facebook: KeyState): string | null {
+  const row = destinationRow(destination);
+  const isMet = row.needs === 'main' ? hasKey(main) : hasKey(main) || hasKey(facebook);
+  return isMet ? null : row.keyMessage;
+}
+
+/** The address field after choosing a destination: its preset, or unchanged. */
+export const addressAfterChoosing = (destination: Destination, address: string): string => destinationRow(destination).preset ?? address;
+
+export interface RelayTargetInput {
+  destination: Destination;
+  profile: Profile;
+  main: KeyState;
+  facebook: KeyState;
+  address: string;
+}
+
+/**
+ * The relay's path and query. A key typed in this session is sent trimmed; an untouched stored key
+ * is named in `stored`, and the relay reads it from the credential store itself.
+ */
+export function relayTarget({ destination, profile, main, facebook, address }: RelayTargetInput): string {
+  const stored: LiveStoredKey[] = [];
+  if (main.typed === null && main.isStored) stored.push('key');
+  if (facebook.typed === null && facebook.isStored) stored.push('fbKey');
+  return liveStreamTarget({
+    platform: destination,
+    bitrate: profile.bitrateKbps,
+    key: main.typed?.trim() ?? '',
+    fbKey: facebook.typed?.trim() ?? '',
+    url: address.trim(),
+    stored: stored.join(','),
+  });
+}
+
+/** ws: or wss: to the page's own host. */
+export function relayUrl(location: { protocol: string; host: string }, target: string): string {
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${target}`;
+}
+
+export function startedStatus(destination: Destination, profile: Profile, source: LiveSource): string {
+  const what = source === 'video' ? 'Video File Broadcast' : 'Live Screen';
+  return `🟢 LIVE ON ${destinationRow(destination).liveOn} — ${profile.bitrateKbps} kbps CBR (${what})`;
+}
+
+export function activeStatus(destination: Destination, frameDropPercent: number, failed: readonly string[] = []): string {
+  const row = destinationRow(destination);
+  // A dual broadcast that lost one output goes on to the other: name only the one still live.
+  let name = row.active;
+  if (destination === 'dual' && failed.length === 1) name = failed[0] === 'YouTube' ? 'Facebook Live' : failed[0] === 'Facebook' ? 'YouTube Live' : name;
+  return `🟢 Broadcast Active on ${name} — ${frameDropPercent}% Frame Drop`;
+}
+
+/** Dropped frames as a whole percentage of all frames, from the converter's progress line. */
+export function frameDropPercent(telemetry: string): number {
+  const frames = Number(/frame=\s*(\d+)/.exec(telemetry)?.[1] ?? Number.NaN);
+  const dropped = Number(/drop=\s*(\d+)/.exec(telemetry)?.[1] ?? 0);
+  if (!Number.isFinite(frames) || !Number.isFinite(dropped) || frames + dropped <= 0) return 0;
+  return Math.round((dropped / (frames + dropped)) * 100);
+}
+
+/** The destination a relay error names as failed ("The YouTube destination failed …"), if any. */
+export function failedDestination(message: string): string | null {
+  return /^The (.+?) destination failed\b/.exec(message)?.[1] ?? null;
+}
+
+/** mm:ss, or hh:mm:ss from one hour on. */
+export function durationText(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  return h > 0 ? `${two(h)}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+}
+
+export type VideoSourceLine = { kind: 'file'; name: string } | { kind: 'recording' } | { kind: 'none' };
+
+/** The chosen file wins over the studio's recording. */
+export function videoSource(chosen: { url: string; name: string } | null, sessionUrl: string | null | undefined): { url: string | null; line: VideoSourceLine } {
+  if (chosen) return { url: chosen.url, line: { kind: 'file', name: chosen.name } };
+  if (sessionUrl) return { url: sessionUrl, line: { kind: 'recording' } };
+  return { url: null, line: { kind: 'none' } };
+}
+
+export const sourceModeText = (source: LiveSource): string => source.charAt(0).toUpperCase() + source.slice(1);
+
+export function mainButtonText(isLive: boolean, isConnecting: boolean, source: LiveSource): string {
+  if (isLive) return 'End Broadcast';
+  if (isConnecting) return 'Connecting...';
+  return source === 'video' ? 'Stream Video Live' : 'Go Live Now';
+}
+
+export const ENCODER_MIME = 'video/webm;codecs=vp8,opus';
+export const ENCODER_FALLBACK_MIME = 'video/webm';
+export const AUDIO_BITS_PER_SECOND = 160_000;
+export const CHUNK_INTERVAL_MS = 250;
+export const VIDEO_FILE_ACCEPT = 'video/mp4,video/webm,video/mkv,video/quicktime';

@@ -1,6 +1,6 @@
 import { Brain, Check, Cpu, KeyRound, MessageCircle, ShieldCheck, Type, X, MonitorPlay } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
-import { OUTSIDE_ADDRESSES, playgroundLink } from '../share/links.js';
+import { OUTSIDE_ADDRESSES, playgroundLink } from './links.js';
 import { useSettingsForm, type StoredSecret } from './useSettingsForm.js';
 
 export interface SettingsDialogProps {

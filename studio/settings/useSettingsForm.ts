@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { CREDENTIAL, type CredentialAnswer, type CredentialName, type CredentialStoreKind } from '../../common/credentials.js';
-import { readCredential, readFfmpegStatus, readTokenStatus, saveMasterToken, storeCredential } from '../share/api.js';
+import { readCredential, readFfmpegStatus, readTokenStatus, saveMasterToken, storeCredential } from './api.js';
 import { readPreference, writePreference, type PreferenceName } from './preferences.js';
 
 export interface SettingsFields {

@@ -8,7 +8,7 @@ import { AnalyticsTab } from './AnalyticsTab.js';
 import { fireAndForget, readFolder, readTokenStatus, saveMasterToken } from './api.js';
 import { ctaOnOpening, DEFAULT_FOLDER_TEXT, INITIAL_PROTECTION, initialCta, initialWatermark, type ShareTabId } from './defaults.js';
 import { SHARE_DIALOG_LOG } from './labels.js';
-import { OUTSIDE_ADDRESSES } from './links.js';
+import { OUTSIDE_ADDRESSES } from '../settings/index.js';
 import { autoUnlockLink, followUpLink, nativeFormatOf, pinMessage, randomPin, type ProtectionText, type SaveFormat, type SaveQuality } from './rules.js';
 import { SaveTab } from './SaveTab.js';
 import { ShareTab, type CopyKey } from './ShareTab.js';

@@ -1,5 +1,5 @@
 import { Check, Copy, ExternalLink, Eye, EyeOff, Lock, Unlock } from 'lucide-react';
-import { OUTSIDE_ADDRESSES, playgroundLink } from './links.js';
+import { OUTSIDE_ADDRESSES, playgroundLink } from '../settings/index.js';
 import { QrCode } from './QrCode.js';
 import { TokenPaste } from './TokenPaste.js';
 import type { ProtectionText } from './rules.js';

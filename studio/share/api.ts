@@ -1,26 +1,13 @@
 import type { AiNotesAnswer, AiNotesRequest } from '../../common/aiNotes.js';
-import { credentialPath, type CredentialAnswer, type CredentialName } from '../../common/credentials.js';
 import { ROUTE } from '../../common/routes.js';
 import type { ShareAnalytics, ShareMetaUpdate } from '../../common/shares.js';
+import { jsonInit as json, requestJson, type Answer } from '../settings/index.js';
+
+export { readTokenStatus, saveMasterToken } from '../settings/index.js';
+export type { Answer };
 
 /** The dialog's requests to the local server. Each answers a plain result; none throws. */
 
-export type Answer<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
-
-async function requestJson<T>(url: string, init: RequestInit = {}): Promise<Answer<T>> {
-  try {
-    const res = await fetch(url, init);
-    const body = (await res.json().catch(() => null)) as (T & { ok?: boolean; error?: unknown }) | null;
-    if (res.ok && body && body.ok !== false) return { ok: true, value: body };
-    const error = body && typeof body.error === 'string' ? body.error : `HTTP ${res.status}`;
-    return { ok: false, status: res.status, error };
-  } catch (error) {
-    if ((error as Error).name === 'AbortError') throw error;
-    return { ok: false, status: 0, error: (error as Error).message };
-  }
-}
-
-const json = (body: unknown, method = 'POST'): RequestInit => ({ method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 const q = (params: Record<string, string>): string => new URLSearchParams(params).toString();
 
 /** Fire-and-forget requests whose answers the dialog does not read. */
@@ -30,13 +17,6 @@ export function fireAndForget(url: string, method = 'POST'): void {
 
 export const readFolder = () => requestJson<{ ok: true; dir: string }>(ROUTE.recordingsDirInfo);
 export const readLocalIp = () => requestJson<{ ip: string }>(ROUTE.localIp);
-export const readTokenStatus = () => requestJson<{ account?: string; hasMasterToken?: boolean }>(ROUTE.masterYoutubeToken);
-export const saveMasterToken = (token: string) => requestJson<{ ok: true }>(ROUTE.masterYoutubeToken, json({ token }));
-export const readFfmpegStatus = () => requestJson<{ ready: boolean; version: string | null; engine: string }>(ROUTE.ffmpegStatus);
-
-export const readCredential = (name: CredentialName) => requestJson<CredentialAnswer>(credentialPath(name));
-export const storeCredential = (name: CredentialName, value: string) => requestJson<CredentialAnswer>(credentialPath(name), json({ value }, 'PUT'));
-
 export const generateNotes = (request: AiNotesRequest) => requestJson<AiNotesAnswer>(ROUTE.aiNotes, json(request));
 
 export const syncShareMeta = (id: string, update: ShareMetaUpdate) => requestJson<{ ok: true }>(`${ROUTE.updateShareMeta}?${q({ id })}`, json(update));

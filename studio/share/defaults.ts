@@ -1,6 +1,6 @@
 import type { ShareCta, ShareWatermark } from '../../common/shares.js';
-import { readPreference } from '../settings/preferences.js';
-import { OUTSIDE_ADDRESSES } from './links.js';
+import { readPreference } from '../settings/index.js';
+import { OUTSIDE_ADDRESSES } from '../settings/index.js';
 import { chatLink, type ProtectionText } from './rules.js';
 
 export type ShareTabId = 'export' | 'share' | 'ai' | 'analytics';

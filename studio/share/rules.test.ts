@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareCta } from '../../common/shares.js';
 import { milestoneBars, viewsOverTime } from './analyticsChart.js';
-import { playgroundLink } from './links.js';
+import { playgroundLink } from '../settings/index.js';
 import {
   autoUnlockLink, chatLink, clockText, ctaForShare, downloadFileName, followUpLink, makeShareId, pinMessage, randomPin, safeWebUrl, saveCaption, saveRequest,
 } from './rules.js';

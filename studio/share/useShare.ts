@@ -5,7 +5,7 @@ import type { RecordingSession } from '../../common/session.js';
 import { emptyAnalytics, type AiNotes, type ShareAnalytics, type ShareCta, type ShareWatermark } from '../../common/shares.js';
 import { generateNotes, makeGif, readAnalytics, readLocalIp, registerShare, syncShareMeta, uploadToYoutube } from './api.js';
 import { SHARE_DIALOG_LOG } from './labels.js';
-import { OUTSIDE_ADDRESSES } from './links.js';
+import { OUTSIDE_ADDRESSES } from '../settings/index.js';
 import { hasRecordingBytes, recordingBytes } from './recordingBytes.js';
 import { ctaForShare, makeShareId, type ProtectionText } from './rules.js';
 

@@ -77,7 +77,13 @@ describe('recording in Chromium', () => {
   it('records 6 s, pauses 3 s, records 3 s more: one clock for the file, clicks and captions', async () => {
     const page = await openPage();
     await page.evaluate(CREATE_RECORDER);
-    const started = await act<boolean>(page, 'return window.rec.startRecording({ withWebcam: false });');
+    const started = await act<boolean>(
+      page,
+      `const ok = await window.rec.startRecording({ withWebcam: false });
+       window.loudest = 0;
+       window.rec.subscribe(() => (window.loudest = Math.max(window.loudest, window.rec.getState().audioLevel)));
+       return ok;`,
+    );
     const t0 = Date.now();
     expect(started).toBe(true);
     await sleepUntil(t0, 2000);
@@ -91,7 +97,12 @@ describe('recording in Chromium', () => {
     await page.evaluate(() => (window as any).speak('hello kelvra world'));
     await sleepUntil(t0, 12_000);
     expect(await page.evaluate(() => (window as any).rec.getState().recordingTime)).toBeGreaterThanOrEqual(8);
+    // The fake microphone's beeps move the level meter.
+    const loudest = await page.evaluate(() => (window as any).loudest as number);
+    expect(loudest).toBeGreaterThan(0);
+    expect(loudest).toBeLessThanOrEqual(100);
     await page.evaluate(() => (window as any).rec.stopRecording());
+    expect(await page.evaluate(() => (window as any).rec.getState())).toMatchObject({ isRecording: false, audioLevel: 0, isVoiceActive: false });
     await page.waitForFunction(() => window.sessions.length === 1, null, { timeout: 20_000 });
 
     const session = await page.evaluate(() => {
@@ -156,19 +167,26 @@ describe('recording in Chromium', () => {
     await page.close();
   });
 
-  it('takes over a running preview without asking again; a 0.4 s stop lasts 1 s, silent when no sound is wanted', async () => {
+  it('takes over a running preview without asking again; a 0.4 s stop lasts 1 s, silent without a microphone', async () => {
     const page = await openPage();
-    await page.evaluate(CREATE_RECORDER);
+    // No microphone can be opened on this machine.
+    await page.evaluate(`
+      const devices = {
+        getDisplayMedia: (c) => navigator.mediaDevices.getDisplayMedia(c),
+        getUserMedia: () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')),
+      };
+      window.rec = window.capture.createRecorder({ env: { mediaDevices: devices }, onRecordingComplete: (s) => window.sessions.push(s) });`);
     expect(await act(page, 'return Boolean(await window.rec.startScreenPreview());')).toBe(true);
     await page.waitForTimeout(1000);
     // No click: a second screen request would be refused without one.
     const outcome = await page.evaluate(async () => {
       const rec = (window as any).rec;
       const preview = rec.getState().screenStream;
-      const ok = await rec.startRecording({ withWebcam: false, withMic: false, withSystemAudio: false });
-      return { ok, same: rec.getState().screenStream === preview, previewHasSound: preview.getAudioTracks().length > 0 };
+      const ok = await rec.startRecording({ withWebcam: false, withSystemAudio: false });
+      const state = rec.getState();
+      return { ok, same: state.screenStream === preview, previewHasSound: preview.getAudioTracks().length > 0, isMicUnavailable: state.isMicUnavailable };
     });
-    expect(outcome).toEqual({ ok: true, same: true, previewHasSound: true });
+    expect(outcome).toEqual({ ok: true, same: true, previewHasSound: true, isMicUnavailable: true });
     await page.waitForTimeout(400);
     await page.evaluate(() => (window as any).rec.stopRecording());
     await page.waitForFunction(() => window.sessions.length === 1, null, { timeout: 20_000 });

@@ -97,8 +97,11 @@ describe('the presenter camera in the studio', () => {
     hook.rerender({ view: 'recording' });
     await waitFor(() => expect(requests).toEqual(['/api/floating-bubble?action=show&size=260']));
     expect(hook.result.current.isFloatingBubbleOpen).toBe(true);
-    // The recorder's own unsized show as it starts would leave the default size: ours follows it.
+    // The recorder's own unsized show as it starts would leave the default size: ours follows it
+    // once the first second is counted, and only once.
     hook.rerender({ isRecording: true, view: 'recording' });
+    hook.rerender({ isRecording: true, view: 'recording', recordingTime: 1 });
+    hook.rerender({ isRecording: true, view: 'recording', recordingTime: 2 });
     await waitFor(() => expect(requests).toEqual(['/api/floating-bubble?action=show&size=260', '/api/floating-bubble?action=show&size=260']));
 
     requests.length = 0;

@@ -287,12 +287,19 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
     }
   }, [isRecordingNow, enabled, webcamStream, openSized, closeBubble]);
 
-  // The recorder asks for the bubble without a size as it starts, and the shell takes that as the
-  // default size: once the recording runs, the configured size is asked for again.
+  // The recorder asks for the bubble without a size as it starts, which the shell takes as the
+  // default size; its request may land after ours. Once the recording's first second is counted,
+  // the configured size is asked for again, once per recording.
+  const hasResizedForRecording = useRef(false);
   useEffect(() => {
-    if (!input.isRecording || !latest.current.input.webcamConfig.enabled || !latest.current.isFloatingBubbleOpen) return;
-    showBubbleSized(latest.current.input.webcamConfig.size);
-  }, [input.isRecording]);
+    if (!input.isRecording) {
+      hasResizedForRecording.current = false;
+      return;
+    }
+    if (hasResizedForRecording.current || input.recordingTime < 1) return;
+    hasResizedForRecording.current = true;
+    if (latest.current.input.webcamConfig.enabled && latest.current.isFloatingBubbleOpen) showBubbleSized(latest.current.input.webcamConfig.size);
+  }, [input.isRecording, input.recordingTime]);
 
   // The studio's one object on the bubble channel: status out, control in.
   const channel = useRef<BroadcastChannel | null>(null);

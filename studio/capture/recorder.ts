@@ -160,10 +160,11 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     const stoppedAt = target.stoppedAt ?? env.now();
     const durationMs = sessionDurationMs(target.clock, stoppedAt);
     const geometry = trackGeometry(target.videoTrack.getSettings?.());
+    const isOurScreen = (stream: MediaStream | null) => Boolean(stream?.getVideoTracks().includes(target.videoTrack));
     releaseRun(target);
     if (run === target) run = null;
-    // The capture is over; its stopped stream is no preview.
-    set({ screenStream: null, isVoiceActive: false });
+    // The capture is over; its stopped stream is no preview (a preview opened since then stays).
+    set({ isVoiceActive: false, ...(isOurScreen(state.screenStream) ? { screenStream: null } : {}) });
     const type = fileMimeType(target.mimeType);
     let { blob, journalId } = await target.journal.finish(durationMs / 1000);
     if (blob.type !== type) blob = new Blob([blob], { type });
@@ -187,7 +188,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       captions: target.words,
       ...(journalId ? { journalId } : {}),
     };
-    set({ lastSession: session, screenStream: null });
+    set({ lastSession: session, ...(isOurScreen(state.screenStream) ? { screenStream: null } : {}) });
     try {
       options.onRecordingComplete?.(session);
     } catch (error) {

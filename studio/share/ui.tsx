@@ -56,7 +56,6 @@ export function Button({ children, onClick, isDisabled, title, tone = 'plain', c
     <button
       type="button"
       title={title}
-      aria-label={title}
       disabled={isDisabled}
       onClick={onClick}
       className={`inline-flex items-center justify-center gap-1.5 rounded-lg px-3 py-2 text-xs font-semibold transition focus-visible:ring-2 focus-visible:ring-indigo-400 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-50 ${tones[tone]} ${className}`}

@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { CREDENTIAL, credentialPath } from '../common/credentials.js';
+import { runningConverterCount } from '../server/ffmpeg/index.js';
+import { launchChromium } from '../testing/chromium.js';
+import { makeMediaFixture } from '../testing/media.js';
+import { probe } from '../testing/probe.js';
+import { killAllRtmpProcesses, publisherMatched, startRtmpIngest, type RtmpIngest } from '../testing/rtmp.js';
+import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { makeTempDir } from '../testing/tmp.js';
+import { openStudio, type Studio } from './studio-helpers.js';
+
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const tmp = makeTempDir('kelvra-e2e-live-');
+let browser: Browser;
+const servers: TestServer[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium({ headed: true });
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterEach(() => killAllRtmpProcesses());
+
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+  tmp.remove();
+});
+
+async function server(settings: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  const s = await startTestServer(settings);
+  servers.push(s);
+  return s;
+}
+
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Live Broadcast & Multi-Stream' });
+
+async function openLiveDialog(studio: Studio): Promise<void> {
+  await studio.page.getByTitle('YouTube/Twitch Live & Virtual Camera').click();
+  await dialog(studio.page).getByText('Hardware Broadcast Engine Ready (FFmpeg 6.1.1)').waitFor();
+}
+
+const waitUntil = async (condition: () => boolean | Promise<boolean>, timeoutMs: number) => {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+};
+
+/** Goes live, lets `seconds` pass on air, ends the broadcast and checks what the ingest recorded. */
+async function broadcast(page: Page, ingest: RtmpIngest, button: string, seconds: number, shot?: string): Promise<void> {
+  const d = dialog(page);
+  await d.getByRole('button', { name: button }).click();
+  await d.getByTestId('live-badge').waitFor({ timeout: 15_000 });
+  await d.getByText(/Broadcast Active on/).waitFor({ timeout: 15_000 });
+  const firstDuration = await d.getByTestId('live-duration').textContent();
+  await page.waitForTimeout(seconds * 1000);
+  expect(await d.getByTestId('live-duration').textContent()).not.toBe(firstDuration);
+  if (shot) await page.screenshot({ path: path.join(SHOTS, shot) });
+  await d.getByRole('button', { name: 'End Broadcast' }).click();
+  await d.getByTestId('live-badge').waitFor({ state: 'detached' });
+  await ingest.ended;
+  await waitUntil(() => runningConverterCount() === 0, 5000);
+  expect(publisherMatched(ingest)).toBe(true);
+  const media = await probe(ingest.file);
+  expect(media.streams.map((s) => s.codec_name).sort()).toEqual(['aac', 'h264']);
+  expect(media.duration).toBeGreaterThanOrEqual(10);
+}
+
+/** Everything the page keeps in its own storage, as one text. */
+const pageStorage = (page: Page) =>
+  page.evaluate(async () => {
+    const dbs = (await indexedDB.databases?.()) ?? [];
+    return JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, dbs: dbs.map((d) => d.name) });
+  });
+
+describe('live streaming dialog', () => {
+  it('goes live with the screen and microphone, then with the current recording and with a chosen file, to a custom RTMP server', async () => {
+    const s = await server();
+    const studio = await openStudio(browser, s.baseUrl);
+    const { page } = studio;
+    await studio.startRecording();
+    await page.waitForTimeout(3000);
+    await studio.stopRecording();
+    await openLiveDialog(studio);
+    const d = dialog(page);
+
+    // Screen, system sound and microphone.
+    const screenIngest = await startRtmpIngest(tmp.dir, 'live', 'screenKey1', 'screen');
+    await d.getByRole('button', { name: 'Custom', exact: true }).click();
+    await d.getByLabel('Custom RTMP Server URL').fill(`rtmp://127.0.0.1:${screenIngest.port}/live`);
+    await d.getByRole('button', { name: 'Go Live Now' }).isDisabled();
+    expect(await d.getByRole('button', { name: 'Go Live Now' }).isDisabled()).toBe(true);
+    await d.getByLabel('Stream Key').fill('screenKey1');
+    await page.screenshot({ path: path.join(SHOTS, 'live-setup.png') });
+    await broadcast(page, screenIngest, 'Go Live Now', 11, 'live-on-air.png');
+    // Only a preview of the key ever comes back; the page keeps none of it.
+    const stored = (await (await fetch(`${s.baseUrl}${credentialPath(CREDENTIAL.liveStreamKey)}`)).json()) as { present: boolean; preview: string };
+    expect(stored).toMatchObject({ present: true, preview: 'scre…' });
+    expect(await pageStorage(page)).not.toContain('screenKey1');
+
+    // The current recording (3 s), looped until the broadcast is ended.
+    const recordingIngest = await startRtmpIngest(tmp.dir, 'live', 'recKey2', 'recording');
+    await d.getByLabel('Custom RTMP Server URL').fill(`rtmp://127.0.0.1:${recordingIngest.port}/live/`);
+    await d.getByLabel('Stream Key').fill('recKey2');
+    await d.getByRole('button', { name: /Stream Video File/ }).click();
+    await d.getByTestId('live-video-active').getByText('Current Studio Recording').waitFor();
+    await broadcast(page, recordingIngest, 'Stream Video Live', 11);
+
+    // A file chosen from disk.
+    const file = await makeMediaFixture(tmp.dir, 'webm-vp8', { seconds: 4, name: 'talk' });
+    const fileIngest = await startRtmpIngest(tmp.dir, 'live', 'fileKey3', 'file');
+    await d.getByLabel('Custom RTMP Server URL').fill(`rtmp://127.0.0.1:${fileIngest.port}/live`);
+    await d.getByLabel('Stream Key').fill('fileKey3');
+    await d.getByTestId('live-video-file').setInputFiles(file);
+    await d.getByTestId('live-video-active').getByText('talk.webm').waitFor();
+    await broadcast(page, fileIngest, 'Stream Video Live', 11);
+    await page.close();
+  }, 150_000);
+
+  it('streams to YouTube and Facebook at once with stored keys, and names the one that fails while the other goes on', async () => {
+    const youtube = await startRtmpIngest(tmp.dir, 'live2', 'ytKey123', 'youtube');
+    const facebook = await startRtmpIngest(tmp.dir, 'rtmp', 'fbKey456', 'facebook');
+    const s = await server({ settings: { rtmpYoutubeUrl: `rtmp://127.0.0.1:${youtube.port}`, rtmpFacebookUrl: `rtmp://127.0.0.1:${facebook.port}` } });
+
+    // Keys typed once are kept in the store; a later visit knows them only by their preview.
+    const first = await openStudio(browser, s.baseUrl);
+    await first.loadDemo();
+    await openLiveDialog(first);
+    await dialog(first.page).getByLabel('YouTube Live Stream Key').fill('ytKey123');
+    await dialog(first.page).getByLabel('Facebook Live Stream Key').fill('fbKey456');
+    await waitUntil(async () => ((await (await fetch(`${s.baseUrl}${credentialPath(CREDENTIAL.facebookStreamKey)}`)).json()) as { preview: string }).preview === 'fbKe…', 5000);
+    await first.page.close();
+
+    const studio = await openStudio(browser, s.baseUrl);
+    const { page } = studio;
+    await studio.loadDemo();
+    await openLiveDialog(studio);
+    const d = dialog(page);
+    await d.getByText('(ytKe…): type to replace it').waitFor();
+    expect(await d.getByLabel('YouTube Live Stream Key').inputValue()).toBe('');
+    await d.getByRole('button', { name: 'Go Live Now' }).click();
+    await d.getByText('🟢 Broadcast Active on YouTube & Facebook — 0% Frame Drop').waitFor({ timeout: 15_000 });
+    const size = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : 0);
+    await waitUntil(() => size(youtube.file) > 20_000 && size(facebook.file) > 20_000, 15_000);
+
+    await youtube.kill();
+    await d.getByTestId('live-error').getByText(/The YouTube destination failed/).waitFor({ timeout: 15_000 });
+    await d.getByText(/Broadcast Active on Facebook Live/).waitFor({ timeout: 5000 });
+    const sizeAtFailure = size(facebook.file);
+    await page.waitForTimeout(3000);
+    expect(size(facebook.file)).toBeGreaterThan(sizeAtFailure);
+    await d.getByTestId('live-badge').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'live-dual-one-failed.png') });
+    await d.getByRole('button', { name: 'End Broadcast' }).click();
+    await facebook.ended;
+    await waitUntil(() => runningConverterCount() === 0, 5000);
+    expect(publisherMatched(facebook) && publisherMatched(youtube)).toBe(true);
+    expect((await probe(facebook.file)).streams.map((st) => st.codec_name).sort()).toEqual(['aac', 'h264']);
+    // The failure message stays on the setup view after the broadcast.
+    await d.getByTestId('live-error').waitFor();
+    await page.close();
+  }, 90_000);
+});

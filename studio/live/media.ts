@@ -1,0 +1,123 @@
+import { LIVE_DIALOG_LOG, LIVE_ERROR } from './labels.js';
+import type { Profile } from './rules.js';
+
+/**
+ * What one broadcast took for itself (its own capture, microphone, sound graph, cloned tracks),
+ * given back at once by release(), also when the start fails half-way.
+ */
+export interface Holdings {
+  add(release: () => void): void;
+  stopTracks(stream: MediaStream): void;
+  release(): void;
+}
+
+export function createHoldings(): Holdings {
+  let releases: (() => void)[] = [];
+  const holdings: Holdings = {
+    add: (release) => void releases.push(release),
+    stopTracks: (stream) => holdings.add(() => stream.getTracks().forEach((t) => t.stop())),
+    release() {
+      const pending = releases.reverse();
+      releases = [];
+      for (const release of pending) {
+        try {
+          release();
+        } catch {
+          // one failed release must not keep the others
+        }
+      }
+    },
+  };
+  return holdings;
+}
+
+const hasLiveVideo = (stream: MediaStream | null): stream is MediaStream =>
+  Boolean(stream?.active && stream.getVideoTracks().some((t) => t.readyState === 'live'));
+
+/**
+ * One sound track from several through one Web Audio graph: the encoder records only one, and the
+ * inputs (the recorder's own tracks among them) are read, never changed. Always a track, silent
+ * when there is no input, so every broadcast carries sound. Null only when no graph can be built.
+ */
+function mixSound(holdings: Holdings, tracks: (MediaStreamTrack | undefined)[]): MediaStreamTrack | null {
+  const inputs = tracks.filter((t): t is MediaStreamTrack => Boolean(t && t.readyState === 'live'));
+  try {
+    const context = new AudioContext();
+    holdings.add(() => void context.close().catch(() => {}));
+    if (context.state === 'suspended') void context.resume().catch(() => {});
+    const output = context.createMediaStreamDestination();
+    for (const track of inputs) context.createMediaStreamSource(new MediaStream([track])).connect(output);
+    const mixed = output.stream.getAudioTracks()[0];
+    if (!mixed) throw new Error('sound graph has no output');
+    return mixed;
+  } catch (error) {
+    console.warn(LIVE_DIALOG_LOG.audioMix, error);
+    const raw = inputs[0]?.clone() ?? null;
+    if (raw) holdings.add(() => raw.stop());
+    return raw;
+  }
+}
+
+function streamOf(video: MediaStreamTrack, sound: MediaStreamTrack | null): MediaStream {
+  return new MediaStream(sound ? [video, sound] : [video]);
+}
+
+/**
+ * The screen with its sound and the microphone. The studio's screen stream is used when it is
+ * live (its video cloned, so ending the broadcast never ends the recorder's track); otherwise the
+ * dialog captures the monitor itself. `onSourceEnded` fires when the user stops that capture.
+ */
+export async function screenMedia(activeScreen: MediaStream | null, profile: Profile, holdings: Holdings, onSourceEnded: () => void): Promise<MediaStream> {
+  let source: MediaStream;
+  let video: MediaStreamTrack | undefined;
+  if (hasLiveVideo(activeScreen)) {
+    source = activeScreen;
+    const original = source.getVideoTracks().find((t) => t.readyState === 'live');
+    video = original?.clone();
+    if (video) holdings.add(() => video!.stop());
+  } else {
+    source = await navigator.mediaDevices.getDisplayMedia({
+      video: {
+        displaySurface: 'monitor',
+        width: { ideal: 1920, max: 1920 },
+        height: { ideal: 1080, max: 1080 },
+        frameRate: { ideal: profile.fps, max: profile.fps },
+      },
+      audio: true,
+    } as DisplayMediaStreamOptions);
+    holdings.stopTracks(source);
+    video = source.getVideoTracks()[0];
+  }
+  if (!video) throw new Error(LIVE_ERROR.couldNotStart);
+  if ('contentHint' in video) video.contentHint = 'detail';
+  video.addEventListener('ended', onSourceEnded, { once: true });
+  holdings.add(() => video!.removeEventListener('ended', onSourceEnded));
+
+  let microphone: MediaStream | null = null;
+  try {
+    microphone = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+    holdings.stopTracks(microphone);
+  } catch (error) {
+    console.warn(LIVE_DIALOG_LOG.microphone, error);
+  }
+  return streamOf(video, mixSound(holdings, [source.getAudioTracks()[0], microphone?.getAudioTracks()[0]]));
+}
+
+type CapturingVideo = HTMLVideoElement & { captureStream?: (fps?: number) => MediaStream; mozCaptureStream?: (fps?: number) => MediaStream };
+
+/** The dialog's player, rewound and playing (looping when asked), captured at the profile's frame rate. */
+export async function videoMedia(player: HTMLVideoElement, isLooping: boolean, profile: Profile, holdings: Holdings): Promise<MediaStream> {
+  const element = player as CapturingVideo;
+  const capture = element.captureStream?.bind(element) ?? element.mozCaptureStream?.bind(element);
+  if (!capture) throw new Error(LIVE_ERROR.noCapture);
+  holdings.add(() => player.pause());
+  player.currentTime = 0;
+  player.loop = isLooping;
+  player.muted = false;
+  await player.play();
+  const captured = capture(profile.fps);
+  holdings.stopTracks(captured);
+  const video = captured.getVideoTracks()[0];
+  if (!video) throw new Error(LIVE_ERROR.noCapture);
+  return streamOf(video, mixSound(holdings, captured.getAudioTracks()));
+}

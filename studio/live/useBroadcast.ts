@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { assertNever } from '../../common/assertNever.js';
+import { parseLiveRelayMessage, type LiveRelayMessage } from '../../common/live.js';
+import { LIVE_DIALOG_LOG, LIVE_ERROR } from './labels.js';
+import { createHoldings, screenMedia, videoMedia, type Holdings } from './media.js';
+import {
+  AUDIO_BITS_PER_SECOND, CHUNK_INTERVAL_MS, ENCODER_FALLBACK_MIME, ENCODER_MIME, activeStatus, failedDestination, frameDropPercent, keyProblem,
+  relayTarget, relayUrl, startedStatus, type Destination, type KeyState, type LiveSource, type Profile,
+} from './rules.js';
+
+export interface BroadcastPlan {
+  destination: Destination;
+  profile: Profile;
+  main: KeyState;
+  facebook: KeyState;
+  address: string;
+  source: LiveSource;
+  videoUrl: string | null;
+  isLooping: boolean;
+  activeScreenStream: MediaStream | null;
+}
+
+/** Without progress for this long, the relay is no longer taken to be live. */
+export const TELEMETRY_STALE_MS = 5000;
+
+interface Running {
+  socket: WebSocket | null;
+  encoder: MediaRecorder | null;
+  holdings: Holdings;
+  plan: BroadcastPlan;
+  failed: string[];
+  lastLiveAt: number;
+}
+
+/**
+ * One broadcast at a time: capture → relay socket → encoder, and one teardown for every way it
+ * ends (the button, the relay, a lost socket, a failed start, the dialog going away).
+ */
+export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
+  const [isLive, setLive] = useState(false);
+  const [isConnecting, setConnecting] = useState(false);
+  const [seconds, setSeconds] = useState(0);
+  const [status, setStatus] = useState('');
+  const [error, setError] = useState('');
+  const running = useRef<Running | null>(null);
+
+  const end = useCallback(() => {
+    const current = running.current;
+    running.current = null;
+    setLive(false);
+    setConnecting(false);
+    setStatus('');
+    if (!current) return;
+    const { encoder, socket, holdings } = current;
+    if (encoder) {
+      encoder.ondataavailable = null;
+      encoder.onerror = null;
+      if (encoder.state !== 'inactive') {
+        try {
+          encoder.stop();
+        } catch {
+          // already stopped by its tracks ending
+        }
+      }
+    }
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+      if (socket.readyState === WebSocket.CONNECTING || socket.readyState === WebSocket.OPEN) socket.close();
+    }
+    holdings.release();
+  }, []);
+
+  const fail = useCallback(
+    (error: unknown) => {
+      console.warn(LIVE_DIALOG_LOG.startFailed, error);
+      setError((error as Error)?.message || LIVE_ERROR.couldNotStart);
+      end();
+    },
+    [end],
+  );
+
+  const onRelayMessage = useCallback(
+    (current: Running, message: LiveRelayMessage) => {
+      switch (message.type) {
+        case 'live':
+          current.lastLiveAt = Date.now();
+          setStatus(activeStatus(current.plan.destination, frameDropPercent(message.telemetry), current.failed));
+          return;
+        case 'error': {
+          const failed = failedDestination(message.message);
+          if (failed && !current.failed.includes(failed)) current.failed = [...current.failed, failed];
+          setError(message.message || LIVE_ERROR.streaming);
+          return;
+        }
+        case 'stopped':
+          return end();
+        default:
+          assertNever(message);
+      }
+    },
+    [end],
+  );
+
+  const start = useCallback(
+    async (plan: BroadcastPlan) => {
+      const problem = keyProblem(plan.destination, plan.main, plan.facebook);
+      if (problem) return setError(problem);
+      if (plan.source === 'video' && !plan.videoUrl) return setError(LIVE_ERROR.noVideo);
+      if (running.current) return;
+      setError('');
+      setConnecting(true);
+      const current: Running = { socket: null, encoder: null, holdings: createHoldings(), plan, failed: [], lastLiveAt: 0 };
+      running.current = current;
+      const isCurrent = () => running.current === current;
+      try {
+        let stream: MediaStream;
+        if (plan.source === 'video') {
+          if (!player.current) throw new Error(LIVE_ERROR.noCapture);
+          stream = await videoMedia(player.current, plan.isLooping, plan.profile, current.holdings);
+        } else {
+          stream = await screenMedia(plan.activeScreenStream, plan.profile, current.holdings, () => isCurrent() && end());
+        }
+        // Ended (or closed) while the capture was being asked for.
+        if (!isCurrent()) return current.holdings.release();
+
+        const socket = new WebSocket(relayUrl(window.location, relayTarget(plan)));
+        current.socket = socket;
+        socket.onmessage = (event) => {
+          const message = typeof event.data === 'string' ? parseLiveRelayMessage(event.data) : null;
+          if (message && isCurrent()) onRelayMessage(current, message);
+        };
+        socket.onerror = () => {
+          setError(LIVE_ERROR.relayUnreachable);
+          end();
+        };
+        socket.onclose = () => end();
+        socket.onopen = () => {
+          try {
+            const mimeType = MediaRecorder.isTypeSupported(ENCODER_MIME) ? ENCODER_MIME : ENCODER_FALLBACK_MIME;
+            const encoder = new MediaRecorder(stream, { mimeType, videoBitsPerSecond: plan.profile.bitrateKbps * 1000, audioBitsPerSecond: AUDIO_BITS_PER_SECOND });
+            current.encoder = encoder;
+            encoder.ondataavailable = (event) => {
+              if (event.data.size > 0 && socket.readyState === WebSocket.OPEN) socket.send(event.data);
+            };
+            encoder.onerror = (event) => fail((event as ErrorEvent).error ?? event);
+            encoder.start(CHUNK_INTERVAL_MS);
+            setConnecting(false);
+            setLive(true);
+            setStatus(startedStatus(plan.destination, plan.profile, plan.source));
+          } catch (error) {
+            fail(error);
+          }
+        };
+      } catch (error) {
+        if (isCurrent()) fail(error);
+        else current.holdings.release();
+      }
+    },
+    [end, fail, onRelayMessage, player],
+  );
+
+  // The duration counts while live; progress that stops coming takes the "active" status back.
+  useEffect(() => {
+    if (!isLive) {
+      setSeconds(0);
+      return;
+    }
+    const timer = setInterval(() => {
+      setSeconds((s) => s + 1);
+      const current = running.current;
+      if (current && current.lastLiveAt && Date.now() - current.lastLiveAt > TELEMETRY_STALE_MS) {
+        current.lastLiveAt = 0;
+        setStatus(startedStatus(current.plan.destination, current.plan.profile, current.plan.source));
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [isLive]);
+
+  useEffect(() => end, [end]);
+
+  return { isLive, isConnecting, seconds, status, error, setError, start, end };
+}

@@ -215,7 +215,7 @@ describe('after the recording', () => {
 });
 
 describe('when the server cannot do what was asked', () => {
-  it('says the save failed but still downloads, and says why the upload failed', async () => {
+  it('says the save failed but still downloads, says why the upload failed, and makes the GIF preview', async () => {
     const blocker = path.join(server.dirs.root, 'not-a-folder');
     fs.writeFileSync(blocker, 'x');
     const broken = await startTestServer({ settings: { recordingsDir: path.join(blocker, 'recordings'), youtubeUploadUrl: google.url, youtubeShortLinkUrl: 'https://short.example.test' } });
@@ -236,6 +236,10 @@ describe('when the server cannot do what was asked', () => {
       await expect.poll(() => dialog.getByLabel('Wi-Fi link').inputValue(), { timeout: 20_000 }).toContain('/v/v_');
       await dialog.getByRole('button', { name: '🚀 1-Click Upload to Dorvane Cloud (Unlisted)' }).click();
       await dialog.getByText(/^Upload failed: .*YouTube Token/).waitFor({ timeout: 20_000 });
+      // The GIF preview is made by the real converter and offered under the recording's name.
+      await dialog.getByRole('button', { name: 'Generate 3-Second Looping GIF Preview' }).click();
+      await expect.poll(() => dialog.getByAltText('Animated Preview').evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(await dialog.getByText('Download .gif').getAttribute('download')).toMatch(/_preview\.gif$/);
       await dialog.getByTestId('token-panel').waitFor();
       await studio.screenshot(path.join(SHOTS, 'share-dialog-failures-1440x900.png'));
       // A pasted token clears the panel, and the next upload goes through with it.

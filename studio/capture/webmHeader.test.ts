@@ -31,7 +31,8 @@ async function patched(file: string, durationMs: number, out: string): Promise<s
   return target;
 }
 
-describe('writing the WebM duration into the head', () => {
+// ffmpeg makes the fixtures; on a busy machine that alone can take many seconds.
+describe('writing the WebM duration into the head', { timeout: 90_000 }, () => {
   it('adds the field to a live-encoded file that lacks it, and the file still plays through', async () => {
     const file = await liveWebm('live.webm', 2);
     expect(Number.isNaN((await probe(file)).duration)).toBe(true);

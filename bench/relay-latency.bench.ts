@@ -10,15 +10,16 @@ import { makeTempDir } from '../testing/tmp.js';
 import { report, startNodeServer } from './harness.js';
 
 /**
- * Added latency of the live relay: a live 720p source stamps each picture with its frame number (16
+ * Added latency of the live relay: a live source (640 × 360, light enough to keep real time on a busy
+ * machine; the bit rate is what loads the relay) stamps each picture with its frame number (16
  * white/black blocks across the top); an ingest decodes what it receives and reads the stamp back.
  * Latency of a frame = its arrival at the ingest − the moment the source made it.
  * Ours: source → WebSocket → studio server → converter → ingest. Baseline: the same source piped
  * straight into the same converter command → the same ingest. The difference is what the relay adds.
  * The server runs in its own process so its memory can be watched over a long broadcast.
  */
-const WIDTH = 1280;
-const HEIGHT = 720;
+const WIDTH = 640;
+const HEIGHT = 360;
 const FPS = 30;
 const BITS = 16;
 const BLOCK = WIDTH / BITS;

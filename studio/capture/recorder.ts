@@ -112,7 +112,14 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     const time = Math.round(nowSeconds() * 1000) / 1000;
     run?.clicks.push({ time, ...clickPosition(mouse.screenX, mouse.screenY, size.width, size.height) });
   };
-  env.clickTarget?.addEventListener('click', onClick, true);
+  let isListening = false;
+  // Idempotent, so a host that mounts twice (React's strict mode) can listen again after destroy.
+  const listen = () => {
+    if (isListening) return;
+    env.clickTarget?.addEventListener('click', onClick, true);
+    isListening = true;
+  };
+  listen();
 
   const stopTicking = () => {
     if (tick) clearInterval(tick);
@@ -466,9 +473,11 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     startScreenPreview,
     stopScreenPreview,
     setWebcamStream,
+    listen,
     destroy() {
       if (run && isCapturing()) stopRecording();
       env.clickTarget?.removeEventListener('click', onClick, true);
+      isListening = false;
       if (!run && state.screenStream) stopStream(state.screenStream);
       stopTicking();
       listeners.clear();

@@ -48,6 +48,8 @@ export interface RecorderControls {
 export interface Recorder extends RecorderControls {
   getState(): RecorderState;
   subscribe(listener: () => void): () => void;
+  /** Records clicks again after a destroy (a host that mounts twice). */
+  listen(): void;
   /** Stops everything and detaches page listeners (the page is going away). */
   destroy(): void;
 }

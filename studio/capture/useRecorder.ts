@@ -13,7 +13,10 @@ export function useRecorder({
   const onComplete = useRef(onRecordingComplete);
   onComplete.current = onRecordingComplete;
   const [recorder] = useState<Recorder>(() => createRecorder({ onRecordingComplete: (session) => onComplete.current?.(session), env }));
-  useEffect(() => () => recorder.destroy(), [recorder]);
+  useEffect(() => {
+    recorder.listen();
+    return () => recorder.destroy();
+  }, [recorder]);
   const state = useSyncExternalStore(recorder.subscribe, recorder.getState, recorder.getState);
   return {
     ...state,

@@ -1,18 +1,7 @@
-import type { VoiceIsolationMode } from './voiceSettings.js';
+import type { RecorderStartOptions } from '../../common/config.js';
 
 /** What a recording captures and how the microphone is processed; every field is optional. */
-export interface RecorderStartOptions {
-  withWebcam?: boolean;
-  withMic?: boolean;
-  withSystemAudio?: boolean;
-  micDeviceId?: string;
-  voiceIsolation?: boolean;
-  voiceIsolationMode?: VoiceIsolationMode;
-  studioVoicePolish?: boolean;
-  enableCaptions?: boolean;
-  captionLanguage?: string;
-  gateThresholdDb?: number;
-}
+export type { RecorderStartOptions };
 
 export type ResolvedStartOptions = Required<Omit<RecorderStartOptions, 'micDeviceId'>> & { micDeviceId?: string };
 

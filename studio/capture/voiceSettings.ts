@@ -1,5 +1,7 @@
+import type { VoiceIsolationMode } from '../../common/config.js';
+
 /** The gate's closing behaviour: `off` keeps it open, the others pick the closed-gate gain. */
-export type VoiceIsolationMode = 'aggressive' | 'balanced' | 'off';
+export type { VoiceIsolationMode };
 
 export interface VoiceChainConfig {
   enabled: boolean;

@@ -43,7 +43,7 @@ describe.skipIf(!canRun)('the desktop shell on Chromium app windows', () => {
     wm = await ensureWindowManager();
     // A full-screen application in front, as during a real recording.
     xterm = spawn('xterm', ['-fullscreen', '-title', `kelvra-test-xterm-${process.pid}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-    await until(() => listWindows().find((w) => w.pid === xterm.pid));
+    await until(() => listWindows().find((w) => w.pid === xterm.pid), 30_000);
     dirs = tempDirs();
     run = await startShell(shellEnv(dirs));
     browserPid = await until(() => children(run.child.pid!)[0]);

@@ -6,6 +6,7 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import CDP from 'chrome-remote-interface';
 import { ROOT } from '../testing/server.js';
@@ -23,13 +24,66 @@ export function x(command: string, args: string[]): string {
 
 export const hasWindowManager = () => /window id # 0x/.test(x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']));
 
-/** Starts openbox unless a window manager already runs on this display; returns the process it started. */
+const LOCK_DIR = path.join(os.tmpdir(), `kelvra-desktop-${display.replace(/[^0-9A-Za-z]/g, '_')}.lock`);
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Test files that drive the desktop (focus, global key grabs, full-screen windows) take turns: two
+ * studios on one display would grab the same keys and steal each other's focus. A lock folder
+ * holding the owner's process id; a dead owner's lock is taken over.
+ */
+async function takeDesktop(timeoutMs: number): Promise<() => void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      fs.mkdirSync(LOCK_DIR);
+      fs.writeFileSync(path.join(LOCK_DIR, 'pid'), String(process.pid));
+      break;
+    } catch {
+      const owner = Number(fs.readFileSync(path.join(LOCK_DIR, 'pid'), { encoding: 'utf8', flag: 'a+' }) || 0);
+      if (owner && !isAlive(owner)) fs.rmSync(LOCK_DIR, { recursive: true, force: true });
+      else if (Date.now() > deadline) return () => {};
+      else await sleep(250);
+    }
+  }
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    fs.rmSync(LOCK_DIR, { recursive: true, force: true });
+  };
+  process.once('exit', release);
+  return release;
+}
+
+/**
+ * Takes this display for the calling test file and starts openbox unless a window manager already
+ * runs. The window manager is shared by the test files and ends with the display (the harness's
+ * Xvfb), as a window manager does when its X server goes away. The returned handle's kill() gives
+ * the display back.
+ */
 export async function ensureWindowManager(): Promise<ChildProcess | null> {
-  if (hasWindowManager()) return null;
-  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-  const deadline = Date.now() + 10_000;
-  while (!hasWindowManager() && Date.now() < deadline) await sleep(100);
-  return wm;
+  const release = await takeDesktop(100_000);
+  if (!hasWindowManager()) {
+    const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true });
+    wm.on('error', () => {});
+    wm.unref();
+  }
+  await until(hasWindowManager, 20_000);
+  return {
+    kill: () => {
+      release();
+      return true;
+    },
+  } as unknown as ChildProcess;
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

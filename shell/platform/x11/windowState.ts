@@ -16,13 +16,17 @@ async function topLevelWindows(x: X11): Promise<number[]> {
   return new Promise((resolve) => x.client.QueryTree(x.root, (err, tree) => resolve(err ? [] : tree.children)));
 }
 
-export async function findClientWindow(x: X11, title: string, timeoutMs = 10_000): Promise<number | null> {
+/**
+ * The client window whose title holds `token`. Until its page has painted, the browser titles a
+ * window with its address, which holds the token too.
+ */
+export async function findClientWindow(x: X11, token: string, timeoutMs = 10_000): Promise<number | null> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     for (const window of await topLevelWindows(x)) {
       try {
         const name = (await x.readText(window, '_NET_WM_NAME')) || (await x.readText(window, 'WM_NAME'));
-        if (name === title) return window;
+        if (name.includes(token)) return window;
       } catch {
         // the window went away while we looked
       }

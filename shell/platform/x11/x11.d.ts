@@ -49,7 +49,7 @@ declare module 'x11' {
     max_keycode: number;
     byte_order: number;
   }
-  export function createClient(options: { display?: string }, cb: (err: Error | null, display: XDisplay) => void): XClient;
+  export function createClient(options: { display?: string; stream?: import('node:net').Socket }, cb: (err: Error | null, display: XDisplay) => void): XClient;
   const x11: { createClient: typeof createClient; eventMask: Record<string, number> };
   export default x11;
 }

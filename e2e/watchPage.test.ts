@@ -5,55 +5,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../testing/chromium.js';
 import { testLan } from '../testing/lan.js';
 import { makeMediaFixture } from '../testing/media.js';
+import { startPeerProxy, type PeerProxy } from '../testing/peerProxy.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 
 const lan = testLan();
-
-interface Seen {
-  method: string;
-  path: string;
-  status: number;
-  range: string | undefined;
-  retryAfter: string | undefined;
-}
-
-/**
- * A forward proxy that makes every browser request leave from the peer address, so the studio sees
- * the viewer as another machine on the LAN (as a phone would be). It records what went through.
- */
-function startPeerProxy(peerIp: string): Promise<{ port: number; seen: Seen[]; close(): Promise<void> }> {
-  const seen: Seen[] = [];
-  const proxy = http.createServer((req, res) => {
-    const target = new URL(req.url ?? '/');
-    const upstream = http.request(
-      { host: target.hostname, port: target.port, path: target.pathname + target.search, method: req.method, headers: req.headers, localAddress: peerIp },
-      (answer) => {
-        const retryAfter = answer.headers['retry-after'];
-        seen.push({ method: req.method ?? 'GET', path: target.pathname + target.search, status: answer.statusCode ?? 0, range: req.headers.range, retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter });
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    res.on('close', () => upstream.destroy());
-    req.pipe(upstream);
-  });
-  return new Promise((resolve) =>
-    proxy.listen(0, '127.0.0.1', () =>
-      resolve({
-        port: (proxy.address() as { port: number }).port,
-        seen,
-        close: () => new Promise<void>((done) => (proxy.closeAllConnections(), proxy.close(() => done()))),
-      }),
-    ),
-  );
-}
 
 describe.skipIf(!lan.available)('the watch page from a viewer on the LAN', () => {
   let server: TestServer;
   let browser: Browser;
   let viewer: BrowserContext;
-  let proxy: Awaited<ReturnType<typeof startPeerProxy>>;
+  let proxy: PeerProxy;
   const watchUrl = (id: string) => `http://${lan.serverIp}:${server.port}/v/${id}`;
   const local = (p: string, init?: RequestInit) => fetch(`${server.baseUrl}${p}`, init);
 

@@ -83,11 +83,11 @@ export function PhoneCamPage() {
             <Camera className="h-5 w-5" aria-hidden />
           </div>
           <div className="min-w-0">
+            <h1 className="truncate text-base font-bold">KelvraCam Studio</h1>
             <div className="flex items-center gap-2">
-              <h1 className="truncate text-base font-bold">KelvraCam Studio</h1>
-              <span className="rounded-md bg-white/10 px-1.5 py-0.5 font-mono text-[11px] text-sky-200" data-testid="phone-pin">PIN: {pairing.pin}</span>
+              <span className="shrink-0 rounded-md bg-white/10 px-1.5 py-0.5 font-mono text-[11px] whitespace-nowrap text-sky-200" data-testid="phone-pin">PIN: {pairing.pin}</span>
+              <p className="truncate text-xs text-slate-400">Wireless 4K Studio Cam</p>
             </div>
-            <p className="text-xs text-slate-400">Wireless 4K Studio Cam</p>
           </div>
         </div>
         <span className={`shrink-0 rounded-full px-2.5 py-1 text-[11px] font-semibold ${isLive ? 'bg-emerald-500/20 text-emerald-300' : 'bg-amber-500/15 text-amber-300'}`}>

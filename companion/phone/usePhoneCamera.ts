@@ -28,8 +28,11 @@ export function usePhoneCamera(onStatus: (text: string) => void) {
     setTorchSupported(false);
     setTorchOn(false);
     onStatus(PHONE_STATUS.requesting);
-    navigator.mediaDevices
-      .getUserMedia(cameraConstraints(facing))
+    // Browsers give no camera API to plain-http pages on another machine: say so instead of failing.
+    const request = navigator.mediaDevices?.getUserMedia
+      ? navigator.mediaDevices.getUserMedia(cameraConstraints(facing))
+      : Promise.reject(new Error('no camera access on this page (not a secure context)'));
+    request
       .then((next) => {
         if (!isCurrent) return stopTracks(next);
         current.current = next;

@@ -49,7 +49,9 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
   let isClosed = false;
   let peer: RTCPeerConnection | null = null;
   let queued: IceCandidateRecord[] = [];
-  const pictures = createPictureSink(o);
+  // While a WebRTC stream is the camera, late fallback pictures must not take its place.
+  let hasWebRtcStream = false;
+  const pictures = createPictureSink(o, () => hasWebRtcStream);
 
   const send = (message: SignalClientMessage) => {
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
@@ -58,6 +60,7 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
   const closePeer = () => {
     const old = peer;
     peer = null;
+    hasWebRtcStream = false;
     queued = [];
     try {
       old?.close();
@@ -77,13 +80,17 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
       const stream = event.streams[0];
       if (!stream || peer !== pc || isClosed) return;
       if (o.isAudioMuted) dropAudio(stream);
+      hasWebRtcStream = true;
       o.onConnected(true, stream);
       o.onPhoneStream(stream);
     };
     pc.onconnectionstatechange = () => {
       if (peer !== pc || isClosed) return;
       if (pc.connectionState === 'connected') o.onConnected(true, null);
-      else if (pc.connectionState === 'disconnected' || pc.connectionState === 'failed') o.onConnected(false, null);
+      else if (pc.connectionState === 'disconnected' || pc.connectionState === 'failed') {
+        hasWebRtcStream = false;
+        o.onConnected(false, null);
+      }
     };
     await pc.setRemoteDescription({ type: 'offer', sdp });
     const waiting = queued;
@@ -135,7 +142,7 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
   socket.onmessage = (event) => {
     if (typeof event.data === 'string') {
       onText(event.data).catch((error) => console.warn(PHONE_DIALOG_LOG.receiver, error));
-    } else if (event.data instanceof ArrayBuffer && gate.isAccepted() && event.data.byteLength <= MAX_PICTURE_BYTES) {
+    } else if (event.data instanceof ArrayBuffer && gate.isAccepted() && !hasWebRtcStream && event.data.byteLength <= MAX_PICTURE_BYTES) {
       pictures.receive(event.data);
     }
   };
@@ -155,7 +162,7 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
  * Fallback pictures, drawn one at a time: while one decodes, later arrivals overwrite a single
  * pending slot, so only the newest waiting picture is drawn next and nothing queues.
  */
-function createPictureSink(o: Pick<ReceiverOptions, 'onPhoneStream' | 'onConnected' | 'previewCanvas'>) {
+function createPictureSink(o: Pick<ReceiverOptions, 'onPhoneStream' | 'onConnected' | 'previewCanvas'>, isSuperseded: () => boolean) {
   let surface: HTMLCanvasElement | null = null;
   let capture: MediaStream | null = null;
   let pending: ArrayBuffer | null = null;
@@ -171,7 +178,7 @@ function createPictureSink(o: Pick<ReceiverOptions, 'onPhoneStream' | 'onConnect
     try {
       const picture = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
       try {
-        if (isClosed || picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) return;
+        if (isClosed || isSuperseded() || picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) return;
         surface ??= document.createElement('canvas');
         for (const canvas of [surface, o.previewCanvas()]) {
           if (!canvas) continue;

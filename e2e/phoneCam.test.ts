@@ -1,0 +1,233 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchChromium } from '../testing/chromium.js';
+import { testLan } from '../testing/lan.js';
+import { startPeerProxy, type PeerProxy } from '../testing/peerProxy.js';
+import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { openStudio, type Studio } from './studio-helpers.js';
+
+const lan = testLan();
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+
+/** Counts the binary messages (pictures) the page sends on its sockets. */
+function countBinarySends() {
+  const w = window as unknown as { binarySent: number };
+  w.binarySent = 0;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data) {
+    if (typeof data !== 'string') w.binarySent += 1;
+    return send.call(this, data);
+  };
+}
+
+/** A page whose browser has no WebRTC, so only the picture fallback can carry the camera. */
+function blockWebRtc() {
+  Object.defineProperty(window, 'RTCPeerConnection', { value: undefined, configurable: true });
+}
+
+/** Mean brightness and a fingerprint of what a video or canvas shows now. */
+const sample = (target: Locator) =>
+  target.evaluate((el: HTMLVideoElement | HTMLCanvasElement) => {
+    const c = document.createElement('canvas');
+    c.width = 64;
+    c.height = 36;
+    const g = c.getContext('2d')!;
+    g.drawImage(el, 0, 0, 64, 36);
+    const d = g.getImageData(0, 0, 64, 36).data;
+    let sum = 0;
+    let hash = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      sum += d[i]! + d[i + 1]! + d[i + 2]!;
+      hash = (hash * 31 + d[i]! + d[i + 1]! * 7 + d[i + 2]! * 13) | 0;
+    }
+    return { mean: sum / (d.length / 4) / 3, hash };
+  });
+
+/** Waits until the target shows a picture that is not black and that changes. */
+async function expectMovingPicture(target: Locator, timeout: number): Promise<void> {
+  await expect.poll(async () => (await sample(target)).mean, { timeout }).toBeGreaterThan(20);
+  const first = await sample(target);
+  await expect.poll(async () => (await sample(target)).hash, { timeout: 3000 }).not.toBe(first.hash);
+}
+
+describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () => {
+  let server: TestServer;
+  let proxy: PeerProxy;
+  let phones: Browser;
+  let desk: Browser;
+  let studioContext: BrowserContext;
+  let studio: Studio;
+  const phoneContexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    proxy = await startPeerProxy(lan.peerIp);
+    phones = await launchChromium({
+      args: [
+        `--proxy-server=http://127.0.0.1:${proxy.port}`,
+        '--proxy-bypass-list=<-loopback>',
+        // A phone reaches the studio over plain http on the LAN; the camera needs a secure context.
+        `--unsafely-treat-insecure-origin-as-secure=http://${lan.serverIp}:${server.port}`,
+      ],
+    });
+    desk = await launchChromium({ headed: true });
+    studioContext = await desk.newContext({ viewport: { width: 1440, height: 900 } });
+    studio = await openStudio({ newPage: () => studioContext.newPage() } as unknown as Browser, server.baseUrl);
+  });
+
+  afterAll(async () => {
+    await phones?.close();
+    await desk?.close();
+    await proxy?.close();
+    await server?.close();
+  });
+
+  /** A phone of its own (own storage, so its own name towards studios) opening an address. */
+  async function openPhone(url: string, init: (() => void)[] = []): Promise<Page> {
+    const context = await phones.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    phoneContexts.push(context);
+    const page = await context.newPage();
+    await page.addInitScript(countBinarySends);
+    for (const script of init) await page.addInitScript(script);
+    page.on('pageerror', (error) => console.warn('phone page error:', error.message));
+    await page.goto(url);
+    return page;
+  }
+
+  const dialog = () => studio.page.getByTestId('phone-dialog');
+  const connectedDialog = () => studio.page.locator('[data-testid="phone-dialog"][data-connected="true"]');
+  const pairingUrl = async () => (await studio.page.getByLabel('Pairing URL').inputValue());
+  const binarySent = (phone: Page) => phone.evaluate(() => (window as unknown as { binarySent: number }).binarySent);
+  const phoneStatus = (phone: Page) => phone.getByTestId('phone-status').textContent();
+
+  async function openDialog(): Promise<void> {
+    if (await dialog().isVisible()) return;
+    const onStart = studio.page.getByRole('button', { name: 'Connect Phone as Webcam' });
+    if (await onStart.isVisible()) await onStart.click();
+    else {
+      await studio.openMenu('Tools');
+      await studio.page.getByRole('menuitem', { name: /Phone Cam Wireless Bridge/ }).click();
+    }
+    await dialog().waitFor();
+  }
+
+  /** The address the phones were given last; the dialog shows it only while no phone is on. */
+  let lastUrl = '';
+
+  async function resetPairing(): Promise<string> {
+    await dialog().getByRole('button', { name: 'Reset Connection' }).click();
+    await expect.poll(pairingUrl).not.toBe(lastUrl);
+    lastUrl = await pairingUrl();
+    return lastUrl;
+  }
+
+  it('pairs through the QR address over WebRTC, shows the moving picture within 5 s and records with it', async () => {
+    await openDialog();
+    const url = await pairingUrl();
+    lastUrl = url;
+    const pin = await dialog().getByTestId('phone-pairing-pin').textContent();
+    expect(url).toBe(`http://${lan.serverIp}:${server.port}/?mode=phone-cam&room=kelvra_pin_${pin}&pin=${pin}`);
+    await dialog().getByAltText('KelvraCam Connect QR').waitFor();
+
+    const started = Date.now();
+    const phone = await openPhone(url);
+    await expect(phone.getByTestId('phone-pin').textContent()).resolves.toBe(`PIN: ${pin}`);
+    await connectedDialog().waitFor({ timeout: 5000 });
+    await expectMovingPicture(dialog().getByTestId('phone-preview-video'), Math.max(500, 5000 - (Date.now() - started)));
+    await phone.locator('[data-live="true"]').waitFor({ timeout: 5000 });
+    expect(await phoneStatus(phone)).toBe(`Live Stream Active to PC (Room ${pin})`);
+    // The PIN came from the address: it is not remembered on the phone.
+    expect(await phone.evaluate(() => localStorage.getItem('kelvracam_pin'))).toBeNull();
+
+    // While WebRTC is up no pictures leave the phone.
+    const sent = await binarySent(phone);
+    await phone.waitForTimeout(1000);
+    expect(await binarySent(phone)).toBe(sent);
+    await phone.waitForTimeout(300);
+    await phone.screenshot({ path: path.join(SHOTS, 'phone-cam-live.png') });
+
+    await dialog().getByRole('button', { name: 'Use Phone Camera as Studio Bubble' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    const bubble = await studioContext.newPage();
+    await bubble.setViewportSize({ width: 220, height: 220 });
+    await bubble.goto(`${server.baseUrl}/?mode=floating-bubble`);
+    await studio.page.bringToFront();
+    await studio.startRecording();
+    await bubble.locator('main[data-picture="live"]').waitFor({ timeout: 15_000 });
+    await studio.page.waitForTimeout(1500);
+    await studio.stopRecording();
+    await bubble.close();
+  });
+
+  it('keeps to its phone: another PIN never connects, nor a second device with the same PIN', async () => {
+    await openDialog();
+    const url = lastUrl;
+    const stranger = await openPhone(`http://${lan.serverIp}:${server.port}/?mode=phone-cam&room=kelvra_pin_0000&pin=0000`);
+    // Same PIN while the first phone is in the room: the room is full.
+    const twin = await openPhone(url);
+    await expect.poll(() => phoneStatus(twin), { timeout: 5000 }).toMatch(/^Syncing with KelvraStudio/);
+    const [first] = phoneContexts[0]!.pages();
+    await first!.close();
+    // The twin joins again once the first phone has gone, and is not heard either.
+    const late = await openPhone(url);
+    await late.waitForTimeout(2500);
+    for (const phone of [stranger, twin, late]) {
+      expect(await phone.locator('[data-live="true"]').count()).toBe(0);
+      expect(await phoneStatus(phone)).not.toMatch(/^Live Stream/);
+    }
+    expect(await dialog().getAttribute('data-connected')).toBe('false');
+    for (const phone of [stranger, twin, late]) await phone.close();
+  });
+
+  it('after a reset takes the JPEG pictures of a phone without WebRTC, and a further reset cuts it off', async () => {
+    await openDialog();
+    const url = await resetPairing();
+    await dialog().getByText('Connection & PIN successfully reset!').waitFor();
+    const phone = await openPhone(url, [blockWebRtc]);
+    await connectedDialog().waitFor({ timeout: 5000 });
+    await expectMovingPicture(dialog().getByTestId('phone-preview-canvas'), 5000);
+
+    const before = await binarySent(phone);
+    await phone.waitForTimeout(2000);
+    const perSecond = ((await binarySent(phone)) - before) / 2;
+    expect(perSecond).toBeGreaterThan(3);
+    expect(perSecond).toBeLessThanOrEqual(26);
+    await phone.screenshot({ path: path.join(SHOTS, 'phone-cam-pictures.png') });
+
+    await resetPairing();
+    await expect.poll(() => phoneStatus(phone), { timeout: 5000 }).toBe('PC Disconnected');
+    expect(await dialog().getAttribute('data-connected')).toBe('false');
+    await phone.close();
+  });
+
+  it('pairs the installed app by a typed PIN, remembers it, and forgets it on Change PIN', async () => {
+    await openDialog();
+    const pin = (await dialog().getByTestId('phone-pairing-pin').textContent()) ?? '';
+    await studio.screenshot(path.join(SHOTS, 'phone-connect-dialog.png'));
+    const phone = await openPhone(`http://${lan.serverIp}:${server.port}/?mode=kelvracam`);
+    const manifest = await phone.evaluate(async () => {
+      const link = document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? '';
+      return (await fetch(link)).json();
+    });
+    expect(manifest).toMatchObject({ short_name: 'KelvraCam', start_url: '/?mode=kelvracam', display: 'standalone', orientation: 'portrait' });
+
+    const field = phone.getByLabel('Pairing PIN');
+    const connect = phone.getByRole('button', { name: 'Connect to KelvraStudio PC' });
+    await field.pressSequentially('1a2b');
+    expect(await field.inputValue()).toBe('12');
+    expect(await connect.isDisabled()).toBe(true);
+    await phone.screenshot({ path: path.join(SHOTS, 'phone-cam-pin-form.png') });
+    await field.fill('');
+    await field.pressSequentially(pin);
+    await connect.click();
+    await expect(phone.getByTestId('phone-pin').textContent()).resolves.toBe(`PIN: ${pin}`);
+    expect(await phone.evaluate(() => localStorage.getItem('kelvracam_pin'))).toBe(pin);
+    await connectedDialog().waitFor({ timeout: 5000 });
+
+    await phone.getByRole('button', { name: 'Change PIN' }).click();
+    await field.waitFor();
+    expect(await phone.evaluate(() => localStorage.getItem('kelvracam_pin'))).toBeNull();
+    await phone.close();
+  });
+});

@@ -15,9 +15,9 @@ export function KeyInput({ label, hint, view, onEdit, link }: KeyInputProps) {
   const isStoredOnly = view.typed === null && view.isStored;
   const place = view.store === 'file' ? T.storeFile : T.storeSystem;
   return (
-    <label className="block">
+    <div>
       <span className="mb-1 flex items-center justify-between gap-2 text-xs font-semibold text-slate-300">
-        {label}
+        <span>{label}</span>
         {link && (
           <button type="button" onClick={link.onOpen} className="inline-flex items-center gap-1 text-[11px] font-medium text-indigo-300 hover:text-indigo-200">
             {link.text}
@@ -37,6 +37,6 @@ export function KeyInput({ label, hint, view, onEdit, link }: KeyInputProps) {
       />
       {isStoredOnly && <span className="mt-1 block text-[11px] text-emerald-300/80">{T.storedKey(view.preview, place)}</span>}
       {view.hasStoreFailed && <span className="mt-1 block text-[11px] text-amber-300">{T.notStored}</span>}
-    </label>
+    </div>
   );
 }

@@ -19,6 +19,7 @@ import {
   shellEnv,
   sleep,
   stacking,
+  startOwnDisplay,
   startShell,
   tempDirs,
   until,
@@ -39,7 +40,10 @@ describe.skipIf(!canRun)('the desktop shell on Chromium app windows', () => {
   const control = (query: string) => fetch(`http://127.0.0.1:${run.port}/api/${query}`).then((res) => res.json());
   const windowAt = (width: number, height: number) => until(() => ours().find((w) => w.width === width && w.height === height));
 
+  let ownDisplay: Awaited<ReturnType<typeof startOwnDisplay>> = null;
+
   beforeAll(async () => {
+    ownDisplay = await startOwnDisplay();
     wm = await ensureWindowManager();
     // A full-screen application in front, as during a real recording.
     xterm = spawn('xterm', ['-fullscreen', '-title', `kelvra-test-xterm-${process.pid}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
@@ -60,6 +64,8 @@ describe.skipIf(!canRun)('the desktop shell on Chromium app windows', () => {
     xterm?.kill();
     wm?.kill();
     dirs?.remove();
+    // The window manager ends with its display.
+    ownDisplay?.stop();
   });
 
   it('opens one borderless studio window sized from the work area, zoom 1.0, with the shell marker', async () => {

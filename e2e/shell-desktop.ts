@@ -12,7 +12,29 @@ import CDP from 'chrome-remote-interface';
 import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
 
-export const display = process.env.DISPLAY ?? '';
+export let display = process.env.DISPLAY ?? '';
+
+/**
+ * An X display of the calling test file's own, on a display number no other run uses. Test runs of
+ * several people can share this machine's /tmp, and X socket files there are shared too, so the
+ * harness's display number may name another run's server for clients that connect by file.
+ */
+export async function startOwnDisplay(): Promise<{ name: string; stop(): void } | null> {
+  if (!x('which', ['Xvfb'])) return null;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const number = 300 + ((process.pid * 7 + attempt * 131) % 600);
+    if (fs.existsSync(`/tmp/.X11-unix/X${number}`) || fs.existsSync(`/tmp/.X${number}-lock`)) continue;
+    const server = spawn('Xvfb', [`:${number}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const name = `:${number}`;
+    const up = await until(() => server.exitCode !== null || fs.existsSync(`/tmp/.X11-unix/X${number}`), 10_000).catch(() => false);
+    if (up && server.exitCode === null) {
+      display = name;
+      return { name, stop: () => server.kill() };
+    }
+    server.kill();
+  }
+  return null;
+}
 
 export function x(command: string, args: string[]): string {
   try {
@@ -24,7 +46,7 @@ export function x(command: string, args: string[]): string {
 
 export const hasWindowManager = () => /window id # 0x/.test(x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']));
 
-const LOCK_DIR = path.join(os.tmpdir(), `kelvra-desktop-${display.replace(/[^0-9A-Za-z]/g, '_')}.lock`);
+const lockDir = () => path.join(os.tmpdir(), `kelvra-desktop-${display.replace(/[^0-9A-Za-z]/g, '_')}.lock`);
 
 const isAlive = (pid: number) => {
   try {
@@ -42,6 +64,7 @@ const isAlive = (pid: number) => {
  */
 async function takeDesktop(timeoutMs: number): Promise<() => void> {
   const deadline = Date.now() + timeoutMs;
+  const LOCK_DIR = lockDir();
   for (;;) {
     try {
       fs.mkdirSync(LOCK_DIR);
@@ -196,9 +219,16 @@ export function tempDirs() {
 export async function pageSession(dataDir: string, matches: (url: string) => boolean) {
   const [port, browserPath] = fs.readFileSync(path.join(dataDir, 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n');
   const client = await CDP({ target: `ws://127.0.0.1:${port!.trim()}${browserPath!.trim()}`, local: true });
-  const { targetInfos } = await client.Target.getTargets();
-  const target = targetInfos.find((info) => info.type === 'page' && matches(info.url));
-  if (!target) throw new Error(`no page among ${targetInfos.map((t) => t.url).join(', ')}`);
+  // The page may still be on its way (the window shows a placeholder until then).
+  let seen: string[] = [];
+  const target = await until(async () => {
+    const { targetInfos } = await client.Target.getTargets();
+    seen = targetInfos.map((t) => t.url);
+    return targetInfos.find((info) => info.type === 'page' && matches(info.url));
+  }, 20_000).catch(() => {
+    void client.close();
+    throw new Error(`no page among ${seen.join(', ')}`);
+  });
   const { sessionId } = await client.Target.attachToTarget({ targetId: target.targetId, flatten: true });
   return {
     async evaluate<T>(expression: string, userGesture = false): Promise<T> {

@@ -1,5 +1,4 @@
 /** One connection to the X server, with promise-shaped helpers for the few requests the shell makes. */
-import net from 'node:net';
 import x11, { type XClient, type XDisplay, type XShape } from 'x11';
 
 export interface X11 {
@@ -23,33 +22,12 @@ function call<T>(run: (cb: (err: Error | null, value: T) => void) => void): Prom
   return new Promise((resolve, reject) => run((err, value) => (err ? reject(err) : resolve(value))));
 }
 
-/**
- * Connects as Xlib does on Linux: the X server's abstract socket first, then the library's own way
- * (socket file or TCP, with the Xauthority cookie). The order matters where several X servers run
- * in separate network namespaces: abstract sockets belong to the namespace, so they reach the same
- * server as the browser, while a socket file in /tmp/.X11-unix may belong to another one.
- */
 export async function connectX11(displayName: string | undefined = process.env.DISPLAY): Promise<X11> {
   if (!displayName) throw new Error('no X display');
-  const number = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(displayName)?.[1];
-  if (process.platform === 'linux' && number !== undefined) {
-    const stream = await new Promise<net.Socket | null>((resolve) => {
-      const socket = net.connect(`\0/tmp/.X11-unix/X${number}`);
-      socket.once('connect', () => resolve(socket));
-      socket.once('error', () => resolve(null));
-    });
-    if (stream) {
-      try {
-        return await connectWith({ display: displayName, stream });
-      } catch {
-        stream.destroy(); // the server wants a cookie: the library's way reads it
-      }
-    }
-  }
   return connectWith({ display: displayName });
 }
 
-function connectWith(options: { display: string; stream?: net.Socket }): Promise<X11> {
+function connectWith(options: { display: string }): Promise<X11> {
   return new Promise((resolve, reject) => {
     let settled = false;
     const client = x11.createClient(options, (err, display) => {

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -10,14 +13,47 @@ import { openStudio, type Studio } from './studio-helpers.js';
 const lan = testLan();
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
-/** Counts the binary messages (pictures) the page sends on its sockets. */
+/** Counts the binary messages (pictures) and the offers the page sends on its sockets. */
 function countBinarySends() {
-  const w = window as unknown as { binarySent: number };
+  const w = window as unknown as { binarySent: number; offersSent: number };
   w.binarySent = 0;
+  w.offersSent = 0;
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (this: WebSocket, data) {
     if (typeof data !== 'string') w.binarySent += 1;
+    else if (data.includes('"type":"offer"')) w.offersSent += 1;
     return send.call(this, data);
+  };
+}
+
+/**
+ * An outside phone webcam app on this machine: `/video` serves an endless MJPEG stream of ffmpeg's
+ * test picture. `silent` accepts the request and never answers, as a wrong app port may.
+ */
+async function startMjpegApp(dir: string): Promise<{ port: number; close(): Promise<void> }> {
+  const frames = [0, 1, 2].map((n) => {
+    const file = path.join(dir, `frame${n}.jpg`);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=640x360:rate=1:duration=3`, '-vf', `select=eq(n\\,${n})`, '-frames:v', '1', file]);
+    return fs.readFileSync(file);
+  });
+  const server = http.createServer((req, res) => {
+    if (req.url !== '/video') return void res.writeHead(404).end();
+    res.writeHead(200, { 'Content-Type': 'multipart/x-mixed-replace; boundary=frame', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
+    let n = 0;
+    const push = () => {
+      const jpeg = frames[n++ % frames.length]!;
+      res.write(`--frame\r\nContent-Type: image/jpeg\r\nContent-Length: ${jpeg.length}\r\n\r\n`);
+      res.write(jpeg);
+      res.write('\r\n');
+    };
+    push();
+    const timer = setInterval(push, 100);
+    res.on('close', () => clearInterval(timer));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    port: (server.address() as { port: number }).port,
+    close: () => new Promise<void>((done) => (server.closeAllConnections(), server.close(() => done()))),
   };
 }
 
@@ -225,9 +261,54 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     expect(await phone.evaluate(() => localStorage.getItem('kelvracam_pin'))).toBe(pin);
     await connectedDialog().waitFor({ timeout: 5000 });
 
+    // Unmuting phone audio reconnects the phone: the studio joins again and the phone offers afresh.
+    const offers = await phone.evaluate(() => (window as unknown as { offersSent: number }).offersSent);
+    await dialog().getByRole('switch').click();
+    await dialog().getByText('AUDIO ACTIVE').waitFor();
+    await expect.poll(() => phone.evaluate(() => (window as unknown as { offersSent: number }).offersSent), { timeout: 5000 }).toBeGreaterThan(offers);
+    await connectedDialog().waitFor({ timeout: 5000 });
+    await dialog().getByRole('switch').click();
+
     await phone.getByRole('button', { name: 'Change PIN' }).click();
     await field.waitFor();
     expect(await phone.evaluate(() => localStorage.getItem('kelvracam_pin'))).toBeNull();
     await phone.close();
+  });
+
+  it('takes an MJPEG phone app at a typed address, and says why when the address does not answer', async () => {
+    const app = await startMjpegApp(server.dirs.temp);
+    const silent = http.createServer(() => undefined);
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const closed = http.createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const closedPort = (closed.address() as { port: number }).port;
+    await new Promise<void>((done) => closed.close(() => done()));
+    try {
+      await openDialog();
+      await dialog().getByRole('tab', { name: 'Direct Phone IP' }).click();
+      expect(await dialog().getByPlaceholder('e.g. 192.168.1.5').inputValue()).toBe(`${lan.serverIp.split('.').slice(0, 3).join('.')}.`);
+      const connectTo = async (port: number) => {
+        await dialog().getByPlaceholder('e.g. 192.168.1.5').fill('127.0.0.1');
+        await dialog().getByPlaceholder('4747 or 8080').fill(String(port));
+        await dialog().getByRole('button', { name: 'Connect Phone Camera Stream' }).click();
+      };
+
+      // Refused at once: the first text, and it stays past the timeout.
+      await connectTo(closedPort);
+      await dialog().getByText('Could not reach phone stream.', { exact: false }).waitFor({ timeout: 3000 });
+      await studio.page.waitForTimeout(4300);
+      expect(await dialog().getByRole('alert').textContent()).toMatch(/^Could not reach phone stream/);
+
+      await connectTo((silent.address() as { port: number }).port);
+      await dialog().getByRole('button', { name: 'Connecting to Phone...' }).waitFor();
+      await dialog().getByText('Connection timed out. Check IP & port displayed in your phone app.').waitFor({ timeout: 6000 });
+
+      await connectTo(app.port);
+      await dialog().waitFor({ state: 'detached', timeout: 5000 });
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+      await app.close();
+    }
   });
 });

@@ -9,7 +9,6 @@ type Loader = () => Promise<unknown>;
 
 const loaders: Record<string, Loader> = {
   ...import.meta.glob('../live/index.ts'),
-  ...import.meta.glob('../phone/index.ts'),
 };
 
 function slot(path: string, name: string, fallback: ComponentType<AnyProps>): { Component: ComponentType<AnyProps> } {
@@ -29,10 +28,10 @@ const placeholder = (title: string): ComponentType<AnyProps> =>
   };
 
 export const LiveStudioDialog = slot('../live/index.ts', 'LiveStudioDialog', placeholder('Live Streaming')).Component;
-export const PhoneCamConnectDialog = slot('../phone/index.ts', 'PhoneCamConnectDialog', placeholder('Connect Phone as Webcam')).Component;
 
 // Built already: loaded apart from the start screen all the same.
 export const ShareExportDialog = lazy(() => import('../share/index.js').then((m) => ({ default: m.ShareExportDialog })));
+export const PhoneCamConnectDialog = lazy(() => import('../phone/index.js').then((m) => ({ default: m.PhoneCamConnectDialog })));
 export const SettingsDialog = lazy(() => import('../settings/index.js').then((m) => ({ default: m.SettingsDialog })));
 export const TeleprompterPanel = lazy(() => import('../camera/index.js').then((m) => ({ default: m.TeleprompterPanel })));
 export const AnnotationOverlay = lazy(() => import('../annotation/index.js').then((m) => ({ default: m.AnnotationOverlay })));

@@ -109,15 +109,14 @@ export function StudioApp() {
     recordingTime: recorder.recordingTime,
     view,
     isExportOpen: dialogs.export,
+    isCountingDown: status.isCountingDown,
     onBubbleControl: (action) => managerRef.current?.dispatch(bubbleAction(action)),
+    // One camera for the whole studio: the recorder records with ours, or ours adopts the one it opened.
+    recorderWebcamStream: recorder.webcamStream,
+    setRecorderWebcamStream: (stream) => latestRecorder.current.setWebcamStream(stream),
   });
   latestCamera.current = camera;
   const latest = useLatest({ status, configs, session, teleprompterOpen, micId: camera.selectedAudioDeviceId });
-
-  // The recorder records with the presenter camera the studio already runs, never a second one.
-  useEffect(() => {
-    latestRecorder.current.setWebcamStream(camera.webcamStream);
-  }, [camera.webcamStream, latestRecorder]);
 
   const commands: StudioCommands = {
     beginCountdown: () => {

@@ -14,8 +14,9 @@ import { report, startNodeServer } from './harness.js';
  * machine; the bit rate is what loads the relay) stamps each picture with its frame number (16
  * white/black blocks across the top); an ingest decodes what it receives and reads the stamp back.
  * Latency of a frame = its arrival at the ingest − the moment the source made it.
- * Ours: source → WebSocket → studio server → converter → ingest. Baseline: the same source piped
- * straight into the same converter command → the same ingest. The difference is what the relay adds.
+ * Ours: source → WebSocket → studio server → converter → ingest. Baseline, at the same time from the
+ * same source: piped straight into the same converter command → an ingest of its own. The difference
+ * is what the relay adds.
  * The server runs in its own process so its memory can be watched over a long broadcast.
  */
 const WIDTH = 640;
@@ -25,7 +26,6 @@ const BITS = 16;
 const BLOCK = WIDTH / BITS;
 const BITRATE_KBPS = 6000;
 const OURS_SECONDS = Number(process.env.KELVRA_BENCH_RELAY_SECONDS ?? 120);
-const BASELINE_SECONDS = 40;
 /** Frames of the first seconds are left out: start-up (probing, encoder warm-up) is not steady state. */
 const WARMUP_FRAMES = 5 * FPS;
 
@@ -148,20 +148,7 @@ function rssBytes(pid: number): number {
 }
 
 it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's memory flat`, async () => {
-  // Baseline: the source straight into the converter.
-  const baseIngest = await startStampIngest();
-  const converter = trackProcess(
-    spawn('ffmpeg', liveArgs(BITRATE_KBPS, [{ label: 'bench', address: baseIngest.url }]), { stdio: ['pipe', 'ignore', 'ignore'] }),
-  );
-  children.push(converter);
-  converter.stdin?.on('error', () => {});
-  const baseSource = startSource(BASELINE_SECONDS, (chunk) => converter.stdin?.write(chunk));
-  await baseSource.ended;
-  converter.stdin?.end();
-  await baseIngest.ended;
-  const baseline = medianLatency(baseIngest.arrivals, baseSource.births);
-
-  // Ours: the same source through the studio server's relay.
+  // Both paths run at once from one source, so a busy machine weighs on them alike.
   const serverModule = path.join(ROOT, 'build', 'server', 'index.js');
   const server = await startNodeServer(
     `const { startServer } = await import(${JSON.stringify(serverModule)});
@@ -170,12 +157,23 @@ it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's 
     { KELVRA_SHARES_DIR: path.join(tmp.dir, 'shares'), KELVRA_TEMP_DIR: tmp.dir, KELVRA_RECORDINGS_DIR: path.join(tmp.dir, 'rec') },
   );
   children.push(server.child);
+
+  // Baseline: straight into the converter, with the relay's own argument vector.
+  const baseIngest = await startStampIngest();
+  const converter = trackProcess(
+    spawn('ffmpeg', liveArgs(BITRATE_KBPS, [{ label: 'bench', address: baseIngest.url }]), { stdio: ['pipe', 'ignore', 'ignore'] }),
+  );
+  children.push(converter);
+  converter.stdin?.on('error', () => {});
+
+  // Ours: through the studio server's relay.
   const ourIngest = await startStampIngest();
   const query = new URLSearchParams({ platform: 'custom', url: ourIngest.url.replace(/bench$/, ''), key: 'bench', bitrate: String(BITRATE_KBPS) });
   const ws = new WebSocket(`ws://127.0.0.1:${server.port}/rtmp-live-stream?${query}`);
   await new Promise((resolve, reject) => (ws.once('open', resolve), ws.once('error', reject)));
   const messages: string[] = [];
   ws.on('message', (data) => messages.push(data.toString()));
+
   const rss: Sample[] = [];
   const heap: Sample[] = [];
   const startedAt = performance.now();
@@ -183,12 +181,17 @@ it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's 
   server.child.stdout?.on('data', (chunk: Buffer) => {
     for (const match of chunk.toString().matchAll(/HEAP (\d+)/g)) heap.push({ at: performance.now() - startedAt, bytes: Number(match[1]) });
   });
-  const ourSource = startSource(OURS_SECONDS, (chunk) => ws.readyState === ws.OPEN && ws.send(chunk));
-  await ourSource.ended;
+  const source = startSource(OURS_SECONDS, (chunk) => {
+    converter.stdin?.write(chunk);
+    if (ws.readyState === ws.OPEN) ws.send(chunk);
+  });
+  await source.ended;
   clearInterval(sampler);
+  converter.stdin?.end();
   ws.close();
-  await ourIngest.ended;
-  const ours = medianLatency(ourIngest.arrivals, ourSource.births);
+  await Promise.all([baseIngest.ended, ourIngest.ended]);
+  const baseline = medianLatency(baseIngest.arrivals, source.births);
+  const ours = medianLatency(ourIngest.arrivals, source.births);
 
   const added = ours.median - baseline.median;
   console.log(

@@ -42,6 +42,8 @@ export function StudioApp() {
   const [activeShortcuts, setActiveShortcuts] = useState<string[]>([]);
   const [isFullscreen, setIsFullscreen] = useState(false);
   const [teleprompterOpen, setTeleprompterOpen] = useState(false);
+  const [hasOpenedTeleprompter, setHasOpenedTeleprompter] = useState(false);
+  if (teleprompterOpen && !hasOpenedTeleprompter) setHasOpenedTeleprompter(true);
   const [isAnnotationActive, setIsAnnotationActive] = useState(false);
   const [isGeneratingDemo, setIsGeneratingDemo] = useState(false);
   const [dialogs, setDialogs] = useState<Dialogs>(NO_DIALOGS);
@@ -286,8 +288,9 @@ export function StudioApp() {
         </Suspense>
       )}
       <Suspense fallback={null}>
-        {!IS_IN_DESKTOP_SHELL && teleprompterOpen && (
-          <TeleprompterPanel isOpen onClose={() => {
+        {/* Once opened it stays mounted (hidden when closed), so its position and scroll survive. */}
+        {!IS_IN_DESKTOP_SHELL && hasOpenedTeleprompter && (
+          <TeleprompterPanel isOpen={teleprompterOpen} onClose={() => {
             setTeleprompterOpen(false);
             requestControl(CONTROL.teleprompter(false));
           }} />

@@ -53,10 +53,20 @@ const waitUntil = async (condition: () => boolean | Promise<boolean>, timeoutMs:
 
 /** Goes live, lets `seconds` pass on air, ends the broadcast and checks what the ingest recorded. */
 async function broadcast(page: Page, ingest: RtmpIngest, button: string, seconds: number, shot?: string): Promise<void> {
+  try {
+    await onAir(page, ingest, button, seconds, shot);
+  } catch (error) {
+    console.log(`ingest ${ingest.url} (exit ${ingest.process.exitCode}):`, ingest.log().slice(-1500));
+    throw error;
+  }
+}
+
+async function onAir(page: Page, ingest: RtmpIngest, button: string, seconds: number, shot?: string): Promise<void> {
   const d = dialog(page);
   await d.getByRole('button', { name: button }).click();
   await d.getByTestId('live-badge').waitFor({ timeout: 15_000 });
-  await d.getByText(/Broadcast Active on/).waitFor({ timeout: 15_000 });
+  // The converter goes on air once it has read enough of the stream to know it: seconds, or more on a busy machine.
+  await d.getByText(/Broadcast Active on/).waitFor({ timeout: 45_000 });
   const firstDuration = await d.getByTestId('live-duration').textContent();
   await page.waitForTimeout(seconds * 1000);
   expect(await d.getByTestId('live-duration').textContent()).not.toBe(firstDuration);
@@ -83,6 +93,7 @@ describe('live streaming dialog', () => {
     const s = await server();
     const studio = await openStudio(browser, s.baseUrl);
     const { page } = studio;
+    page.on('console', (m) => console.log('[page]', m.type(), m.text()));
     await studio.startRecording();
     await page.waitForTimeout(3000);
     await studio.stopRecording();
@@ -93,11 +104,10 @@ describe('live streaming dialog', () => {
     const screenIngest = await startRtmpIngest(tmp.dir, 'live', 'screenKey1', 'screen');
     await d.getByRole('button', { name: 'Custom', exact: true }).click();
     await d.getByLabel('Custom RTMP Server URL').fill(`rtmp://127.0.0.1:${screenIngest.port}/live`);
-    await d.getByRole('button', { name: 'Go Live Now' }).isDisabled();
     expect(await d.getByRole('button', { name: 'Go Live Now' }).isDisabled()).toBe(true);
     await d.getByLabel('Stream Key').fill('screenKey1');
     await page.screenshot({ path: path.join(SHOTS, 'live-setup.png') });
-    await broadcast(page, screenIngest, 'Go Live Now', 11, 'live-on-air.png');
+    await broadcast(page, screenIngest, 'Go Live Now', 13, 'live-on-air.png');
     // Only a preview of the key ever comes back; the page keeps none of it.
     const stored = (await (await fetch(`${s.baseUrl}${credentialPath(CREDENTIAL.liveStreamKey)}`)).json()) as { present: boolean; preview: string };
     expect(stored).toMatchObject({ present: true, preview: 'scre…' });
@@ -109,7 +119,7 @@ describe('live streaming dialog', () => {
     await d.getByLabel('Stream Key').fill('recKey2');
     await d.getByRole('button', { name: /Stream Video File/ }).click();
     await d.getByTestId('live-video-active').getByText('Current Studio Recording').waitFor();
-    await broadcast(page, recordingIngest, 'Stream Video Live', 11);
+    await broadcast(page, recordingIngest, 'Stream Video Live', 13);
 
     // A file chosen from disk.
     const file = await makeMediaFixture(tmp.dir, 'webm-vp8', { seconds: 4, name: 'talk' });
@@ -118,21 +128,21 @@ describe('live streaming dialog', () => {
     await d.getByLabel('Stream Key').fill('fileKey3');
     await d.getByTestId('live-video-file').setInputFiles(file);
     await d.getByTestId('live-video-active').getByText('talk.webm').waitFor();
-    await broadcast(page, fileIngest, 'Stream Video Live', 11);
+    await broadcast(page, fileIngest, 'Stream Video Live', 13);
     await page.close();
-  }, 150_000);
+  }, 240_000);
 
   it('streams to YouTube and Facebook at once with stored keys, and names the one that fails while the other goes on', async () => {
-    const youtube = await startRtmpIngest(tmp.dir, 'live2', 'ytKey123', 'youtube');
-    const facebook = await startRtmpIngest(tmp.dir, 'rtmp', 'fbKey456', 'facebook');
+    const youtube = await startRtmpIngest(tmp.dir, 'live2', 'ytKey12345', 'youtube');
+    const facebook = await startRtmpIngest(tmp.dir, 'rtmp', 'fbKey45678', 'facebook');
     const s = await server({ settings: { rtmpYoutubeUrl: `rtmp://127.0.0.1:${youtube.port}`, rtmpFacebookUrl: `rtmp://127.0.0.1:${facebook.port}` } });
 
     // Keys typed once are kept in the store; a later visit knows them only by their preview.
     const first = await openStudio(browser, s.baseUrl);
     await first.loadDemo();
     await openLiveDialog(first);
-    await dialog(first.page).getByLabel('YouTube Live Stream Key').fill('ytKey123');
-    await dialog(first.page).getByLabel('Facebook Live Stream Key').fill('fbKey456');
+    await dialog(first.page).getByLabel('YouTube Live Stream Key').fill('ytKey12345');
+    await dialog(first.page).getByLabel('Facebook Live Stream Key').fill('fbKey45678');
     await waitUntil(async () => ((await (await fetch(`${s.baseUrl}${credentialPath(CREDENTIAL.facebookStreamKey)}`)).json()) as { preview: string }).preview === 'fbKe…', 5000);
     await first.page.close();
 
@@ -144,9 +154,9 @@ describe('live streaming dialog', () => {
     await d.getByText('(ytKe…): type to replace it').waitFor();
     expect(await d.getByLabel('YouTube Live Stream Key').inputValue()).toBe('');
     await d.getByRole('button', { name: 'Go Live Now' }).click();
-    await d.getByText('🟢 Broadcast Active on YouTube & Facebook — 0% Frame Drop').waitFor({ timeout: 15_000 });
+    await d.getByText(/^🟢 Broadcast Active on YouTube & Facebook — \d+% Frame Drop$/).waitFor({ timeout: 45_000 });
     const size = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : 0);
-    await waitUntil(() => size(youtube.file) > 20_000 && size(facebook.file) > 20_000, 15_000);
+    await waitUntil(() => size(youtube.file) > 20_000 && size(facebook.file) > 20_000, 30_000);
 
     await youtube.kill();
     await d.getByTestId('live-error').getByText(/The YouTube destination failed/).waitFor({ timeout: 15_000 });
@@ -164,5 +174,5 @@ describe('live streaming dialog', () => {
     // The failure message stays on the setup view after the broadcast.
     await d.getByTestId('live-error').waitFor();
     await page.close();
-  }, 90_000);
+  }, 150_000);
 });

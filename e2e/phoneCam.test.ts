@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { WebSocket as NodeSocket } from 'ws';
 import { launchChromium } from '../testing/chromium.js';
 import { testLan } from '../testing/lan.js';
 import { startPeerProxy, type PeerProxy } from '../testing/peerProxy.js';
@@ -269,6 +270,14 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     await connectedDialog().waitFor({ timeout: 5000 });
     await dialog().getByRole('switch').click();
 
+    // Flipping the lens opens the other camera, mirrors the front one and offers it afresh.
+    const beforeFlip = await phone.evaluate(() => (window as unknown as { offersSent: number }).offersSent);
+    await phone.getByRole('button', { name: 'Flip Lens' }).click();
+    await phone.getByText('Front HD Lens').waitFor();
+    expect(await phone.getByTestId('phone-preview').getAttribute('class')).toContain('-scale-x-100');
+    await expect.poll(() => phone.evaluate(() => (window as unknown as { offersSent: number }).offersSent), { timeout: 5000 }).toBeGreaterThan(beforeFlip);
+    await phone.locator('[data-live="true"]').waitFor({ timeout: 5000 });
+
     await phone.getByRole('button', { name: 'Change PIN' }).click();
     await field.waitFor();
     expect(await phone.evaluate(() => localStorage.getItem('kelvracam_pin'))).toBeNull();
@@ -309,6 +318,48 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
       silent.closeAllConnections();
       silent.close();
       await app.close();
+    }
+  });
+
+  it('joins only its own room and heeds only its own room\'s counts', async () => {
+    const room = 'kelvra_pin_5555';
+    const member = async (joinRoom: string) => {
+      const ws = new NodeSocket(`ws://127.0.0.1:${server.port}/phone-cam-signal`);
+      const texts: { type: string; room?: string; count?: number; sender?: string }[] = [];
+      ws.on('message', (data, isBinary) => !isBinary && texts.push(JSON.parse(String(data))));
+      await new Promise((done) => ws.once('open', done));
+      ws.send(JSON.stringify({ type: 'join', room: joinRoom, role: 'receiver' }));
+      await expect.poll(() => texts.length).toBe(1);
+      return { ws, texts, send: (m: unknown) => ws.send(JSON.stringify(m)) };
+    };
+    const shared = await member('kelvra_stream');
+    const fakeStudio = await member(room);
+    try {
+      const phone = await openPhone(`http://${lan.serverIp}:${server.port}/?mode=phone-cam&room=${room}&pin=5555`);
+      const offers = () => fakeStudio.texts.filter((t) => t.type === 'offer');
+      await expect.poll(() => offers().length, { timeout: 5000 }).toBe(1);
+      const hello = fakeStudio.texts.find((t) => t.type === 'hello');
+      expect(hello?.sender).toMatch(/^[0-9a-f]{32}$/);
+      expect(offers()[0]!.sender).toBe(hello!.sender);
+      await expect.poll(() => phoneStatus(phone)).toBe('Syncing with KelvraStudio (5555)...');
+
+      // Counts of another room change nothing; a count of 1 offers nothing, a count above 1 offers afresh.
+      fakeStudio.send({ type: 'peer-left', count: 1, room: 'kelvra_stream' });
+      fakeStudio.send({ type: 'peer-count', count: 3, room: 'kelvra_stream' });
+      fakeStudio.send({ type: 'peer-count', count: 1, room });
+      await phone.waitForTimeout(500);
+      expect(await phoneStatus(phone)).toBe('Syncing with KelvraStudio (5555)...');
+      expect(offers()).toHaveLength(1);
+      fakeStudio.send({ type: 'peer-count', count: 2, room });
+      await expect.poll(() => offers().length, { timeout: 5000 }).toBe(2);
+      fakeStudio.send({ type: 'peer-left', count: 1, room });
+      await expect.poll(() => phoneStatus(phone)).toBe('PC Disconnected');
+      // The phone never joined the shared room.
+      expect(shared.texts).toEqual([{ type: 'peer-count', count: 1, room: 'kelvra_stream' }]);
+      await phone.close();
+    } finally {
+      shared.ws.close();
+      fakeStudio.ws.close();
     }
   });
 });

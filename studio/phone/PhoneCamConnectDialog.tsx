@@ -72,6 +72,15 @@ export function PhoneCamConnectDialog(props: PhoneCamConnectDialogProps) {
     });
   }, [pairing.phoneIpField, port]);
 
+  // A reset also drops a running phone-app attempt and its error.
+  const reset = useCallback(() => {
+    attempt.current?.stop();
+    attempt.current = null;
+    setConnecting(false);
+    setError('');
+    pairing.reset();
+  }, [pairing.reset]);
+
   useEffect(() => {
     if (!isOpen) return;
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
@@ -92,7 +101,7 @@ export function PhoneCamConnectDialog(props: PhoneCamConnectDialogProps) {
             </div>
           </div>
           <div className="flex items-center gap-1">
-            <button type="button" title="Reset pairing connection, regenerate PIN & QR code" onClick={pairing.reset} className="flex items-center gap-1 rounded-md border border-white/10 px-2 py-1 text-[11px] text-slate-200 hover:bg-white/5">
+            <button type="button" title="Reset pairing connection, regenerate PIN & QR code" onClick={reset} className="flex items-center gap-1 rounded-md border border-white/10 px-2 py-1 text-[11px] text-slate-200 hover:bg-white/5">
               <RotateCcw className="h-3.5 w-3.5" aria-hidden />
               Reset Connection
             </button>
@@ -121,7 +130,7 @@ export function PhoneCamConnectDialog(props: PhoneCamConnectDialogProps) {
               phoneStream={pairing.phoneStream}
               isAudioMuted={isAudioMuted}
               previewCanvas={previewCanvas}
-              onReset={pairing.reset}
+              onReset={reset}
               onCustomHost={pairing.setCustomHost}
               onUsePhone={() => {
                 if (pairing.phoneStream) props.onSelectPhoneStream(pairing.phoneStream);

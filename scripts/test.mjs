@@ -37,22 +37,38 @@ function enterNamespace() {
   });
 }
 
-function startDisplay() {
-  if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY || !findOnPath('Xvfb')) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+/**
+ * A virtual display with a number of its own. The X socket files in /tmp are shared across network
+ * namespaces, so `-displayfd` (which probes inside this namespace) could pick a number another run
+ * already serves; the lock files are shared too, so checking them picks a free one for real.
+ */
+async function startDisplay() {
+  if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY || !findOnPath('Xvfb')) return null;
+  const first = 100 + (process.pid % 400);
+  for (let n = first; n < first + 50; n++) {
+    if (fs.existsSync(`/tmp/.X${n}-lock`) || fs.existsSync(`/tmp/.X11-unix/X${n}`)) continue;
+    const xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const ready = await new Promise((resolve) => {
+      const deadline = Date.now() + 10_000;
+      const poll = setInterval(() => {
+        if (fs.existsSync(`/tmp/.X11-unix/X${n}`)) finish(true);
+        else if (Date.now() > deadline) finish(false);
+      }, 50);
+      const finish = (ok) => {
+        clearInterval(poll);
+        xvfb.off('exit', onExit);
+        resolve(ok);
+      };
+      const onExit = () => finish(false);
+      xvfb.once('exit', onExit);
     });
-    let text = '';
-    xvfb.stdio[3].on('data', (chunk) => {
-      text += chunk;
-      if (text.includes('\n')) {
-        process.env.DISPLAY = `:${text.trim()}`;
-        resolve(xvfb);
-      }
-    });
-    xvfb.once('exit', () => resolve(null));
-  });
+    if (ready) {
+      process.env.DISPLAY = `:${n}`;
+      return xvfb;
+    }
+    xvfb.kill();
+  }
+  return null;
 }
 
 function summarise(vitestStatus) {

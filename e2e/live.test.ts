@@ -146,9 +146,13 @@ describe('live streaming dialog', () => {
     await waitUntil(async () => ((await (await fetch(`${s.baseUrl}${credentialPath(CREDENTIAL.facebookStreamKey)}`)).json()) as { preview: string }).preview === 'fbKe…', 5000);
     await first.page.close();
 
+    // This time the studio's own screen preview runs: the broadcast uses it and leaves it running.
     const studio = await openStudio(browser, s.baseUrl);
     const { page } = studio;
-    await studio.loadDemo();
+    await page.getByRole('button', { name: 'Open Studio Canvas' }).click();
+    await page.getByText('LIVE SCREEN PREVIEW').waitFor();
+    const previewState = () => page.getByTestId('live-screen').evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream).getTracks().map((t) => `${t.kind}:${t.readyState}`).join(' '));
+    const previewBefore = await previewState();
     await openLiveDialog(studio);
     const d = dialog(page);
     await d.getByText('(ytKe…): type to replace it').waitFor();
@@ -162,8 +166,8 @@ describe('live streaming dialog', () => {
     await d.getByTestId('live-error').getByText(/The YouTube destination failed/).waitFor({ timeout: 15_000 });
     await d.getByText(/Broadcast Active on Facebook Live/).waitFor({ timeout: 5000 });
     const sizeAtFailure = size(facebook.file);
-    await page.waitForTimeout(3000);
-    expect(size(facebook.file)).toBeGreaterThan(sizeAtFailure);
+    // The ingest writes its file in blocks: wait for the next one.
+    await waitUntil(() => size(facebook.file) > sizeAtFailure, 20_000);
     await d.getByTestId('live-badge').waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'live-dual-one-failed.png') });
     await d.getByRole('button', { name: 'End Broadcast' }).click();
@@ -171,8 +175,10 @@ describe('live streaming dialog', () => {
     await waitUntil(() => runningConverterCount() === 0, 5000);
     expect(publisherMatched(facebook) && publisherMatched(youtube)).toBe(true);
     expect((await probe(facebook.file)).streams.map((st) => st.codec_name).sort()).toEqual(['aac', 'h264']);
-    // The failure message stays on the setup view after the broadcast.
+    // The failure message stays on the setup view after the broadcast; the preview is untouched.
     await d.getByTestId('live-error').waitFor();
+    expect(await previewState()).toBe(previewBefore);
+    expect(previewBefore).toContain('video:live');
     await page.close();
   }, 150_000);
 });

@@ -151,7 +151,7 @@ export function createShell(deps: ShellDeps): Shell {
     });
 
     const first = await firstWindowSize();
-    const spec: WindowSpec = {
+    const windowSpec: WindowSpec = {
       kind: 'main',
       bounds: { x: 0, y: 0, ...first.size },
       minSize: MIN_WINDOW,
@@ -170,7 +170,7 @@ export function createShell(deps: ShellDeps): Shell {
     };
     let window: ShellWindow;
     try {
-      window = await platform.createWindow(spec);
+      window = await platform.createWindow(windowSpec);
     } catch (error) {
       console.warn(SHELL_LOG.windowOperation, error);
       return;

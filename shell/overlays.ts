@@ -92,7 +92,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
       return;
     }
     try {
-      const spec: WindowSpec = {
+      const windowSpec: WindowSpec = {
         ...OVERLAY_SPEC,
         kind: 'floating-bubble',
         bounds: newBubbleBounds(size, await workArea()),
@@ -101,7 +101,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
         isFocusable: false,
         isRound: true,
       };
-      const window = await platform.createWindow(spec);
+      const window = await platform.createWindow(windowSpec);
       bubble = window;
       track(window, (closed) => {
         if (bubble === closed) bubble = null;
@@ -158,7 +158,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
       return;
     }
     try {
-      const spec: WindowSpec = {
+      const windowSpec: WindowSpec = {
         ...OVERLAY_SPEC,
         kind: 'teleprompter',
         bounds: newTeleprompterBounds(readTeleprompterSize(box.width, box.height)),
@@ -167,7 +167,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
         isFocusable: true,
         isRound: false,
       };
-      const window = await platform.createWindow(spec);
+      const window = await platform.createWindow(windowSpec);
       teleprompter = window;
       track(window, (closed) => {
         if (teleprompter === closed) teleprompter = null;

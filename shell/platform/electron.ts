@@ -21,22 +21,22 @@ export const ENGINE_SWITCHES: readonly [string, string?][] = [
 
 export const BUTTON_OVERLAY = { color: '#07080b', symbolColor: '#94a3b8', height: 36 } as const;
 
-export function windowOptions(spec: WindowSpec): Electron.BrowserWindowConstructorOptions {
+export function windowOptions(windowSpec: WindowSpec): Electron.BrowserWindowConstructorOptions {
   return {
-    ...spec.bounds,
-    ...(spec.minSize ? { minWidth: spec.minSize.width, minHeight: spec.minSize.height } : {}),
+    ...windowSpec.bounds,
+    ...(windowSpec.minSize ? { minWidth: windowSpec.minSize.width, minHeight: windowSpec.minSize.height } : {}),
     show: false,
-    title: spec.title,
-    ...(spec.iconPath ? { icon: spec.iconPath } : {}),
-    backgroundColor: spec.background,
-    frame: !spec.isFrameless || spec.hasButtonOverlay,
-    ...(spec.hasButtonOverlay ? { titleBarStyle: 'hidden' as const, titleBarOverlay: { ...BUTTON_OVERLAY } } : {}),
-    transparent: spec.isTransparent,
-    hasShadow: spec.hasShadow,
-    skipTaskbar: !spec.isInTaskbar,
-    resizable: spec.isResizable,
-    focusable: spec.isFocusable,
-    alwaysOnTop: spec.isOverlay,
+    title: windowSpec.title,
+    ...(windowSpec.iconPath ? { icon: windowSpec.iconPath } : {}),
+    backgroundColor: windowSpec.background,
+    frame: !windowSpec.isFrameless || windowSpec.hasButtonOverlay,
+    ...(windowSpec.hasButtonOverlay ? { titleBarStyle: 'hidden' as const, titleBarOverlay: { ...BUTTON_OVERLAY } } : {}),
+    transparent: windowSpec.isTransparent,
+    hasShadow: windowSpec.hasShadow,
+    skipTaskbar: !windowSpec.isInTaskbar,
+    resizable: windowSpec.isResizable,
+    focusable: windowSpec.isFocusable,
+    alwaysOnTop: windowSpec.isOverlay,
     autoHideMenuBar: true,
     webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true, backgroundThrottling: false },
   };
@@ -123,8 +123,8 @@ export function createElectronPlatform(electron: ElectronModule): DesktopPlatfor
     setPolicies(next) {
       policies = next;
     },
-    async createWindow(spec) {
-      const win = new BrowserWindow(windowOptions(spec));
+    async createWindow(windowSpec) {
+      const win = new BrowserWindow(windowOptions(windowSpec));
       win.removeMenu();
       win.webContents.setWindowOpenHandler(({ url }) => {
         policies?.onNewWindowRequest(url);

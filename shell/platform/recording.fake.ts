@@ -7,7 +7,7 @@ import type { GlobalShortcutMessage } from '../../common/control.js';
 import type { Bounds, DesktopPlatform, ShellPolicies, ShellWindow, WindowSpec } from './types.js';
 
 export interface FakeWindow extends ShellWindow {
-  spec: WindowSpec;
+  windowSpec: WindowSpec;
   bounds: Bounds;
   visible: boolean;
   minimized: boolean;
@@ -47,18 +47,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     if (failing.has(name)) throw new Error(`${name} failed`);
   };
 
-  function makeWindow(spec: WindowSpec): FakeWindow {
+  function makeWindow(windowSpec: WindowSpec): FakeWindow {
     let destroyed = false;
     const events = new Map<string, (() => void)[]>();
     const onEvent = (event: string, listener: () => void) => events.set(event, [...(events.get(event) ?? []), listener]);
-    const tag = (name: string) => `${spec.kind}.${name}`;
+    const tag = (name: string) => `${windowSpec.kind}.${name}`;
     const op = (name: string, effect: () => void = () => {}) => async () => {
       check(tag(name));
       effect();
     };
     const window: FakeWindow = {
-      spec,
-      bounds: { ...spec.bounds },
+      windowSpec,
+      bounds: { ...windowSpec.bounds },
       visible: false,
       minimized: false,
       focused: false,
@@ -81,10 +81,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       show: op('show', () => {
         window.visible = true;
-        window.focused = spec.isFocusable;
+        window.focused = windowSpec.isFocusable;
       }),
       showInactive: op('showInactive', () => void (window.visible = true)),
-      focus: op('focus', () => void (window.focused = spec.isFocusable)),
+      focus: op('focus', () => void (window.focused = windowSpec.isFocusable)),
       minimize: op('minimize', () => void (window.minimized = true)),
       restore: op('restore', () => void (window.minimized = false)),
       maximize: op('maximize'),
@@ -134,7 +134,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     opened: [],
     quitCount: 0,
     emit: (event) => (listeners.get(event) ?? []).forEach((listener) => listener()),
-    live: (kind) => platform.windows.find((window) => window.spec.kind === kind && !window.isDestroyed()),
+    live: (kind) => platform.windows.find((window) => window.windowSpec.kind === kind && !window.isDestroyed()),
     whenReady: async () => {},
     requestSingleInstanceLock: async () => options.hasLock ?? true,
     onSecondInstance: (listener) => on('second-instance', listener),
@@ -151,9 +151,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return options.workArea === undefined ? { x: 0, y: 0, width: 1920, height: 1040 } : options.workArea;
     },
     setPolicies: (policies) => void (platform.policies = policies),
-    createWindow: async (spec) => {
-      check(`create:${spec.kind}`);
-      const window = makeWindow(spec);
+    createWindow: async (windowSpec) => {
+      check(`create:${windowSpec.kind}`);
+      const window = makeWindow(windowSpec);
       platform.windows.push(window);
       return window;
     },

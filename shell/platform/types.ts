@@ -95,7 +95,7 @@ export interface DesktopPlatform {
   /** The primary display's work area, or null when it cannot be read. */
   primaryWorkArea(): Promise<Bounds | null>;
   setPolicies(policies: ShellPolicies): void;
-  createWindow(spec: WindowSpec): Promise<ShellWindow>;
+  createWindow(windowSpec: WindowSpec): Promise<ShellWindow>;
   /** Rejects when the shortcut cannot be registered (held by another program, no global grab). */
   registerShortcut(accelerator: string, onPress: () => void): Promise<void>;
   unregisterAllShortcuts(): Promise<void>;

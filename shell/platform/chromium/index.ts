@@ -166,45 +166,45 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     });
   }
 
-  async function applyWindowManagerState(xid: number, spec: WindowSpec, activeBefore: number): Promise<void> {
+  async function applyWindowManagerState(xid: number, windowSpec: WindowSpec, activeBefore: number): Promise<void> {
     if (!x) return;
-    if (spec.isFrameless) await removeDecorations(x, xid);
-    if (!spec.isInTaskbar) await addStates(x, xid, ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER']);
-    if (!spec.isFocusable) {
+    if (windowSpec.isFrameless) await removeDecorations(x, xid);
+    if (!windowSpec.isInTaskbar) await addStates(x, xid, ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER']);
+    if (!windowSpec.isFocusable) {
       await makeUnfocusable(x, xid);
       // Opening the window gave it the focus; give it back to whoever had it.
       if (activeBefore && (await activeWindow(x)) === xid) await activate(x, activeBefore);
     }
-    if (spec.minSize) {
+    if (windowSpec.minSize) {
       const hints = await x.readCardinals(xid, 'WM_NORMAL_HINTS');
       if (hints.length >= 18) {
         hints[0] = (hints[0]! | 16) >>> 0; // PMinSize
-        hints[5] = spec.minSize.width;
-        hints[6] = spec.minSize.height;
+        hints[5] = windowSpec.minSize.width;
+        hints[6] = windowSpec.minSize.height;
         await x.writeCardinals(xid, 'WM_NORMAL_HINTS', 'WM_SIZE_HINTS', hints);
       }
     }
   }
 
   /** A window whose page never starts (a crashed renderer) must not hang the shell. */
-  async function createWindow(spec: WindowSpec): Promise<ChromiumWindow> {
+  async function createWindow(windowSpec: WindowSpec): Promise<ChromiumWindow> {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error(`the ${spec.kind} window did not open in time`)), CREATE_TIMEOUT_MS);
+      timer = setTimeout(() => reject(new Error(`the ${windowSpec.kind} window did not open in time`)), CREATE_TIMEOUT_MS);
     });
     try {
-      return await Promise.race([openWindow(spec), timeout]);
+      return await Promise.race([openWindow(windowSpec), timeout]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  async function openWindow(spec: WindowSpec): Promise<ChromiumWindow> {
-    const token = `${PLACEHOLDER_TAG}${spec.kind}-${++counter}-${process.pid}`;
+  async function openWindow(windowSpec: WindowSpec): Promise<ChromiumWindow> {
+    const token = `${PLACEHOLDER_TAG}${windowSpec.kind}-${++counter}-${process.pid}`;
     const found = new Promise<TargetInfo>((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(token);
-        reject(new Error(`the browser did not open the ${spec.kind} window`));
+        reject(new Error(`the browser did not open the ${windowSpec.kind} window`));
       }, 15_000);
       pending.set(token, (target) => {
         clearTimeout(timer);
@@ -213,7 +213,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       });
     });
     const activeBefore = x ? await activeWindow(x).catch(() => 0) : 0;
-    await browser!.openAppWindow(placeholderAddress(token, spec.background));
+    await browser!.openAppWindow(placeholderAddress(token, windowSpec.background));
     const target = await found;
     const client = cdp();
     const { sessionId } = (await client.send('Target.attachToTarget', { targetId: target.targetId, flatten: true })) as { sessionId: string };
@@ -228,10 +228,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (focusOnlyShortcuts) await installFocusShortcuts(sessionId);
     const { windowId } = (await client.send('Browser.getWindowForTarget', { targetId: target.targetId })) as { windowId: number };
     const xid = x ? await findClientWindow(x, token) : null;
-    if (xid) await applyWindowManagerState(xid, spec, activeBefore);
+    if (xid) await applyWindowManagerState(xid, windowSpec, activeBefore);
     const window = new ChromiumWindow({
       cdp: client,
-      spec,
+      windowSpec,
       targetId: target.targetId,
       sessionId,
       windowId,
@@ -244,7 +244,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       },
     });
     windows.set(target.targetId, window);
-    await window.setBounds(spec.bounds);
+    await window.setBounds(windowSpec.bounds);
     return window;
   }
 

@@ -14,7 +14,7 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 export interface ChromiumWindowParts {
   cdp: CdpClient;
-  spec: WindowSpec;
+  windowSpec: WindowSpec;
   targetId: string;
   sessionId: string;
   windowId: number;
@@ -42,8 +42,8 @@ export class ChromiumWindow implements ShellWindow {
     parts.cdp.on(`Page.loadEventFired.${parts.sessionId}`, () => this.pageLoaded());
   }
 
-  get spec(): WindowSpec {
-    return this.parts.spec;
+  get windowSpec(): WindowSpec {
+    return this.parts.windowSpec;
   }
 
   get targetId(): string {
@@ -142,7 +142,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   async focus(): Promise<void> {
-    if (!this.parts.spec.isFocusable) return;
+    if (!this.parts.windowSpec.isFocusable) return;
     await this.send('Target.activateTarget', { targetId: this.parts.targetId }, false);
     if (this.parts.x && this.parts.xid) await activate(this.parts.x, this.parts.xid);
   }
@@ -189,8 +189,8 @@ export class ChromiumWindow implements ShellWindow {
       false,
     );
     this.diameter = Math.min(bounds.width, bounds.height);
-    const { x, xid, spec } = this.parts;
-    if (!spec.isRound || !x || !xid) return;
+    const { x, xid, windowSpec } = this.parts;
+    if (!windowSpec.isRound || !x || !xid) return;
     if (!this.stopRound) this.stopRound = await keepRound(x, xid, () => this.diameter);
     else await shapeRound(x, xid, this.diameter);
   }

@@ -6,13 +6,15 @@
 // reachable, so no test can send traffic to this machine's real LAN or beyond.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt } from './build.mjs';
 import { findOnPath } from './tools.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RESULTS = path.join(ROOT, '.vitest-results.json');
+// One results file per run, so runs at the same time never read each other's counts.
+const RESULTS = path.join(os.tmpdir(), `kelvra-vitest-results-${process.pid}.json`);
 const args = process.argv.slice(2);
 
 const NAMESPACE_SETUP = [
@@ -102,7 +104,9 @@ async function runTests() {
     child.once('exit', (code) => resolve(code ?? 1));
   });
   display?.kill();
-  return summarise(status);
+  const exitCode = summarise(status);
+  fs.rmSync(RESULTS, { force: true });
+  return exitCode;
 }
 
 if (!process.env.KELVRA_TEST_INNER) {

@@ -73,4 +73,6 @@ export const LIVE_ERROR = {
   couldNotStart: 'Could not start live streaming.',
   streaming: 'Streaming error',
   relayUnreachable: 'Failed to connect to local RTMP engine.',
+  /** The converter ended by itself with a failure (an ingest that refused or went away). */
+  relayStopped: (code: number) => `The live stream stopped: the broadcast engine ended with code ${code}. Check the stream key and server address.`,
 } as const;

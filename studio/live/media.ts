@@ -49,6 +49,7 @@ function mixSound(holdings: Holdings, tracks: (MediaStreamTrack | undefined)[]):
     for (const track of inputs) context.createMediaStreamSource(new MediaStream([track])).connect(output);
     const mixed = output.stream.getAudioTracks()[0];
     if (!mixed) throw new Error('sound graph has no output');
+    holdings.add(() => mixed.stop());
     return mixed;
   } catch (error) {
     console.warn(LIVE_DIALOG_LOG.audioMix, error);

@@ -93,6 +93,8 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
           return;
         }
         case 'stopped':
+          // Ended by itself with a failure: say so, or the dialog would fall back to the setup without a word.
+          if (message.code) setError((shown) => shown || LIVE_ERROR.relayStopped(message.code as number));
           return end();
         default:
           assertNever(message);

@@ -44,7 +44,8 @@ describe('the chunk journal', () => {
     const fetchImpl = toServer(
       () => server.baseUrl,
       (url) => (url.includes('/chunk?seq=1') && failures++ < 2 ? new TypeError('network down') : null),
-      (url) => url.includes('/chunk?seq=2') && lost++ === 0,
+      // After the refusals, lose the first answer the server gave (chunks may travel batched, so any seq).
+      (url) => url.includes('/chunk?seq=') && failures >= 2 && lost++ === 0,
     );
     const journal = createChunkJournal({ mimeType: 'video/mp4', fetchImpl });
     const parts = chunks(4);

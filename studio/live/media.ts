@@ -106,12 +106,18 @@ export async function screenMedia(activeScreen: MediaStream | null, profile: Pro
 
 type CapturingVideo = HTMLVideoElement & { captureStream?: (fps?: number) => MediaStream; mozCaptureStream?: (fps?: number) => MediaStream };
 
-/** The dialog's player, rewound and playing (looping when asked), captured at the profile's frame rate. */
-export async function videoMedia(player: HTMLVideoElement, isLooping: boolean, profile: Profile, holdings: Holdings): Promise<MediaStream> {
+/**
+ * The dialog's player, rewound and playing (looping when asked), captured at the profile's frame
+ * rate. A file played once ends the broadcast at its end (`onSourceEnded`), rather than leaving
+ * the destination a frozen picture.
+ */
+export async function videoMedia(player: HTMLVideoElement, isLooping: boolean, profile: Profile, holdings: Holdings, onSourceEnded: () => void): Promise<MediaStream> {
   const element = player as CapturingVideo;
   const capture = element.captureStream?.bind(element) ?? element.mozCaptureStream?.bind(element);
   if (!capture) throw new Error(LIVE_ERROR.noCapture);
   holdings.add(() => player.pause());
+  player.addEventListener('ended', onSourceEnded);
+  holdings.add(() => player.removeEventListener('ended', onSourceEnded));
   player.currentTime = 0;
   player.loop = isLooping;
   player.muted = false;

@@ -118,7 +118,7 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
         let stream: MediaStream;
         if (plan.source === 'video') {
           if (!player.current) throw new Error(LIVE_ERROR.noCapture);
-          stream = await videoMedia(player.current, plan.isLooping, plan.profile, current.holdings);
+          stream = await videoMedia(player.current, plan.isLooping, plan.profile, current.holdings, () => isCurrent() && end());
         } else {
           stream = await screenMedia(plan.activeScreenStream, plan.profile, current.holdings, () => isCurrent() && end());
         }

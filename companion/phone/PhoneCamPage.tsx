@@ -44,7 +44,7 @@ export function PhoneCamPage() {
   }, [camera.stream, pairing.isPaired]);
 
   useEffect(() => {
-    if (!pairing.isPaired || stunServers === null) return;
+    if (!pairing.isPaired || stunServers === null || !camera.isSettled) return;
     setLive(false);
     const link = startPhoneLink({
       socketUrl: signalSocketUrl(window.location),
@@ -57,7 +57,7 @@ export function PhoneCamPage() {
       onLive: setLive,
     });
     return () => link.close();
-  }, [camera.stream, pairing, stunServers, me]);
+  }, [camera.stream, camera.isSettled, pairing, stunServers, me]);
 
   const onSubmitPin = useCallback((entry: string) => {
     const next = submitPin(entry);

@@ -5,6 +5,7 @@ export const PHONE_LOG = {
   message: 'Signaling message handling error:',
   offer: 'Offer creation error:',
   picture: 'Picture fallback error:',
+  joinRefused: 'Signaling join refused:',
 } as const;
 
 export const PHONE_STATUS = {

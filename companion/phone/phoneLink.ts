@@ -114,10 +114,13 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
         if (peer?.remoteDescription) await peer.addIceCandidate(message.candidate).catch(() => undefined);
         else queued.push(message.candidate);
         return;
+      case 'join-refused':
+        // A full room has its phone already; a throttled one may try again later (Change PIN).
+        if (message.room === o.room) console.warn(PHONE_LOG.joinRefused, message.reason);
+        return;
       case 'join':
       case 'offer':
       case 'hello':
-      case 'join-refused':
         return;
       default:
         assertNever(message);

@@ -18,6 +18,9 @@ export function usePhoneCamera(onStatus: (text: string) => void) {
   const [stream, setStream] = useState<MediaStream | null>(null);
   const [isTorchSupported, setTorchSupported] = useState(false);
   const [isTorchOn, setTorchOn] = useState(false);
+  // The camera request has ended (with a stream or refused): signalling waits for it, so a start
+  // or a lens flip joins the room once rather than once without and once with the camera.
+  const [isSettled, setSettled] = useState(false);
   const current = useRef<MediaStream | null>(null);
 
   useEffect(() => {
@@ -27,6 +30,7 @@ export function usePhoneCamera(onStatus: (text: string) => void) {
     setStream(null);
     setTorchSupported(false);
     setTorchOn(false);
+    setSettled(false);
     onStatus(PHONE_STATUS.requesting);
     // Browsers give no camera API to plain-http pages on another machine: say so instead of failing.
     const request = navigator.mediaDevices?.getUserMedia
@@ -38,11 +42,13 @@ export function usePhoneCamera(onStatus: (text: string) => void) {
         current.current = next;
         setStream(next);
         setTorchSupported(hasTorch(next));
+        setSettled(true);
         onStatus(PHONE_STATUS.ready);
       })
       .catch((error) => {
         if (!isCurrent) return;
         console.warn(PHONE_LOG.camera, error);
+        setSettled(true);
         onStatus(PHONE_STATUS.cameraError);
       });
     return () => {
@@ -64,5 +70,5 @@ export function usePhoneCamera(onStatus: (text: string) => void) {
       .catch((error) => console.warn(PHONE_LOG.torch, error));
   }, [isTorchOn]);
 
-  return { facing, stream, isTorchSupported, isTorchOn, flipLens, toggleTorch };
+  return { facing, stream, isSettled, isTorchSupported, isTorchOn, flipLens, toggleTorch };
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import QRCode from 'qrcode';
 import { CheckCircle2, Copy, Download, Mic, MicOff, Smartphone } from 'lucide-react';
 import { COPIED_MS, PHONE_DIALOG_LOG, PHONE_DIALOG_TEXT } from './labels.js';
 
@@ -22,7 +21,9 @@ function useQrImage(url: string): string {
   const [image, setImage] = useState('');
   useEffect(() => {
     let isCurrent = true;
-    QRCode.toDataURL(url, { width: 320, margin: 2, color: { dark: '#000000', light: '#ffffff' } })
+    // The encoder loads when the QR is first shown: the receiving side, mounted at start, does not need it.
+    import('qrcode')
+      .then((qrcode) => qrcode.default.toDataURL(url, { width: 320, margin: 2, color: { dark: '#000000', light: '#ffffff' } }))
       .then((data) => isCurrent && setImage(data))
       .catch((error) => console.warn(PHONE_DIALOG_LOG.qr, error));
     return () => {

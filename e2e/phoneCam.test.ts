@@ -139,6 +139,11 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
   const phoneStatus = (phone: Page) => phone.getByTestId('phone-status').textContent();
 
   async function openDialog(): Promise<void> {
+    await openDialogOnly();
+    await dialog().getByRole('tab', { name: 'KelvraCam App (PIN & QR)' }).click();
+  }
+
+  async function openDialogOnly(): Promise<void> {
     if (await dialog().isVisible()) return;
     const onStart = studio.page.getByRole('button', { name: 'Connect Phone as Webcam' });
     if (await onStart.isVisible()) await onStart.click();
@@ -361,5 +366,20 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
       shared.ws.close();
       fakeStudio.ws.close();
     }
+  });
+
+  it('keeps a tab\'s PIN across reloads and gives a new tab its own', async () => {
+    await openDialog();
+    const pin = await dialog().getByTestId('phone-pairing-pin').textContent();
+    await studio.page.reload();
+    await studio.page.getByTestId('studio-root').waitFor();
+    await openDialog();
+    expect(await dialog().getByTestId('phone-pairing-pin').textContent()).toBe(pin);
+    const other = await studioContext.newPage();
+    await other.goto(`${server.baseUrl}/`);
+    const pins = await other.evaluate(() => new Promise<string | null>((done) => setTimeout(() => done(sessionStorage.getItem('kelvracam_pairing_pin')), 1000)));
+    expect(pins).toMatch(/^\d{4}$/);
+    expect(await other.evaluate(() => sessionStorage.getItem('kelvracam_pairing_pin'))).not.toBe(await studio.page.evaluate(() => sessionStorage.getItem('kelvracam_pairing_pin')));
+    await other.close();
   });
 });

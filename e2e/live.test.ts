@@ -56,7 +56,7 @@ async function broadcast(page: Page, ingest: RtmpIngest, button: string, seconds
   try {
     await onAir(page, ingest, button, seconds, shot);
   } catch (error) {
-    console.log(`ingest ${ingest.url} (exit ${ingest.process.exitCode}):`, ingest.log().slice(-1500));
+    console.log(`ingest ${ingest.url} (exit ${ingest.process.exitCode}):`, ingest.log().slice(-6000));
     throw error;
   }
 }
@@ -107,6 +107,13 @@ describe('live streaming dialog', () => {
     expect(await d.getByRole('button', { name: 'Go Live Now' }).isDisabled()).toBe(true);
     await d.getByLabel('Stream Key').fill('screenKey1');
     await page.screenshot({ path: path.join(SHOTS, 'live-setup.png') });
+    // A refusal of the relay (an address that is not RTMP) comes back to the setup with its reason.
+    await d.getByLabel('Custom RTMP Server URL').fill('http://127.0.0.1:1/live');
+    await d.getByRole('button', { name: 'Go Live Now' }).click();
+    await d.getByTestId('live-error').getByText(/must begin with rtmp:\/\//).waitFor({ timeout: 20_000 });
+    await d.getByRole('button', { name: 'Go Live Now' }).waitFor();
+    expect(await d.getByTestId('live-badge').count()).toBe(0);
+    await d.getByLabel('Custom RTMP Server URL').fill(`rtmp://127.0.0.1:${screenIngest.port}/live`);
     await broadcast(page, screenIngest, 'Go Live Now', 13, 'live-on-air.png');
     // Only a preview of the key ever comes back; the page keeps none of it.
     const stored = (await (await fetch(`${s.baseUrl}${credentialPath(CREDENTIAL.liveStreamKey)}`)).json()) as { present: boolean; preview: string };

@@ -24,6 +24,8 @@ import { usePlayback } from './usePlayback.js';
 import { usePresenterCamera, type PresenterCamera } from '../camera/index.js';
 import { RecoveryOffer } from './RecoveryOffer.js';
 import { RenderProbe } from './RenderProbe.js';
+// The pure rule alone, so the start screen's bundle does not pull in the stage.
+import { blurNoticeFor } from '../capture/stage/blurRule.js';
 
 const IS_IN_DESKTOP_SHELL = typeof navigator !== 'undefined' && isInDesktopShell(navigator.userAgent);
 const DEMO_PLAY_DELAY_MS = 150;
@@ -300,6 +302,7 @@ export function StudioApp() {
           isOpen={dialogs.export}
           session={session}
           aspectRatio={configs.canvasConfig.aspectRatio}
+          previewNotice={blurNoticeFor(blurAreas)}
           initialTab={exportTab}
           onClose={closeDialog('export')}
           onSessionSaved={(saved: RecordingSession) => setSavedIds((ids) => new Set(ids).add(saved.id))}

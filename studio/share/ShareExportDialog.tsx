@@ -24,6 +24,8 @@ export interface ShareExportDialogProps {
   onSessionSaved?: (session: RecordingSession) => void;
   /** Handed over by the root; the dialog has no use for it. */
   aspectRatio?: string;
+  /** Said where the file is saved or shared when the stage shows something the file does not (blur panels). */
+  previewNotice?: string | null;
 }
 
 const COPY_MS = 2500;
@@ -36,7 +38,7 @@ const TAB_LABELS: [ShareTabId, ReactNode][] = [
 
 const openWindow = (url: string) => url && window.open(url, '_blank', 'noopener,noreferrer');
 
-export function ShareExportDialog({ isOpen, session, initialTab = 'export', onClose, onSessionSaved }: ShareExportDialogProps) {
+export function ShareExportDialog({ isOpen, session, initialTab = 'export', onClose, onSessionSaved, previewNotice }: ShareExportDialogProps) {
   const native = nativeFormatOf(session?.videoBlob?.type);
   const [tab, setTab] = useState<ShareTabId>(initialTab);
   const [folderText, setFolderText] = useState(DEFAULT_FOLDER_TEXT);
@@ -182,6 +184,9 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
           ))}
         </nav>
         <main className="flex-1 overflow-y-auto px-6 py-5" role="tabpanel">
+          {previewNotice && (tab === 'export' || tab === 'share') && (
+            <p role="note" className="mb-4 rounded-lg border border-amber-400/30 bg-amber-400/10 px-3 py-2 text-xs text-amber-200">{previewNotice}</p>
+          )}
           {tab === 'export' && (
             <SaveTab
               session={session} duration={duration} folderText={folderText} native={native} format={format} quality={quality} watermark={watermark}

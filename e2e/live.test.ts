@@ -135,6 +135,7 @@ describe('live streaming dialog', () => {
     await d.getByLabel('Stream Key').fill('fileKey3');
     await d.getByTestId('live-video-file').setInputFiles(file);
     await d.getByTestId('live-video-active').getByText('talk.webm').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'live-video-source.png') });
     await broadcast(page, fileIngest, 'Stream Video Live', 13);
     await page.close();
   }, 240_000);

@@ -35,12 +35,12 @@ export function LivePanel({ source, destination, profile, seconds, status, error
         </p>
         {links.length > 0 && (
           <div className="mt-3 flex gap-2">
-            {links.includes('youtube') && (
+            {links.includes('youtube') && OUTSIDE_PAGE.youtubeStudioLive && (
               <button type="button" onClick={() => onOpenPage(OUTSIDE_PAGE.youtubeStudioLive)} className="inline-flex items-center gap-1 rounded-lg bg-red-600/80 px-3 py-1.5 text-xs font-semibold text-white hover:bg-red-600">
                 {T.youtubeLink}<ExternalLink className="h-3 w-3" aria-hidden />
               </button>
             )}
-            {links.includes('facebook') && (
+            {links.includes('facebook') && OUTSIDE_PAGE.facebookLiveProducer && (
               <button type="button" onClick={() => onOpenPage(OUTSIDE_PAGE.facebookLiveProducer)} className="inline-flex items-center gap-1 rounded-lg bg-blue-600/80 px-3 py-1.5 text-xs font-semibold text-white hover:bg-blue-600">
                 {T.facebookLink}<ExternalLink className="h-3 w-3" aria-hidden />
               </button>

@@ -124,10 +124,10 @@ export function LiveSetup(props: LiveSetupProps) {
 
       <div className="space-y-3">
         {fields.includes('youtube') && (
-          <KeyInput label={T.youtubeKey} hint={T.youtubeKeyHint} view={props.keys.main} onEdit={(v) => props.onKey('main', v)} link={{ text: T.youtubeKeyLink, onOpen: () => props.onOpenPage(OUTSIDE_PAGE.youtubeStudioLive) }} />
+          <KeyInput label={T.youtubeKey} hint={T.youtubeKeyHint} view={props.keys.main} onEdit={(v) => props.onKey('main', v)} link={OUTSIDE_PAGE.youtubeStudioLive ? { text: T.youtubeKeyLink, onOpen: () => props.onOpenPage(OUTSIDE_PAGE.youtubeStudioLive) } : undefined} />
         )}
         {fields.includes('facebook') && (
-          <KeyInput label={T.facebookKey} hint={T.facebookKeyHint} view={props.keys.facebook} onEdit={(v) => props.onKey('facebook', v)} link={{ text: T.facebookKeyLink, onOpen: () => props.onOpenPage(OUTSIDE_PAGE.facebookLiveProducer) }} />
+          <KeyInput label={T.facebookKey} hint={T.facebookKeyHint} view={props.keys.facebook} onEdit={(v) => props.onKey('facebook', v)} link={OUTSIDE_PAGE.facebookLiveProducer ? { text: T.facebookKeyLink, onOpen: () => props.onOpenPage(OUTSIDE_PAGE.facebookLiveProducer) } : undefined} />
         )}
         {fields.includes('twitch') && <KeyInput label={T.twitchKey} hint={T.twitchKeyHint} view={props.keys.main} onEdit={(v) => props.onKey('main', v)} />}
         {fields.includes('custom') && (

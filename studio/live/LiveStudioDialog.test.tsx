@@ -97,7 +97,7 @@ describe('live dialog setup', () => {
     expect(button('Go Live Now').title).toBe('Please enter your YouTube Key.');
   });
 
-  it('Twitch sets the server address, and Custom keeps it', async () => {
+  it('Twitch asks for its key, and Custom keeps the address (no preset is built in)', async () => {
     serve(server);
     render(<LiveStudioDialog isOpen onClose={() => {}} />);
     fireEvent.click(button('Twitch'));

@@ -18,7 +18,9 @@ export interface LiveStudioDialogProps {
   currentSession?: RecordingSession | null;
 }
 
-const openPage = (url: string) => void window.open(url, '_blank', 'noopener,noreferrer');
+const openPage = (url: string) => {
+  if (url) window.open(url, '_blank', 'noopener,noreferrer');
+};
 
 /** Live broadcast to YouTube, Facebook, both, Twitch or any RTMP server through the local relay. */
 export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, currentSession = null }: LiveStudioDialogProps) {
@@ -134,9 +136,13 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
         </div>
 
         <footer className="flex items-center justify-between gap-3 border-t border-white/10 px-5 py-3">
-          <button type="button" onClick={() => openPage(OUTSIDE_PAGE.youtubeStudioLive)} className="inline-flex items-center gap-1 text-xs font-medium text-slate-400 hover:text-white">
-            {T.openYoutubeStudio}<ExternalLink className="h-3 w-3" aria-hidden />
-          </button>
+          {OUTSIDE_PAGE.youtubeStudioLive ? (
+            <button type="button" onClick={() => openPage(OUTSIDE_PAGE.youtubeStudioLive)} className="inline-flex items-center gap-1 text-xs font-medium text-slate-400 hover:text-white">
+              {T.openYoutubeStudio}<ExternalLink className="h-3 w-3" aria-hidden />
+            </button>
+          ) : (
+            <span />
+          )}
           <button
             type="button"
             onClick={onMain}

@@ -30,12 +30,18 @@ describe('key rule', () => {
 });
 
 describe('server address presets', () => {
+  const presets = { youtube: 'rtmp://yt.test/live2', facebook: 'rtmps://fb.test:443/rtmp/', twitch: 'rtmp://tw.test/app' };
   it('Twitch sets its preset and Custom afterwards keeps it', () => {
-    const afterTwitch = addressAfterChoosing('twitch', INGEST_PRESET.youtube);
-    expect(afterTwitch).toBe(INGEST_PRESET.twitch);
-    expect(addressAfterChoosing('custom', afterTwitch)).toBe(INGEST_PRESET.twitch);
-    expect(addressAfterChoosing('dual', 'rtmp://mine/live')).toBe('rtmp://mine/live');
-    expect(addressAfterChoosing('facebook', 'x')).toBe(INGEST_PRESET.facebook);
+    const afterTwitch = addressAfterChoosing('twitch', presets.youtube, presets);
+    expect(afterTwitch).toBe(presets.twitch);
+    expect(addressAfterChoosing('custom', afterTwitch, presets)).toBe(presets.twitch);
+    expect(addressAfterChoosing('dual', 'rtmp://mine/live', presets)).toBe('rtmp://mine/live');
+    expect(addressAfterChoosing('facebook', 'x', presets)).toBe(presets.facebook);
+  });
+
+  it('leaves the address alone where no preset is configured', () => {
+    expect(addressAfterChoosing('twitch', 'rtmp://mine/live', { ...presets, twitch: '' })).toBe('rtmp://mine/live');
+    expect(INGEST_PRESET).toEqual({ youtube: '', facebook: '', twitch: '' });
   });
 });
 

@@ -21,16 +21,29 @@ export const PROFILES: readonly Profile[] = [
 ];
 export const DEFAULT_PROFILE: Profile = PROFILES[1]!;
 
-// Public ingest hosts, used only to prefill the server address field; the relay has its own settings.
-export const INGEST_PRESET = {
-  youtube: 'rtmp://a.rtmp.youtube.com/live2',
-  facebook: 'rtmps://live-api-s.facebook.com:443/rtmp/',
-  twitch: 'rtmp://live.twitch.tv/app',
-} as const;
+/** Outside addresses have no built-in value: they come from the page build's environment ('' when unset). */
+const buildSetting = (name: string): string => {
+  const value = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value.trim() : '';
+};
 
+export interface IngestPresets {
+  youtube: string;
+  facebook: string;
+  twitch: string;
+}
+
+// Only prefill the server address field; the relay streams to the ingests of its own settings.
+export const INGEST_PRESET: IngestPresets = {
+  youtube: buildSetting('VITE_KELVRA_RTMP_YOUTUBE_PRESET'),
+  facebook: buildSetting('VITE_KELVRA_RTMP_FACEBOOK_PRESET'),
+  twitch: buildSetting('VITE_KELVRA_RTMP_TWITCH_PRESET'),
+};
+
+/** The platforms' pages where a user finds a stream key; a link with no address is not shown. */
 export const OUTSIDE_PAGE = {
-  youtubeStudioLive: 'https://studio.youtube.com/channel/UC/livestreaming',
-  facebookLiveProducer: 'https://www.facebook.com/live/producer',
+  youtubeStudioLive: buildSetting('VITE_KELVRA_YOUTUBE_LIVE_PAGE_URL'),
+  facebookLiveProducer: buildSetting('VITE_KELVRA_FACEBOOK_LIVE_PAGE_URL'),
 } as const;
 
 export interface DestinationRow {
@@ -40,8 +53,8 @@ export interface DestinationRow {
   liveOn: string;
   /** Names it in "Broadcast Active on …". */
   active: string;
-  /** The server address this choice puts in the field; null leaves it as it was. */
-  preset: string | null;
+  /** Which preset this choice puts in the address field; null (or an unset preset) leaves it as it was. */
+  preset: keyof IngestPresets | null;
   keyFields: readonly KeyField[];
   links: readonly ('youtube' | 'facebook')[];
   /** Which keys the start needs: `main`, `facebook`, or either one. */
@@ -51,9 +64,9 @@ export interface DestinationRow {
 
 export const DESTINATIONS: readonly DestinationRow[] = [
   { id: 'dual', button: '⚡ Dual (YT + FB)', liveOn: 'YOUTUBE & FACEBOOK', active: 'YouTube & Facebook', preset: null, keyFields: ['youtube', 'facebook'], links: ['youtube', 'facebook'], needs: 'either', keyMessage: 'Please enter at least one stream key for YouTube or Facebook Live.' },
-  { id: 'youtube', button: 'YouTube', liveOn: 'YOUTUBE', active: 'YouTube Live', preset: INGEST_PRESET.youtube, keyFields: ['youtube'], links: ['youtube'], needs: 'main', keyMessage: 'Please enter your YouTube Key.' },
-  { id: 'facebook', button: 'Facebook', liveOn: 'FACEBOOK', active: 'Facebook Live', preset: INGEST_PRESET.facebook, keyFields: ['facebook'], links: ['facebook'], needs: 'facebook-or-main', keyMessage: 'Please enter your Facebook Live Stream Key.' },
-  { id: 'twitch', button: 'Twitch', liveOn: 'TWITCH', active: 'TWITCH', preset: INGEST_PRESET.twitch, keyFields: ['twitch'], links: [], needs: 'main', keyMessage: 'Please enter your Stream Key.' },
+  { id: 'youtube', button: 'YouTube', liveOn: 'YOUTUBE', active: 'YouTube Live', preset: 'youtube', keyFields: ['youtube'], links: ['youtube'], needs: 'main', keyMessage: 'Please enter your YouTube Key.' },
+  { id: 'facebook', button: 'Facebook', liveOn: 'FACEBOOK', active: 'Facebook Live', preset: 'facebook', keyFields: ['facebook'], links: ['facebook'], needs: 'facebook-or-main', keyMessage: 'Please enter your Facebook Live Stream Key.' },
+  { id: 'twitch', button: 'Twitch', liveOn: 'TWITCH', active: 'TWITCH', preset: 'twitch', keyFields: ['twitch'], links: [], needs: 'main', keyMessage: 'Please enter your Stream Key.' },
   { id: 'custom', button: 'Custom', liveOn: 'CUSTOM', active: 'CUSTOM', preset: null, keyFields: ['custom'], links: [], needs: 'main', keyMessage: 'Please enter your Stream Key.' },
 ];
 
@@ -80,7 +93,10 @@ export function keyProblem(destination: Destination, main: KeyState, facebook: K
 }
 
 /** The address field after choosing a destination: its preset, or unchanged. */
-export const addressAfterChoosing = (destination: Destination, address: string): string => destinationRow(destination).preset ?? address;
+export function addressAfterChoosing(destination: Destination, address: string, presets: IngestPresets = INGEST_PRESET): string {
+  const preset = destinationRow(destination).preset;
+  return (preset && presets[preset]) || address;
+}
 
 export interface RelayTargetInput {
   destination: Destination;

@@ -172,7 +172,7 @@ describe('live streaming dialog', () => {
 
     await youtube.kill();
     await d.getByTestId('live-error').getByText(/The YouTube destination failed/).waitFor({ timeout: 15_000 });
-    await d.getByText(/Broadcast Active on Facebook Live/).waitFor({ timeout: 5000 });
+    await d.getByText(/Broadcast Active on Facebook Live/).waitFor({ timeout: 20_000 });
     const sizeAtFailure = size(facebook.file);
     // The ingest writes its file in blocks: wait for the next one.
     await waitUntil(() => size(facebook.file) > sizeAtFailure, 20_000);

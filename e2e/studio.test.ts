@@ -110,14 +110,14 @@ describe('the demo in the editor', () => {
     // The demo starts by itself; Space pauses it.
     await expect.poll(paused, { timeout: 5000 }).toBe(false);
     await page.keyboard.press('Space');
-    await expect.poll(paused).toBe(true);
+    await expect.poll(paused, { timeout: 5000 }).toBe(true);
     // Forward clamps at the end; play from the end starts again from 0.
     await page.getByRole('button', { name: 'Forward 5s' }).click();
     await expect.poll(async () => (await studio.editorTime()).current).toBe('00:04');
     await page.keyboard.press('Space');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime < 1.5)).toBe(true);
     await page.keyboard.press('Space');
-    await expect.poll(paused).toBe(true);
+    await expect.poll(paused, { timeout: 5000 }).toBe(true);
     await page.getByRole('button', { name: 'Rewind 5s' }).click();
     await expect.poll(async () => (await studio.editorTime()).current).toBe('00:00');
     await page.close();

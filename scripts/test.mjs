@@ -81,8 +81,11 @@ function summarise(vitestStatus) {
     console.log('0 passed, 1 failed');
     return 1;
   }
-  // A file that fails to load has no tests of its own; count it as one failure so it cannot hide.
-  const brokenFiles = results.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+  // A file that fails to load, or whose setup fails (its tests then count as skipped), has no failed
+  // test of its own: count it as one failure so it cannot hide.
+  const brokenFiles = results.testResults.filter(
+    (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
+  ).length;
   const passed = results.numPassedTests;
   const counted = results.numFailedTests + brokenFiles;
   // An error outside every test (a broken config, an unhandled rejection) still fails the run.

@@ -12,6 +12,7 @@ export const ROUTE = {
   analytics: '/api/analytics/',
   masterYoutubeToken: '/api/master-youtube-token',
   youtubeUpload: '/api/youtube-upload',
+  youtubeUploadProgress: '/api/youtube-upload-progress',
   subtitles: '/subtitles/',
   watch: '/v/',
   videoStream: '/video-stream/',

@@ -184,6 +184,16 @@ export interface YoutubeUploadAnswer {
   youtubeUrl: string;
 }
 
+export type YoutubeUploadState = 'idle' | 'uploading' | 'done' | 'failed';
+
+/** How far a share's YouTube upload got: bytes YouTube has or was sent, of the file's size. */
+export interface YoutubeUploadProgressAnswer {
+  ok: true;
+  state: YoutubeUploadState;
+  sent: number;
+  total: number;
+}
+
 /** Share ids: 1 to 64 ASCII letters, digits, `_` or `-`, so an id never names a file elsewhere. */
 export const SHARE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 

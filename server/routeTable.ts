@@ -56,6 +56,7 @@ export function buildRouteTable({ recordings, exporter, shares, credentials }: R
     row('analytics', startsWith(ROUTE.analytics), shares.analytics, (method) => (method === 'POST' ? 'lan' : 'local'), GET_POST),
     row('master-youtube-token', exactly(ROUTE.masterYoutubeToken), shares.masterYoutubeToken, local, GET_POST),
     row('youtube-upload', exactly(ROUTE.youtubeUpload), shares.youtubeUpload, local, POST),
+    row('youtube-upload-progress', exactly(ROUTE.youtubeUploadProgress), shares.youtubeUploadProgress, local, ['GET']),
     row('subtitles', (path) => path.startsWith(ROUTE.subtitles) && path.endsWith('.srt'), shares.subtitles, lan),
     row('watch', startsWith(ROUTE.watch), shares.watch, lan),
     row('video-stream', startsWith(ROUTE.videoStream), shares.videoStream, lan),

@@ -15,6 +15,8 @@ export interface FakeGoogleOptions {
   cutFirstTransferAfter?: number;
   /** Never answer session starts (to try time limits). */
   isSilent?: boolean;
+  /** Take transferred bytes at about this rate, so a transfer's progress can be watched. */
+  bytesPerSecond?: number;
 }
 
 export interface SeenRequest {
@@ -79,7 +81,11 @@ export async function startFakeGoogle(options: FakeGoogleOptions = {}): Promise<
         received += kept.length;
         record.bytes += kept.length;
         uploads.set(sid, Buffer.concat(parts));
-        if (isCut && received >= (options.cutFirstTransferAfter ?? 0)) req.socket.destroy();
+        if (isCut && received >= (options.cutFirstTransferAfter ?? 0)) return void req.socket.destroy();
+        if (options.bytesPerSecond) {
+          req.pause();
+          setTimeout(() => req.resume(), (chunk.length / options.bytesPerSecond) * 1000);
+        }
       });
       req.on('end', () => {
         const now = uploads.get(sid) ?? Buffer.alloc(0);

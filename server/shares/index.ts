@@ -21,6 +21,7 @@ export interface ShareRoutes {
   analytics: RouteHandler;
   masterYoutubeToken: RouteHandler;
   youtubeUpload: RouteHandler;
+  youtubeUploadProgress: RouteHandler;
   subtitles: RouteHandler;
   watch: RouteHandler;
   videoStream: RouteHandler;
@@ -38,6 +39,7 @@ export function createShareRoutes(ctx: ServerContext): ShareRoutes {
     analytics: createAnalyticsRoute(env),
     masterYoutubeToken: youtube.masterYoutubeToken,
     youtubeUpload: youtube.youtubeUpload,
+    youtubeUploadProgress: youtube.youtubeUploadProgress,
     subtitles: createSubtitlesRoute(env),
     watch: createWatchRoute(env),
     videoStream: createVideoStreamRoute(env),

@@ -6,6 +6,7 @@ import { SHARE_LOG, SHARE_TEXT } from '../labels.js';
 import { readJson, refuseId } from '../requests.js';
 import { fileSize } from '../store.js';
 import { attemptAutoRefreshToken } from './oauth.js';
+import { createUploadProgressBook } from './progress.js';
 import {
   TOKEN_FRESH_MS,
   findTokenFile,
@@ -81,12 +82,14 @@ function answerOutcome(r: Parameters<RouteHandler>[0], outcome: UploadOutcome, s
 export interface YoutubeRoutes {
   masterYoutubeToken: RouteHandler;
   youtubeUpload: RouteHandler;
+  youtubeUploadProgress: RouteHandler;
 }
 
 export function createYoutubeRoutes(env: ShareEnv, limits: UploadLimits = UPLOAD_LIMITS): YoutubeRoutes {
   const { settings, serverDir } = env.ctx;
   const places = tokenPlaces({ sharesDir: settings.sharesDir, dataDir: settings.dataDir, serverDir, cwd: process.cwd() });
   const renew = () => attemptAutoRefreshToken(places, settings.googleTokenUrl);
+  const progress = createUploadProgressBook();
 
   const masterYoutubeToken: RouteHandler = async (r) => {
     if (r.req.method !== 'POST') return sendJson(r, 200, tokenStatus(readTokenRecord(findTokenFile(places) ?? places.read[0] ?? null)));
@@ -115,7 +118,8 @@ export function createYoutubeRoutes(env: ShareEnv, limits: UploadLimits = UPLOAD
     if (!settings.youtubeUploadUrl) return sendJson(r, 500, { error: YOUTUBE_TEXT.noUploadUrl });
     const choice = await chooseToken(places, (query.get('token') ?? '').trim(), mode, renew);
     if (!choice.token) return sendJson(r, 400, { error: missingTokenText(choice.account) });
-    const job = { uploadUrl: settings.youtubeUploadUrl, title, description: uploadDescription(settings.productWebUrl), file, size };
+    const job = { uploadUrl: settings.youtubeUploadUrl, title, description: uploadDescription(settings.productWebUrl), file, size, onSent: (sent: number) => progress.sent(id, sent) };
+    progress.start(id, size);
     let outcome = await runResumableUpload({ ...job, token: choice.token }, limits);
     // A token the user pasted for their own account is never swapped for the central one: the
     // video would land on another channel.
@@ -124,11 +128,19 @@ export function createYoutubeRoutes(env: ShareEnv, limits: UploadLimits = UPLOAD
       const renewed = await renew();
       if (renewed) {
         console.info(SHARE_LOG.retryUpload);
+        progress.start(id, size);
         outcome = await runResumableUpload({ ...job, token: renewed }, limits);
       }
     }
+    progress.finish(id, outcome.kind === 'done');
     answerOutcome(r, outcome, settings.youtubeShortLinkUrl);
   };
 
-  return { masterYoutubeToken, youtubeUpload };
+  const youtubeUploadProgress: RouteHandler = (r) => {
+    const id = r.url.searchParams.get('id') ?? '';
+    if (!isShareId(id)) return refuseId(r, true);
+    sendJson(r, 200, progress.read(id));
+  };
+
+  return { masterYoutubeToken, youtubeUpload, youtubeUploadProgress };
 }

@@ -22,6 +22,8 @@ export interface UploadJob {
   description: string;
   file: string;
   size: number;
+  /** The bytes YouTube has (after a status query) or was sent so far. */
+  onSent?: (sent: number) => void;
 }
 
 export type UploadOutcome =
@@ -116,6 +118,7 @@ export async function runResumableUpload(job: UploadJob, limits: UploadLimits = 
         continue;
       }
       from = progress.next;
+      job.onSent?.(from);
     }
     try {
       const answer = await sendRest(sessionUrl, job, from, limits);
@@ -135,7 +138,14 @@ function sendRest(sessionUrl: URL, job: UploadJob, from: number, limits: UploadL
   return sendOutbound(sessionUrl, {
     method: 'PUT',
     headers,
-    body: () => fs.createReadStream(job.file, { start: from, highWaterMark: 256 * 1024 }),
+    body: () => {
+      // Counted as the stream is drained into the request, which waits on the socket: at most a
+      // chunk or two ahead of what reached YouTube.
+      const source = fs.createReadStream(job.file, { start: from, highWaterMark: 256 * 1024 });
+      let sent = from;
+      source.on('data', (chunk) => job.onSent?.((sent += chunk.length)));
+      return source;
+    },
     idleTimeoutMs: limits.transferIdleMs,
   });
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { YoutubeUploadProgressAnswer } from '../../../common/shares.js';
 import { startFakeGoogle, type FakeGoogle } from '../../../testing/fakeGoogle.js';
 import { startTestServer, type TestServer } from '../../../testing/server.js';
 import { makeTempDir } from '../../../testing/tmp.js';
@@ -123,6 +124,40 @@ describe('YouTube upload', () => {
     expect(starts(google)).toHaveLength(0);
   });
 
+  it('reports progress rising to the whole file while a 5 MB upload runs, then done', async () => {
+    const { server } = await setUp({ validTokens: ['t'], bytesPerSecond: 4 * 1024 * 1024 });
+    const video = randomBytes(5 * 1024 * 1024);
+    await registerVideo(server, 'v_yt', video);
+    const readProgress = async (id = 'v_yt') => (await fetch(`${server.baseUrl}/api/youtube-upload-progress?id=${id}`)).json() as Promise<YoutubeUploadProgressAnswer>;
+    expect(await readProgress()).toEqual({ ok: true, state: 'idle', sent: 0, total: 0 });
+
+    let isAnswered = false;
+    const answer = upload(server, 'id=v_yt&token=t').finally(() => (isAnswered = true));
+    const seen: YoutubeUploadProgressAnswer[] = [];
+    while (!isAnswered) {
+      seen.push(await readProgress());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect((await answer).status).toBe(200);
+
+    const during = seen.filter((p) => p.state === 'uploading');
+    expect(during.every((p) => p.total === video.length)).toBe(true);
+    expect(during.filter((p) => p.sent > 0 && p.sent < video.length).length).toBeGreaterThan(3);
+    expect(during.map((p) => p.sent)).toEqual(during.map((p) => p.sent).sort((x, y) => x - y));
+    expect(await readProgress()).toEqual({ ok: true, state: 'done', sent: video.length, total: video.length });
+    expect(await readProgress('v_other')).toEqual({ ok: true, state: 'idle', sent: 0, total: 0 });
+  });
+
+  it('marks a refused upload failed and refuses a bad id', async () => {
+    const { google, server } = await setUp({ validTokens: ['t'] });
+    await registerVideo(server, 'v_yt', randomBytes(2000));
+    google.isRefusingAll = true;
+    expect((await upload(server, 'id=v_yt&token=t')).status).toBe(401);
+    const read = (id: string) => fetch(`${server.baseUrl}/api/youtube-upload-progress?id=${id}`);
+    expect(await (await read('v_yt')).json()).toEqual({ ok: true, state: 'failed', sent: 0, total: 2000 });
+    for (const id of ['..%2Fx', '', 'a%20b']) expect((await read(id)).status).toBe(400);
+  });
+
   it('answers 404 for a share without a video', async () => {
     const { server } = await setUp();
     const res = await upload(server, 'id=v_none&token=x');
@@ -151,11 +186,17 @@ describe('resumable transfer', () => {
     const file = path.join(tmp.dir, 'video.mp4');
     const video = randomBytes(3 * 1024 * 1024);
     fs.writeFileSync(file, video);
+    const sent: number[] = [];
     const outcome = await runResumableUpload(
-      { uploadUrl: google.url, token: 't', title: 'T', description: 'D', file, size: video.length },
+      { uploadUrl: google.url, token: 't', title: 'T', description: 'D', file, size: video.length, onSent: (n) => sent.push(n) },
       { requestTimeoutMs: 5000, transferIdleMs: 5000, resumeTries: 3, resumeBackoffMs: 10 },
     );
     expect(outcome).toEqual({ kind: 'done', videoId: 'vid_s1' });
+    // After the cut, progress restarts from the byte the session says it has, then reaches the end.
+    const resumedAt = sent.indexOf(1024 * 1024 + 123);
+    expect(resumedAt).toBeGreaterThan(0);
+    expect(sent.slice(resumedAt)).toEqual([...sent.slice(resumedAt)].sort((x, y) => x - y));
+    expect(sent.at(-1)).toBe(video.length);
     expect(google.uploads.get('s1')?.equals(video)).toBe(true);
     const puts = google.seen.filter((s) => s.method === 'PUT').map((s) => s.headers['content-range'] ?? 'whole');
     expect(puts).toEqual(['whole', `bytes */${video.length}`, `bytes ${1024 * 1024 + 123}-${video.length - 1}/${video.length}`]);

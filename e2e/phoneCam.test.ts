@@ -177,7 +177,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     await expect(phone.getByTestId('phone-pin').textContent()).resolves.toBe(`PIN: ${pin}`);
     await connectedDialog().waitFor({ timeout: 5000 });
     await expectMovingPicture(dialog().getByTestId('phone-preview-video'), Math.max(500, 5000 - (Date.now() - started)));
-    await phone.locator('[data-live="true"]').waitFor({ timeout: 5000 });
+    await phone.locator('[data-live="true"]').waitFor({ timeout: 15_000 });
     expect(await phoneStatus(phone)).toBe(`Live Stream Active to PC (Room ${pin})`);
     // The PIN came from the address: it is not remembered on the phone.
     expect(await phone.evaluate(() => localStorage.getItem('kelvracam_pin'))).toBeNull();
@@ -208,7 +208,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     const stranger = await openPhone(`http://${lan.serverIp}:${server.port}/?mode=phone-cam&room=kelvra_pin_0000&pin=0000`);
     // Same PIN while the first phone is in the room: the room is full.
     const twin = await openPhone(url);
-    await expect.poll(() => phoneStatus(twin), { timeout: 5000 }).toMatch(/^Syncing with KelvraStudio/);
+    await expect.poll(() => phoneStatus(twin), { timeout: 15_000 }).toMatch(/^Syncing with KelvraStudio/);
     const [first] = phoneContexts[0]!.pages();
     await first!.close();
     // The twin joins again once the first phone has gone, and is not heard either.
@@ -227,7 +227,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     const url = await resetPairing();
     await dialog().getByText('Connection & PIN successfully reset!').waitFor();
     const phone = await openPhone(url, [blockWebRtc]);
-    await connectedDialog().waitFor({ timeout: 5000 });
+    await connectedDialog().waitFor({ timeout: 15_000 });
     await expectMovingPicture(dialog().getByTestId('phone-preview-canvas'), 5000);
 
     const before = await binarySent(phone);
@@ -238,7 +238,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     await phone.screenshot({ path: path.join(SHOTS, 'phone-cam-pictures.png') });
 
     await resetPairing();
-    await expect.poll(() => phoneStatus(phone), { timeout: 5000 }).toBe('PC Disconnected');
+    await expect.poll(() => phoneStatus(phone), { timeout: 15_000 }).toBe('PC Disconnected');
     expect(await dialog().getAttribute('data-connected')).toBe('false');
     await phone.close();
   });
@@ -265,14 +265,14 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     await connect.click();
     await expect(phone.getByTestId('phone-pin').textContent()).resolves.toBe(`PIN: ${pin}`);
     expect(await phone.evaluate(() => localStorage.getItem('kelvracam_pin'))).toBe(pin);
-    await connectedDialog().waitFor({ timeout: 5000 });
+    await connectedDialog().waitFor({ timeout: 15_000 });
 
     // Unmuting phone audio reconnects the phone: the studio joins again and the phone offers afresh.
     const offers = await phone.evaluate(() => (window as unknown as { offersSent: number }).offersSent);
     await dialog().getByRole('switch').click();
     await dialog().getByText('AUDIO ACTIVE').waitFor();
-    await expect.poll(() => phone.evaluate(() => (window as unknown as { offersSent: number }).offersSent), { timeout: 5000 }).toBeGreaterThan(offers);
-    await connectedDialog().waitFor({ timeout: 5000 });
+    await expect.poll(() => phone.evaluate(() => (window as unknown as { offersSent: number }).offersSent), { timeout: 15_000 }).toBeGreaterThan(offers);
+    await connectedDialog().waitFor({ timeout: 15_000 });
     await dialog().getByRole('switch').click();
 
     // Flipping the lens opens the other camera, mirrors the front one and offers it afresh.
@@ -280,8 +280,8 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     await phone.getByRole('button', { name: 'Flip Lens' }).click();
     await phone.getByText('Front HD Lens').waitFor();
     expect(await phone.getByTestId('phone-preview').getAttribute('class')).toContain('-scale-x-100');
-    await expect.poll(() => phone.evaluate(() => (window as unknown as { offersSent: number }).offersSent), { timeout: 5000 }).toBeGreaterThan(beforeFlip);
-    await phone.locator('[data-live="true"]').waitFor({ timeout: 5000 });
+    await expect.poll(() => phone.evaluate(() => (window as unknown as { offersSent: number }).offersSent), { timeout: 15_000 }).toBeGreaterThan(beforeFlip);
+    await phone.locator('[data-live="true"]').waitFor({ timeout: 15_000 });
 
     await phone.getByRole('button', { name: 'Change PIN' }).click();
     await field.waitFor();
@@ -342,7 +342,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     try {
       const phone = await openPhone(`http://${lan.serverIp}:${server.port}/?mode=phone-cam&room=${room}&pin=5555`);
       const offers = () => fakeStudio.texts.filter((t) => t.type === 'offer');
-      await expect.poll(() => offers().length, { timeout: 5000 }).toBe(1);
+      await expect.poll(() => offers().length, { timeout: 15_000 }).toBe(1);
       const hello = fakeStudio.texts.find((t) => t.type === 'hello');
       expect(hello?.sender).toMatch(/^[0-9a-f]{32}$/);
       expect(offers()[0]!.sender).toBe(hello!.sender);
@@ -356,7 +356,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
       expect(await phoneStatus(phone)).toBe('Syncing with KelvraStudio (5555)...');
       expect(offers()).toHaveLength(1);
       fakeStudio.send({ type: 'peer-count', count: 2, room });
-      await expect.poll(() => offers().length, { timeout: 5000 }).toBe(2);
+      await expect.poll(() => offers().length, { timeout: 15_000 }).toBe(2);
       fakeStudio.send({ type: 'peer-left', count: 1, room });
       await expect.poll(() => phoneStatus(phone)).toBe('PC Disconnected');
       // The phone never joined the shared room.

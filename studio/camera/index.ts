@@ -3,5 +3,3 @@ export { usePresenterCamera, type PresenterCamera, type PresenterCameraInput, ty
 export { startBubbleFeed, type BubbleFeedHandle, type BubbleFeedOptions } from './bubbleFeed.js';
 export { CameraOwner, isLive, stopTracks } from './cameraOwner.js';
 export type { DeviceInfo } from './deviceRules.js';
-// The studio shows the in-page teleprompter from here when no desktop window exists for it.
-export { TeleprompterPanel } from '../../companion/teleprompter/TeleprompterPanel.js';

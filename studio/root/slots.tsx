@@ -33,7 +33,7 @@ export const LiveStudioDialog = slot('../live/index.ts', 'LiveStudioDialog', pla
 export const ShareExportDialog = lazy(() => import('../share/index.js').then((m) => ({ default: m.ShareExportDialog })));
 export const PhoneCamConnectDialog = lazy(() => import('../phone/index.js').then((m) => ({ default: m.PhoneCamConnectDialog })));
 export const SettingsDialog = lazy(() => import('../settings/index.js').then((m) => ({ default: m.SettingsDialog })));
-export const TeleprompterPanel = lazy(() => import('../camera/index.js').then((m) => ({ default: m.TeleprompterPanel })));
+export const TeleprompterPanel = lazy(() => import('../../companion/teleprompter/TeleprompterPanel.js').then((m) => ({ default: m.TeleprompterPanel })));
 export const AnnotationOverlay = lazy(() => import('../annotation/index.js').then((m) => ({ default: m.AnnotationOverlay })));
 export const StudioSidebar = lazy(() => import('../sidebar/index.js').then((m) => ({ default: m.StudioSidebar })));
 export const StageCompositor = lazy(() => import('../capture/stage/index.js').then((m) => ({ default: m.StageCompositor })));

@@ -41,7 +41,8 @@ beforeAll(async () => {
       original(...args);
     });
   }
-  google = await startFakeGoogle({ validTokens: [YOUTUBE_TOKEN] });
+  // Slow enough that the dialog's progress polls see the transfer running.
+  google = await startFakeGoogle({ validTokens: [YOUTUBE_TOKEN], bytesPerSecond: 512 * 1024 });
   gemini = await startFakeGemini();
   server = await startTestServer({
     settings: { geminiBaseUrl: gemini.url, googleTokenUrl: google.url, youtubeUploadUrl: google.url, youtubeShortLinkUrl: 'https://short.example.test' },
@@ -178,7 +179,8 @@ describe('after the recording', () => {
     await dialog.getByRole('button', { name: '🚀 1-Click Upload to Dorvane Cloud (Unlisted)' }).click();
     await dialog.getByText('Uploaded Successfully to Dorvane Cloud as Unlisted!').waitFor({ timeout: 30_000 });
     expect(await dialog.getByLabel('YouTube link').inputValue()).toMatch(/^https:\/\/short\.example\.test\/\w+/);
-    expect((await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress)).some((p) => p.startsWith('YouTube upload progress'))).toBe(true);
+    const uploadBars = (await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress)).filter((p) => p.startsWith('YouTube upload progress:'));
+    expect(uploadBars.some((p) => /:\d+$/.test(p))).toBe(true);
     await studio.screenshot(path.join(SHOTS, 'share-dialog-share-1440x900.png'));
 
     // Notes: a busy model gives the template and the dialog says why; then the model's own notes.

@@ -9,7 +9,8 @@ export type CopyKey = 'wifi' | 'pin' | 'worldwide' | 'youtube' | 'gif' | 'path';
 
 export interface ShareTabProps {
   wifiLink: string;
-  youtube: { link: string; error: string; status: number; isUploading: boolean; startedAt: number };
+  /** `sent` of `total` bytes have reached YouTube; total 0 until the server first says. */
+  youtube: { link: string; error: string; status: number; isUploading: boolean; startedAt: number; sent: number; total: number };
   now: number;
   channel: string;
   protection: ProtectionText;
@@ -41,6 +42,7 @@ export function ShareTab(props: ShareTabProps) {
   const { wifiLink, youtube, protection, copied, gif } = props;
   const playground = playgroundLink(OUTSIDE_ADDRESSES.oauthPlaygroundUrl);
   const uploadSeconds = youtube.isUploading ? Math.max(0, Math.round((props.now - youtube.startedAt) / 1000)) : 0;
+  const uploadFraction = youtube.total > 0 ? youtube.sent / youtube.total : null;
   return (
     <div className="space-y-4">
       {youtube.link && (
@@ -139,8 +141,10 @@ export function ShareTab(props: ShareTabProps) {
             </Button>
             {youtube.isUploading && (
               <div className="space-y-1" data-testid="upload-progress">
-                <ProgressBar fraction={null} label="YouTube upload progress" />
-                <p className="text-[11px] text-slate-400">The studio server is sending the video to YouTube… {uploadSeconds}s</p>
+                <ProgressBar fraction={uploadFraction} label="YouTube upload progress" />
+                <p className="text-[11px] text-slate-400">
+                  The studio server is sending the video to YouTube… {uploadFraction === null ? '' : `${Math.round(uploadFraction * 100)}% · `}{uploadSeconds}s
+                </p>
               </div>
             )}
           </div>

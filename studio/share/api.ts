@@ -1,6 +1,6 @@
 import type { AiNotesAnswer, AiNotesRequest } from '../../common/aiNotes.js';
 import { ROUTE } from '../../common/routes.js';
-import type { ShareAnalytics, ShareMetaUpdate } from '../../common/shares.js';
+import type { ShareAnalytics, ShareMetaUpdate, YoutubeUploadProgressAnswer } from '../../common/shares.js';
 import { jsonInit as json, requestJson, type Answer } from '../settings/index.js';
 
 export { readTokenStatus, saveMasterToken } from '../settings/index.js';
@@ -24,6 +24,7 @@ export const makeGif = (id: string) => requestJson<{ ok: true; gifUrl: string }>
 export const readAnalytics = (id: string) => requestJson<{ ok: true; analytics: ShareAnalytics }>(`${ROUTE.analytics}${encodeURIComponent(id)}`);
 export const uploadToYoutube = (id: string, title: string) =>
   requestJson<{ ok: true; youtubeUrl: string; videoId: string }>(`${ROUTE.youtubeUpload}?${q({ id, mode: 'central', title })}`, { method: 'POST' });
+export const readUploadProgress = (id: string) => requestJson<YoutubeUploadProgressAnswer>(`${ROUTE.youtubeUploadProgress}?${q({ id })}`);
 
 export interface SavedFile {
   fileName: string;

@@ -3,7 +3,7 @@ import { fallbackNotes, notesInputs, type AiNotesAnswer } from '../../common/aiN
 import { PORT, ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
 import { emptyAnalytics, type AiNotes, type ShareAnalytics, type ShareCta, type ShareWatermark } from '../../common/shares.js';
-import { generateNotes, makeGif, readAnalytics, readLocalIp, registerShare, syncShareMeta, uploadToYoutube } from './api.js';
+import { generateNotes, makeGif, readAnalytics, readLocalIp, readUploadProgress, registerShare, syncShareMeta, uploadToYoutube } from './api.js';
 import { SHARE_DIALOG_LOG } from './labels.js';
 import { OUTSIDE_ADDRESSES } from '../settings/index.js';
 import { hasRecordingBytes, recordingBytes } from './recordingBytes.js';
@@ -36,6 +36,11 @@ export function templateReason(answer: Pick<AiNotesAnswer, 'source' | 'reason'> 
   }
 }
 
+/** How often the dialog asks the server how far a YouTube upload got. */
+export const UPLOAD_POLL_MS = 500;
+
+const IDLE_YOUTUBE = { link: '', error: '', status: 0, isUploading: false, startedAt: 0, sent: 0, total: 0 };
+
 /** The share side of the dialog: the share's registration, metadata, YouTube, GIF, notes and analytics. */
 export function useShare(inputs: ShareInputs) {
   const latest = useRef(inputs);
@@ -43,7 +48,7 @@ export function useShare(inputs: ShareInputs) {
   const [shareId, setShareId] = useState('');
   const [wifiLink, setWifiLink] = useState('');
   const registrations = useRef(new Map<string, Registration>());
-  const [youtube, setYoutube] = useState({ link: '', error: '', status: 0, isUploading: false, startedAt: 0 });
+  const [youtube, setYoutube] = useState(IDLE_YOUTUBE);
   const [gif, setGif] = useState({ url: '', isBusy: false, problem: '' });
   const [analytics, setAnalytics] = useState<ShareAnalytics>(emptyAnalytics());
   const [isAnalyticsLoading, setAnalyticsLoading] = useState(false);
@@ -104,19 +109,31 @@ export function useShare(inputs: ShareInputs) {
   const upload = useCallback(async () => {
     const id = idRef.current;
     if (!id) return;
-    setYoutube({ link: '', error: '', status: 0, isUploading: true, startedAt: Date.now() });
+    setYoutube({ ...IDLE_YOUTUBE, isUploading: true, startedAt: Date.now() });
     const registered = await (registrations.current.get(id) ?? Promise.resolve({ ok: true as const }));
     if (!registered.ok) {
       setYoutube((y) => ({ ...y, isUploading: false, error: `The share could not be registered: ${registered.error}`, status: 0 }));
       return;
     }
-    const answer = await uploadToYoutube(id, latest.current.session?.title || 'KelvraStudio Recording');
+    // Progress polls run only while the upload request does; a late poll answer is dropped.
+    let isPolling = true;
+    const poll = async () => {
+      const progress = await readUploadProgress(id);
+      if (!isPolling || idRef.current !== id || !progress.ok || progress.value.state !== 'uploading') return;
+      const { sent, total } = progress.value;
+      setYoutube((y) => (y.isUploading ? { ...y, sent, total } : y));
+    };
+    const timer = setInterval(() => void poll(), UPLOAD_POLL_MS);
+    const answer = await uploadToYoutube(id, latest.current.session?.title || 'KelvraStudio Recording').finally(() => {
+      isPolling = false;
+      clearInterval(timer);
+    });
     if (idRef.current !== id) return;
-    if (answer.ok && answer.value.youtubeUrl) setYoutube({ link: answer.value.youtubeUrl, error: '', status: 200, isUploading: false, startedAt: 0 });
-    else if (answer.ok) setYoutube({ link: '', error: `Uploaded as video ${answer.value.videoId}, but no YouTube link address is configured.`, status: 200, isUploading: false, startedAt: 0 });
+    if (answer.ok && answer.value.youtubeUrl) setYoutube({ ...IDLE_YOUTUBE, link: answer.value.youtubeUrl, status: 200 });
+    else if (answer.ok) setYoutube({ ...IDLE_YOUTUBE, error: `Uploaded as video ${answer.value.videoId}, but no YouTube link address is configured.`, status: 200 });
     else {
       console.warn(SHARE_DIALOG_LOG.upload, answer.error);
-      setYoutube({ link: '', error: answer.error || 'Upload failed', status: answer.status, isUploading: false, startedAt: 0 });
+      setYoutube({ ...IDLE_YOUTUBE, error: answer.error || 'Upload failed', status: answer.status });
     }
   }, []);
 
@@ -144,7 +161,7 @@ export function useShare(inputs: ShareInputs) {
   }, []);
 
   const resetForOpening = useCallback(() => {
-    setYoutube({ link: '', error: '', status: 0, isUploading: false, startedAt: 0 });
+    setYoutube(IDLE_YOUTUBE);
     setWifiLink('');
     setGif({ url: '', isBusy: false, problem: '' });
   }, []);

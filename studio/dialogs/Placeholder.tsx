@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { X } from 'lucide-react';
+import { useEscape } from './useEscape.js';
 
 export interface PlaceholderDialogProps {
   isOpen: boolean;
@@ -11,12 +12,9 @@ export interface PlaceholderDialogProps {
 export function PlaceholderDialog({ isOpen, title, onClose }: PlaceholderDialogProps) {
   const closeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (!isOpen) return;
-    closeRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen, onClose]);
+    if (isOpen) closeRef.current?.focus();
+  }, [isOpen]);
+  useEscape(isOpen, onClose);
   if (!isOpen) return null;
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/65 backdrop-blur-sm" role="dialog" aria-modal="true" aria-label={title} onPointerDown={(e) => e.target === e.currentTarget && onClose()}>

@@ -8,6 +8,7 @@ import { LiveSetup } from './LiveSetup.js';
 import { DEFAULT_PROFILE, INGEST_PRESET, OUTSIDE_PAGE, addressAfterChoosing, keyProblem, mainButtonText, videoSource, type Destination, type LiveSource, type Profile } from './rules.js';
 import { useBroadcast } from './useBroadcast.js';
 import { useStreamKeys } from './useStreamKeys.js';
+import { useEscape } from '../dialogs/useEscape.js';
 
 export interface LiveStudioDialogProps {
   isOpen: boolean;
@@ -73,12 +74,7 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
     onClose();
   }, [isLive, isConnecting, end, onClose]);
 
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && close();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen, close]);
+  useEscape(isOpen, close);
 
   const onMain = () => {
     if (isLive) return end();

@@ -6,6 +6,7 @@ import { IP_STREAM_TIMEOUT_MS, PHONE_DIALOG_TEXT } from './labels.js';
 import { IpTab, UsbTab } from './OtherTabs.js';
 import { ipStreamUrl } from './pairingRules.js';
 import { usePhonePairing } from './usePhonePairing.js';
+import { useEscape } from '../dialogs/useEscape.js';
 
 export type PhoneTab = 'kelvracam-companion' | 'usb-fast' | 'ip-stream';
 
@@ -81,12 +82,7 @@ export function PhoneCamConnectDialog(props: PhoneCamConnectDialogProps) {
     pairing.reset();
   }, [pairing.reset]);
 
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen, onClose]);
+  useEscape(isOpen, onClose);
 
   if (!isOpen) return null;
   return (

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import type { DiscardReason } from '../actions/types.js';
+import { useEscape } from '../dialogs/useEscape.js';
 
 const TEXT: Record<DiscardReason, { title: string; confirm: string }> = {
   'new-recording': { title: 'Start a new recording?', confirm: 'Discard and record' },
@@ -18,12 +19,8 @@ export function ConfirmDiscardDialog({ reason, isRecording, onConfirm, onCancel,
   onSave?: () => void;
 }) {
   const keepRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    keepRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onCancel();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onCancel]);
+  useEffect(() => keepRef.current?.focus(), []);
+  useEscape(true, onCancel);
   const { title, confirm } = TEXT[reason];
   return (
     <div className="fixed inset-0 z-[70] flex items-center justify-center bg-black/70 backdrop-blur-sm" role="alertdialog" aria-modal="true" aria-labelledby="discard-title" data-testid="confirm-discard">

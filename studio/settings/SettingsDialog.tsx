@@ -1,7 +1,8 @@
 import { Brain, Check, Cpu, KeyRound, MessageCircle, ShieldCheck, Type, X, MonitorPlay } from 'lucide-react';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { OUTSIDE_ADDRESSES, playgroundLink } from './links.js';
 import { useSettingsForm, type StoredSecret } from './useSettingsForm.js';
+import { useEscape } from '../dialogs/useEscape.js';
 
 export interface SettingsDialogProps {
   isOpen: boolean;
@@ -54,12 +55,7 @@ export function SettingsDialog({ isOpen, onClose }: SettingsDialogProps) {
   const account = form.account || 'Central Account';
   const playground = playgroundLink(OUTSIDE_ADDRESSES.oauthPlaygroundUrl);
 
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen, onClose]);
+  useEscape(isOpen, onClose);
 
   if (!isOpen) return null;
   return (

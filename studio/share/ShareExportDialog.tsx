@@ -15,6 +15,7 @@ import { ShareTab, type CopyKey } from './ShareTab.js';
 import { copyText, useFlags } from './useFlags.js';
 import { useSave } from './useSave.js';
 import { requestNotes, useShare, useTicker } from './useShare.js';
+import { useEscape } from '../dialogs/useEscape.js';
 
 export interface ShareExportDialogProps {
   isOpen: boolean;
@@ -103,12 +104,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
     onClose();
   }, [saver, onClose]);
 
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen, close]);
+  useEscape(isOpen, close);
 
   const runSync = async (override?: AiNotes) => {
     const outcome = await share.sync(override);

@@ -177,6 +177,8 @@ describe('after the recording', () => {
 
     // YouTube: the upload runs through the local Google stand-in and ends with the link.
     await dialog.getByRole('button', { name: '🚀 1-Click Upload to Dorvane Cloud (Unlisted)' }).click();
+    await dialog.getByText(/(sending the video to YouTube|waiting for YouTube to confirm)… \d+% · \d+s/).waitFor({ timeout: 10_000 });
+    await studio.screenshot(path.join(SHOTS, 'share-dialog-youtube-progress-1440x900.png'));
     await dialog.getByText('Uploaded Successfully to Dorvane Cloud as Unlisted!').waitFor({ timeout: 30_000 });
     expect(await dialog.getByLabel('YouTube link').inputValue()).toMatch(/^https:\/\/short\.example\.test\/\w+/);
     const uploadBars = (await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress)).filter((p) => p.startsWith('YouTube upload progress:'));

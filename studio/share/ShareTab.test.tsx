@@ -35,7 +35,7 @@ describe('the YouTube upload progress', () => {
   it.each([
     ['busy until the server says how far it got', { sent: 0, total: 0 }, null, 'The studio server is sending the video to YouTube… 12s'],
     ['the share of the file sent', { sent: 2_097_152, total: 5_000_000 }, '42', 'The studio server is sending the video to YouTube… 42% · 12s'],
-    ['the whole file sent', { sent: 5_000_000, total: 5_000_000 }, '100', 'The studio server is sending the video to YouTube… 100% · 12s'],
+    ['the whole file sent, still unanswered', { sent: 5_000_000, total: 5_000_000 }, '100', 'All sent, waiting for YouTube to confirm… 100% · 12s'],
   ])('shows %s', (_name, youtube, valueNow, text) => {
     render(<ShareTab {...props(youtube)} />);
     expect(screen.getByRole('progressbar', { name: 'YouTube upload progress' }).getAttribute('aria-valuenow')).toBe(valueNow);

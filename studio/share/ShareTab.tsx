@@ -143,7 +143,8 @@ export function ShareTab(props: ShareTabProps) {
               <div className="space-y-1" data-testid="upload-progress">
                 <ProgressBar fraction={uploadFraction} label="YouTube upload progress" />
                 <p className="text-[11px] text-slate-400">
-                  The studio server is sending the video to YouTube… {uploadFraction === null ? '' : `${Math.round(uploadFraction * 100)}% · `}{uploadSeconds}s
+                  {uploadFraction !== null && uploadFraction >= 1 ? 'All sent, waiting for YouTube to confirm…' : 'The studio server is sending the video to YouTube…'}{' '}
+                  {uploadFraction === null ? '' : `${Math.round(uploadFraction * 100)}% · `}{uploadSeconds}s
                 </p>
               </div>
             )}

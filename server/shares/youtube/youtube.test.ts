@@ -125,7 +125,8 @@ describe('YouTube upload', () => {
   });
 
   it('reports progress rising to the whole file while a 5 MB upload runs, then done', async () => {
-    const { server } = await setUp({ validTokens: ['t'], bytesPerSecond: 4 * 1024 * 1024 });
+    // Slow enough to outlast the loopback socket buffers, which take the first megabytes at once.
+    const { server } = await setUp({ validTokens: ['t'], bytesPerSecond: 2 * 1024 * 1024 });
     const video = randomBytes(5 * 1024 * 1024);
     await registerVideo(server, 'v_yt', video);
     const readProgress = async (id = 'v_yt') => (await fetch(`${server.baseUrl}/api/youtube-upload-progress?id=${id}`)).json() as Promise<YoutubeUploadProgressAnswer>;

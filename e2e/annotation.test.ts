@@ -1,27 +1,12 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
-import { makeHarnessPages, type HarnessPages } from './harness/pages.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ROOT } from '../testing/server.js';
+import { useHarness } from './harness/pages.js';
 
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
-let pages: HarnessPages;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  pages = await makeHarnessPages({ 'annotation-harness': path.join(ROOT, 'e2e', 'harness', 'annotation.tsx') });
-  server = await startTestServer({ distPath: pages.dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  pages?.remove();
-});
+const harness = useHarness({ 'annotation-harness': path.join(ROOT, 'e2e', 'harness', 'annotation.tsx') });
 
 /** Counts the layer's pixels of a colour (within a small tolerance) in a box of window pixels. */
 const countColour = (page: Page, rgb: [number, number, number], box = { x: 0, y: 0, w: 1280, h: 720 }) =>
@@ -50,8 +35,8 @@ const LASER: [number, number, number] = [0xef, 0x44, 0x44];
 
 describe('the annotation overlay in Chromium', () => {
   it('draws a pen stroke, an arrow and a rectangle; undo, clear, and a laser that fades away', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(`http://localhost:${server.port}/annotation-harness.html`);
+    const page = await harness.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(`http://localhost:${harness.server.port}/annotation-harness.html`);
     await page.getByRole('toolbar').waitFor();
 
     await drag(page, [200, 200], [420, 260]);

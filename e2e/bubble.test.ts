@@ -1,42 +1,25 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
-import { makeHarnessPages, type HarnessPages } from './harness/pages.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ROOT } from '../testing/server.js';
+import { useHarness } from './harness/pages.js';
 
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
-let pages: HarnessPages;
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  pages = await makeHarnessPages({ 'feed-harness': path.join(ROOT, 'e2e', 'harness', 'feed.ts') });
-  server = await startTestServer({ distPath: pages.dir });
-  browser = await launchChromium();
-  context = await browser.newContext();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  pages?.remove();
-});
+const harness = useHarness({ 'feed-harness': path.join(ROOT, 'e2e', 'harness', 'feed.ts') });
 
 /** The bubble page as the shell opens it: a small square window on the studio's origin. */
 async function openBubble(size = 220): Promise<Page> {
-  const bubble = await context.newPage();
+  const bubble = await harness.context.newPage();
   await bubble.setViewportSize({ width: size, height: size });
-  await bubble.goto(`http://localhost:${server.port}/?mode=floating-bubble`);
+  await bubble.goto(`http://localhost:${harness.server.port}/?mode=floating-bubble`);
   await bubble.getByText('LIVE', { exact: true }).waitFor();
   return bubble;
 }
 
 async function openStudioSide(): Promise<Page> {
-  const studio = await context.newPage();
-  await studio.goto(`http://localhost:${server.port}/feed-harness.html`);
+  const studio = await harness.context.newPage();
+  await studio.goto(`http://localhost:${harness.server.port}/feed-harness.html`);
   await studio.waitForFunction(() => Boolean(window.feed));
   return studio;
 }
@@ -105,7 +88,7 @@ describe('the floating bubble fed by the studio', () => {
   it('stops the recording once from the bubble, and drags the window by whole pixels', async () => {
     const bubble = await openBubble();
     const studio = await openStudioSide();
-    server.calls.length = 0;
+    harness.server.calls.length = 0;
     // The bubble window runs unthrottled in the product; a background tab here would not.
     await bubble.bringToFront();
 
@@ -113,8 +96,8 @@ describe('the floating bubble fed by the studio', () => {
     await bubble.mouse.down();
     for (let i = 1; i <= 10; i++) await bubble.mouse.move(110 + i * 7, 110 - i * 3);
     await bubble.mouse.up();
-    await expect.poll(() => server.calls.filter((c) => c.args[0] === 'move').length).toBeGreaterThan(0);
-    const moves = server.calls.filter((c) => c.args[0] === 'move').map((c) => c.args[2] as { dx: number; dy: number });
+    await expect.poll(() => harness.server.calls.filter((c) => c.args[0] === 'move').length).toBeGreaterThan(0);
+    const moves = harness.server.calls.filter((c) => c.args[0] === 'move').map((c) => c.args[2] as { dx: number; dy: number });
     expect(moves.reduce((sum, m) => sum + m.dx, 0)).toBe(70);
     expect(moves.reduce((sum, m) => sum + m.dy, 0)).toBe(-30);
 
@@ -125,10 +108,10 @@ describe('the floating bubble fed by the studio', () => {
     const stop = bubble.getByTitle('Stop & Finish Recording (Opens Studio Editor)');
     await stop.click();
     await stop.click();
-    await expect.poll(() => server.calls.filter((c) => c.args[0] === 'stop-recording').length).toBe(1);
+    await expect.poll(() => harness.server.calls.filter((c) => c.args[0] === 'stop-recording').length).toBe(1);
     await expect.poll(() => studio.evaluate(() => window.feed.heard)).toEqual([{ type: 'control', action: 'stop' }]);
     await bubble.waitForTimeout(200);
-    expect(server.calls.filter((c) => c.args[0] === 'stop-recording')).toHaveLength(1);
+    expect(harness.server.calls.filter((c) => c.args[0] === 'stop-recording')).toHaveLength(1);
     await Promise.all([bubble.close(), studio.close()]);
   });
 });

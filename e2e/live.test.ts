@@ -114,7 +114,7 @@ describe('live streaming dialog', () => {
     await d.getByRole('button', { name: 'Go Live Now' }).waitFor();
     expect(await d.getByTestId('live-badge').count()).toBe(0);
     await d.getByLabel('Custom RTMP Server URL').fill(`rtmp://127.0.0.1:${screenIngest.port}/live`);
-    await broadcast(page, screenIngest, 'Go Live Now', 13, 'live-on-air.png');
+    await broadcast(page, screenIngest, 'Go Live Now', 16, 'live-on-air.png');
     // Only a preview of the key ever comes back; the page keeps none of it.
     const stored = (await (await fetch(`${s.baseUrl}${credentialPath(CREDENTIAL.liveStreamKey)}`)).json()) as { present: boolean; preview: string };
     expect(stored).toMatchObject({ present: true, preview: 'scre…' });
@@ -126,7 +126,7 @@ describe('live streaming dialog', () => {
     await d.getByLabel('Stream Key').fill('recKey2');
     await d.getByRole('button', { name: /Stream Video File/ }).click();
     await d.getByTestId('live-video-active').getByText('Current Studio Recording').waitFor();
-    await broadcast(page, recordingIngest, 'Stream Video Live', 13);
+    await broadcast(page, recordingIngest, 'Stream Video Live', 16);
 
     // A file chosen from disk.
     const file = await makeMediaFixture(tmp.dir, 'webm-vp8', { seconds: 4, name: 'talk' });

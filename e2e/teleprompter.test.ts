@@ -1,29 +1,12 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
-import { makeHarnessPages, type HarnessPages } from './harness/pages.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ROOT } from '../testing/server.js';
+import { useHarness } from './harness/pages.js';
 
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
-let pages: HarnessPages;
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  pages = await makeHarnessPages({ 'teleprompter-harness': path.join(ROOT, 'e2e', 'harness', 'teleprompter.tsx') });
-  server = await startTestServer({ distPath: pages.dir });
-  browser = await launchChromium();
-  context = await browser.newContext();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  pages?.remove();
-});
+const harness = useHarness({ 'teleprompter-harness': path.join(ROOT, 'e2e', 'harness', 'teleprompter.tsx') });
 
 /**
  * The teleprompter window's page at the shell's default size, opened by script as a window that
@@ -31,7 +14,7 @@ afterAll(async () => {
  */
 async function openWindowForm(opener: Page): Promise<Page> {
   const [page] = await Promise.all([
-    context.waitForEvent('page'),
+    harness.context.waitForEvent('page'),
     opener.evaluate(() => void window.open('/?mode=teleprompter', 'prompter', 'popup,width=460,height=380')),
   ]);
   await page.getByText('Invisible Teleprompter').waitFor();
@@ -39,9 +22,9 @@ async function openWindowForm(opener: Page): Promise<Page> {
 }
 
 async function openInPageForm(): Promise<Page> {
-  const page = await context.newPage();
+  const page = await harness.context.newPage();
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`http://localhost:${server.port}/teleprompter-harness.html`);
+  await page.goto(`http://localhost:${harness.server.port}/teleprompter-harness.html`);
   await page.getByText('Invisible Teleprompter').waitFor();
   return page;
 }
@@ -82,13 +65,13 @@ describe('teleprompter surfaces in step', () => {
     expect(scrolled).toBeLessThan(45);
     await prompter.screenshot({ path: path.join(SHOTS, 'teleprompter-window.png') });
 
-    server.calls.length = 0;
+    harness.server.calls.length = 0;
     const closed = prompter.waitForEvent('close');
     await studio.bringToFront();
     await studio.getByTitle('Close Teleprompter').click();
     await closed;
     expect(await studio.evaluate(() => (window as unknown as { panelClosed: number }).panelClosed)).toBe(1);
-    await expect.poll(() => server.calls.filter((c) => c.name === 'onTeleprompter').map((c) => c.args[0])).toEqual(['hide']);
+    await expect.poll(() => harness.server.calls.filter((c) => c.name === 'onTeleprompter').map((c) => c.args[0])).toEqual(['hide']);
     await studio.waitForTimeout(200);
     expect(await studio.evaluate(() => (window as unknown as { panelClosed: number }).panelClosed)).toBe(1);
     expect(await studio.getByText('Invisible Teleprompter').isVisible()).toBe(false);

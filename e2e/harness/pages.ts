@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
-import { DIST } from '../../testing/server.js';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchChromium } from '../../testing/chromium.js';
+import { DIST, startTestServer, type TestServer } from '../../testing/server.js';
 import { makeTempDir } from '../../testing/tmp.js';
 
 /**
@@ -39,4 +42,40 @@ export async function makeHarnessPages(entries: Record<string, string>): Promise
     );
   }
   return { dir: tmp.dir, remove: tmp.remove };
+}
+
+export interface HarnessRun {
+  readonly pages: HarnessPages;
+  readonly server: TestServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+}
+
+/**
+ * One test file's harness: the pages with `entries`, a server on them, Chromium and one context,
+ * made before the file's tests and closed after them.
+ */
+export function useHarness(entries: Record<string, string>): HarnessRun {
+  let run: HarnessRun | null = null;
+  const made = (): HarnessRun => {
+    if (!run) throw new Error('the harness is made in beforeAll');
+    return run;
+  };
+  beforeAll(async () => {
+    const pages = await makeHarnessPages(entries);
+    const server = await startTestServer({ distPath: pages.dir });
+    const browser = await launchChromium();
+    run = { pages, server, browser, context: await browser.newContext() };
+  });
+  afterAll(async () => {
+    await run?.browser.close();
+    await run?.server.close();
+    run?.pages.remove();
+  });
+  return {
+    get pages() { return made().pages; },
+    get server() { return made().server; },
+    get browser() { return made().browser; },
+    get context() { return made().context; },
+  };
 }

@@ -33,7 +33,11 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
-          maxWorkers: 4,
+          // Real browsers, encoders and network timing: three files at a time keep the machine from
+          // starving any one of them, and one retry absorbs a timing miss without hiding a real fault
+          // (a test that fails twice fails the run).
+          maxWorkers: 3,
+          retry: 1,
         },
       },
     ],

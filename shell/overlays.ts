@@ -81,14 +81,35 @@ export function createOverlays(deps: OverlayDeps): Overlays {
     }
   }
 
+  /**
+   * Shows an overlay above every other window. `show` is showInactive for the bubble, which must never
+   * take the focus from the application being recorded.
+   */
+  async function raise(window: ShellWindow, show: () => Promise<void>, guard: (step: () => Promise<void>) => Promise<unknown>): Promise<void> {
+    await guard(show);
+    await guard(() => window.setAlwaysOnTop());
+    await quietly(() => window.moveTop());
+  }
+
+  /**
+   * Creates an overlay window on every workspace, raised again once its page is ready to show.
+   * `adopt` takes the handle before anything else can fail, so a later hide always finds the window.
+   */
+  async function createOverlay(windowSpec: WindowSpec, show: (window: ShellWindow) => Promise<void>, adopt: (window: ShellWindow) => void): Promise<ShellWindow> {
+    const window = await platform.createWindow(windowSpec);
+    adopt(window);
+    await window.setAlwaysOnTop();
+    await window.setOnAllWorkspaces();
+    window.onReadyToShow(() => void raise(window, () => show(window), quietly));
+    return window;
+  }
+
   async function showBubble(sizeValue: unknown): Promise<void> {
     const size = readBubbleSize(sizeValue);
     if (isLive(bubble)) {
       const window = bubble;
       await resizeBubble(window, size);
-      await attempt(SHELL_LOG.windowOperation, () => window.showInactive());
-      await attempt(SHELL_LOG.windowOperation, () => window.setAlwaysOnTop());
-      await quietly(() => window.moveTop());
+      await raise(window, () => window.showInactive(), (step) => attempt(SHELL_LOG.windowOperation, step));
       return;
     }
     try {
@@ -101,19 +122,11 @@ export function createOverlays(deps: OverlayDeps): Overlays {
         isFocusable: false,
         isRound: true,
       };
-      const window = await platform.createWindow(windowSpec);
-      bubble = window;
-      track(window, (closed) => {
-        if (bubble === closed) bubble = null;
-      });
-      await window.setAlwaysOnTop();
-      await window.setOnAllWorkspaces();
-      window.onReadyToShow(() => {
-        void (async () => {
-          await quietly(() => window.showInactive());
-          await quietly(() => window.setAlwaysOnTop());
-          await quietly(() => window.moveTop());
-        })();
+      const window = await createOverlay(windowSpec, (w) => w.showInactive(), (made) => {
+        bubble = made;
+        track(made, (closed) => {
+          if (bubble === closed) bubble = null;
+        });
       });
       const loading = window.loadUrl(deps.pageAddress('floating-bubble'));
       // Shown before the page is ready so it appears at once (Windows paints the frame immediately).
@@ -152,9 +165,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
     if (isLive(teleprompter)) {
       // An open teleprompter keeps the size the user gave it.
       const window = teleprompter;
-      await attempt(SHELL_LOG.windowOperation, () => window.show());
-      await attempt(SHELL_LOG.windowOperation, () => window.setAlwaysOnTop());
-      await quietly(() => window.moveTop());
+      await raise(window, () => window.show(), (step) => attempt(SHELL_LOG.windowOperation, step));
       return;
     }
     try {
@@ -167,19 +178,11 @@ export function createOverlays(deps: OverlayDeps): Overlays {
         isFocusable: true,
         isRound: false,
       };
-      const window = await platform.createWindow(windowSpec);
-      teleprompter = window;
-      track(window, (closed) => {
-        if (teleprompter === closed) teleprompter = null;
-      });
-      await window.setAlwaysOnTop();
-      await window.setOnAllWorkspaces();
-      window.onReadyToShow(() => {
-        void (async () => {
-          await quietly(() => window.show());
-          await quietly(() => window.setAlwaysOnTop());
-          await quietly(() => window.moveTop());
-        })();
+      const window = await createOverlay(windowSpec, (w) => w.show(), (made) => {
+        teleprompter = made;
+        track(made, (closed) => {
+          if (teleprompter === closed) teleprompter = null;
+        });
       });
       window.loadUrl(deps.pageAddress('teleprompter')).catch((error: unknown) => console.warn(SHELL_LOG.createTeleprompter, error));
     } catch (error) {

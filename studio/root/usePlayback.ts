@@ -22,9 +22,13 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
     if (s?.clickEvents.length && zoom && Number.isFinite(time)) setZoomState((previous) => zoomForTime(s.clickEvents, time, previous));
   }, [latest]);
 
+  // Counts play/pause requests, so a play that fails after a later pause is not retried over it.
+  const playRequest = useRef(0);
+
   const togglePlay = useCallback(async () => {
     const video = videoRef.current;
     if (!video) return;
+    const request = ++playRequest.current;
     video.muted = false;
     video.volume = 1;
     if (shouldRewind(video)) video.currentTime = 0;
@@ -37,6 +41,8 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
       await video.play();
       setIsPlaying(true);
     } catch (error) {
+      // A pause while the play was starting interrupts it: the user's later choice stands.
+      if (request !== playRequest.current) return;
       console.warn(STUDIO_LOG.playRetry, error);
       video.muted = false;
       try {
@@ -61,6 +67,7 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
   }, [latest]);
 
   const resetPlayback = useCallback(() => {
+    playRequest.current++;
     setCurrentTime(0);
     setDuration(0);
     setIsPlaying(false);

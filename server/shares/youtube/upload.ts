@@ -132,22 +132,30 @@ export async function runResumableUpload(job: UploadJob, limits: UploadLimits = 
   return { kind: 'upload-failed', message: lastProblem };
 }
 
-function sendRest(sessionUrl: URL, job: UploadJob, from: number, limits: UploadLimits): Promise<OutboundAnswer> {
+async function sendRest(sessionUrl: URL, job: UploadJob, from: number, limits: UploadLimits): Promise<OutboundAnswer> {
   const headers: Record<string, string> = { 'Content-Length': String(job.size - from), 'Content-Type': 'video/mp4' };
   if (from > 0) headers['Content-Range'] = `bytes ${from}-${job.size - 1}/${job.size}`;
-  return sendOutbound(sessionUrl, {
-    method: 'PUT',
-    headers,
-    body: () => {
-      // Counted as the stream is drained into the request, which waits on the socket: at most a
-      // chunk or two ahead of what reached YouTube.
-      const source = fs.createReadStream(job.file, { start: from, highWaterMark: 256 * 1024 });
-      let sent = from;
-      source.on('data', (chunk) => job.onSent?.((sent += chunk.length)));
-      return source;
-    },
-    idleTimeoutMs: limits.transferIdleMs,
-  });
+  const sources: fs.ReadStream[] = [];
+  try {
+    return await sendOutbound(sessionUrl, {
+      method: 'PUT',
+      headers,
+      body: () => {
+        // Counted as the stream is drained into the request, which waits on the socket: at most a
+        // chunk or two ahead of what reached YouTube.
+        const source = fs.createReadStream(job.file, { start: from, highWaterMark: 256 * 1024 });
+        let sent = from;
+        source.on('data', (chunk) => job.onSent?.((sent += chunk.length)));
+        sources.push(source);
+        return source;
+      },
+      idleTimeoutMs: limits.transferIdleMs,
+    });
+  } finally {
+    // A cut transfer's file stream would otherwise keep flowing (its counter holds it open), reading
+    // the rest of the file and reporting progress over the resumed transfer's.
+    for (const source of sources) source.destroy();
+  }
 }
 
 type Progress = { kind: 'resume'; next: number } | { kind: 'finished'; answer: OutboundAnswer } | { kind: 'failed'; message: string };

@@ -15,6 +15,7 @@ import {
   pixel,
   processGroupMembers,
   property,
+  killShell,
   screenShot,
   shellEnv,
   sleep,
@@ -54,13 +55,7 @@ describe.skipIf(!canRun)('the desktop shell on Chromium app windows', () => {
   });
 
   afterAll(async () => {
-    if (run && run.child.exitCode === null) {
-      try {
-        process.kill(-run.child.pid!, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
+    killShell(run);
     xterm?.kill();
     wm?.kill();
     dirs?.remove();

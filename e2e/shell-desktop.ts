@@ -208,6 +208,16 @@ export async function startShell(env: NodeJS.ProcessEnv): Promise<ShellRun> {
   return { child, port, dataDir: env.KELVRA_DATA_DIR!, output: () => text, exited };
 }
 
+/** Ends a shell run and everything it started (its process group), if it is still running. */
+export function killShell(run: ShellRun | undefined | null): void {
+  if (!run || run.child.exitCode !== null) return;
+  try {
+    process.kill(-run.child.pid!, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
 export function tempDirs() {
   const tmp = makeTempDir('kelvra-shell-');
   for (const name of ['data', 'recordings', 'shares']) fs.mkdirSync(path.join(tmp.dir, name), { recursive: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { processGroupMembers, shellEnv, startShell, tempDirs, until } from './shell-desktop.js';
+import { killShell, processGroupMembers, shellEnv, startShell, tempDirs, until } from './shell-desktop.js';
 
 describe('the shell without a display', () => {
   it('runs the server alone, refuses a second copy and ends cleanly', async () => {
@@ -7,9 +7,7 @@ describe('the shell without a display', () => {
     onTestFinished(dirs.remove);
     const env = { ...shellEnv(dirs), KELVRA_SHELL: 'none', DISPLAY: '' };
     const run = await startShell(env);
-    onTestFinished(() => {
-      if (run.child.exitCode === null) process.kill(-run.child.pid!, 'SIGKILL');
-    });
+    onTestFinished(() => killShell(run));
     const page = await fetch(`http://127.0.0.1:${run.port}/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toMatch(/<title>KelvraStudio<\/title>/);

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { defaultConfigs, INITIAL_ZOOM_STATE, mergeConfig, type BlurArea, type StudioConfigs, type ZoomState } from '../../common/config.js';
 import type { CaptionWord } from '../../common/session.js';
 import { createDemoSession } from '../../studio/capture/index.js';
-import { StageCompositor, zoomAtTime, type StageSession } from '../../studio/capture/stage/index.js';
+import { StageCompositor, zoomAtTime, type StageSession } from '../../studio/stage/index.js';
 import { StudioSidebar } from '../../studio/sidebar/index.js';
 import type {} from './harnessApi.js';
 import './harness.css';

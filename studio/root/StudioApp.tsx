@@ -25,7 +25,7 @@ import { usePresenterCamera, type PresenterCamera } from '../camera/index.js';
 import { RecoveryOffer } from './RecoveryOffer.js';
 import { RenderProbe } from './RenderProbe.js';
 // The pure rule alone, so the start screen's bundle does not pull in the stage.
-import { blurNoticeFor } from '../capture/stage/blurRule.js';
+import { blurNoticeFor } from '../stage/blurRule.js';
 
 const IS_IN_DESKTOP_SHELL = typeof navigator !== 'undefined' && isInDesktopShell(navigator.userAgent);
 const DEMO_PLAY_DELAY_MS = 150;

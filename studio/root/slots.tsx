@@ -36,4 +36,4 @@ export const SettingsDialog = lazy(() => import('../settings/index.js').then((m)
 export const TeleprompterPanel = lazy(() => import('../../companion/teleprompter/TeleprompterPanel.js').then((m) => ({ default: m.TeleprompterPanel })));
 export const AnnotationOverlay = lazy(() => import('../annotation/index.js').then((m) => ({ default: m.AnnotationOverlay })));
 export const StudioSidebar = lazy(() => import('../sidebar/index.js').then((m) => ({ default: m.StudioSidebar })));
-export const StageCompositor = lazy(() => import('../capture/stage/index.js').then((m) => ({ default: m.StageCompositor })));
+export const StageCompositor = lazy(() => import('../stage/index.js').then((m) => ({ default: m.StageCompositor })));

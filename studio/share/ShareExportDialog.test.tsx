@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BLUR_PREVIEW_NOTICE } from '../capture/stage/blurRule.js';
+import { BLUR_PREVIEW_NOTICE } from '../stage/blurRule.js';
 import { ShareExportDialog } from './ShareExportDialog.js';
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import type { CaptionWord } from '../../../common/session.js';
+import type { CaptionWord } from '../../common/session.js';
 
 /** A recognised word is shown from this long before its start to this long after its end. */
 export const CAPTION_LEAD_S = 0.8;

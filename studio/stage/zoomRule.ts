@@ -1,4 +1,4 @@
-import type { ClickEvent } from '../../../common/session.js';
+import type { ClickEvent } from '../../common/session.js';
 import type { DirectorConfig, ZoomState } from './stageRecords.js';
 
 /** A click zooms the stage while the playback time lies less than this many seconds from it. */

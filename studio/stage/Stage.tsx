@@ -6,7 +6,7 @@ import { CameraOverlay } from './CameraOverlay.js';
 import type { CaptionFrame, OpeningPhase } from './captionRule.js';
 import { FrameBar } from './FrameBar.js';
 import { frameBoxSize } from './frameRule.js';
-import { readCaptionFontSize, readCursor, readWindowTitle, wallpaperFor, wallpaperGradient } from '../../../common/config.js';
+import { readCaptionFontSize, readCursor, readWindowTitle, wallpaperFor, wallpaperGradient } from '../../common/config.js';
 import { rippleHex, shadowCss } from './look.js';
 import { StageContent } from './StageContent.js';
 import { Captions, OpeningCaption, Ripples, ShortcutBadges, type Ripple } from './StageOverlays.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CaptionWord, ClickEvent } from '../../../common/session.js';
+import type { CaptionWord, ClickEvent } from '../../common/session.js';
 import { blurAreaFromRect, blurNoticeFor, percentInBox, rectFromDrag } from './blurRule.js';
 import { cameraFilterCss, cameraPlacement, dragCoords, dragOverlaySize, warmthTone } from './cameraRule.js';
 import { captionFrameAt, openingPhaseAt, SAMPLE_WORDS } from './captionRule.js';

@@ -1,4 +1,4 @@
-import { readFilters } from '../../../common/config.js';
+import { readFilters } from '../../common/config.js';
 import type { WebcamConfig, WebcamFilters } from './stageRecords.js';
 
 export const PIP_CARD_WIDTH = 256;

@@ -9,8 +9,8 @@ export type {
   WebcamConfig,
   WebcamFilters,
   ZoomState,
-} from '../../../common/config.js';
-import type { CaptionWord, ClickEvent } from '../../../common/session.js';
+} from '../../common/config.js';
+import type { CaptionWord, ClickEvent } from '../../common/session.js';
 
 /** A rectangle in percent (0..100) of the screen area. */
 export interface PercentRect {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultConfigs } from '../../../common/config.js';
+import { defaultConfigs } from '../../common/config.js';
 import { StageCompositor, type StageCompositorProps } from './Stage.js';
 
 afterEach(cleanup);

@@ -1,4 +1,4 @@
-import type { ClickEvent } from '../../../common/session.js';
+import type { ClickEvent } from '../../common/session.js';
 import type { PercentPoint } from './stageRecords.js';
 
 /** A recorded click moves the cursor onto its point while playback is less than this from it. */

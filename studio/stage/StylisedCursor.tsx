@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import type { CursorConfig } from '../../../common/config.js';
+import type { CursorConfig } from '../../common/config.js';
 
 /** The cursor's shape for a style, drawn on a 24 × 24 grid. */
 function CursorShape({ style }: { style: string }) {

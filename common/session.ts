@@ -1,3 +1,5 @@
+import type { KeptRange } from './editList.js';
+
 /** One click made while recording: seconds on the recording's clock, position as 0..1 of the captured screen. */
 export interface ClickEvent {
   time: number;
@@ -31,4 +33,6 @@ export interface RecordingSession {
   captions: CaptionWord[];
   /** The server-side recording journal holding the same bytes, when the recording was journalled. */
   journalId?: string;
+  /** The kept pieces of the video, in source seconds, made in the editor; none keeps it whole. */
+  keep?: KeptRange[];
 }

@@ -1,0 +1,174 @@
+/**
+ * The edit list of a recording: the pieces of the source that are kept, in order, in source seconds.
+ * Edited time runs through the kept pieces one after another, so a removed piece takes no time.
+ * No edit list (undefined) keeps the whole source; an empty one is never made (see the editor's rules).
+ * Everything that shows or writes the recording maps its times through the functions here.
+ */
+
+/** One kept piece of the source, `start` < `end`, in source seconds. */
+export interface KeptRange {
+  start: number;
+  end: number;
+}
+
+export type EditList = readonly KeptRange[];
+
+/** Two times closer than this are the same instant (well under one frame at 240 fps). */
+export const TIME_EPSILON_S = 1e-4;
+
+/** Seconds of the edited recording; the source's own duration when there is no edit list. */
+export function editedDuration(keep: EditList | undefined, sourceDuration: number): number {
+  if (!keep) return Math.max(0, sourceDuration);
+  return keep.reduce((sum, piece) => sum + Math.max(0, piece.end - piece.start), 0);
+}
+
+/** Edited time of a source time, or null when that instant was cut. A piece's end counts as kept. */
+export function toEditedTime(keep: EditList | undefined, source: number): number | null {
+  if (!keep) return source;
+  let offset = 0;
+  for (const piece of keep) {
+    if (source >= piece.start - TIME_EPSILON_S && source <= piece.end + TIME_EPSILON_S) {
+      return offset + Math.min(Math.max(source, piece.start), piece.end) - piece.start;
+    }
+    offset += piece.end - piece.start;
+  }
+  return null;
+}
+
+/**
+ * Edited time of a source time that may lie in a cut: it counts as the start of the next kept
+ * piece (or the end when none follows). What the stage shows while the player jumps a cut.
+ */
+export function toEditedTimeNearest(keep: EditList | undefined, source: number): number {
+  if (!keep) return source;
+  let offset = 0;
+  for (const piece of keep) {
+    if (source <= piece.end + TIME_EPSILON_S) return offset + Math.max(0, Math.min(source, piece.end) - piece.start);
+    offset += piece.end - piece.start;
+  }
+  return offset;
+}
+
+/**
+ * Source time of an edited time, held inside the edited length. The instant where one piece
+ * meets the next is the next piece's start, so a seek onto a cut plays on after it.
+ */
+export function toSourceTime(keep: EditList | undefined, edited: number): number {
+  if (!keep) return Math.max(0, edited);
+  if (keep.length === 0) return 0;
+  let offset = 0;
+  const at = Math.max(0, edited);
+  for (const piece of keep) {
+    const length = piece.end - piece.start;
+    if (at < offset + length - TIME_EPSILON_S) return piece.start + (at - offset);
+    offset += length;
+  }
+  return keep[keep.length - 1]!.end;
+}
+
+/** Index of the kept piece that edited time `edited` falls in (the last one at the very end). */
+export function pieceAt(keep: EditList, edited: number): number {
+  let offset = 0;
+  for (const [index, piece] of keep.entries()) {
+    offset += piece.end - piece.start;
+    if (edited < offset - TIME_EPSILON_S) return index;
+  }
+  return keep.length - 1;
+}
+
+/** Where each kept piece starts in edited time. */
+export function pieceStarts(keep: EditList): number[] {
+  let offset = 0;
+  return keep.map((piece) => {
+    const start = offset;
+    offset += piece.end - piece.start;
+    return start;
+  });
+}
+
+/**
+ * The edited span of a source span: the kept part of it from its first kept instant to its last,
+ * or null when none of it is kept. A caption word across a cut keeps only its kept part.
+ */
+export function toEditedSpan(keep: EditList | undefined, start: number, end: number): { start: number; end: number } | null {
+  if (!keep) return { start, end };
+  let first: number | null = null;
+  let last: number | null = null;
+  let offset = 0;
+  for (const piece of keep) {
+    const from = Math.max(start, piece.start);
+    const to = Math.min(end, piece.end);
+    if (from <= to) {
+      if (first === null) first = offset + from - piece.start;
+      last = offset + to - piece.start;
+    }
+    offset += piece.end - piece.start;
+  }
+  return first === null || last === null ? null : { start: first, end: last };
+}
+
+/** Timed things (clicks, pointer samples) moved onto edited time; those in a cut are dropped. */
+export function toEditedEvents<T extends { time: number }>(keep: EditList | undefined, events: readonly T[]): T[] {
+  if (!keep) return [...events];
+  return events.flatMap((event) => {
+    const time = toEditedTime(keep, event.time);
+    return time === null ? [] : [{ ...event, time }];
+  });
+}
+
+/** Words (or any span with `startTime`/`endTime`) moved onto edited time; those wholly cut are dropped. */
+export function toEditedWords<T extends { startTime: number; endTime: number }>(keep: EditList | undefined, words: readonly T[]): T[] {
+  if (!keep) return [...words];
+  return words.flatMap((word) => {
+    const span = toEditedSpan(keep, word.startTime, word.endTime);
+    return span ? [{ ...word, startTime: span.start, endTime: span.end }] : [];
+  });
+}
+
+/** Whether an edit list keeps the whole source as one piece (so nothing needs cutting). */
+export function keepsWhole(keep: EditList | undefined, sourceDuration: number): boolean {
+  if (!keep) return true;
+  const only = keep.length === 1 ? keep[0]! : null;
+  return Boolean(only && only.start <= TIME_EPSILON_S && (!(sourceDuration > 0) || only.end >= sourceDuration - TIME_EPSILON_S));
+}
+
+/**
+ * The pieces to cut out, merged where they touch and cleaned of empty or disordered pieces;
+ * null when nothing usable is left. What converters get, whatever a request carried.
+ */
+export function cleanEditList(value: unknown): KeptRange[] | null {
+  if (!Array.isArray(value)) return null;
+  const pieces: KeptRange[] = [];
+  for (const item of value) {
+    const start = Number((item as Partial<KeptRange> | null)?.start);
+    const end = Number((item as Partial<KeptRange> | null)?.end);
+    if (!Number.isFinite(start) || !Number.isFinite(end)) return null;
+    const from = Math.max(0, start);
+    if (end - from <= TIME_EPSILON_S) continue;
+    const previous = pieces[pieces.length - 1];
+    // Out of order or overlapping pieces would play something twice: not an edit list we make.
+    if (previous && from < previous.end - TIME_EPSILON_S) return null;
+    if (previous && from <= previous.end + TIME_EPSILON_S) previous.end = end;
+    else pieces.push({ start: from, end });
+  }
+  return pieces.length > 0 ? pieces : null;
+}
+
+/** An edit list in a query value: `start-end` pairs in seconds, comma-separated (`1-2,4-10`). */
+export function formatEditList(keep: EditList): string {
+  const s = (n: number) => String(Math.round(n * 1000) / 1000);
+  return keep.map((piece) => `${s(piece.start)}-${s(piece.end)}`).join(',');
+}
+
+/** Reads a query value made by `formatEditList`; null when it is missing or malformed. */
+export function parseEditList(text: string | null | undefined): KeptRange[] | null {
+  if (!text) return null;
+  const pieces = text.split(',').map((pair) => {
+    const match = /^\s*(\d+(?:\.\d+)?)-(\d+(?:\.\d+)?)\s*$/.exec(pair);
+    return match ? { start: Number(match[1]), end: Number(match[2]) } : null;
+  });
+  return pieces.every(Boolean) ? cleanEditList(pieces) : null;
+}
+
+/** The query key under which a converter request carries its edit list. */
+export const KEEP_PARAM = 'keep';

@@ -5,3 +5,4 @@ export * from './assertNever.js';
 export * from './shell.js';
 export * from './live.js';
 export * from './signal.js';
+export * from './errors.js';

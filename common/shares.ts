@@ -113,11 +113,7 @@ export type AnalyticsEvent =
   | { event: 'open'; device: DeviceKind }
   | { event: 'progress'; percentage: number; device: DeviceKind };
 
-// Answers of the share routes. A failure always carries `error`.
-export interface ErrorAnswer {
-  ok?: false;
-  error: string;
-}
+// Answers of the share routes. A failure always carries `error` (see ErrorAnswer in errors.ts).
 
 export interface RegisterShareAnswer {
   ok: true;

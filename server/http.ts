@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { errorAnswer, type ErrorEntry } from '../common/errors.js';
 import type { ServerContext } from './context.js';
 
 /** What every route handler receives. */
@@ -27,6 +28,14 @@ export function sendJson(r: Pick<RouteRequest, 'res' | 'lanOpen'>, status: numbe
   if (r.lanOpen) headers['Access-Control-Allow-Origin'] = '*';
   res.writeHead(status, headers);
   res.end(JSON.stringify(body));
+}
+
+/**
+ * Answers a catalogue error with its status and text; `reason` is a short system reason (see
+ * `systemReason`), never an internal message. `extra` adds fields a route's answer also carries.
+ */
+export function sendError(r: Pick<RouteRequest, 'res' | 'lanOpen'>, entry: ErrorEntry, reason?: string, extra: Record<string, unknown> = {}): void {
+  sendJson(r, entry.status, { ...extra, ...errorAnswer(entry, reason) });
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {

@@ -3,6 +3,7 @@ import http, { type IncomingMessage, type Server, type ServerResponse } from 'no
 import path from 'node:path';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { ERROR } from '../common/errors.js';
 import { LOG } from '../common/labels.js';
 import { PORT } from '../common/routes.js';
 import { accessFacts, isLocalRequest } from './access.js';
@@ -10,7 +11,7 @@ import type { ServerContext, ServerOptions } from './context.js';
 import { createCredentialRoutes } from './credentials/index.js';
 import { createExportRoutes } from './export/index.js';
 import { getFfmpegPath, killAllConverters } from './ffmpeg/index.js';
-import { sendJson, type RouteRequest } from './http.js';
+import { sendError, type RouteRequest } from './http.js';
 import { installServerLastResort } from './lastResort.js';
 import { createLiveRelay } from './live/index.js';
 import { createRecordingsRoutes } from './recordings/index.js';
@@ -119,14 +120,14 @@ async function dispatch(table: readonly Route[], ctx: ServerContext, req: Incomi
     const lanOpen = route.access(method) === 'lan';
     const r: RouteRequest = { req, res, url, path: requestPath, ctx, lanOpen };
     if (!lanOpen && !isLocalRequest(facts, ctx.port)) {
-      sendJson(r, 403, { error: 'Forbidden' });
+      sendError(r, ERROR.server.forbidden);
       return;
     }
     try {
       if ((await route.handle(r)) !== 'next') return;
     } catch (error) {
       console.warn(LOG.requestFailed, route.name, error);
-      if (!res.headersSent) sendJson(r, 500, { error: 'Internal server error' });
+      if (!res.headersSent) sendError(r, ERROR.server.internal);
       else res.destroy();
       return;
     }

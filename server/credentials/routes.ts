@@ -1,9 +1,10 @@
 import { buildNotesPrompt, fallbackNotes, notesInputs, type AiNotesAnswer, type AiNotesRequest } from '../../common/aiNotes.js';
 import { CREDENTIAL, credentialPreview, isCredentialName, type CredentialAnswer, type CredentialName } from '../../common/credentials.js';
+import { ERROR } from '../../common/errors.js';
 import type { ServerContext } from '../context.js';
-import { readJsonBody, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
+import { readJsonBody, sendError, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
 import { GEMINI_DEFAULT_MODEL, askGemini } from './gemini.js';
-import { CREDENTIAL_LOG, CREDENTIAL_TEXT } from './labels.js';
+import { CREDENTIAL_LOG } from './labels.js';
 import type { CredentialStore } from './store.js';
 
 const CREDENTIALS_PREFIX = '/api/credentials/';
@@ -28,20 +29,20 @@ export function createCredentialsRoute(store: CredentialStore): RouteHandler {
     const name = nameOf(r);
     if (!isCredentialName(name)) {
       r.req.resume();
-      return sendJson(r, 404, { error: CREDENTIAL_TEXT.unknownName });
+      return sendError(r, ERROR.credentials.unknownName);
     }
     const method = r.req.method ?? 'GET';
     if (method === 'GET') return sendJson(r, 200, await answerFor(store, name));
     if (method === 'DELETE') {
       r.req.resume();
-      if (!(await store.remove(name))) return sendJson(r, 500, { error: CREDENTIAL_TEXT.storeFailed });
+      if (!(await store.remove(name))) return sendError(r, ERROR.credentials.storeFailed);
       return sendJson(r, 200, await answerFor(store, name));
     }
     const body = (await readJsonBody(r.req, MAX_SECRET_BODY)) as { value?: unknown } | null;
-    if (!body || typeof body !== 'object' || typeof body.value !== 'string') return sendJson(r, 400, { error: CREDENTIAL_TEXT.badBody });
+    if (!body || typeof body !== 'object' || typeof body.value !== 'string') return sendError(r, ERROR.credentials.badBody);
     const value = body.value.trim();
     const isDone = value ? (await store.set(name, value)).isStored : await store.remove(name);
-    if (!isDone) return sendJson(r, 500, { error: CREDENTIAL_TEXT.storeFailed });
+    if (!isDone) return sendError(r, ERROR.credentials.storeFailed);
     sendJson(r, 200, await answerFor(store, name));
   };
 }
@@ -53,7 +54,7 @@ export function createCredentialsRoute(store: CredentialStore): RouteHandler {
 export function createAiNotesRoute(ctx: ServerContext, store: CredentialStore): RouteHandler {
   return async (r) => {
     const body = (await readJsonBody(r.req, 1024 * 1024)) as AiNotesRequest | null;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return sendJson(r, 400, { error: CREDENTIAL_TEXT.badNotesRequest });
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return sendError(r, ERROR.aiNotes.badRequest);
     const inputs = notesInputs({
       title: typeof body.title === 'string' ? body.title : '',
       duration: typeof body.duration === 'number' ? body.duration : 0,

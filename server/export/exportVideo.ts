@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
+import { ERROR, systemReason } from '../../common/errors.js';
 import type { ServerContext } from '../context.js';
 import { runConversion } from '../ffmpeg/index.js';
-import { sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
+import { sendError, sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
 import { clientGone, commitScratch, getRecordingsDir, receiveBody, removeQuietly, reserveScratch, SCRATCH_PREFIX } from '../recordings/index.js';
 import { CONTENT_TYPE, exportPlan, readExportOptions, type ExportOptions } from './args.js';
 import type { ExportJob, ExportJobs } from './jobs.js';
@@ -62,7 +63,7 @@ async function runJob(r: RouteRequest, converter: string, job: ExportJob, option
   if (signal.aborted) return stopped();
   if (!received.ok) {
     console.warn(EXPORT_LOG.uploadFailed, received.error);
-    sendJson(r, 500, { error: EXPORT_ERROR.uploadFailed + received.error });
+    sendError(r, ERROR.export.uploadFailed, systemReason(received.error));
     return 'answered';
   }
   const plan = exportPlan(job.input, job.output, options, os.cpus().length);
@@ -96,7 +97,7 @@ async function runJob(r: RouteRequest, converter: string, job: ExportJob, option
 export function exportVideo(jobs: ExportJobs): RouteHandler {
   return async (r) => {
     const converter = r.ctx.converterPath();
-    if (!converter) return sendJson(r, 500, { error: EXPORT_ERROR.noConverter });
+    if (!converter) return sendError(r, ERROR.export.noConverter);
     const options = readExportOptions(r.url.searchParams);
     const tempDir = r.ctx.settings.tempDir;
     let input: string | null = null;
@@ -106,8 +107,8 @@ export function exportVideo(jobs: ExportJobs): RouteHandler {
       output = await reserveScratch(tempDir, SCRATCH_PREFIX.exportOutput, options.format);
     } catch (error) {
       await removeQuietly(input);
-      console.warn(EXPORT_LOG.uploadFailed, (error as Error).message);
-      return sendJson(r, 500, { error: EXPORT_ERROR.uploadFailed + (error as Error).message });
+      console.warn(EXPORT_LOG.uploadFailed, error);
+      return sendError(r, ERROR.export.uploadFailed, systemReason(error));
     }
     const job: ExportJob = { input, output, controller: clientGone(r.req, r.res), isCancelled: false, exportId: r.url.searchParams.get('exportId') };
     jobs.add(job);

@@ -1,23 +1,17 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { ERROR } from '../../common/errors.js';
+import type { ListingEntry, ListRecordingsAnswer, RecordingsDirAnswer } from '../../common/recordings.js';
 import { sendJson, sendText, type RouteHandler } from '../http.js';
 import { desktopCommands, launchDesktop, type DesktopAction } from './desktop.js';
 import { getRecordingsDir, resolveRecordingFile } from './folder.js';
-import { RECORDINGS_ERROR, RECORDINGS_LOG } from './labels.js';
+import { RECORDINGS_LOG } from './labels.js';
 import { attachmentDisposition, contentTypeForName, isListedName } from './names.js';
-
-export interface ListingEntry {
-  name: string;
-  path: string;
-  size: number;
-  mtime: number;
-  date: string;
-}
 
 export const recordingsDirInfo: RouteHandler = (r) => {
   const dir = getRecordingsDir(r.ctx);
-  sendJson(r, 200, { ok: true, dir, exists: fs.existsSync(dir) });
+  sendJson(r, 200, { ok: true, dir, exists: fs.existsSync(dir) } satisfies RecordingsDirAnswer);
 };
 
 /** Entries newest first; an entry that cannot be examined is skipped, the rest are still listed. */
@@ -45,7 +39,7 @@ export async function listRecordingFiles(dir: string): Promise<ListingEntry[]> {
 
 export const listRecordings: RouteHandler = async (r) => {
   const dir = getRecordingsDir(r.ctx);
-  sendJson(r, 200, { ok: true, dir, files: await listRecordingFiles(dir) });
+  sendJson(r, 200, { ok: true, dir, files: await listRecordingFiles(dir) } satisfies ListRecordingsAnswer);
 };
 
 async function existingFile(file: string | null): Promise<{ file: string; size: number } | null> {
@@ -61,7 +55,7 @@ async function existingFile(file: string | null): Promise<{ file: string; size: 
 export const downloadRecording: RouteHandler = async (r) => {
   const dir = getRecordingsDir(r.ctx);
   const found = await existingFile(resolveRecordingFile(dir, r.url.searchParams.get('file')));
-  if (!found) return sendText(r.res, 404, RECORDINGS_ERROR.fileNotFound);
+  if (!found) return sendText(r.res, 404, ERROR.recordings.fileNotFound.text);
   const name = path.basename(found.file);
   const stream = fs.createReadStream(found.file);
   stream.once('open', () => {
@@ -75,7 +69,7 @@ export const downloadRecording: RouteHandler = async (r) => {
   stream.once('error', (error) => {
     console.warn(RECORDINGS_LOG.downloadFailed, name, error.message);
     if (r.res.headersSent) r.res.destroy();
-    else sendText(r.res, 404, RECORDINGS_ERROR.fileNotFound);
+    else sendText(r.res, 404, ERROR.recordings.fileNotFound.text);
   });
   r.res.once('close', () => stream.destroy());
   return undefined;

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { isJournalId, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalFinished, type JournalList } from '../../common/journal.js';
+import { ERROR, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
-import { sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
+import { sendError, sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
 import { readDecimal, readInteger } from '../lenient.js';
 import { getRecordingsDir } from './folder.js';
 import {
@@ -16,7 +17,7 @@ import {
   toEntry,
   withJournalLock,
 } from './journalStore.js';
-import { RECORDINGS_ERROR, RECORDINGS_LOG } from './labels.js';
+import { RECORDINGS_LOG } from './labels.js';
 
 /** Whether a path is the journal route or one of its sub-paths. */
 export function isJournalPath(path: string): boolean {
@@ -40,7 +41,7 @@ export function parseJournalPath(path: string): JournalRoute {
   return { kind: 'unknown' };
 }
 
-const notAllowed = (r: RouteRequest) => sendJson(r, 405, { error: RECORDINGS_ERROR.methodNotAllowed });
+const notAllowed = (r: RouteRequest) => sendError(r, ERROR.server.methodNotAllowed);
 
 /** The crash-safe journal of a recording in progress (local-only, like every recordings route). */
 export const recordingJournal: RouteHandler = async (r) => {
@@ -49,9 +50,9 @@ export const recordingJournal: RouteHandler = async (r) => {
   const dir = getRecordingsDir(r.ctx);
   switch (route.kind) {
     case 'unknown':
-      return sendJson(r, 404, { error: 'Not found' });
+      return sendError(r, ERROR.server.notFound);
     case 'bad-id':
-      return sendJson(r, 400, { error: RECORDINGS_ERROR.badJournalId });
+      return sendError(r, ERROR.recordings.badJournalId);
     case 'collection': {
       if (method === 'GET') {
         const answer: JournalList = { journals: (await listJournals(dir)).map(toEntry) };
@@ -60,14 +61,14 @@ export const recordingJournal: RouteHandler = async (r) => {
       if (method !== 'POST') return notAllowed(r);
       // A missing type takes the recorder's usual container; a malformed one is refused.
       const mimeType = r.url.searchParams.get('mimeType') ?? 'video/webm';
-      if (!isAcceptableMimeType(mimeType)) return sendJson(r, 400, { error: RECORDINGS_ERROR.badMimeType });
+      if (!isAcceptableMimeType(mimeType)) return sendError(r, ERROR.recordings.badMimeType);
       try {
         const record = await createJournal(dir, mimeType, new Date());
         const answer: JournalCreated = { ok: true, id: record.id };
         return sendJson(r, 200, answer);
       } catch (error) {
-        console.warn(RECORDINGS_LOG.journalFailed, 'create', (error as Error).message);
-        return sendJson(r, 500, { error: (error as Error).message });
+        console.warn(RECORDINGS_LOG.journalFailed, 'create', error);
+        return sendError(r, ERROR.recordings.journalFailed, systemReason(error));
       }
     }
     case 'journal':
@@ -84,7 +85,7 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: '
   if (action === 'file') return sendJournalFile(r, dir, id);
   return withJournalLock(id, async () => {
     const record = await readJournal(dir, id);
-    if (!record) return sendJson(r, 404, { error: RECORDINGS_ERROR.journalNotFound });
+    if (!record) return sendError(r, ERROR.recordings.journalNotFound);
     try {
       if (wantsDiscard) {
         await removeJournal(dir, record);
@@ -98,7 +99,7 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: '
         return sendJson(r, 200, answer);
       }
       const seq = readInteger(r.url.searchParams, 'seq', -1);
-      if (seq === null || seq < 0) return sendJson(r, 400, { error: RECORDINGS_ERROR.badSeq });
+      if (seq === null || seq < 0) return sendError(r, ERROR.recordings.badSeq);
       const result = await appendChunk(dir, record, seq, r.req);
       switch (result.kind) {
         case 'written':
@@ -107,24 +108,24 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: '
           return sendJson(r, 200, answer);
         }
         case 'out-of-order':
-          return sendJson(r, 409, { error: `Expected chunk ${result.expected}`, expected: result.expected });
+          return sendJson(r, ERROR.recordings.outOfOrder.status, { error: `${ERROR.recordings.outOfOrder.text} ${result.expected}`, expected: result.expected });
         case 'too-large':
-          return sendJson(r, 413, { error: RECORDINGS_ERROR.chunkTooLarge });
+          return sendError(r, ERROR.recordings.chunkTooLarge);
         case 'failed':
           if (r.res.destroyed) return undefined;
           console.warn(RECORDINGS_LOG.journalFailed, 'chunk', result.error);
-          return sendJson(r, 500, { error: result.error });
+          return sendError(r, ERROR.recordings.journalFailed, systemReason(result.error));
       }
     } catch (error) {
-      console.warn(RECORDINGS_LOG.journalFailed, action ?? 'discard', (error as Error).message);
-      return sendJson(r, 500, { error: (error as Error).message });
+      console.warn(RECORDINGS_LOG.journalFailed, action ?? 'discard', error);
+      return sendError(r, ERROR.recordings.journalFailed, systemReason(error));
     }
   });
 }
 
 async function sendJournalFile(r: RouteRequest, dir: string, id: string): Promise<void> {
   const record = await readJournal(dir, id);
-  if (!record) return sendJson(r, 404, { error: RECORDINGS_ERROR.journalNotFound });
+  if (!record) return sendError(r, ERROR.recordings.journalNotFound);
   const { media } = journalPaths(dir, record);
   if (record.bytes === 0) {
     r.res.writeHead(200, { 'Content-Type': record.mimeType, 'Content-Length': '0' });
@@ -139,6 +140,6 @@ async function sendJournalFile(r: RouteRequest, dir: string, id: string): Promis
   stream.once('error', (error) => {
     console.warn(RECORDINGS_LOG.journalFailed, 'file', error.message);
     if (r.res.headersSent) r.res.destroy();
-    else sendText(r.res, 404, RECORDINGS_ERROR.fileNotFound);
+    else sendText(r.res, 404, ERROR.recordings.fileNotFound.text);
   });
 }

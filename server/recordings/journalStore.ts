@@ -113,7 +113,7 @@ export type ChunkResult =
   | { kind: 'repeated'; bytes: number }
   | { kind: 'out-of-order'; expected: number }
   | { kind: 'too-large' }
-  | { kind: 'failed'; error: string };
+  | { kind: 'failed'; error: unknown };
 
 /**
  * Writes chunk `seq` at the journal's recorded end and makes it durable before the sidecar counts
@@ -143,7 +143,7 @@ export async function appendChunk(recordingsDir: string, record: JournalRecord, 
     } catch {
       // the sidecar still says where the journal ends
     }
-    return { kind: 'failed', error: (error as Error).message };
+    return { kind: 'failed', error };
   } finally {
     await handle?.close().catch(() => undefined);
   }

@@ -8,14 +8,3 @@ export const RECORDINGS_LOG = {
   downloadFailed: '[KelvraStudio Download Failed]:',
   sweepRemoved: '[KelvraStudio Removed Stale Scratch File]:',
 } as const;
-
-/** Texts of error answers. */
-export const RECORDINGS_ERROR = {
-  fileNotFound: 'File not found',
-  badJournalId: 'Invalid journal id',
-  journalNotFound: 'Journal not found',
-  badMimeType: 'Invalid mimeType',
-  badSeq: 'Invalid seq',
-  chunkTooLarge: 'Chunk too large',
-  methodNotAllowed: 'Method not allowed',
-} as const;

@@ -8,7 +8,7 @@ import { moovBeforeMdat, probe } from '../../testing/probe.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../testing/server.js';
 import { makeTempDir } from '../../testing/tmp.js';
 import { nameTimestamp } from './names.js';
-import type { SaveAnswer } from './save.js';
+import type { SaveAnswer } from '../../common/recordings.js';
 
 const fixtures = makeTempDir('kelvra-save-fixtures-');
 let vp8: string;

@@ -2,27 +2,19 @@ import { execFile } from 'node:child_process';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { ERROR, systemReason } from '../../common/errors.js';
 import { isJournalId } from '../../common/journal.js';
+import type { SaveAnswer } from '../../common/recordings.js';
 import { ROUTE } from '../../common/routes.js';
 import { runConversion, siblingTool } from '../ffmpeg/index.js';
-import { sendJson, type RouteHandler, type RouteRequest } from '../http.js';
+import { sendError, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
 import { getRecordingsDir } from './folder.js';
 import { journalPaths, readJournal, removeJournal, withJournalLock, type JournalRecord } from './journalStore.js';
-import { RECORDINGS_ERROR, RECORDINGS_LOG } from './labels.js';
+import { RECORDINGS_LOG } from './labels.js';
 import { isMp4Upload, mp4RemuxArgs, mp4TranscodeArgs, saveThreadCount, webmRemuxArgs } from './ladder.js';
 import { buildSaveName, type SaveName } from './names.js';
 import { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
 import { clientGone, receiveBody } from './upload.js';
-
-export interface SaveAnswer {
-  ok: true;
-  savedPath: string;
-  fileName: string;
-  folder: string;
-  size: number;
-  downloadUrl: string;
-  mode?: 'kelvra_raw';
-}
 
 /** Where the recording comes from: an upload received into a scratch file, or a journal on disk. */
 interface Source {
@@ -30,7 +22,7 @@ interface Source {
   isMp4: boolean;
 }
 
-type Stored = { fileName: string } | { error: string } | 'aborted';
+type Stored = { fileName: string } | { error: unknown } | 'aborted';
 
 /**
  * Runs one conversion into a fresh hidden scratch file in the recordings folder. The recording
@@ -79,7 +71,7 @@ async function copyFallback(file: string, dir: string, name: SaveName, signal: A
     return { fileName: await commitScratch(scratch, dir, name.stem, name.format) };
   } catch (error) {
     await removeQuietly(scratch);
-    return { error: (error as Error).message };
+    return { error };
   }
 }
 
@@ -100,7 +92,7 @@ async function storeRaw(r: RouteRequest, dir: string, name: SaveName, signal: Ab
     return { fileName: await commitScratch(scratch, dir, name.stem, name.format) };
   } catch (error) {
     await removeQuietly(scratch);
-    return { error: (error as Error).message };
+    return { error };
   }
 }
 
@@ -116,7 +108,7 @@ async function storeUpload(r: RouteRequest, dir: string, name: SaveName, signal:
     if (!received.ok) return { error: received.error };
     return await storeSource(r, dir, name, { file: upload, isMp4: isMp4Upload(r.req.headers['content-type']) }, signal);
   } catch (error) {
-    return { error: (error as Error).message };
+    return { error };
   }
 }
 
@@ -159,10 +151,10 @@ export const saveRecordingToDisk: RouteHandler = async (r) => {
   const journalId = params.get('journal');
   const gone = clientGone(r.req, r.res);
   if (journalId !== null) {
-    if (!isJournalId(journalId)) return sendJson(r, 400, { error: RECORDINGS_ERROR.badJournalId });
+    if (!isJournalId(journalId)) return sendError(r, ERROR.recordings.badJournalId);
     return withJournalLock(journalId, async () => {
       const record = await readJournal(dir, journalId);
-      if (!record) return sendJson(r, 404, { error: RECORDINGS_ERROR.journalNotFound });
+      if (!record) return sendError(r, ERROR.recordings.journalNotFound);
       return answerSave(r, dir, name, await storeJournal(r, dir, name, record, gone.signal));
     });
   }
@@ -181,14 +173,15 @@ async function answerSave(r: RouteRequest, dir: string, name: SaveName, stored: 
   if (stored === 'aborted') return undefined;
   if ('error' in stored) {
     console.warn(RECORDINGS_LOG.saveFailed, stored.error);
-    return sendJson(r, 500, { error: stored.error });
+    return sendError(r, ERROR.recordings.saveFailed, systemReason(stored.error));
   }
   const savedPath = path.join(dir, stored.fileName);
   let size: number;
   try {
     size = (await fsp.stat(savedPath)).size;
   } catch (error) {
-    return sendJson(r, 500, { error: (error as Error).message });
+    console.warn(RECORDINGS_LOG.saveFailed, error);
+    return sendError(r, ERROR.recordings.saveFailed, systemReason(error));
   }
   const answer: SaveAnswer = {
     ok: true,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
-export type UploadResult = { ok: true; bytes: number } | { ok: false; error: string };
+export type UploadResult = { ok: true; bytes: number } | { ok: false; error: Error };
 
 /**
  * Streams a request body into a file we already own; bytes pass through with back-pressure and
@@ -15,7 +15,7 @@ export async function receiveBody(req: IncomingMessage, file: string, signal: Ab
     return { ok: true, bytes: out.bytesWritten };
   } catch (error) {
     out.destroy();
-    return { ok: false, error: (error as Error).message };
+    return { ok: false, error: error as Error };
   }
 }
 

@@ -1,24 +1,21 @@
-import { CREDENTIAL, credentialPath, type CredentialAnswer, type CredentialName } from '../../common/credentials.js';
+import { CREDENTIAL, credentialPath, type CredentialAnswer, type CredentialName, type CredentialSaveBody } from '../../common/credentials.js';
+import type { FfmpegStatusAnswer } from '../../common/control.js';
 import { ROUTE } from '../../common/routes.js';
+import { jsonInit, requestJson, type Answer } from '../request.js';
 
 /** The dialog's requests to the local server; each answers null on any failure instead of throwing. */
 
-async function requestJson<T>(url: string, init?: RequestInit): Promise<T | null> {
-  try {
-    const res = await fetch(url, init);
-    if (!res.ok) return null;
-    return (await res.json()) as T;
-  } catch {
-    return null;
-  }
+async function valueOrNull<T>(request: Promise<Answer<T>>): Promise<T | null> {
+  const answer = await request.catch(() => null);
+  return answer?.ok ? answer.value : null;
 }
 
-export const readConverterStatus = () => requestJson<{ ready: boolean }>(ROUTE.ffmpegStatus);
+export const readConverterStatus = () => valueOrNull(requestJson<FfmpegStatusAnswer>(ROUTE.ffmpegStatus));
 
-export const readStreamKey = (name: CredentialName) => requestJson<CredentialAnswer>(credentialPath(name));
+export const readStreamKey = (name: CredentialName) => valueOrNull(requestJson<CredentialAnswer>(credentialPath(name)));
 
 /** Stores a key (a blank one removes it); the answer carries only its preview. */
 export const storeStreamKey = (name: CredentialName, value: string) =>
-  requestJson<CredentialAnswer>(credentialPath(name), { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ value }) });
+  valueOrNull(requestJson<CredentialAnswer>(credentialPath(name), jsonInit({ value } satisfies CredentialSaveBody, 'PUT')));
 
 export const STREAM_KEY_NAME = { main: CREDENTIAL.liveStreamKey, facebook: CREDENTIAL.facebookStreamKey } as const;

@@ -1,7 +1,9 @@
 import type { AiNotesAnswer, AiNotesRequest } from '../../common/aiNotes.js';
 import { ROUTE } from '../../common/routes.js';
-import type { ShareAnalytics, ShareMetaUpdate, YoutubeUploadProgressAnswer } from '../../common/shares.js';
-import { jsonInit as json, requestJson, type Answer } from '../settings/index.js';
+import type { LocalIpAnswer } from '../../common/control.js';
+import type { RecordingsDirAnswer, SaveAnswer } from '../../common/recordings.js';
+import type { AnalyticsAnswer, GifThumbnailAnswer, RegisterShareAnswer, ShareMetaUpdate, UpdateShareMetaAnswer, YoutubeUploadAnswer, YoutubeUploadProgressAnswer } from '../../common/shares.js';
+import { failureText, jsonInit as json, NETWORK_ERROR, requestJson, type Answer } from '../request.js';
 
 export { readTokenStatus, saveMasterToken } from '../settings/index.js';
 export type { Answer };
@@ -15,15 +17,15 @@ export function fireAndForget(url: string, method = 'POST'): void {
   fetch(url, { method }).catch(() => undefined);
 }
 
-export const readFolder = () => requestJson<{ ok: true; dir: string }>(ROUTE.recordingsDirInfo);
-export const readLocalIp = () => requestJson<{ ip: string }>(ROUTE.localIp);
+export const readFolder = () => requestJson<RecordingsDirAnswer>(ROUTE.recordingsDirInfo);
+export const readLocalIp = () => requestJson<LocalIpAnswer>(ROUTE.localIp);
 export const generateNotes = (request: AiNotesRequest) => requestJson<AiNotesAnswer>(ROUTE.aiNotes, json(request));
 
-export const syncShareMeta = (id: string, update: ShareMetaUpdate) => requestJson<{ ok: true }>(`${ROUTE.updateShareMeta}?${q({ id })}`, json(update));
-export const makeGif = (id: string) => requestJson<{ ok: true; gifUrl: string }>(`${ROUTE.generateGifThumbnail}?${q({ id })}`);
-export const readAnalytics = (id: string) => requestJson<{ ok: true; analytics: ShareAnalytics }>(`${ROUTE.analytics}${encodeURIComponent(id)}`);
+export const syncShareMeta = (id: string, update: ShareMetaUpdate) => requestJson<UpdateShareMetaAnswer>(`${ROUTE.updateShareMeta}?${q({ id })}`, json(update));
+export const makeGif = (id: string) => requestJson<GifThumbnailAnswer>(`${ROUTE.generateGifThumbnail}?${q({ id })}`);
+export const readAnalytics = (id: string) => requestJson<AnalyticsAnswer>(`${ROUTE.analytics}${encodeURIComponent(id)}`);
 export const uploadToYoutube = (id: string, title: string) =>
-  requestJson<{ ok: true; youtubeUrl: string; videoId: string }>(`${ROUTE.youtubeUpload}?${q({ id, mode: 'central', title })}`, { method: 'POST' });
+  requestJson<YoutubeUploadAnswer>(`${ROUTE.youtubeUpload}?${q({ id, mode: 'central', title })}`, { method: 'POST' });
 export const readUploadProgress = (id: string) => requestJson<YoutubeUploadProgressAnswer>(`${ROUTE.youtubeUploadProgress}?${q({ id })}`);
 
 export interface SavedFile {
@@ -58,26 +60,18 @@ export function uploadRecording(body: Blob | null, params: SaveParams, signal: A
     xhr.upload.onprogress = (e) => onProgress({ phase: 'upload', loaded: e.loaded, total: e.lengthComputable ? e.total : body?.size ?? 0 });
     xhr.upload.onload = () => onProgress({ phase: 'convert' });
     xhr.onload = () => {
-      let answer: Record<string, unknown> | null = null;
+      let answer: unknown = null;
       try {
-        answer = JSON.parse(xhr.responseText) as Record<string, unknown>;
+        answer = JSON.parse(xhr.responseText) as unknown;
       } catch {
         answer = null;
       }
-      if (xhr.status >= 200 && xhr.status < 300 && answer?.ok === true) {
-        resolve({
-          ok: true,
-          value: {
-            fileName: String(answer.fileName ?? ''),
-            filePath: String(answer.savedPath ?? ''),
-            folder: String(answer.folder ?? ''),
-            size: Number(answer.size ?? 0),
-            downloadUrl: typeof answer.downloadUrl === 'string' ? answer.downloadUrl : '',
-          },
-        });
-      } else resolve({ ok: false, status: xhr.status, error: typeof answer?.error === 'string' ? answer.error : `HTTP ${xhr.status}` });
+      const saved = answer as SaveAnswer | null;
+      if (xhr.status >= 200 && xhr.status < 300 && saved?.ok === true) {
+        resolve({ ok: true, value: { fileName: saved.fileName, filePath: saved.savedPath, folder: saved.folder, size: saved.size, downloadUrl: saved.downloadUrl } });
+      } else resolve({ ok: false, status: xhr.status, error: failureText(xhr.status, answer) });
     };
-    xhr.onerror = () => resolve({ ok: false, status: 0, error: 'Network error' });
+    xhr.onerror = () => resolve({ ok: false, status: 0, error: NETWORK_ERROR });
     xhr.onabort = () => reject(new DOMException('Save cancelled', 'AbortError'));
     signal.addEventListener('abort', () => xhr.abort(), { once: true });
     if (!body) onProgress({ phase: 'convert' });
@@ -87,7 +81,7 @@ export function uploadRecording(body: Blob | null, params: SaveParams, signal: A
 
 /** Registers the bytes as a new share; the server answers with the viewer's address. */
 export const registerShare = (id: string, title: string, body: Blob, signal: AbortSignal) =>
-  requestJson<{ ok: true; shareUrl: string }>(`${ROUTE.registerShareVideo}?${q({ id, title })}`, {
+  requestJson<RegisterShareAnswer>(`${ROUTE.registerShareVideo}?${q({ id, title })}`, {
     method: 'POST',
     body,
     headers: { 'Content-Type': body.type || 'application/octet-stream' },

@@ -1,0 +1,140 @@
+/**
+ * The catalogue of error answers: every text the server answers a failure with lives here once,
+ * with its area, a stable code (`area.name`) and its HTTP status.
+ *
+ * Server:  `sendError(r, ERROR.recordings.fileNotFound)` (server/http.ts); with a short system reason
+ *          where it helps the user: `sendError(r, ERROR.recordings.saveFailed, systemReason(error))`.
+ *          Never answer `error.message` or a stack; log the error itself (keep it as `cause` when you
+ *          wrap it) and answer the catalogue's text.
+ * Pages:   `requestJson` (studio/request.ts) turns a failure into `{ ok: false, status, error }`.
+ * Tests:   compare with `ERROR.area.name.text` instead of repeating the literal.
+ * New text: add an entry here; never write an answer text inline.
+ */
+
+export interface ErrorEntry {
+  readonly area: string;
+  /** `area.name`: stable, for logs and tests. */
+  readonly code: string;
+  readonly status: number;
+  readonly text: string;
+}
+
+/** The JSON body of every failure answer. `reason` is the short system reason when one was given. */
+export interface ErrorAnswer {
+  ok?: false;
+  error: string;
+  reason?: string;
+}
+
+type Table = Record<string, Record<string, readonly [status: number, text: string]>>;
+type Catalogue<T extends Table> = { readonly [A in keyof T]: { readonly [N in keyof T[A]]: ErrorEntry } };
+
+function catalogue<const T extends Table>(table: T): Catalogue<T> {
+  const out: Record<string, Record<string, ErrorEntry>> = {};
+  for (const [area, entries] of Object.entries(table)) {
+    out[area] = {};
+    for (const [name, [status, text]] of Object.entries(entries)) out[area][name] = { area, code: `${area}.${name}`, status, text };
+  }
+  return out as Catalogue<T>;
+}
+
+export const ERROR = catalogue({
+  server: {
+    forbidden: [403, 'Forbidden'],
+    internal: [500, 'Internal server error'],
+    notFound: [404, 'Not found'],
+    methodNotAllowed: [405, 'Method not allowed'],
+    bodyTooLarge: [400, 'Request body too large'],
+    malformedBody: [500, 'The request body is not valid JSON'],
+    landingUnreadable: [500, 'Error loading landing page'],
+  },
+  recordings: {
+    fileNotFound: [404, 'File not found'],
+    badJournalId: [400, 'Invalid journal id'],
+    journalNotFound: [404, 'Journal not found'],
+    badMimeType: [400, 'Invalid mimeType'],
+    badSeq: [400, 'Invalid seq'],
+    outOfOrder: [409, 'Expected chunk'],
+    chunkTooLarge: [413, 'Chunk too large'],
+    saveFailed: [500, 'The recording could not be saved'],
+    journalFailed: [500, 'The recording journal could not be written'],
+  },
+  export: {
+    noConverter: [500, 'FFmpeg not available'],
+    transcodingFailed: [500, 'Transcoding failed'],
+    processError: [500, 'FFmpeg process error'],
+    uploadFailed: [500, 'Upload failed'],
+  },
+  shares: {
+    invalidId: [400, 'Invalid share id'],
+    missingId: [400, 'Missing share id'],
+    notAnObject: [400, 'Metadata must be a JSON object'],
+    videoNotFound: [404, 'Video not found'],
+    videoFileNotFound: [404, 'Video file not found'],
+    shareNotFound: [404, 'Share not found'],
+    noConverter: [500, 'FFmpeg not available'],
+    gifExited: [500, 'GIF generation process exited with code'],
+    gifFailed: [500, 'GIF generation failed'],
+    gifNotFound: [404, 'GIF thumbnail not found'],
+    gifProtected: [401, 'Unauthorized: GIF preview protected by PIN'],
+    subtitlesProtected: [401, 'Unauthorized: Subtitles protected by PIN'],
+    videoProtected: [401, 'Unauthorized: Video is password protected'],
+    streamMissing: [404, 'Video not found or expired'],
+    tooManyAttempts: [429, 'Too many wrong PIN attempts. Try again later.'],
+    storeFailed: [500, 'The share could not be stored'],
+    analyticsFailed: [500, 'The analytics could not be stored'],
+  },
+  youtube: {
+    credentialsRequired: [400, 'Token or credentials required'],
+    noVideo: [404, 'Video file not found. Please register or export first.'],
+    noUploadUrl: [500, 'YouTube upload address is not configured (KELVRA_YOUTUBE_UPLOAD_URL)'],
+    initiateRefused: [500, 'YouTube initiate session failed'],
+    initiateFailed: [500, 'YouTube initiate request failed'],
+    streamFailed: [500, 'Stream upload failed'],
+    uploadFailed: [500, 'YouTube upload failed'],
+    badAnswer: [500, 'Failed parsing YouTube response'],
+    tokenWriteFailed: [500, 'The token file could not be written'],
+  },
+  credentials: {
+    unknownName: [404, 'Unknown credential name'],
+    badBody: [400, 'Expected a JSON object with a text value'],
+    storeFailed: [500, 'The credential could not be stored'],
+  },
+  aiNotes: {
+    badRequest: [400, 'Expected a JSON object with a title'],
+  },
+});
+
+export type ErrorArea = keyof typeof ERROR;
+
+const SYSTEM_REASON: Record<string, string> = {
+  ENOSPC: 'no space left on device',
+  EDQUOT: 'disk quota exceeded',
+  EACCES: 'permission denied',
+  EPERM: 'operation not permitted',
+  EROFS: 'read-only file system',
+  EMFILE: 'too many open files',
+  ENOENT: 'no such file or folder',
+  EIO: 'input/output error',
+  ECONNREFUSED: 'connection refused',
+  ECONNRESET: 'connection reset',
+  ETIMEDOUT: 'timed out',
+  ENOTFOUND: 'host not found',
+};
+
+/**
+ * The short, safe reason of a system error ("ENOSPC: no space left on device"), or undefined when the
+ * error carries no system code. Only the code and its fixed meaning: never a path or a message.
+ */
+export function systemReason(error: unknown): string | undefined {
+  for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 4; e = (e as { cause?: unknown }).cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && /^E[A-Z0-9]{2,15}$/.test(code)) return SYSTEM_REASON[code] ? `${code}: ${SYSTEM_REASON[code]}` : code;
+  }
+  return undefined;
+}
+
+/** The answer body of a catalogue error, with the reason appended to the text the user reads. */
+export function errorAnswer(entry: ErrorEntry, reason?: string): ErrorAnswer {
+  return reason ? { error: `${entry.text}: ${reason}`, reason } : { error: entry.text };
+}

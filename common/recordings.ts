@@ -1,0 +1,39 @@
+/** Answers of the recordings folder's routes, built by the server and read by the pages. */
+
+/** POST /api/save-recording-to-disk */
+export interface SaveAnswer {
+  ok: true;
+  savedPath: string;
+  fileName: string;
+  folder: string;
+  size: number;
+  downloadUrl: string;
+  mode?: 'kelvra_raw';
+}
+
+/** /api/recordings-dir-info */
+export interface RecordingsDirAnswer {
+  ok: true;
+  dir: string;
+  exists: boolean;
+}
+
+export interface ListingEntry {
+  name: string;
+  path: string;
+  size: number;
+  mtime: number;
+  date: string;
+}
+
+/** /api/list-recordings */
+export interface ListRecordingsAnswer {
+  ok: true;
+  dir: string;
+  files: ListingEntry[];
+}
+
+/** Answer of the routes that only start something (open, play, quit). */
+export interface OkAnswer {
+  ok: true;
+}

@@ -7,6 +7,7 @@ import { ERROR } from '../common/errors.js';
 import { LOG } from '../common/labels.js';
 import { PORT } from '../common/routes.js';
 import { accessFacts, isLocalRequest } from './access.js';
+import { limitPeerConnections } from './connectionLimits.js';
 import type { ServerContext, ServerOptions } from './context.js';
 import { createCredentialRoutes } from './credentials/index.js';
 import { createExportRoutes } from './export/index.js';
@@ -64,6 +65,7 @@ export async function startServer(distPath: string, port: number = PORT, options
 
   const server = http.createServer((req, res) => void dispatch(table, ctx, req, res));
   server.on('upgrade', (req, socket, head) => upgrades.handleUpgrade(req, socket, head));
+  limitPeerConnections(server);
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { SOCKET } from '../common/routes.js';
 import { accessFacts, isLocalRequest } from './access.js';
+import { clientKey, CONNECTION_LIMITS, createAddressCounter, socketCapFor, type ConnectionLimits } from './connectionLimits.js';
 import type { SocketRelay } from './socketRelay.js';
 
 export type UpgradeTarget = 'signal' | 'live' | null;
@@ -19,9 +20,14 @@ export interface UpgradeDispatch {
   close(): void;
 }
 
-export function createUpgradeDispatch(port: () => number, relays: { signal: SocketRelay; live: SocketRelay }): UpgradeDispatch {
+export function createUpgradeDispatch(
+  port: () => number,
+  relays: { signal: SocketRelay; live: SocketRelay },
+  limits: ConnectionLimits = CONNECTION_LIMITS,
+): UpgradeDispatch {
   // One server without a listening socket of its own; connections arrive only through handleUpgrade.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const open = createAddressCounter(socketCapFor(limits));
   return {
     handleUpgrade(req, socket, head) {
       socket.on('error', () => socket.destroy());
@@ -37,6 +43,13 @@ export function createUpgradeDispatch(port: () => number, relays: { signal: Sock
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
+      // Counted before the handshake, so sockets opened all at once cannot slip past the cap.
+      const release = open.acquire(clientKey(req.socket.remoteAddress));
+      if (!release) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
+        return;
+      }
+      socket.once('close', release);
       wss.handleUpgrade(req, socket, head, (ws) => relays[target].handleConnection(ws, req));
     },
     close() {

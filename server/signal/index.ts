@@ -18,6 +18,8 @@ export interface SignalLimits extends RoomLimits {
   joinWindowMs: number;
   /** Connections that stop answering pings are dropped, and so leave their rooms. */
   heartbeatMs: number;
+  /** A connection that has joined no room by then is dropped: it only holds a descriptor. */
+  joinDeadlineMs: number;
 }
 
 export const SIGNAL_LIMITS: SignalLimits = {
@@ -31,6 +33,7 @@ export const SIGNAL_LIMITS: SignalLimits = {
   joinsPerWindow: 30,
   joinWindowMs: 60_000,
   heartbeatMs: 30_000,
+  joinDeadlineMs: 10_000,
 };
 
 function byteLength(data: RawData): number {
@@ -72,6 +75,8 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
   }, limits.heartbeatMs);
   heartbeat.unref();
 
+  const joinDeadlines = new Map<WebSocket, NodeJS.Timeout>();
+
   // A client walking the PINs is told at every join, but logged once per connection.
   const warnedThrottle = new WeakSet<WebSocket>();
   const handleJoin = (socket: WebSocket, address: string, requested: unknown) => {
@@ -87,6 +92,8 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
       sendRelayMessage(socket, { type: 'join-refused', room: result.room, reason: result.reason });
       return;
     }
+    clearTimeout(joinDeadlines.get(socket));
+    joinDeadlines.delete(socket);
     const count = result.members.size;
     for (const member of result.members) sendRelayMessage(member, { type: 'peer-count', count, room: result.room });
   };
@@ -102,6 +109,14 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
       const address = req.socket.remoteAddress ?? 'unknown';
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
+      const deadline = setTimeout(() => {
+        console.warn(SIGNAL_LOG.joinDeadline, address);
+        socket.close(1008, 'No room joined');
+        // A client that does not answer the close is cut off.
+        setTimeout(() => socket.terminate(), 2000).unref();
+      }, limits.joinDeadlineMs);
+      deadline.unref();
+      joinDeadlines.set(socket, deadline);
 
       socket.on('message', (data, isBinary) => {
         alive.set(socket, true);
@@ -127,6 +142,8 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
 
       socket.once('close', () => {
         alive.delete(socket);
+        clearTimeout(joinDeadlines.get(socket));
+        joinDeadlines.delete(socket);
         for (const { room, members } of table.leave(socket)) {
           const count = members.size;
           for (const member of members) sendRelayMessage(member, { type: 'peer-left', count, room });
@@ -135,6 +152,7 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
     },
     close() {
       clearInterval(heartbeat);
+      for (const timer of joinDeadlines.values()) clearTimeout(timer);
       for (const socket of alive.keys()) socket.terminate();
     },
   };

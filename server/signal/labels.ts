@@ -2,4 +2,5 @@
 export const SIGNAL_LOG = {
   originRefused: '[KelvraStudio Signal Origin Refused]:',
   joinRefused: '[KelvraStudio Signal Join Refused]:',
+  joinDeadline: '[KelvraStudio Signal No Room Joined]:',
 } as const;

@@ -132,8 +132,13 @@ export function keepsWhole(keep: EditList | undefined, sourceDuration: number): 
   return Boolean(only && only.start <= TIME_EPSILON_S && (!(sourceDuration > 0) || only.end >= sourceDuration - TIME_EPSILON_S));
 }
 
+/** The edit list an output needs: null when it keeps the whole source, so the output is made as if never edited. */
+export function editListForOutput(keep: EditList | undefined, sourceDuration: number): KeptRange[] | null {
+  return !keep || keepsWhole(keep, sourceDuration) ? null : cleanEditList(keep);
+}
+
 /**
- * The pieces to cut out, merged where they touch and cleaned of empty or disordered pieces;
+ * The pieces to keep, merged where they touch and cleaned of empty or disordered pieces;
  * null when nothing usable is left. What converters get, whatever a request carried.
  */
 export function cleanEditList(value: unknown): KeptRange[] | null {

@@ -64,6 +64,7 @@ export const ERROR = catalogue({
     transcodingFailed: [500, 'Transcoding failed'],
     processError: [500, 'FFmpeg process error'],
     uploadFailed: [500, 'Upload failed'],
+    badEditList: [400, 'The edit list (keep) could not be read'],
   },
   shares: {
     invalidId: [400, 'Invalid share id'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportPlan, exportThreadCount, readExportOptions, watermarkFilter, watermarkForFilter, type ExportOptions } from './args.js';
+import { exportPlan, exportThreadCount, hasReadableKeep, readExportOptions, watermarkFilter, watermarkForFilter, type ExportOptions } from './args.js';
 
 const opts = (query: string): ExportOptions => readExportOptions(new URLSearchParams(query));
 
@@ -63,4 +63,35 @@ describe('export plan', () => {
     ['format=gif&denoise=true&watermarkText=x&quality=720p', [['-y', '-i', 'in', '-vf', 'fps=15,scale=480:-1:flags=lanczos,split[s0][s1];[s0]palettegen[p];[s1][p]paletteuse', 'out']]],
     ['format=webm&denoise=true&quality=720p', [['-y', '-i', 'in', '-c', 'copy', 'out']]],
   ])('%s ignores the options', (query, plan) => expect(exportPlan('in', 'out', opts(query), 4)).toEqual(plan));
+});
+
+describe('edited export', () => {
+  it('keeps the pieces of sound and picture at the same instants and joins them in one graph', () => {
+    const [withSound, withoutSound, ...rest] = exportPlan('in', 'out', opts('keep=1-2,4-10&quality=720p&denoise=true'), 4);
+    expect(rest).toEqual([]);
+    const graph = withSound![withSound!.indexOf('-filter_complex') + 1];
+    expect(graph).toBe([
+      '[0:v]split=2[vs0][vs1]',
+      '[0:a]asplit=2[as0][as1]',
+      '[vs0]trim=start=1:end=2,setpts=PTS-STARTPTS[v0]',
+      '[as0]atrim=start=1:end=2,asetpts=PTS-STARTPTS[a0]',
+      '[vs1]trim=start=4:end=10,setpts=PTS-STARTPTS[v1]',
+      '[as1]atrim=start=4:end=10,asetpts=PTS-STARTPTS[a1]',
+      '[v0][a0][v1][a1]concat=n=2:v=1:a=1[vj][aj]',
+      '[vj]scale=-2:720[v]',
+      '[aj]highpass=f=80,afftdn=nf=-24,dynaudnorm=f=120:g=15[a]',
+    ].join(';'));
+    expect(withSound).toEqual(expect.arrayContaining(['-map', '[v]', '-map', '[a]', '-c:a', 'aac']));
+    expect(withoutSound![withoutSound!.indexOf('-filter_complex') + 1]).not.toContain('[0:a]');
+    expect(withoutSound).not.toContain('[a]');
+  });
+
+  it('a GIF runs its palette on the joined picture; an unreadable or missing edit list changes nothing', () => {
+    const [gif, ...more] = exportPlan('in', 'out', opts('format=gif&keep=0-1'), 4);
+    expect(more).toEqual([]);
+    expect(gif![gif!.indexOf('-filter_complex') + 1]).toBe(`[0:v]split=1[vs0];[vs0]trim=start=0:end=1,setpts=PTS-STARTPTS[v0];[v0]concat=n=1:v=1:a=0[vj];[vj]${'fps=15,scale=480:-1:flags=lanczos,split[s0][s1];[s0]palettegen[p];[s1][p]paletteuse'}[v]`);
+    expect(exportPlan('in', 'out', opts('keep='), 4)).toEqual(exportPlan('in', 'out', opts(''), 4));
+    expect(hasReadableKeep(new URLSearchParams('keep=2-1'))).toBe(false);
+    expect(hasReadableKeep(new URLSearchParams('keep=1-2,5-6'))).toBe(true);
+  });
 });

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.js';
 import { runConversion } from '../ffmpeg/index.js';
 import { sendError, sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
 import { clientGone, commitScratch, getRecordingsDir, receiveBody, removeQuietly, reserveScratch, SCRATCH_PREFIX } from '../recordings/index.js';
-import { CONTENT_TYPE, exportPlan, readExportOptions, type ExportOptions } from './args.js';
+import { CONTENT_TYPE, exportPlan, hasReadableKeep, readExportOptions, type ExportOptions } from './args.js';
 import type { ExportJob, ExportJobs } from './jobs.js';
 import { EXPORT_ERROR, EXPORT_LOG } from './labels.js';
 
@@ -98,6 +98,8 @@ export function exportVideo(jobs: ExportJobs): RouteHandler {
   return async (r) => {
     const converter = r.ctx.converterPath();
     if (!converter) return sendError(r, ERROR.export.noConverter);
+    // An edit list that cannot be read must not turn into an export of the whole recording.
+    if (!hasReadableKeep(r.url.searchParams)) return sendError(r, ERROR.export.badEditList);
     const options = readExportOptions(r.url.searchParams);
     const tempDir = r.ctx.settings.tempDir;
     let input: string | null = null;

@@ -161,7 +161,7 @@ it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's 
   // Baseline: straight into the converter, with the relay's own argument vector.
   const baseIngest = await startStampIngest();
   const converter = trackProcess(
-    spawn('ffmpeg', liveArgs(BITRATE_KBPS, [{ label: 'bench', address: baseIngest.url }]), { stdio: ['pipe', 'ignore', 'ignore'] }),
+    spawn('ffmpeg', liveArgs(BITRATE_KBPS, [{ label: 'custom RTMP server', address: baseIngest.url }]), { stdio: ['pipe', 'ignore', 'ignore'] }),
   );
   children.push(converter);
   converter.stdin?.on('error', () => {});

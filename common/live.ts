@@ -30,8 +30,25 @@ export const LIVE_STORED_KEYS: readonly LiveStoredKey[] = ['key', 'fbKey'];
 export const LIVE_DEFAULT_PLATFORM: LivePlatform = 'youtube';
 export const LIVE_DEFAULT_BITRATE_KBPS = 4500;
 
+/** How the relay names each destination to the user and in the log; never by its address, which holds the key. */
+export const LIVE_DESTINATION_LABEL = {
+  youtube: 'YouTube',
+  facebook: 'Facebook',
+  twitch: 'Twitch',
+  custom: 'custom RTMP server',
+} as const;
+
+export type LiveDestinationLabel = (typeof LIVE_DESTINATION_LABEL)[keyof typeof LIVE_DESTINATION_LABEL];
+
+const DESTINATION_LABELS: readonly string[] = Object.values(LIVE_DESTINATION_LABEL);
+
 export type LiveRelayMessage =
   | { type: 'error'; message: string }
+  /**
+   * One output of a broadcast to several destinations has failed; `remaining` outputs go on.
+   * `reason` is the converter's short reason with every key taken out.
+   */
+  | { type: 'destination-failed'; destination: LiveDestinationLabel; reason: string; remaining: number }
   /** The converter's progress text (frame=, fps=, bitrate=…), trimmed. */
   | { type: 'live'; telemetry: string }
   /** The converter has ended; `code` is null when it was killed. */
@@ -44,6 +61,11 @@ export const LIVE_TEXT = {
   missingFacebookKey: 'Missing Facebook Stream Key',
   missingDualKeys: 'Please provide at least one Stream Key for Dual Stream.',
 } as const;
+
+/** What the dialog says when one destination of a broadcast has failed. */
+export function destinationFailedText(destination: LiveDestinationLabel, reason: string, remaining: number): string {
+  return `The ${destination} destination failed (${reason}).` + (remaining > 0 ? ' Streaming goes on to the other destination.' : '');
+}
 
 /** The relay's path plus the query for one broadcast, e.g. for `new WebSocket(base + liveStreamTarget(q))`. */
 export function liveStreamTarget(query: LiveStreamQuery, path = '/rtmp-live-stream'): string {
@@ -68,6 +90,11 @@ export function parseLiveRelayMessage(text: string): LiveRelayMessage | null {
   switch (record.type) {
     case 'error':
       return typeof record.message === 'string' ? { type: 'error', message: record.message } : null;
+    case 'destination-failed': {
+      const { destination, reason, remaining } = record;
+      if (typeof destination !== 'string' || !DESTINATION_LABELS.includes(destination) || typeof reason !== 'string' || typeof remaining !== 'number') return null;
+      return { type: 'destination-failed', destination: destination as LiveDestinationLabel, reason, remaining };
+    }
     case 'live':
       return typeof record.telemetry === 'string' ? { type: 'live', telemetry: record.telemetry } : null;
     case 'stopped':

@@ -1,4 +1,4 @@
-import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_PLATFORM, LIVE_TEXT } from '../../common/live.js';
+import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_PLATFORM, LIVE_DESTINATION_LABEL, LIVE_TEXT, type LiveDestinationLabel } from '../../common/live.js';
 
 /** Where a platform's ingest server is; a setting with no built-in value. */
 export interface IngestHosts {
@@ -9,7 +9,7 @@ export interface IngestHosts {
 
 export interface Destination {
   /** Names the destination to the user and in the log; never the address, which holds the key. */
-  label: string;
+  label: LiveDestinationLabel;
   address: string;
 }
 
@@ -19,12 +19,6 @@ export type LivePlan =
 
 export const MAX_BITRATE_KBPS = 60_000;
 
-export const DESTINATION_LABEL = {
-  youtube: 'YouTube',
-  facebook: 'Facebook',
-  twitch: 'Twitch',
-  custom: 'custom RTMP server',
-} as const;
 
 export const PLAN_TEXT = {
   badKey: 'The stream key contains characters that are not allowed (spaces or | [ ] \\ \' ").',
@@ -72,11 +66,11 @@ export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): Liv
   const bitrateKbps = readBitrate(params.get('bitrate'));
 
   const youtube = (k: string): Destination | string =>
-    hosts.youtube ? { label: DESTINATION_LABEL.youtube, address: `${ingestBase(hosts.youtube, 'rtmp')}/live2/${k}` } : PLAN_TEXT.notConfigured(DESTINATION_LABEL.youtube, INGEST_VARIABLE.youtube);
+    hosts.youtube ? { label: LIVE_DESTINATION_LABEL.youtube, address: `${ingestBase(hosts.youtube, 'rtmp')}/live2/${k}` } : PLAN_TEXT.notConfigured(LIVE_DESTINATION_LABEL.youtube, INGEST_VARIABLE.youtube);
   const facebook = (k: string): Destination | string =>
-    hosts.facebook ? { label: DESTINATION_LABEL.facebook, address: `${ingestBase(hosts.facebook, 'rtmps', 443)}/rtmp/${k}` } : PLAN_TEXT.notConfigured(DESTINATION_LABEL.facebook, INGEST_VARIABLE.facebook);
+    hosts.facebook ? { label: LIVE_DESTINATION_LABEL.facebook, address: `${ingestBase(hosts.facebook, 'rtmps', 443)}/rtmp/${k}` } : PLAN_TEXT.notConfigured(LIVE_DESTINATION_LABEL.facebook, INGEST_VARIABLE.facebook);
   const twitch = (k: string): Destination | string =>
-    hosts.twitch ? { label: DESTINATION_LABEL.twitch, address: `${ingestBase(hosts.twitch, 'rtmp')}/app/${k}` } : PLAN_TEXT.notConfigured(DESTINATION_LABEL.twitch, INGEST_VARIABLE.twitch);
+    hosts.twitch ? { label: LIVE_DESTINATION_LABEL.twitch, address: `${ingestBase(hosts.twitch, 'rtmp')}/app/${k}` } : PLAN_TEXT.notConfigured(LIVE_DESTINATION_LABEL.twitch, INGEST_VARIABLE.twitch);
 
   let built: (Destination | string)[];
   let keys: string[];
@@ -108,7 +102,7 @@ export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): Liv
       // Without a url the key is the whole address, so it must be an RTMP address itself: anything
       // else would be taken by the converter as a file to write.
       if (!url && !RTMP_ADDRESS.test(key)) return { ok: false, message: PLAN_TEXT.badUrl };
-      built = [{ label: DESTINATION_LABEL.custom, address }];
+      built = [{ label: LIVE_DESTINATION_LABEL.custom, address }];
       keys = [key];
     }
   }

@@ -152,9 +152,9 @@ describe('live relay to an RTMP ingest', () => {
     await waitFor(() => fileSize(youtube.file) > 20_000 && fileSize(facebook.file) > 20_000, 15_000);
 
     await youtube.kill();
-    const failed = await client.next((m) => m.type === 'error');
-    expect(failed).toEqual({ type: 'error', message: expect.stringContaining('YouTube') });
-    expect(failed.type === 'error' && failed.message).not.toContain('ykey');
+    const failed = await client.next((m) => m.type === 'destination-failed');
+    expect(failed).toEqual({ type: 'destination-failed', destination: 'YouTube', reason: expect.any(String), remaining: 1 });
+    expect(JSON.stringify(failed)).not.toContain('ykey');
     const sizeAtFailure = fileSize(facebook.file);
 
     await source.ended;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LIVE_TEXT, liveStreamTarget, parseLiveRelayMessage } from '../../common/live.js';
 import { liveArgs } from './args.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
-import { PLAN_TEXT, ingestBase, planLiveStream, readBitrate, type IngestHosts } from './destinations.js';
+import { PLAN_TEXT, ingestBase, planLiveStream, readBitrate, type Destination, type IngestHosts } from './destinations.js';
 
 const HOSTS: IngestHosts = { youtube: 'yt.ingest.test', facebook: 'fb.ingest.test', twitch: 'tw.ingest.test' };
 
@@ -82,8 +82,8 @@ describe('destinations from the upgrade query', () => {
 });
 
 describe('converter arguments', () => {
-  const one = [{ label: 'YouTube', address: 'rtmp://h/live2/k' }];
-  const two = [...one, { label: 'Facebook', address: 'rtmps://f:443/rtmp/g' }];
+  const one: Destination[] = [{ label: 'YouTube', address: 'rtmp://h/live2/k' }];
+  const two: Destination[] = [...one, { label: 'Facebook', address: 'rtmps://f:443/rtmp/g' }];
 
   it('encode H.264 at a constant rate with a key frame every 60 frames and push one FLV', () => {
     expect(liveArgs(6000, one)).toEqual([
@@ -136,6 +136,9 @@ describe('relay messages for the page', () => {
     expect(parseLiveRelayMessage('{"type":"stopped","code":null}')).toEqual({ type: 'stopped', code: null });
     expect(parseLiveRelayMessage('{"type":"live","telemetry":"fps=30"}')).toEqual({ type: 'live', telemetry: 'fps=30' });
     expect(parseLiveRelayMessage('{"type":"error"}')).toBeNull();
+    const failed = { type: 'destination-failed', destination: 'Facebook', reason: 'I/O error', remaining: 0 };
+    expect(parseLiveRelayMessage(JSON.stringify(failed))).toEqual(failed);
+    expect(parseLiveRelayMessage(JSON.stringify({ ...failed, destination: 'rtmp://h/live2/key' }))).toBeNull();
     expect(parseLiveRelayMessage('nope')).toBeNull();
   });
 });

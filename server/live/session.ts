@@ -29,8 +29,6 @@ export interface LiveSession {
 
 export const LIVE_SESSION_TEXT = {
   fellBehind: 'The stream arrives faster than it can be sent; the broadcast was stopped.',
-  outputFailed: (label: string, reason: string, remaining: number) =>
-    `The ${label} destination failed (${reason}).` + (remaining > 0 ? ' Streaming goes on to the other destination.' : ''),
 } as const;
 
 /** A message to the page; a connection that has gone is ignored. */
@@ -91,10 +89,10 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
     if (!line.startsWith('frame=')) lastLines = [...lastLines.slice(-2), line];
     const failed = parseFailedOutput(line);
     if (!failed || plan.destinations.length < 2) return;
-    const label = plan.destinations[failed.index]?.label ?? `#${failed.index}`;
+    const destination = plan.destinations[failed.index]?.label;
     const reason = redact(failed.reason);
-    console.warn(LIVE_LOG.outputFailed, label, reason);
-    sendLive(socket, { type: 'error', message: LIVE_SESSION_TEXT.outputFailed(label, reason, failed.remaining) });
+    console.warn(LIVE_LOG.outputFailed, destination ?? `#${failed.index}`, reason);
+    if (destination) sendLive(socket, { type: 'destination-failed', destination, reason, remaining: failed.remaining });
   });
   child.stderr?.on('data', (chunk: string) => {
     if (isTelemetry(chunk)) sendLive(socket, { type: 'live', telemetry: redact(chunk.trim()) });

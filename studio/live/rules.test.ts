@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LIVE_SESSION_TEXT } from '../../server/live/session.js';
 import {
-  DEFAULT_PROFILE, INGEST_PRESET, PROFILES, activeStatus, addressAfterChoosing, durationText, failedDestination, frameDropPercent, keyProblem, mainButtonText,
+  DEFAULT_PROFILE, INGEST_PRESET, PROFILES, activeStatus, addressAfterChoosing, durationText, frameDropPercent, keyProblem, mainButtonText,
   relayTarget, relayUrl, sourceModeText, startedStatus, videoSource, type Destination, type KeyState,
 } from './rules.js';
 
@@ -97,12 +96,6 @@ describe('status texts', () => {
     ['bitrate=N/A', 0],
   ])('frame drop of %s is %d%%', (telemetry, percent) => {
     expect(frameDropPercent(telemetry)).toBe(percent);
-  });
-
-  it("reads the failed destination from the relay's own text", () => {
-    expect(failedDestination(LIVE_SESSION_TEXT.outputFailed('YouTube', 'Connection refused', 1))).toBe('YouTube');
-    expect(failedDestination(LIVE_SESSION_TEXT.outputFailed('Facebook', 'I/O error', 0))).toBe('Facebook');
-    expect(failedDestination('Streaming error')).toBeNull();
   });
 
   it.each([[0, '00:00'], [59, '00:59'], [61, '01:01'], [3599, '59:59'], [3600, '01:00:00'], [3725, '01:02:05'], [-3, '00:00'], [Number.NaN, '00:00']])('%d s is %s', (s, text) => {

@@ -1,4 +1,4 @@
-import { liveStreamTarget, type LivePlatform, type LiveStoredKey } from '../../common/live.js';
+import { LIVE_DESTINATION_LABEL, liveStreamTarget, type LiveDestinationLabel, type LivePlatform, type LiveStoredKey } from '../../common/live.js';
 
 /** Who the broadcast goes to; `custom` is any RTMP/RTMPS server. */
 export type Destination = LivePlatform;
@@ -134,11 +134,11 @@ export function startedStatus(destination: Destination, profile: Profile, source
   return `🟢 LIVE ON ${destinationRow(destination).liveOn} — ${profile.bitrateKbps} kbps CBR (${what})`;
 }
 
-export function activeStatus(destination: Destination, frameDropPercent: number, failed: readonly string[] = []): string {
+export function activeStatus(destination: Destination, frameDropPercent: number, failed: readonly LiveDestinationLabel[] = []): string {
   const row = destinationRow(destination);
   // A dual broadcast that lost one output goes on to the other: name only the one still live.
   let name = row.active;
-  if (destination === 'dual' && failed.length === 1) name = failed[0] === 'YouTube' ? 'Facebook Live' : failed[0] === 'Facebook' ? 'YouTube Live' : name;
+  if (destination === 'dual' && failed.length === 1) name = failed[0] === LIVE_DESTINATION_LABEL.youtube ? 'Facebook Live' : failed[0] === LIVE_DESTINATION_LABEL.facebook ? 'YouTube Live' : name;
   return `🟢 Broadcast Active on ${name} — ${frameDropPercent}% Frame Drop`;
 }
 
@@ -148,11 +148,6 @@ export function frameDropPercent(telemetry: string): number {
   const dropped = Number(/drop=\s*(\d+)/.exec(telemetry)?.[1] ?? 0);
   if (!Number.isFinite(frames) || !Number.isFinite(dropped) || frames + dropped <= 0) return 0;
   return Math.round((dropped / (frames + dropped)) * 100);
-}
-
-/** The destination a relay error names as failed ("The YouTube destination failed …"), if any. */
-export function failedDestination(message: string): string | null {
-  return /^The (.+?) destination failed\b/.exec(message)?.[1] ?? null;
 }
 
 /** mm:ss, or hh:mm:ss from one hour on. */

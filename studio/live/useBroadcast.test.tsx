@@ -1,6 +1,5 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIVE_SESSION_TEXT } from '../../server/live/session.js';
 import { LIVE_ERROR } from './labels.js';
 import { DEFAULT_PROFILE, type KeyState } from './rules.js';
 import { useBroadcast, type BroadcastPlan } from './useBroadcast.js';
@@ -152,10 +151,13 @@ describe('a broadcast of the screen', () => {
     const { result, start } = setup();
     await start(plan({ destination: 'dual', facebook: KEY }));
     await FakeSocket.last.open();
-    const failure = LIVE_SESSION_TEXT.outputFailed('YouTube', 'Connection refused', 1);
-    await FakeSocket.last.receive({ type: 'error', message: failure });
+    await FakeSocket.last.receive({ type: 'destination-failed', destination: 'YouTube', reason: 'Connection refused', remaining: 1 });
     await FakeSocket.last.receive({ type: 'live', telemetry: 'frame= 300 fps= 30 drop=0' });
-    expect(result.current).toMatchObject({ isLive: true, error: failure, status: '🟢 Broadcast Active on Facebook Live — 0% Frame Drop' });
+    expect(result.current).toMatchObject({
+      isLive: true,
+      error: 'The YouTube destination failed (Connection refused). Streaming goes on to the other destination.',
+      status: '🟢 Broadcast Active on Facebook Live — 0% Frame Drop',
+    });
   });
 });
 

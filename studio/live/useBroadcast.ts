@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { assertNever } from '../../common/assertNever.js';
-import { parseLiveRelayMessage, type LiveRelayMessage } from '../../common/live.js';
+import { destinationFailedText, parseLiveRelayMessage, type LiveDestinationLabel, type LiveRelayMessage } from '../../common/live.js';
 import { LIVE_DIALOG_LOG, LIVE_ERROR } from './labels.js';
 import { createHoldings, screenMedia, videoMedia, type Holdings } from './media.js';
 import {
-  AUDIO_BITS_PER_SECOND, CHUNK_INTERVAL_MS, ENCODER_FALLBACK_MIME, ENCODER_MIME, activeStatus, failedDestination, frameDropPercent, keyProblem,
+  AUDIO_BITS_PER_SECOND, CHUNK_INTERVAL_MS, ENCODER_FALLBACK_MIME, ENCODER_MIME, activeStatus, frameDropPercent, keyProblem,
   relayTarget, relayUrl, startedStatus, type Destination, type KeyState, type LiveSource, type Profile,
 } from './rules.js';
 
@@ -28,7 +28,7 @@ interface Running {
   encoder: MediaRecorder | null;
   holdings: Holdings;
   plan: BroadcastPlan;
-  failed: string[];
+  failed: LiveDestinationLabel[];
   lastLiveAt: number;
 }
 
@@ -86,12 +86,13 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
           current.lastLiveAt = Date.now();
           setStatus(activeStatus(current.plan.destination, frameDropPercent(message.telemetry), current.failed));
           return;
-        case 'error': {
-          const failed = failedDestination(message.message);
-          if (failed && !current.failed.includes(failed)) current.failed = [...current.failed, failed];
+        case 'destination-failed':
+          if (!current.failed.includes(message.destination)) current.failed = [...current.failed, message.destination];
+          setError(destinationFailedText(message.destination, message.reason, message.remaining));
+          return;
+        case 'error':
           setError(message.message || LIVE_ERROR.streaming);
           return;
-        }
         case 'stopped':
           // Ended by itself with a failure: say so, or the dialog would fall back to the setup without a word.
           if (message.code) setError((shown) => shown || LIVE_ERROR.relayStopped(message.code as number));

@@ -11,6 +11,7 @@ export const LOG = {
   onWindowControl: 'onWindowControl error:',
   onFloatingBubble: 'onFloatingBubble error:',
   onTeleprompter: 'onTeleprompter error:',
+  onPointerTrack: 'onPointerTrack error:',
   safeSpawnError: 'safeSpawn error on',
   safeSpawnCaught: 'safeSpawn caught exception on',
   serverStart: 'Server start warning:',

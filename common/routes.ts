@@ -3,6 +3,7 @@ export const ROUTE = {
   windowControl: '/api/window-control',
   floatingBubble: '/api/floating-bubble',
   teleprompter: '/api/teleprompter',
+  pointerTrack: '/api/pointer-track',
   cancelExport: '/api/cancel-export',
   registerShareVideo: '/api/register-share-video',
   updateShareMeta: '/api/update-share-meta',

@@ -1,3 +1,4 @@
+import type { PointerTrackAnswer } from '../common/pointer.js';
 import type { ServerSettings } from './settings.js';
 
 /** Callbacks the shell hands to the server; the server calls a member only if it is present. */
@@ -9,6 +10,8 @@ export interface ServerOptions {
     action: string | null,
     box: { width: number | null; height: number | null; dx: number | null; dy: number | null },
   ) => void;
+  /** Starts or stops following the pointer over the whole screen while the studio records. */
+  onPointerTrack?: (action: string | null) => Promise<PointerTrackAnswer> | PointerTrackAnswer;
   /** Folder and host settings; read from the environment when absent. */
   settings?: Partial<ServerSettings>;
   /** Replaces the converter lookup (tests use it to take the converter away). */

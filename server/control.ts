@@ -1,6 +1,7 @@
 import { LOG } from '../common/labels.js';
 import { FFMPEG_ENGINE_LABEL } from '../common/control.js';
 import type { FfmpegStatusAnswer, FloatingBubbleAnswer, LocalIpAnswer, TeleprompterAnswer, WindowControlAnswer } from '../common/control.js';
+import { NO_POINTER_TRACK, type PointerTrackAnswer } from '../common/pointer.js';
 import { converterVersion } from './ffmpeg/index.js';
 import type { RouteHandler } from './http.js';
 import { sendJson } from './http.js';
@@ -48,6 +49,24 @@ export const teleprompter: RouteHandler = (r) => {
   const { onTeleprompter } = r.ctx.options;
   if (onTeleprompter) callSafely(LOG.onTeleprompter, () => onTeleprompter(action, box));
   const answer: TeleprompterAnswer = { ok: true, action, ...box };
+  sendJson(r, 200, answer);
+};
+
+/**
+ * The shell follows the pointer while the studio records. The answer says whether this desktop gives a
+ * track at all, so the page knows whether outside clicks are seen; without a shell, none is.
+ */
+export const pointerTrack: RouteHandler = async (r) => {
+  const action = r.url.searchParams.get('action');
+  const { onPointerTrack } = r.ctx.options;
+  let answer: PointerTrackAnswer = NO_POINTER_TRACK;
+  if (onPointerTrack) {
+    try {
+      answer = await onPointerTrack(action);
+    } catch (error) {
+      console.warn(LOG.onPointerTrack, error);
+    }
+  }
   sendJson(r, 200, answer);
 };
 

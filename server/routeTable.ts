@@ -46,6 +46,8 @@ export function buildRouteTable({ recordings, exporter, shares, credentials }: R
     row('window-control', exactly(ROUTE.windowControl), control.windowControl, local),
     row('floating-bubble', exactly(ROUTE.floatingBubble), control.floatingBubble, local),
     row('teleprompter', exactly(ROUTE.teleprompter), control.teleprompter, local),
+    // Where the pointer goes is this machine's own business.
+    row('pointer-track', exactly(ROUTE.pointerTrack), control.pointerTrack, local),
     row('cancel-export', exactly(ROUTE.cancelExport), exporter.cancelExport, local),
     row('register-share-video', exactly(ROUTE.registerShareVideo), shares.registerShareVideo, local, POST),
     row('update-share-meta', exactly(ROUTE.updateShareMeta), shares.updateShareMeta, local, POST),

@@ -37,10 +37,10 @@ afterEach(() => {
 });
 
 describe('start-up and the main window', () => {
-  it('starts the server with the four callbacks, then opens the studio sized from the work area', async () => {
+  it('starts the server with its callbacks, then opens the studio sized from the work area', async () => {
     const { platform, servers, main, flush } = await startShell();
     expect(servers.map((s) => [s.port, Object.keys(s.options).sort()])).toEqual([
-      [PORT, ['onFloatingBubble', 'onQuitApp', 'onTeleprompter', 'onWindowControl']],
+      [PORT, ['onFloatingBubble', 'onPointerTrack', 'onQuitApp', 'onTeleprompter', 'onWindowControl']],
     ]);
     const window = main();
     expect(window.windowSpec).toMatchObject({
@@ -355,5 +355,60 @@ describe('teleprompter window', () => {
     expect(platform.windows.filter((w) => w.windowSpec.kind === 'teleprompter')).toHaveLength(2);
     await prompter('hide');
     expect(window()).toBeUndefined();
+  });
+});
+
+describe('pointer track', () => {
+  const pointerMessages = (window: { messages: unknown[] }) => window.messages.filter((m) => (m as { type: string }).type === 'kelvrastudio_pointer_track');
+
+  it('follows the pointer between start and stop and hands the page batched readings with their own times', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { platform, servers, main, flush } = await startShell();
+    const onPointerTrack = servers[0]!.options.onPointerTrack!;
+    expect(await onPointerTrack('start')).toEqual({ ok: true, isAvailable: true, source: 'x11', hasButtons: true });
+    // A second start while running answers the same and starts nothing more.
+    expect(await onPointerTrack('start')).toMatchObject({ isAvailable: true });
+    expect(platform.calls.filter((call) => call === 'startPointerSampling')).toHaveLength(1);
+    platform.pointerSink!.onMove({ at: 1000, x: 0.1, y: 0.2 });
+    platform.pointerSink!.onMove({ at: 1016, x: 0.11, y: 0.2 });
+    platform.pointerSink!.onPress({ at: 1020, x: 0.11, y: 0.2, button: 'left' });
+    vi.advanceTimersByTime(100);
+    await flush();
+    platform.pointerSink!.onMove({ at: 1200, x: 0.5, y: 0.5 });
+    await onPointerTrack('stop');
+    await flush();
+    expect(pointerMessages(main())).toEqual([
+      { type: 'kelvrastudio_pointer_track', kind: 'started', source: 'x11', hasButtons: true },
+      {
+        type: 'kelvrastudio_pointer_track',
+        kind: 'samples',
+        moves: [
+          { at: 1000, x: 0.1, y: 0.2 },
+          { at: 1016, x: 0.11, y: 0.2 },
+        ],
+        presses: [{ at: 1020, x: 0.11, y: 0.2, button: 'left' }],
+      },
+      // What was read before the stop still reaches the page.
+      { type: 'kelvrastudio_pointer_track', kind: 'samples', moves: [{ at: 1200, x: 0.5, y: 0.5 }], presses: [] },
+      { type: 'kelvrastudio_pointer_track', kind: 'stopped' },
+    ]);
+    expect(platform.pointerSink).toBeNull();
+  });
+
+  it.each([
+    ['the page loads anew', (window: { fire(event: 'did-finish-load'): void }) => window.fire('did-finish-load')],
+    ['the main window closes', (window: { fire(event: 'closed'): void }) => window.fire('closed')],
+  ])('stops following the pointer when %s', async (_name, end) => {
+    const { platform, servers, main } = await startShell();
+    await servers[0]!.options.onPointerTrack!('start');
+    end(main());
+    expect(platform.calls).toContain('stopPointerSampling');
+    expect(platform.pointerSink).toBeNull();
+  });
+
+  it('answers that no track is had where the desktop gives none, and posts nothing', async () => {
+    const { servers, main } = await startShell({ pointer: null });
+    expect(await servers[0]!.options.onPointerTrack!('start')).toEqual({ ok: true, isAvailable: false, source: null, hasButtons: false });
+    expect(pointerMessages(main())).toEqual([]);
   });
 });

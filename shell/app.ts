@@ -4,10 +4,12 @@
  */
 import type { GlobalShortcutAction } from '../common/control.js';
 import { LOG } from '../common/labels.js';
+import { NO_POINTER_TRACK } from '../common/pointer.js';
 import type { ServerOptions } from '../server/context.js';
 import { attempt, isLive, quietly } from './attempt.js';
 import { SHELL_LOG } from './labels.js';
 import { createOverlays, type Overlays } from './overlays.js';
+import { createPointerRelay, type PointerRelay } from './pointerRelay.js';
 import type { DesktopPlatform, ShellWindow, WindowSpec } from './platform/types.js';
 import { decidePermission, serverOriginOf } from './rules/permissions.js';
 import { chooseScreenSource } from './rules/screenSource.js';
@@ -40,6 +42,7 @@ export interface Shell {
   applySmartZoom(): Promise<void>;
   mainWindow(): ShellWindow | null;
   overlays: Overlays;
+  pointer: PointerRelay;
   quit(): void;
   /** The callbacks handed to the server. */
   serverOptions: ServerOptions;
@@ -77,9 +80,20 @@ export function createShell(deps: ShellDeps): Shell {
     },
   });
 
+  const pointer = createPointerRelay({
+    platform,
+    async post(message) {
+      const window = liveMain();
+      if (!window) return false;
+      await attempt(SHELL_LOG.windowOperation, () => window.postMessage(message));
+      return true;
+    },
+  });
+
   function quit(): void {
     if (quitting) return;
     quitting = true;
+    pointer.stop();
     void (async () => {
       await quietly(() => platform.unregisterAllShortcuts());
       await overlays.hideFloatingBubble();
@@ -99,6 +113,11 @@ export function createShell(deps: ShellDeps): Shell {
     },
     onFloatingBubble: (action, size, offset) => void overlays.onFloatingBubble(action, size, offset),
     onTeleprompter: (action, box) => void overlays.onTeleprompter(action, box),
+    async onPointerTrack(action) {
+      if (action === 'start') return pointer.start();
+      pointer.stop();
+      return NO_POINTER_TRACK;
+    },
   };
 
   async function applySmartZoom(): Promise<void> {
@@ -183,11 +202,16 @@ export function createShell(deps: ShellDeps): Shell {
         await applySmartZoom();
       });
     });
-    window.onDidFinishLoad(() => void applySmartZoom());
+    window.onDidFinishLoad(() => {
+      // A page that loads anew has no recording running: the pointer is no longer watched for it.
+      pointer.stop();
+      void applySmartZoom();
+    });
     window.onResized(() => void applySmartZoom());
     window.onClosed(() => {
       if (mainWindow !== window) return;
       mainWindow = null;
+      pointer.stop();
       quit();
     });
     // A slow page must not leave the application invisible.
@@ -223,5 +247,5 @@ export function createShell(deps: ShellDeps): Shell {
     return true;
   }
 
-  return { start, createWindow, applySmartZoom, mainWindow: liveMain, overlays, quit, serverOptions };
+  return { start, createWindow, applySmartZoom, mainWindow: liveMain, overlays, pointer, quit, serverOptions };
 }

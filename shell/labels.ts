@@ -14,4 +14,5 @@ export const SHELL_LOG = {
   browserStart: 'Could not start the browser for the studio windows:',
   browserExited: 'The studio browser ended:',
   electronStart: 'Could not start Electron:',
+  pointerTrack: 'The pointer cannot be followed on this desktop:',
 } as const;

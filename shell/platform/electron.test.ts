@@ -5,7 +5,8 @@ import { createShell } from '../app.js';
 import { createElectronPlatform, type ElectronModule } from './electron.js';
 
 /** A recording stand-in for the parts of Electron the adapter uses. */
-function fakeElectron(options: { heldShortcuts?: string[]; sources?: { id: string; name: string }[] | Error } = {}) {
+function fakeElectron(options: { heldShortcuts?: string[]; sources?: { id: string; name: string; display_id?: string }[] | Error } = {}) {
+  const pointer = { x: 100, y: 100 };
   const calls: unknown[][] = [];
   const record = (...entry: unknown[]) => void calls.push(entry);
   const app = Object.assign(new EventEmitter(), {
@@ -59,7 +60,15 @@ function fakeElectron(options: { heldShortcuts?: string[]; sources?: { id: strin
   const electron = {
     app,
     BrowserWindow: FakeBrowserWindow,
-    screen: { getPrimaryDisplay: () => ({ workArea: { x: 0, y: 0, width: 1920, height: 1040 } }) },
+    screen: {
+      getPrimaryDisplay: () => ({ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } }),
+      // A second monitor to the right, at a scale factor of 2: its bounds are in device-independent pixels.
+      getAllDisplays: () => [
+        { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+        { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
+      ],
+      getCursorScreenPoint: () => ({ ...pointer }),
+    },
     globalShortcut: {
       register: (accelerator: string) => !(options.heldShortcuts ?? []).includes(accelerator),
       unregisterAll: () => record('unregisterAll'),
@@ -79,7 +88,7 @@ function fakeElectron(options: { heldShortcuts?: string[]; sources?: { id: strin
     },
     shell: { openExternal: async (url: string) => record('openExternal', url) },
   };
-  return { electron: electron as unknown as ElectronModule, calls, windows, handlers, app };
+  return { electron: electron as unknown as ElectronModule, calls, windows, handlers, app, pointer };
 }
 
 async function startOnElectron(options: Parameters<typeof fakeElectron>[0] = {}) {
@@ -222,5 +231,44 @@ describe('the Electron adapter', () => {
     await flush();
     expect(calls).toContainEqual(['unregisterAll']);
     expect(calls).toContainEqual(['quit']);
+  });
+
+  it('follows the pointer on the captured display with the clicks of an installed input hook', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const fake = fakeElectron({ sources: [{ id: 'screen:0:0', name: 'Screen 1', display_id: '1' }, { id: 'screen:1:0', name: 'Screen 2', display_id: '2' }] });
+    const hook = Object.assign(new EventEmitter(), { start: vi.fn(), stop: vi.fn() });
+    const platform = createElectronPlatform(fake.electron, { loadInputHook: async () => hook });
+    await platform.whenReady();
+    platform.setPolicies({ decidePermission: () => 'grant', chooseScreenSource: (sources) => sources[1] ?? null, onNewWindowRequest: () => {} });
+    await new Promise((resolve) => (fake.handlers.display as (...args: unknown[]) => void)({ securityOrigin: 'http://localhost:5173' }, resolve));
+    const moves: unknown[] = [];
+    const presses: unknown[] = [];
+    fake.pointer.x = 2560;
+    fake.pointer.y = 360;
+    const sampling = (await platform.startPointerSampling({ onMove: (m) => moves.push(m), onPress: (p) => presses.push(p) }))!;
+    expect(sampling).toMatchObject({ source: 'electron', hasButtons: true });
+    vi.advanceTimersByTime(100);
+    // A still pointer adds nothing: one reading for all those polls.
+    expect(moves).toEqual([expect.objectContaining({ x: 0.5, y: 0.5 })]);
+    fake.pointer.x = 3200;
+    fake.pointer.y = 720;
+    vi.advanceTimersByTime(17);
+    hook.emit('mousedown', { button: 2 });
+    expect(moves.at(-1)).toMatchObject({ x: 1, y: 1 });
+    expect(presses).toEqual([expect.objectContaining({ x: 1, y: 1, button: 'right' })]);
+    sampling.stop();
+    expect(hook.stop).toHaveBeenCalled();
+    fake.pointer.x = 0;
+    vi.advanceTimersByTime(100);
+    expect(moves).toHaveLength(2);
+    vi.useRealTimers();
+  });
+
+  it('gives the path alone when no input hook is installed', async () => {
+    const fake = fakeElectron();
+    const platform = createElectronPlatform(fake.electron, { loadInputHook: async () => null });
+    const sampling = (await platform.startPointerSampling({ onMove: () => {}, onPress: () => {} }))!;
+    expect(sampling).toMatchObject({ source: 'electron', hasButtons: false });
+    sampling.stop();
   });
 });

@@ -7,6 +7,7 @@ import type * as Electron from 'electron';
 import { SHELL_USER_AGENT_MARKER } from '../../common/shell.js';
 import { SHELL_LOG } from '../labels.js';
 import { postMessageScript } from '../rules/shortcuts.js';
+import { loadInputHook, startElectronPointerSampling, type InputHookLike } from './electronPointer.js';
 import type { DesktopPlatform, ShellPolicies, ShellWindow, WindowSpec } from './types.js';
 
 export type ElectronModule = Pick<typeof Electron, 'app' | 'BrowserWindow' | 'screen' | 'globalShortcut' | 'session' | 'shell' | 'desktopCapturer'>;
@@ -71,8 +72,15 @@ function wrapWindow(win: Electron.BrowserWindow): ShellWindow {
   };
 }
 
-export function createElectronPlatform(electron: ElectronModule): DesktopPlatform {
+export interface ElectronExtras {
+  /** Finds the optional global input hook for clicks (tests hand in a stand-in). */
+  loadInputHook?: () => Promise<InputHookLike | null>;
+}
+
+export function createElectronPlatform(electron: ElectronModule, extras: ElectronExtras = {}): DesktopPlatform {
   const { app, BrowserWindow, screen, globalShortcut, session, shell, desktopCapturer } = electron;
+  let capturedDisplayId: string | null = null;
+  let hook: Promise<InputHookLike | null> | null = null;
   for (const [name, value] of ENGINE_SWITCHES) app.commandLine.appendSwitch(name, value);
   app.userAgentFallback = `${app.userAgentFallback} ${SHELL_USER_AGENT_MARKER}`;
   let policies: ShellPolicies | null = null;
@@ -98,6 +106,8 @@ export function createElectronPlatform(electron: ElectronModule): DesktopPlatfor
         .getSources({ types: ['screen'] })
         .then((sources) => {
           const source = choose(sources);
+          const displayId = (source as { display_id?: unknown } | null)?.display_id;
+          if (typeof displayId === 'string' && displayId !== '') capturedDisplayId = displayId;
           if (!source) callback({});
           // Loopback sound is what Electron offers on Windows; elsewhere the screen comes without it.
           else callback(process.platform === 'win32' ? { video: source, audio: 'loopback' } : { video: source });
@@ -138,6 +148,10 @@ export function createElectronPlatform(electron: ElectronModule): DesktopPlatfor
     unregisterAllShortcuts: async () => globalShortcut.unregisterAll(),
     openExternal(address) {
       shell.openExternal(address).catch((error: unknown) => console.warn(SHELL_LOG.openExternal, error));
+    },
+    async startPointerSampling(sink) {
+      hook ??= (extras.loadInputHook ?? loadInputHook)().catch(() => null);
+      return startElectronPointerSampling(sink, { screen, capturedDisplayId: () => capturedDisplayId, hook: await hook });
     },
   };
 }

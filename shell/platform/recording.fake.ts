@@ -3,8 +3,8 @@
  * lands in `calls`. The shell's logic is tested against it (and the Electron adapter is checked to
  * produce the same calls).
  */
-import type { GlobalShortcutMessage } from '../../common/control.js';
-import type { Bounds, DesktopPlatform, ShellPolicies, ShellWindow, WindowSpec } from './types.js';
+import type { ShellPageMessage } from '../../common/pointer.js';
+import type { Bounds, DesktopPlatform, PointerSink, ShellPolicies, ShellWindow, WindowSpec } from './types.js';
 
 export interface FakeWindow extends ShellWindow {
   windowSpec: WindowSpec;
@@ -14,7 +14,7 @@ export interface FakeWindow extends ShellWindow {
   focused: boolean;
   zoom: number;
   address: string | null;
-  messages: GlobalShortcutMessage[];
+  messages: ShellPageMessage[];
   /** Fires the runtime's events as a real window would. */
   fire(event: 'ready-to-show' | 'did-finish-load' | 'resized' | 'closed'): void;
 }
@@ -24,6 +24,8 @@ export interface FakePlatformOptions {
   hasLock?: boolean;
   /** Operations that throw, named as in `calls` (e.g. 'setBounds', 'close', 'create:floating-bubble'). */
   failing?: string[];
+  /** Whether the desktop gives a pointer track (true by default), and with buttons. */
+  pointer?: { hasButtons: boolean } | null;
 }
 
 export interface FakePlatform extends DesktopPlatform {
@@ -35,6 +37,8 @@ export interface FakePlatform extends DesktopPlatform {
   quitCount: number;
   emit(event: 'second-instance' | 'will-quit' | 'window-all-closed' | 'activate'): void;
   live(kind: WindowSpec['kind']): FakeWindow | undefined;
+  /** The sink of the pointer sampling that runs, if one does: tests move the pointer through it. */
+  pointerSink: PointerSink | null;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -106,7 +110,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         window.zoom = factor;
       },
       postMessage: async (message) => {
-        check(tag(`post ${message.action}`));
+        check(tag(`post ${'action' in message ? message.action : `pointer-${message.kind}`}`));
         window.messages.push(message);
       },
       close: async () => {
@@ -166,6 +170,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       platform.shortcuts.clear();
     },
     openExternal: (address) => void platform.opened.push(address),
+    pointerSink: null,
+    startPointerSampling: async (sink) => {
+      check('startPointerSampling');
+      const pointer = options.pointer === undefined ? { hasButtons: true } : options.pointer;
+      if (!pointer) return null;
+      platform.pointerSink = sink;
+      return {
+        source: 'x11',
+        hasButtons: pointer.hasButtons,
+        stop: () => {
+          calls.push('stopPointerSampling');
+          if (platform.pointerSink === sink) platform.pointerSink = null;
+        },
+      };
+    },
   };
   return platform;
 }

@@ -4,7 +4,7 @@
  * runtimes reach their windows over a protocol; any of them may reject, and the shell catches.
  */
 import type { Bounds } from '../rules/overlayGeometry.js';
-import type { GlobalShortcutMessage } from '../../common/control.js';
+import type { PointerPress, PointerReading, PointerTrackSource, ShellPageMessage } from '../../common/pointer.js';
 
 export type { Bounds };
 export type WindowKind = 'main' | 'floating-bubble' | 'teleprompter';
@@ -55,7 +55,7 @@ export interface ShellWindow {
   setBounds(bounds: Bounds): Promise<void>;
   setZoomFactor(factor: number): Promise<void>;
   /** Posts a window message into the page's own window, to any origin. */
-  postMessage(message: GlobalShortcutMessage): Promise<void>;
+  postMessage(message: ShellPageMessage): Promise<void>;
   close(): Promise<void>;
   destroy(): void;
   onReadyToShow(listener: () => void): void;
@@ -79,6 +79,19 @@ export interface ShellPolicies {
   onNewWindowRequest(address: string): void;
 }
 
+/** Where a pointer sampler hands its readings (positions as 0..1 of the captured screen). */
+export interface PointerSink {
+  onMove(reading: PointerReading): void;
+  onPress(press: PointerPress): void;
+}
+
+export interface PointerSampling {
+  readonly source: PointerTrackSource;
+  /** Whether presses are seen (else only the path is). */
+  readonly hasButtons: boolean;
+  stop(): void;
+}
+
 export interface DesktopPlatform {
   readonly name: 'electron' | 'chromium';
   /** Resolves once windows can be created. */
@@ -100,4 +113,6 @@ export interface DesktopPlatform {
   registerShortcut(accelerator: string, onPress: () => void): Promise<void>;
   unregisterAllShortcuts(): Promise<void>;
   openExternal(address: string): void;
+  /** Samples the pointer over the captured screen until stopped; null where this desktop gives no track (Wayland). */
+  startPointerSampling(sink: PointerSink): Promise<PointerSampling | null>;
 }

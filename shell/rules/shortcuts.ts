@@ -1,5 +1,6 @@
 /** The global recording shortcuts and the message each one posts into the studio page. */
 import { GLOBAL_SHORTCUT_TYPE, type GlobalShortcutAction, type GlobalShortcutMessage } from '../../common/control.js';
+import type { ShellPageMessage } from '../../common/pointer.js';
 
 export interface GlobalShortcut {
   accelerator: string;
@@ -18,7 +19,7 @@ export function shortcutMessage(action: GlobalShortcutAction): GlobalShortcutMes
 }
 
 /** Script that posts the message into the page's own window, to any origin. */
-export function postMessageScript(message: GlobalShortcutMessage): string {
+export function postMessageScript(message: ShellPageMessage): string {
   return `window.postMessage(${JSON.stringify(message)}, "*")`;
 }
 

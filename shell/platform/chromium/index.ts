@@ -13,6 +13,7 @@ import { openExternal } from '../openExternal.js';
 import type { Bounds, DesktopPlatform, ShellPolicies, WindowSpec } from '../types.js';
 import { connectX11, type X11 } from '../x11/display.js';
 import { createX11Shortcuts, type X11Shortcuts } from '../x11/globalKeys.js';
+import { startX11PointerSampling } from '../x11/pointer.js';
 import { activeWindow, activate, addStates, findClientWindow, makeUnfocusable, removeDecorations } from '../x11/windowState.js';
 import { launchStudioBrowser, type CdpClient, type StudioBrowser } from './browser.js';
 import { extraSwitches } from './switches.js';
@@ -350,6 +351,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       await keys?.unregisterAll();
     },
     openExternal: (address) => openExternal(address, options.os),
+    // Wayland keeps the pointer from other programs (x stays null there), so no track is had.
+    startPointerSampling: async (sink) => (x ? startX11PointerSampling(x, sink) : null),
   };
   return platform;
 }

@@ -4,7 +4,7 @@
  * workspaces, decorations, focus, shape).
  */
 import type { CdpClient } from './browser.js';
-import type { GlobalShortcutMessage } from '../../../common/control.js';
+import type { ShellPageMessage } from '../../../common/pointer.js';
 import { postMessageScript } from '../../rules/shortcuts.js';
 import type { Bounds, ShellWindow, WindowSpec } from '../types.js';
 import type { X11 } from '../x11/display.js';
@@ -203,7 +203,7 @@ export class ChromiumWindow implements ShellWindow {
     await this.send('Emulation.setDeviceMetricsOverride', { width: 0, height: 0, deviceScaleFactor: this.parts.baseScale * factor, mobile: false });
   }
 
-  async postMessage(message: GlobalShortcutMessage): Promise<void> {
+  async postMessage(message: ShellPageMessage): Promise<void> {
     await this.send('Runtime.evaluate', { expression: postMessageScript(message) });
   }
 

@@ -4,6 +4,8 @@ declare module 'x11' {
     name: string;
     type: number;
     keycode?: number;
+    /** XInput2: the button number of a raw button event. */
+    detail?: number;
     buttons?: number;
     wid?: number;
     /** ShapeNotify */
@@ -15,6 +17,8 @@ declare module 'x11' {
     atoms: Record<string, number>;
     on(event: 'event', listener: (event: XEvent) => void): void;
     on(event: 'error' | 'end', listener: (error?: Error) => void): void;
+    removeListener(event: 'event', listener: (event: XEvent) => void): void;
+    QueryPointer(wid: number, cb: (err: Error | null, state: { root: number; child: number; rootX: number; rootY: number; keyMask: number }) => void): void;
     InternAtom(onlyIfExists: boolean, name: string, cb: (err: Error | null, atom: number) => void): void;
     GetProperty(
       del: number,
@@ -33,6 +37,7 @@ declare module 'x11' {
     QueryTree(wid: number, cb: (err: Error | null, tree: { root: number; parent: number; children: number[] }) => void): void;
     ChangeWindowAttributes(wid: number, values: Record<string, number>, cb?: (err: Error | null) => void): void;
     require(name: 'shape', cb: (err: Error | null, ext: XShape) => void): void;
+    require(name: 'xinput', cb: (err: Error | null, ext: unknown) => void): void;
     sync(cb?: (err: Error | null) => void): Promise<void>;
     terminate(): void;
   }

@@ -1,0 +1,118 @@
+/**
+ * The pointer over the whole X screen while a recording runs.
+ *
+ * Positions come from QueryPointer at 60 Hz: it sees every way the pointer moves, warps included
+ * (a warp, as `xdotool mousemove` or a program centring the pointer makes, raises no input event).
+ * Clicks come from XInput2 raw button events on the root window: they reach every client whichever
+ * window has the pointer, take nothing from other programs (unlike a button grab), and a click shorter
+ * than one poll is still seen. Raw motion only asks for an extra reading, so a real mouse is followed
+ * at up to 120 Hz. Without XInput2 the button mask of the polled readings gives the clicks.
+ */
+import { MIN_POINTER_GAP_MS, hasPointerMoved, unitPosition, type PointerButton } from '../../../common/pointer.js';
+import type { PointerSampling, PointerSink } from '../types.js';
+import type { X11 } from './display.js';
+
+export const POLL_MS = 1000 / 60;
+
+/** Core button numbers to names; 4 to 7 are the wheel, 8 and 9 back and forward: not clicks. */
+export function buttonName(detail: number): PointerButton | null {
+  return detail === 1 ? 'left' : detail === 2 ? 'middle' : detail === 3 ? 'right' : null;
+}
+
+/** Button1Mask … Button3Mask of a core pointer state. */
+const BUTTON_MASKS: readonly [number, PointerButton][] = [
+  [1 << 8, 'left'],
+  [1 << 9, 'middle'],
+  [1 << 10, 'right'],
+];
+
+/** Buttons pressed between two polled masks (used only where XInput2 is missing). */
+export function pressedBetween(before: number, after: number): PointerButton[] {
+  return BUTTON_MASKS.filter(([mask]) => (after & mask) !== 0 && (before & mask) === 0).map(([, name]) => name);
+}
+
+interface XInput {
+  AllMasterDevices: number;
+  XISelectEvents(window: number, masks: { deviceId: number; mask: string[] | number }[]): void;
+}
+
+function requireXInput(x: X11): Promise<XInput | null> {
+  return new Promise((resolve) => {
+    try {
+      x.client.require('xinput', (err, ext) => resolve(err || !(ext as { xi2?: unknown }).xi2 ? null : (ext as unknown as XInput)));
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+export interface X11PointerOptions {
+  now?: () => number;
+  pollMs?: number;
+}
+
+export async function startX11PointerSampling(x: X11, sink: PointerSink, options: X11PointerOptions = {}): Promise<PointerSampling> {
+  const now = options.now ?? Date.now;
+  const screen = x.display.screen[0]!;
+  // What a whole-screen capture of this X screen covers: the root window, every monitor on it.
+  const box = { x: 0, y: 0, width: screen.pixel_width, height: screen.pixel_height };
+  const xinput = await requireXInput(x);
+  let isRunning = true;
+  let inFlight = false;
+  let lastQueryAt = 0;
+  let lastMask = 0;
+  let last: { x: number; y: number } | null = null;
+
+  // A press keeps the time its event arrived; its place is the reading that follows at once.
+  const query = (press?: { button: PointerButton; at: number }) => {
+    if (!isRunning || (inFlight && !press)) return;
+    inFlight = true;
+    lastQueryAt = now();
+    x.client.QueryPointer(x.root, (err, state) => {
+      inFlight = false;
+      if (!isRunning || err || !state) return;
+      const at = now();
+      const position = unitPosition(state.rootX, state.rootY, box);
+      if (hasPointerMoved(last, position)) {
+        last = position;
+        sink.onMove({ at, ...position });
+      }
+      if (press) sink.onPress({ ...position, at: press.at, button: press.button });
+      if (!xinput) for (const button of pressedBetween(lastMask, state.keyMask)) sink.onPress({ at, ...position, button });
+      lastMask = state.keyMask;
+    });
+  };
+
+  const onEvent = (event: { name: string; detail?: number }) => {
+    if (event.name === 'XIRawButtonPress') {
+      const button = buttonName(event.detail ?? 0);
+      if (button) query({ button, at: now() });
+    } else if (event.name === 'XIRawMotion' && now() - lastQueryAt >= MIN_POINTER_GAP_MS) {
+      query();
+    }
+  };
+  if (xinput) {
+    x.client.on('event', onEvent);
+    xinput.XISelectEvents(x.root, [{ deviceId: xinput.AllMasterDevices, mask: ['RawButtonPress', 'RawMotion'] }]);
+  }
+  query();
+  const timer = setInterval(() => query(), options.pollMs ?? POLL_MS);
+
+  return {
+    source: 'x11',
+    hasButtons: true,
+    stop() {
+      if (!isRunning) return;
+      isRunning = false;
+      clearInterval(timer);
+      if (xinput) {
+        x.client.removeListener('event', onEvent);
+        try {
+          xinput.XISelectEvents(x.root, [{ deviceId: xinput.AllMasterDevices, mask: 0 }]);
+        } catch {
+          // the display may be gone
+        }
+      }
+    },
+  };
+}

@@ -78,8 +78,8 @@ describe('timed things on edited time', () => {
 describe('edit lists from outside', () => {
   it.each<[string, unknown, KeptRange[] | null]>([
     ['touching pieces merge', [{ start: 1, end: 2 }, { start: 2, end: 3 }, { start: 5, end: 6 }], [{ start: 1, end: 3 }, { start: 5, end: 6 }]],
-    ['empty pieces go', [{ start: 1, end: 1 }, { start: 2, end: 4 }], [{ start: 2, end: 4 }]],
-    ['nothing left', [{ start: 3, end: 2 }], null],
+    ['an empty piece is refused', [{ start: 1, end: 1 }, { start: 2, end: 4 }], null],
+    ['an empty list is refused', [], null],
     ['overlap is refused', [{ start: 0, end: 3 }, { start: 2, end: 4 }], null],
     ['not numbers', [{ start: 'a', end: 2 }], null],
     ['not a list', { start: 0, end: 1 }, null],

@@ -134,29 +134,41 @@ export function keepsWhole(keep: EditList | undefined, sourceDuration: number): 
 
 /** The edit list an output needs: null when it keeps the whole source, so the output is made as if never edited. */
 export function editListForOutput(keep: EditList | undefined, sourceDuration: number): KeptRange[] | null {
-  return !keep || keepsWhole(keep, sourceDuration) ? null : cleanEditList(keep);
+  // Merged first: a split that removed nothing is no edit.
+  const pieces = keep ? cleanEditList(keep) : null;
+  return !pieces || keepsWhole(pieces, sourceDuration) ? null : pieces;
 }
 
 /**
- * The pieces to keep, merged where they touch and cleaned of empty or disordered pieces;
- * null when nothing usable is left. What converters get, whatever a request carried.
+ * An edit list as sent or stored, checked piece by piece and left as made (pieces that only touch
+ * stay apart, so splits survive); null when it is not a list of ordered, non-overlapping pieces.
  */
-export function cleanEditList(value: unknown): KeptRange[] | null {
-  if (!Array.isArray(value)) return null;
+export function readEditList(value: unknown): KeptRange[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
   const pieces: KeptRange[] = [];
   for (const item of value) {
     const start = Number((item as Partial<KeptRange> | null)?.start);
     const end = Number((item as Partial<KeptRange> | null)?.end);
-    if (!Number.isFinite(start) || !Number.isFinite(end)) return null;
-    const from = Math.max(0, start);
-    if (end - from <= TIME_EPSILON_S) continue;
-    const previous = pieces[pieces.length - 1];
+    if (!Number.isFinite(start) || !Number.isFinite(end) || start < 0 || end - start <= TIME_EPSILON_S) return null;
     // Out of order or overlapping pieces would play something twice: not an edit list we make.
-    if (previous && from < previous.end - TIME_EPSILON_S) return null;
-    if (previous && from <= previous.end + TIME_EPSILON_S) previous.end = end;
-    else pieces.push({ start: from, end });
+    const previous = pieces[pieces.length - 1];
+    if (previous && start < previous.end - TIME_EPSILON_S) return null;
+    pieces.push({ start, end });
   }
-  return pieces.length > 0 ? pieces : null;
+  return pieces;
+}
+
+/** What converters get: a readable edit list with touching pieces merged; null otherwise. */
+export function cleanEditList(value: unknown): KeptRange[] | null {
+  const pieces = readEditList(value);
+  if (!pieces) return null;
+  const merged: KeptRange[] = [];
+  for (const piece of pieces) {
+    const previous = merged[merged.length - 1];
+    if (previous && piece.start <= previous.end + TIME_EPSILON_S) previous.end = piece.end;
+    else merged.push({ ...piece });
+  }
+  return merged;
 }
 
 /** An edit list in a query value: `start-end` pairs in seconds, comma-separated (`1-2,4-10`). */

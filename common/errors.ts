@@ -58,6 +58,7 @@ export const ERROR = catalogue({
     chunkTooLarge: [413, 'Chunk too large'],
     saveFailed: [500, 'The recording could not be saved'],
     journalFailed: [500, 'The recording journal could not be written'],
+    badEditList: [400, 'Expected a JSON object with an edit list (keep) or null'],
   },
   export: {
     noConverter: [500, 'FFmpeg not available'],

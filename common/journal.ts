@@ -3,6 +3,7 @@
  * crash of the page or the machine loses at most the last chunk. Answers of its routes, shared by
  * the server and the page.
  */
+import type { KeptRange } from './editList.js';
 
 /** Journal ids: `j_` and 16 hex digits; anything else is refused before it can reach a path. */
 export const JOURNAL_ID_PATTERN = /^j_[0-9a-f]{16}$/;
@@ -38,6 +39,17 @@ export interface JournalEntry {
   finished: boolean;
   /** Seconds, as the page reported when finishing; null while unfinished. */
   duration: number | null;
+  /** The edit list made in the editor since, so a recovered recording keeps its edits; null when none. */
+  keep: KeptRange[] | null;
+}
+
+/** POST <base>/<id>/edits with the JSON body `{ keep }` (null clears it). */
+export interface JournalEditsBody {
+  keep: KeptRange[] | null;
+}
+
+export interface JournalEditsSaved {
+  ok: true;
 }
 
 /** GET <base>: journals neither saved nor discarded, newest first. */
@@ -55,7 +67,7 @@ export interface JournalError {
   error: string;
 }
 
-export type JournalAction = 'chunk' | 'finish' | 'file' | 'discard';
+export type JournalAction = 'chunk' | 'finish' | 'file' | 'discard' | 'edits';
 
 /** The address of one journal's action below the journal route. */
 export function journalActionPath(base: string, id: string, action?: JournalAction): string {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { ERROR } from '../../common/errors.js';
 import type { JournalList } from '../../common/journal.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { probe } from '../../testing/probe.js';
@@ -38,6 +39,28 @@ async function journalOf(s: TestServer, bytes: Buffer, parts = 3): Promise<strin
 }
 
 describe('recording journal', () => {
+  it('keeps the edit list made since, as made, for the recovery; refuses one that is not an edit list', async () => {
+    const s = await server();
+    const id = await journalOf(s, webm);
+    const post = (body: string) => fetch(`${s.baseUrl}${BASE}/${id}/edits`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+    const keep = [{ start: 0.5, end: 1 }, { start: 1, end: 1.5 }, { start: 1.8, end: 2 }];
+    expect(await (await post(JSON.stringify({ keep }))).json()).toEqual({ ok: true });
+    const listed = () => call(s, 'GET', BASE).then((a) => (a.json as unknown as JournalList).journals[0]);
+    expect((await listed())!.keep).toEqual(keep);
+    for (const bad of ['{"keep":[{"start":2,"end":1}]}', '{"keep":[]}', 'not json', '{}']) {
+      const refused = await post(bad);
+      expect(refused.status, bad).toBe(400);
+      expect(await refused.json()).toEqual({ error: ERROR.recordings.badEditList.text });
+    }
+    expect((await listed())!.keep).toEqual(keep);
+    expect((await post('{"keep":null}')).status).toBe(200);
+    expect((await listed())!.keep).toBeNull();
+    // Chunks after an edit leave the edit list alone.
+    await post(JSON.stringify({ keep }));
+    await call(s, 'POST', `${BASE}/${id}/finish?duration=2`);
+    expect((await listed())!).toMatchObject({ finished: true, keep });
+  });
+
   it('appends chunks in order, refuses gaps, ignores repeats, and gives back the exact bytes', async () => {
     const s = await server();
     const created = await call(s, 'POST', `${BASE}?mimeType=video/webm`);
@@ -55,7 +78,7 @@ describe('recording journal', () => {
     expect((await call(s, 'POST', `${BASE}/${id}/chunk?seq=0`, a)).json).toEqual({ ok: true, bytes: 2200 });
 
     const listed = (await call(s, 'GET', BASE)).json as unknown as JournalList;
-    expect(listed.journals).toEqual([{ id, mimeType: 'video/webm', size: 2200, createdAt: expect.stringMatching(/Z$/), finished: false, duration: null }]);
+    expect(listed.journals).toEqual([{ id, mimeType: 'video/webm', size: 2200, createdAt: expect.stringMatching(/Z$/), finished: false, duration: null, keep: null }]);
     expect((await call(s, 'POST', `${BASE}/${id}/finish?duration=12.5`)).json).toEqual({ ok: true, size: 2200 });
     expect(((await call(s, 'GET', BASE)).json as unknown as JournalList).journals[0]).toMatchObject({ finished: true, duration: 12.5 });
 

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
-import { isJournalId, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalFinished, type JournalList } from '../../common/journal.js';
+import { readEditList } from '../../common/editList.js';
+import { isJournalId, type JournalAction, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalEditsSaved, type JournalFinished, type JournalList } from '../../common/journal.js';
 import { ERROR, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
-import { sendError, sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
+import { readJsonBody, sendError, sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
 import { readDecimal, readInteger } from '../lenient.js';
 import { getRecordingsDir } from './folder.js';
 import {
@@ -14,6 +15,7 @@ import {
   listJournals,
   readJournal,
   removeJournal,
+  saveJournalEdits,
   toEntry,
   withJournalLock,
 } from './journalStore.js';
@@ -26,7 +28,7 @@ export function isJournalPath(path: string): boolean {
 
 type JournalRoute =
   | { kind: 'collection' }
-  | { kind: 'journal'; id: string; action: 'chunk' | 'finish' | 'file' | 'discard' | null }
+  | { kind: 'journal'; id: string; action: JournalAction | null }
   | { kind: 'bad-id' }
   | { kind: 'unknown' };
 
@@ -37,7 +39,7 @@ export function parseJournalPath(path: string): JournalRoute {
   if (more.length > 0) return { kind: 'unknown' };
   if (!isJournalId(id)) return { kind: 'bad-id' };
   if (action === undefined) return { kind: 'journal', id, action: null };
-  if (action === 'chunk' || action === 'finish' || action === 'file' || action === 'discard') return { kind: 'journal', id, action };
+  if (action === 'chunk' || action === 'finish' || action === 'file' || action === 'discard' || action === 'edits') return { kind: 'journal', id, action };
   return { kind: 'unknown' };
 }
 
@@ -76,11 +78,11 @@ export const recordingJournal: RouteHandler = async (r) => {
   }
 };
 
-async function journalAction(r: RouteRequest, dir: string, id: string, action: 'chunk' | 'finish' | 'file' | 'discard' | null, method: string) {
+async function journalAction(r: RouteRequest, dir: string, id: string, action: JournalAction | null, method: string) {
   const wantsDiscard = (action === null && method === 'DELETE') || (action === 'discard' && (method === 'POST' || method === 'DELETE'));
   if (action === null && !wantsDiscard) return notAllowed(r);
   if (action === 'file' && method !== 'GET') return notAllowed(r);
-  if ((action === 'chunk' || action === 'finish') && method !== 'POST') return notAllowed(r);
+  if ((action === 'chunk' || action === 'finish' || action === 'edits') && method !== 'POST') return notAllowed(r);
 
   if (action === 'file') return sendJournalFile(r, dir, id);
   return withJournalLock(id, async () => {
@@ -96,6 +98,14 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: '
         const duration = readDecimal(r.url.searchParams, 'duration', -1);
         const finished = await finishJournal(dir, record, duration !== null && duration >= 0 ? duration : null);
         const answer: JournalFinished = { ok: true, size: finished.bytes };
+        return sendJson(r, 200, answer);
+      }
+      if (action === 'edits') {
+        const body = (await readJsonBody(r.req, 64 * 1024)) as { keep?: unknown } | null;
+        const keep = body && body.keep !== null ? readEditList(body.keep) : null;
+        if (!body || (body.keep !== null && !keep)) return sendError(r, ERROR.recordings.badEditList);
+        await saveJournalEdits(dir, record, keep);
+        const answer: JournalEditsSaved = { ok: true };
         return sendJson(r, 200, answer);
       }
       const seq = readInteger(r.url.searchParams, 'seq', -1);

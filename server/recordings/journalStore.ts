@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fsp from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { readEditList, type KeptRange } from '../../common/editList.js';
 import type { JournalEntry } from '../../common/journal.js';
 import { isJournalId } from '../../common/journal.js';
 
@@ -21,6 +22,8 @@ export interface JournalRecord {
   nextSeq: number;
   /** Bytes that belong to the journal; anything past them is a chunk that never completed. */
   bytes: number;
+  /** The editor's edit list for this recording, null when none was made. */
+  keep: KeptRange[] | null;
 }
 
 export interface JournalPaths {
@@ -67,6 +70,7 @@ function asRecord(value: unknown): JournalRecord | null {
     duration,
     nextSeq: v.nextSeq as number,
     bytes: v.bytes as number,
+    keep: readEditList(v.keep),
   };
 }
 
@@ -96,7 +100,7 @@ async function writeRecord(recordingsDir: string, record: JournalRecord): Promis
 export async function createJournal(recordingsDir: string, mimeType: string, now: Date): Promise<JournalRecord> {
   await fsp.mkdir(path.join(recordingsDir, IN_PROGRESS_DIR), { recursive: true });
   for (;;) {
-    const record: JournalRecord = { id: newJournalId(), mimeType, createdAt: now.toISOString(), finished: false, duration: null, nextSeq: 0, bytes: 0 };
+    const record: JournalRecord = { id: newJournalId(), mimeType, createdAt: now.toISOString(), finished: false, duration: null, nextSeq: 0, bytes: 0, keep: null };
     try {
       await (await fsp.open(journalPaths(recordingsDir, record).media, 'wx', 0o600)).close();
     } catch (error) {
@@ -159,6 +163,10 @@ export async function finishJournal(recordingsDir: string, record: JournalRecord
   return finished;
 }
 
+export async function saveJournalEdits(recordingsDir: string, record: JournalRecord, keep: KeptRange[] | null): Promise<void> {
+  await writeRecord(recordingsDir, { ...record, keep });
+}
+
 export async function removeJournal(recordingsDir: string, record: Pick<JournalRecord, 'id' | 'mimeType'>): Promise<void> {
   const { media, sidecar } = journalPaths(recordingsDir, record);
   // The sidecar goes first: a journal without it is no longer offered for recovery.
@@ -167,7 +175,7 @@ export async function removeJournal(recordingsDir: string, record: Pick<JournalR
 }
 
 export function toEntry(record: JournalRecord): JournalEntry {
-  return { id: record.id, mimeType: record.mimeType, size: record.bytes, createdAt: record.createdAt, finished: record.finished, duration: record.duration };
+  return { id: record.id, mimeType: record.mimeType, size: record.bytes, createdAt: record.createdAt, finished: record.finished, duration: record.duration, keep: record.keep };
 }
 
 /** Every readable journal, newest first; an unreadable sidecar is skipped, not fatal. */

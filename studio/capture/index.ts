@@ -11,7 +11,7 @@ export {
   type StartFailureReason,
 } from './options.js';
 export { createDemoSession } from './demoSession.js';
-export { listUnfinishedJournals, recoverJournal, discardJournal } from './journal.js';
+export { listUnfinishedJournals, recoverJournal, discardJournal, saveJournalEdits } from './journal.js';
 export { buildVoiceChain, type VoiceChain } from './voiceChain.js';
 export type { VoiceChainConfig, VoiceIsolationMode } from './voiceSettings.js';
 export { CAPTURE_LOG } from './labels.js';

@@ -1,4 +1,5 @@
-import type { JournalCreated, JournalEntry, JournalList } from '../../common/journal.js';
+import { readEditList, type KeptRange } from '../../common/editList.js';
+import type { JournalCreated, JournalEditsBody, JournalEntry, JournalList } from '../../common/journal.js';
 import { isJournalId } from '../../common/journal.js';
 import { ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
@@ -89,6 +90,21 @@ export async function listUnfinishedJournals(fetchImpl: FetchLike = fetch): Prom
   }
 }
 
+/** Stores the editor's edit list with the journal, so a recovered recording comes back edited. */
+export async function saveJournalEdits(id: string, keep: KeptRange[] | null, fetchImpl: FetchLike = fetch): Promise<boolean> {
+  try {
+    const body: JournalEditsBody = { keep };
+    const res = await fetchImpl(journalUrl(id, '/edits'), { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+    await res.arrayBuffer().catch(() => undefined);
+    // A saved or discarded recording has no journal any more: nothing to keep the edits with.
+    if (!res.ok && res.status !== 404) throw new Error(`status ${res.status}`);
+    return res.ok;
+  } catch (error) {
+    console.warn(CAPTURE_LOG.journalEdits, error);
+    return false;
+  }
+}
+
 export async function discardJournal(id: string, fetchImpl: FetchLike = fetch): Promise<boolean> {
   try {
     const res = await fetchImpl(journalUrl(id), { method: 'DELETE' });
@@ -119,6 +135,7 @@ export async function recoverJournal(entry: JournalEntry, fetchImpl: FetchLike =
       console.warn(CAPTURE_LOG.webmDuration, error);
     }
   }
+  const keep = readEditList(entry.keep);
   const created = new Date(entry.createdAt);
   const when = Number.isNaN(created.getTime()) ? new Date() : created;
   return {
@@ -133,5 +150,6 @@ export async function recoverJournal(entry: JournalEntry, fetchImpl: FetchLike =
     clickEvents: [],
     captions: [],
     journalId: entry.id,
+    ...(keep ? { keep } : {}),
   };
 }

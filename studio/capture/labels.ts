@@ -20,4 +20,5 @@ export const CAPTURE_LOG = {
   journalFinish: 'Recording journal finish warning:',
   journalRead: 'Recording journal read warning:',
   journalList: 'Recording journal list warning:',
+  journalEdits: 'Recording journal edit list not kept:',
 } as const;

@@ -1,4 +1,4 @@
-import { createDemoSession, describeStartFailure, discardJournal, listUnfinishedJournals, recoverJournal, useRecorder, type StartFailure, type UseRecorder } from '../capture/index.js';
+import { createDemoSession, describeStartFailure, discardJournal, listUnfinishedJournals, recoverJournal, saveJournalEdits, useRecorder, type StartFailure, type UseRecorder } from '../capture/index.js';
 
 /** The recorder as the root uses it: its live values and its operations. */
 export type StudioRecorder = UseRecorder;
@@ -6,7 +6,7 @@ export type StudioRecorder = UseRecorder;
 export const useStudioRecorder = useRecorder;
 export { createDemoSession };
 
-export const journalHelpers = { list: () => listUnfinishedJournals(), recover: recoverJournal, discard: (id: string) => discardJournal(id) };
+export const journalHelpers = { list: () => listUnfinishedJournals(), recover: recoverJournal, discard: (id: string) => discardJournal(id), saveEdits: saveJournalEdits };
 
 /** A sentence for a failed start. */
 export function describeFailure(failure: StartFailure | null | undefined): string {

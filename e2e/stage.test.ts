@@ -44,13 +44,11 @@ const zoomOf = (page: Page) =>
     return { scale: Math.round(matrix.a * 100) / 100, origin: style.transformOrigin, inline: el.style.transformOrigin };
   });
 
-/** Where the stylised cursor points, in percent of the picture. */
-const cursorAt = (page: Page) =>
-  page.evaluate(() => {
-    const area = document.querySelector('[data-testid="picture-layer"]')!.getBoundingClientRect();
-    const tip = document.querySelector('[data-testid="stage-cursor"] > div')!.getBoundingClientRect();
-    return { x: Math.round(((tip.left + 2 - area.left) / area.width) * 100), y: Math.round(((tip.top + 2 - area.top) / area.height) * 100) };
-  });
+/** Where the painted cursor points, in percent of the picture. */
+const cursorAt = async (page: Page) => {
+  const [x, y] = ((await page.getByTestId('stage-canvas').getAttribute('data-cursor')) ?? '').split(',').map(Number);
+  return { x: x!, y: y! };
+};
 
 const shot = (page: Page, name: string) => page.getByTestId('stage').screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
@@ -217,8 +215,8 @@ describe('sidebar on the stage', () => {
         [wallpaper, shadow, style, captions] as const,
       );
       await expect.poll(() => page.getByTestId('stage').getAttribute('data-wallpaper')).toBe(wallpaper);
-      expect(await page.locator(`[data-cursor-style="${style}"]`).count()).toBe(1);
-      expect(await page.getByTestId('stage-captions').getAttribute('data-caption-style')).toBe(captions);
+      expect(await page.getByTestId('stage-canvas').getAttribute('data-cursor-style')).toBe(style);
+      expect(await page.getByTestId('stage-canvas').getAttribute('data-caption-style')).toBe(captions);
       await page.waitForTimeout(350);
       await shot(page, `stage-look-${wallpaper}-${shadow}-${style}-${captions}`);
     }

@@ -1,4 +1,5 @@
-import type { BlurArea, StudioConfigs } from '../../common/config.js';
+import type { BlurArea, StudioConfigs, defaultConfigs } from '../../common/config.js';
+import type { paintFrame } from '../../studio/stage/paintFrame.js';
 
 /** What the test-only stage page exposes to the browser tests. */
 export interface HarnessApi {
@@ -12,5 +13,7 @@ export interface HarnessApi {
 declare global {
   interface Window {
     harness: HarnessApi;
+    /** The painter itself, for pixel tests of the look. */
+    painter: { paintFrame: typeof paintFrame; defaultConfigs: typeof defaultConfigs };
   }
 }

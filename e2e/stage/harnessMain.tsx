@@ -6,6 +6,7 @@ import { defaultConfigs, INITIAL_ZOOM_STATE, mergeConfig, type BlurArea, type St
 import type { CaptionWord } from '../../common/session.js';
 import { createDemoSession } from '../../studio/capture/index.js';
 import { StageCompositor, zoomAtTime, type StageSession } from '../../studio/stage/index.js';
+import { paintFrame } from '../../studio/stage/paintFrame.js';
 import { StudioSidebar } from '../../studio/sidebar/index.js';
 import type {} from './harnessApi.js';
 import './harness.css';
@@ -141,4 +142,5 @@ function Harness() {
   );
 }
 
+window.painter = { paintFrame, defaultConfigs };
 createRoot(document.getElementById('root')!).render(<Harness />);

@@ -3,6 +3,7 @@ import type { BlurArea, PercentRect } from './stageRecords.js';
 
 const at = (r: PercentRect) => ({ left: `${r.x}%`, top: `${r.y}%`, width: `${r.width}%`, height: `${r.height}%` });
 
+/** The blur panels' controls; the stage's canvas paints the blur itself, as the styled file has it. */
 export function BlurLayer({ areas, pending, onRemoveBlurArea }: { areas: readonly BlurArea[]; pending: PercentRect | null; onRemoveBlurArea?: (id: string) => void }) {
   return (
     <>
@@ -10,7 +11,7 @@ export function BlurLayer({ areas, pending, onRemoveBlurArea }: { areas: readonl
         <div
           key={area.id}
           data-testid="blur-area"
-          className="group pointer-events-auto absolute overflow-hidden rounded-lg border border-white/20 bg-slate-400/15 backdrop-blur-xl"
+          className="group pointer-events-auto absolute overflow-hidden rounded-lg"
           style={at(area)}
           title={area.label}
         >

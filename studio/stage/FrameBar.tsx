@@ -1,13 +1,12 @@
+/**
+ * The frame bar as a page element: the stage's canvas paints its look, this keeps its button and
+ * gives its painted words to screen readers.
+ */
 export function FrameBar({ title, isFullscreen, onToggleFullscreen }: { title: string; isFullscreen: boolean; onToggleFullscreen?: () => void }) {
   return (
-    <div data-testid="frame-bar" className="flex h-8 shrink-0 items-center justify-between gap-3 border-b border-white/5 bg-zinc-900/95 px-3 text-[11px] text-zinc-300">
-      <div className="flex min-w-0 items-center gap-2">
-        <span className="h-2 w-2 animate-pulse rounded-full bg-indigo-500" />
-        <span className="font-bold tracking-widest text-zinc-200">KELVRA FRAME</span>
-        <span className="text-zinc-600">|</span>
-        <span className="rounded bg-indigo-500/20 px-1.5 py-0.5 text-[9px] font-bold text-indigo-300">4K 60FPS</span>
-      </div>
-      <div className="max-w-[220px] truncate font-medium text-zinc-400">{title}</div>
+    <div data-testid="frame-bar" data-title={title} className="flex h-8 shrink-0 items-center justify-end px-3 text-[11px]">
+      <span className="sr-only">KELVRA FRAME | 4K 60FPS</span>
+      <span className="sr-only">{title}</span>
       <div className="flex min-w-[72px] justify-end">
         {onToggleFullscreen && (
           <button

@@ -36,8 +36,7 @@ describe('the stage compositor', () => {
   it('titles the frame bar, falling back when the title is empty, and hides it when switched off', () => {
     const configs = defaultConfigs();
     renderStage({ canvasConfig: { ...configs.canvasConfig, windowTitle: '' } });
-    expect(screen.getByText('KelvraStudio Capture')).toBeTruthy();
-    expect(screen.getByText('KELVRA FRAME')).toBeTruthy();
+    expect(screen.getByTestId('frame-bar').dataset.title).toBe('KelvraStudio Capture');
     cleanup();
     renderStage({ canvasConfig: { ...configs.canvasConfig, showWindowHeader: false } });
     expect(screen.queryByTestId('frame-bar')).toBeNull();
@@ -61,9 +60,9 @@ describe('the stage compositor', () => {
 
   it('shows the sample words when captions are on with nothing to caption, the first one current', async () => {
     renderStage();
-    const captions = await screen.findByTestId('stage-captions');
-    expect(captions.textContent).toBe('KelvraStudioHigh-FidelityScreenRecordingAuto-ZoomActive');
-    expect(captions.querySelector('[data-current]')?.textContent).toBe('KelvraStudio');
+    const canvas = screen.getByTestId('stage-canvas');
+    await waitFor(() => expect(canvas.dataset.captions).toBe('KelvraStudio High-Fidelity Screen Recording Auto-Zoom Active'));
+    expect(canvas.dataset.currentWord).toBe('KelvraStudio');
   });
 
   it('covers the window in full screen with a way out', () => {
@@ -91,12 +90,14 @@ describe('playback on the media clock', () => {
     await waitFor(() => expect(zoomLayer.style.transform).toBe('scale(1)'));
     videoRef.current!.currentTime = 1.5;
     await waitFor(() => expect(zoomLayer.style.transform).toBe('scale(1.8)'));
-    await waitFor(() => expect(screen.getAllByTestId('stage-ripple')).toHaveLength(1));
-    expect(screen.getByTestId('stage-cursor').style.transform).toBe('translate(40%, 40%)');
+    const canvas = screen.getByTestId('stage-canvas');
+    await waitFor(() => expect(canvas.dataset.ripples).toBe('1'));
+    expect(canvas.dataset.cursor).toBe('40,40');
 
     // A click of the user's own adds no ripple while they are switched off.
     fireEvent.click(screen.getByTestId('frame-box'));
-    expect(screen.getAllByTestId('stage-ripple')).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(canvas.dataset.ripples).toBe('1');
   });
 
   it('keeps the scale at 1 with auto-zoom off', async () => {

@@ -1,18 +1,15 @@
 import { Minimize2 } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { BlurLayer } from './BlurLayer.js';
 import { blurAreaFromRect, clampPercent, percentInBox, rectFromDrag } from './blurRule.js';
 import { CameraOverlay } from './CameraOverlay.js';
-import type { CaptionFrame, OpeningPhase } from './captionRule.js';
 import { FrameBar } from './FrameBar.js';
 import { frameBoxSize } from './frameRule.js';
-import { readCaptionFontSize, readCursor, readWindowTitle, wallpaperFor, wallpaperGradient } from '../../common/config.js';
-import { rippleHex, shadowCss } from './look.js';
+import { readWindowTitle, wallpaperFor } from '../../common/config.js';
 import { StageContent } from './StageContent.js';
-import { Captions, OpeningCaption, Ripples, ShortcutBadges, type Ripple } from './StageOverlays.js';
+import { ShortcutBadges } from './StageOverlays.js';
 import type { BlurArea, WebcamConfig, CanvasConfig, CaptionConfig, DirectorConfig, PercentPoint, PercentRect, StageSession, ZoomState } from './stageRecords.js';
-import { StylisedCursor } from './StylisedCursor.js';
-import { useStageClock } from './useStageClock.js';
+import { useStageClock, type LiveRipple } from './useStageClock.js';
 import { NOT_ZOOMED } from './zoomRule.js';
 
 
@@ -45,9 +42,6 @@ export interface StageCompositorProps {
   onUpdateWebcam?: (partial: Partial<WebcamConfig>) => void;
 }
 
-const RIPPLE_MS = 700;
-/** A playback ripple is not repeated while one is shown this close (percent) in both directions. */
-const RIPPLE_NEAR = 3;
 const STAGE_MARGIN = 24;
 
 function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
@@ -69,78 +63,40 @@ export function StageCompositor(props: StageCompositorProps) {
   const { canvasConfig, directorConfig, webcamConfig, captionConfig, session, isFullscreen = false } = props;
   const blurAreas = props.blurAreas ?? [];
   const activeCaptionText = props.activeCaptionText ?? '';
-  const cursor = readCursor(directorConfig.cursor);
 
   const stageRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
   const frameRef = useRef<HTMLDivElement>(null);
-  const screenRef = useRef<HTMLDivElement>(null);
   const zoomLayerRef = useRef<HTMLDivElement>(null);
   const pictureOverlayRef = useRef<HTMLDivElement>(null);
   const pictureBlurRef = useRef<HTMLDivElement>(null);
-  const cursorLayer = useRef<HTMLDivElement | null>(null);
   const pointer = useRef<PercentPoint | null>(null);
+  const liveRipples = useRef<LiveRipple[]>([]);
   const blurStart = useRef<PercentPoint | null>(null);
-  const ripplesRef = useRef<Ripple[]>([]);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const [ripples, setRipples] = useState<Ripple[]>([]);
   const [pending, setPending] = useState<PercentRect | null>(null);
-  const [captionFrame, setCaptionFrame] = useState<CaptionFrame>({ words: [], highlighted: 0 });
-  const [opening, setOpening] = useState<OpeningPhase>('gone');
 
   const stageInner = useBoxSize(stageRef);
   const frame = frameBoxSize(canvasConfig.aspectRatio, { width: stageInner.width - 2 * STAGE_MARGIN, height: stageInner.height - 2 * STAGE_MARGIN });
-
-  const paintCursor = useCallback(() => {
-    const el = cursorLayer.current;
-    const at = pointer.current;
-    if (!el || !at) return;
-    el.style.transform = `translate(${at.x}%, ${at.y}%)`;
-    el.style.visibility = 'visible';
-  }, []);
-  const setCursorLayer = useCallback(
-    (el: HTMLDivElement | null) => {
-      cursorLayer.current = el;
-      paintCursor();
-    },
-    [paintCursor],
-  );
-  const moveCursor = useCallback(
-    (at: PercentPoint) => {
-      pointer.current = at;
-      paintCursor();
-    },
-    [paintCursor],
-  );
-
-  const addRipple = useCallback((at: PercentPoint, isPlayback: boolean) => {
-    if (isPlayback && ripplesRef.current.some((r) => Math.abs(r.x - at.x) < RIPPLE_NEAR && Math.abs(r.y - at.y) < RIPPLE_NEAR)) return;
-    const ripple = { id: Date.now() + Math.random(), x: at.x, y: at.y };
-    ripplesRef.current = [...ripplesRef.current, ripple];
-    setRipples(ripplesRef.current);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      ripplesRef.current = ripplesRef.current.filter((r) => r.id !== ripple.id);
-      setRipples(ripplesRef.current);
-    }, RIPPLE_MS);
-    timers.current.add(timer);
-  }, []);
-  useEffect(() => {
-    const pendingTimers = timers.current;
-    return () => pendingTimers.forEach(clearTimeout);
+  const isSplit = webcamConfig.enabled && webcamConfig.layout === 'split-50';
+  const moveCursor = useCallback((at: PercentPoint) => {
+    pointer.current = at;
   }, []);
 
   useStageClock(
     {
       session,
       videoRef: props.videoRef,
+      canvasConfig,
       directorConfig,
       captionConfig,
+      blurAreas,
       zoomState: props.zoomState ?? NOT_ZOOMED,
       activeCaptionText,
       isPlaying: props.isPlaying ?? false,
-      isSplit: webcamConfig.enabled && webcamConfig.layout === 'split-50',
+      isFullscreen,
+      isSplit,
     },
-    { screenRef, zoomLayerRef, pictureLayerRefs: [pictureOverlayRef, pictureBlurRef], moveCursor, onPlaybackClick: (at) => addRipple(at, true), onCaptionFrame: setCaptionFrame, onOpeningPhase: setOpening },
+    { stageRef, canvasRef, frameRef, zoomLayerRef, pictureLayerRefs: [pictureOverlayRef, pictureBlurRef], pointer, liveRipples },
   );
 
   // The cursor and ripples sit on the unzoomed picture; blur panels are drawn inside the zoomed
@@ -173,20 +129,20 @@ export function StageCompositor(props: StageCompositorProps) {
   const onClick = (e: ReactMouseEvent<HTMLDivElement>) => {
     if (directorConfig.cursor?.showClickRipples === false) return;
     const at = pointerPercent(e);
-    addRipple({ x: clampPercent(at.x), y: clampPercent(at.y) }, false);
+    liveRipples.current = [...liveRipples.current, { x: clampPercent(at.x), y: clampPercent(at.y), startMs: performance.now() }];
   };
 
   const wallpaper = wallpaperFor(canvasConfig.wallpaper);
   const hasCameraOverlay = webcamConfig.enabled && webcamConfig.layout !== 'split-50';
-  const fontSize = readCaptionFontSize(captionConfig.fontSize);
   return (
     <div
       ref={stageRef}
       data-testid="stage"
       data-wallpaper={wallpaper.id}
       className={isFullscreen ? 'fixed inset-0 z-[100] flex items-center justify-center' : 'relative flex h-full w-full items-center justify-center overflow-hidden rounded-2xl'}
-      style={{ background: isFullscreen ? '#050608' : wallpaperGradient(wallpaper) }}
+      style={isFullscreen ? { background: '#050608' } : undefined}
     >
+      <canvas ref={canvasRef} data-testid="stage-canvas" aria-hidden className="pointer-events-none absolute inset-0 h-full w-full" />
       <div
         ref={frameRef}
         data-testid="frame-box"
@@ -203,20 +159,16 @@ export function StageCompositor(props: StageCompositorProps) {
       >
         <div
           data-testid="window-box"
-          className="flex h-full w-full flex-col overflow-hidden bg-[#0b0c10]"
-          style={{
-            borderRadius: isFullscreen ? 0 : canvasConfig.borderRadius,
-            boxShadow: isFullscreen ? 'none' : shadowCss(canvasConfig.shadow),
-            transition: 'border-radius 300ms ease, box-shadow 300ms ease',
-          }}
+          className="flex h-full w-full flex-col overflow-hidden"
+          style={{ borderRadius: isFullscreen ? 0 : canvasConfig.borderRadius }}
         >
           {canvasConfig.showWindowHeader && <FrameBar title={readWindowTitle(canvasConfig.windowTitle)} isFullscreen={isFullscreen} onToggleFullscreen={props.onToggleFullscreen} />}
-          <div ref={screenRef} data-testid="screen-area" className="relative min-h-0 flex-1 overflow-hidden">
+          <div data-testid="screen-area" className="relative min-h-0 flex-1 overflow-hidden">
             <div
               ref={zoomLayerRef}
               data-testid="zoom-layer"
               className="absolute inset-0"
-              style={{ transition: 'transform 700ms ease-out, transform-origin 700ms ease-out', willChange: 'transform' }}
+              style={{ willChange: 'transform' }}
               onDoubleClick={() => props.onToggleFullscreen?.()}
             >
               <StageContent
@@ -234,6 +186,7 @@ export function StageCompositor(props: StageCompositorProps) {
                 onLoadDemo={props.onLoadDemo}
                 onStartScreenPreview={props.onStartScreenPreview}
                 onStopScreenPreview={props.onStopScreenPreview}
+                isPainted
               />
               <div ref={pictureBlurRef} data-testid="picture-blur-layer" className="pointer-events-none absolute inset-0">
                 <BlurLayer areas={blurAreas} pending={pending} onRemoveBlurArea={props.onRemoveBlurArea} />
@@ -241,12 +194,7 @@ export function StageCompositor(props: StageCompositorProps) {
             </div>
             <div className="pointer-events-none absolute inset-0">
               <ShortcutBadges shortcuts={props.activeShortcuts ?? []} />
-              <div ref={pictureOverlayRef} data-testid="picture-layer" className="absolute inset-0">
-                <Ripples ripples={ripples} color={rippleHex(cursor.rippleColor)} />
-                {cursor.enabled && <StylisedCursor cursor={cursor} layerRef={setCursorLayer} />}
-              </div>
-              {captionConfig.enabled && <Captions frame={captionFrame} style={captionConfig.style} fontSize={fontSize} />}
-              {session?.videoUrl && activeCaptionText && <OpeningCaption text={activeCaptionText} phase={opening} />}
+              <div ref={pictureOverlayRef} data-testid="picture-layer" className="absolute inset-0" />
             </div>
           </div>
         </div>

@@ -21,6 +21,8 @@ export interface StageContentProps {
   onLoadDemo?: () => void;
   onStartScreenPreview?: () => void;
   onStopScreenPreview?: () => void;
+  /** The stage's canvas paints the picture: the element stays for its clock, sound and clicks, unseen. */
+  isPainted?: boolean;
 }
 
 /** The length reported with a time: the element's when known, else the session's, else 0. */
@@ -33,13 +35,14 @@ export function playbackLength(elementDuration: number, sessionDuration: number 
 function SessionVideo({ props, isCompact }: { props: StageContentProps; isCompact: boolean }) {
   const { session, videoRef, isPlaying, onTogglePlay, onTimeUpdate, onPlayStateChange } = props;
   const report = (video: HTMLVideoElement) => onTimeUpdate?.(video.currentTime, playbackLength(video.duration, session?.duration));
+  const isPainted = props.isPainted === true && !isCompact;
   return (
-    <div className="relative h-full w-full bg-black">
+    <div className={`relative h-full w-full ${isPainted ? '' : 'bg-black'}`}>
       <video
         ref={videoRef}
         data-testid="session-video"
         src={session?.videoUrl}
-        className="h-full w-full object-contain"
+        className={`h-full w-full object-contain ${isPainted ? 'opacity-0' : ''}`}
         loop
         preload="metadata"
         playsInline
@@ -79,9 +82,10 @@ function LiveScreen({ props, hasBadges }: { props: StageContentProps; hasBadges:
     video.srcObject = screenStream;
     video.play()?.catch((error: unknown) => console.warn(STAGE_LOG.liveScreenPlay, error));
   }, [screenStream]);
+  const isPainted = props.isPainted === true && hasBadges;
   return (
-    <div className="relative h-full w-full bg-black">
-      <video ref={ref} data-testid="live-screen" className="h-full w-full object-contain" muted autoPlay playsInline />
+    <div className={`relative h-full w-full ${isPainted ? '' : 'bg-black'}`}>
+      <video ref={ref} data-testid="live-screen" className={`h-full w-full object-contain ${isPainted ? 'opacity-0' : ''}`} muted autoPlay playsInline />
       {hasBadges && (
         <div className="absolute left-3 top-3 flex items-center gap-2">
           {isRecording ? (
@@ -111,7 +115,7 @@ function LiveScreen({ props, hasBadges }: { props: StageContentProps; hasBadges:
 function Placeholder({ props }: { props: StageContentProps }) {
   const { isGeneratingDemo, onStartScreenPreview, onLoadDemo } = props;
   return (
-    <div className="flex h-full w-full flex-col items-center justify-center gap-4 bg-zinc-950 p-6 text-center">
+    <div className={`flex h-full w-full flex-col items-center justify-center gap-4 p-6 text-center ${props.isPainted ? '' : 'bg-zinc-950'}`}>
       <Monitor className="text-indigo-400" size={36} />
       <h2 className="text-lg font-bold text-white">Capture Studio Display</h2>
       <p className="max-w-sm text-xs text-zinc-400">Select a screen or window to start live canvas preview, or begin recording with smart auto-zoom.</p>

@@ -5,7 +5,9 @@ import { cameraFilterCss, cameraPlacement, dragCoords, dragOverlaySize, warmthTo
 import { captionFrameAt, openingPhaseAt, SAMPLE_WORDS } from './captionRule.js';
 import { cursorAtTime } from './cursorPath.js';
 import { frameBoxSize, pictureRect } from './frameRule.js';
-import { rippleHex, shadowCss } from './look.js';
+import { rippleHex } from './look.js';
+import { exportSize } from './lookLayout.js';
+import { ripplesAt, zoomMotionAt, ZOOM_EASE_S } from './motion.js';
 import { NOT_ZOOMED, zoomAtTime, zoomTransform } from './zoomRule.js';
 
 const DEMO_CLICKS: ClickEvent[] = [
@@ -213,11 +215,6 @@ describe('picture inside the screen area', () => {
 });
 
 describe('look presets', () => {
-  it('draws an unknown shadow as none', () => {
-    expect(shadowCss('glow')).toBe('none');
-    expect(shadowCss('dramatic')).toContain('0 35px 100px -15px rgba(0,0,0,0.9)');
-  });
-
   it.each([
     ['emerald', '#10B981'],
     ['amber', '#F59E0B'],
@@ -225,4 +222,53 @@ describe('look presets', () => {
     ['purple', '#6366F1'],
     [undefined, '#6366F1'],
   ])('ripple colour %s is %s', (name, hex) => expect(rippleHex(name)).toBe(hex));
+});
+
+describe('motion on the media time', () => {
+  const director = { autoZoomEnabled: true, zoomScale: 1.8 };
+  // The first click enters zoom range at 0.3 s and leaves it at 2.7 s (the second is in range until 4.7 s).
+  it.each([
+    { time: 0.2, scale: 1 },
+    { time: 0.3 + ZOOM_EASE_S / 2, between: [1.3, 1.8] },
+    { time: 1.5, scale: 1.8, x: 0.4 },
+    // Both clicks are in reach at 2.5 s: the first keeps the zoom, so it does not move.
+    { time: 2.5, scale: 1.8, x: 0.4 },
+    { time: 6, scale: 1, x: 0.6 },
+  ])('at $time s', ({ time, scale, between, x }) => {
+    const zoom = zoomMotionAt(DEMO_CLICKS, time, director);
+    if (scale !== undefined) expect(zoom.scale).toBeCloseTo(scale, 3);
+    if (between) {
+      expect(zoom.scale).toBeGreaterThan(between[0]!);
+      expect(zoom.scale).toBeLessThan(between[1]!);
+    }
+    if (x !== undefined) expect(zoom.x).toBeCloseTo(x, 3);
+  });
+
+  it('is a function of the time alone: the same answer however the times are visited', () => {
+    const times = [3.1, 0.5, 2.9, 0.5, 3.1];
+    const seen = times.map((t) => zoomMotionAt(DEMO_CLICKS, t, director).scale);
+    expect(seen[1]).toBe(seen[3]);
+    expect(seen[0]).toBe(seen[4]);
+  });
+
+  it('holds the studio zoom without clicks, and scale 1 with auto-zoom off', () => {
+    expect(zoomMotionAt([], 1, director, { isZoomed: true, x: 0.25, y: 0.75 })).toEqual({ scale: 1.8, x: 0.25, y: 0.75 });
+    expect(zoomMotionAt(DEMO_CLICKS, 1.5, { ...director, autoZoomEnabled: false }).scale).toBe(1);
+  });
+
+  it('starts a ripple at its click, never before, and ends it 0.7 s later', () => {
+    expect(ripplesAt(DEMO_CLICKS, 1.49)).toEqual([]);
+    expect(ripplesAt(DEMO_CLICKS, 1.5)).toEqual([{ x: 40, y: 40, progress: 0 }]);
+    expect(ripplesAt(DEMO_CLICKS, 2.2)).toEqual([]);
+  });
+});
+
+describe('styled file size', () => {
+  it.each([
+    ['16:9', 1080, 2160, { width: 1920, height: 1080, scale: 2 }],
+    // Never taller than the source.
+    ['16:9', 1080, 720, { width: 1280, height: 720, scale: 1280 / 960 }],
+    ['9:16', 1080, 1080, { width: 608, height: 1080, scale: 608 / 360 }],
+    ['1:1', 720, 1080, { width: 720, height: 720, scale: 720 / 560 }],
+  ])('%s at %i from a %i-line source', (aspect, wanted, source, size) => expect(exportSize(aspect, wanted, source)).toEqual(size));
 });

@@ -1,122 +1,164 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { captionFrameAt, openingPhaseAt, sameCaptionFrame, type CaptionFrame, type OpeningPhase } from './captionRule.js';
-import { clickNear, cursorAtTime } from './cursorPath.js';
-import type { CaptionConfig, DirectorConfig, PercentPoint, StageSession, ZoomState } from './stageRecords.js';
-import { FULL_AREA, pictureRect } from './frameRule.js';
-import { zoomAtTime, zoomTransform, zoomTransformCss, type PictureArea } from './zoomRule.js';
+import { readCursor } from '../../common/config.js';
+import { newPaintCache, paintFrame, frameStateAt, type FrameLook, type FrameState, type PaintTarget } from './paintFrame.js';
+import { lookLayout, type Box } from './lookLayout.js';
+import { RIPPLE_S, type RippleMark } from './motion.js';
+import type { CanvasConfig, CaptionConfig, DirectorConfig, PercentPoint, BlurArea, StageSession, ZoomState } from './stageRecords.js';
 
 export interface StageClockInputs {
   session?: StageSession | null;
   videoRef: RefObject<HTMLVideoElement | null>;
+  canvasConfig: CanvasConfig;
   directorConfig: DirectorConfig;
   captionConfig: CaptionConfig;
+  blurAreas: readonly BlurArea[];
   zoomState: ZoomState;
   activeCaptionText: string;
   isPlaying: boolean;
-  /** The split view shows the picture in a pane of its own, so the whole area is used there. */
+  isFullscreen: boolean;
+  /** The split view shows its panes as page elements; the look paints only the window around them. */
   isSplit: boolean;
 }
 
-export interface StageClockOutputs {
-  screenRef: RefObject<HTMLDivElement | null>;
+/** A click of the user's own on the stage, on the page clock. */
+export interface LiveRipple {
+  x: number;
+  y: number;
+  startMs: number;
+}
+
+export interface StageClockRefs {
+  stageRef: RefObject<HTMLDivElement | null>;
+  canvasRef: RefObject<HTMLCanvasElement | null>;
+  frameRef: RefObject<HTMLDivElement | null>;
   zoomLayerRef: RefObject<HTMLDivElement | null>;
-  /** Layers placed over the picture itself (not the bars around it): blur panels, cursor, ripples. */
+  /** Page layers placed over the picture itself (blur controls, the pointer's measuring layer). */
   pictureLayerRefs: readonly RefObject<HTMLDivElement | null>[];
-  /** Moves the stylised cursor; the clock calls it while playing, the pointer handlers on moves. */
-  moveCursor: (point: PercentPoint) => void;
-  /** A recorded click was reached during playback; the stage adds its ripple. */
-  onPlaybackClick: (point: PercentPoint) => void;
-  onCaptionFrame: (frame: CaptionFrame) => void;
-  onOpeningPhase: (phase: OpeningPhase) => void;
+  /** Where the user's pointer put the cursor; the clock clears it when playback moves the cursor. */
+  pointer: RefObject<PercentPoint | null>;
+  liveRipples: RefObject<LiveRipple[]>;
+}
+
+const sameBox = (a: Box, b: Box) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/** Writes what the painted frame shows onto the canvas element, where tests and tools can read it. */
+function describe(canvas: HTMLCanvasElement, state: FrameState, captionStyle: string, cursorStyle: string): void {
+  const set = (name: string, value: string) => canvas.getAttribute(name) !== value && canvas.setAttribute(name, value);
+  set('data-zoom-scale', String(Math.round(state.zoom.scale * 100) / 100));
+  set('data-cursor', state.cursor ? `${Math.round(state.cursor.x * 10) / 10},${Math.round(state.cursor.y * 10) / 10}` : '');
+  set('data-ripples', String(state.ripples.length));
+  set('data-captions', state.captions.words.join(' '));
+  set('data-current-word', state.captions.words[state.captions.highlighted] ?? '');
+  set('data-caption-style', captionStyle);
+  set('data-cursor-style', cursorStyle);
 }
 
 /**
  * One requestAnimationFrame loop reads the session video's own clock (its media time, so pauses in
- * the recording never shift zoom or captions) and writes the zoom transform and the cursor straight
- * into the DOM. React state is touched only when the caption words or the opening phase change.
+ * the recording never shift zoom or captions) and paints the look through the same painter as the
+ * styled export. The page layers that stay interactive (blur controls, the video's click target)
+ * are moved with the painted zoom, without a transition of their own.
  */
-export function useStageClock(inputs: StageClockInputs, outputs: StageClockOutputs): void {
-  const latest = useRef({ inputs, outputs });
-  latest.current = { inputs, outputs };
+export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): void {
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  // Any new input repaints, even when paused.
+  const version = useRef(0);
+  version.current += 1;
 
   useEffect(() => {
     let frameId = 0;
+    let lastKey = '';
+    let lastPicture: Box = { x: 0, y: 0, width: 0, height: 0 };
+    let lastZoomCss = '';
     let lastTime = Number.NaN;
-    let lastZoom: ZoomState | null = null;
-    let lastCss = '';
-    let lastCaptions: CaptionFrame = { words: [], highlighted: 0 };
-    let lastOpening: OpeningPhase = 'gone';
-    let lastCaptionKey = '';
-    let lastPictureKey = '';
-    let picture: PictureArea = FULL_AREA;
+    const cache = newPaintCache();
 
     const tick = () => {
       frameId = requestAnimationFrame(tick);
-      const { inputs: p, outputs: out } = latest.current;
+      const p = latest.current;
+      const stage = refs.stageRef.current;
+      const canvas = refs.canvasRef.current;
+      const frameEl = refs.frameRef.current;
+      if (!stage || !canvas || !frameEl) return;
       const video = p.videoRef.current;
       const hasVideo = !!p.session?.videoUrl;
       const time = hasVideo && video ? video.currentTime : 0;
-      const clicks = p.session?.clickEvents ?? [];
-      const hasTimeChanged = time !== lastTime;
+      if (p.isPlaying && time !== lastTime) refs.pointer.current = null;
       lastTime = time;
 
-      const isClockZoom = hasVideo && clicks.length > 0 && p.directorConfig.autoZoomEnabled;
-      const zoom = isClockZoom ? zoomAtTime(clicks, time, lastZoom ?? p.zoomState) : p.zoomState;
-      lastZoom = zoom;
-      picture = placePicture(p, out, video, hasVideo);
-      const css = zoomTransformCss(zoomTransform(zoom, p.directorConfig, picture));
-      const cssKey = `${css.transform}|${css.transformOrigin}`;
-      const layer = out.zoomLayerRef.current;
-      if (layer && cssKey !== lastCss) {
-        layer.style.transform = css.transform;
-        layer.style.transformOrigin = css.transformOrigin;
-        lastCss = cssKey;
-      }
+      const live = p.isSplit || hasVideo ? null : (stage.querySelector<HTMLVideoElement>('[data-testid="live-screen"]') ?? null);
+      const media = p.isSplit ? null : hasVideo ? video : live;
+      const hasPicture = !!media && media.videoWidth > 0 && media.readyState >= 2;
+      const now = performance.now();
+      refs.liveRipples.current = refs.liveRipples.current.filter((r) => now - r.startMs < RIPPLE_S * 1000);
+      const extraRipples: RippleMark[] = refs.liveRipples.current.map((r) => ({ x: r.x, y: r.y, progress: (now - r.startMs) / (RIPPLE_S * 1000) }));
 
-      if (hasTimeChanged && p.isPlaying && clicks.length > 0) {
-        const at = cursorAtTime(clicks, time);
-        if (at) out.moveCursor(at);
-        const near = clickNear(clicks, time);
-        if (near) out.onPlaybackClick({ x: near.x * 100, y: near.y * 100 });
-      }
+      const dpr = window.devicePixelRatio || 1;
+      const width = Math.max(1, Math.round(stage.clientWidth * dpr));
+      const height = Math.max(1, Math.round(stage.clientHeight * dpr));
+      const stageBox = stage.getBoundingClientRect();
+      const frameBox = frameEl.getBoundingClientRect();
+      const frame = { x: (frameBox.left - stageBox.left) * dpr, y: (frameBox.top - stageBox.top) * dpr, width: frameBox.width * dpr, height: frameBox.height * dpr };
+      const look: FrameLook = {
+        canvasConfig: p.canvasConfig,
+        directorConfig: p.directorConfig,
+        captionConfig: p.captionConfig,
+        clicks: hasVideo ? (p.session?.clickEvents ?? []) : [],
+        captions: p.session?.captions,
+        activeCaptionText: p.activeCaptionText,
+        hasVideo,
+        blurAreas: p.blurAreas,
+        time,
+        heldZoom: p.zoomState,
+        pointer: refs.pointer.current,
+        extraRipples,
+      };
+      const sourceSize = hasPicture ? { width: media.videoWidth, height: media.videoHeight } : null;
+      const target: PaintTarget = { frame, scale: dpr, isFullscreen: p.isFullscreen, source: hasPicture ? media : null, sourceSize };
 
-      const captionKey = `${p.captionConfig.enabled}|${p.activeCaptionText}|${p.session?.videoUrl ?? ''}|${p.session?.captions?.length ?? 0}`;
-      if (p.captionConfig.enabled && (hasTimeChanged || captionKey !== lastCaptionKey)) {
-        const frame = captionFrameAt({ captions: p.session?.captions, activeCaptionText: p.activeCaptionText, hasVideo, time });
-        if (!sameCaptionFrame(frame, lastCaptions) || captionKey !== lastCaptionKey) {
-          lastCaptions = frame;
-          out.onCaptionFrame(frame);
-        }
-      }
-      lastCaptionKey = captionKey;
+      // A live picture or a playing video changes every frame; otherwise paint only when something did.
+      const key = `${version.current}|${time}|${width}x${height}|${frame.x},${frame.y},${frame.width},${frame.height}|${look.pointer?.x},${look.pointer?.y}|${extraRipples.length}|${hasPicture}`;
+      const isMoving = extraRipples.length > 0 || (hasPicture && (live !== null || (video !== null && !video.paused)));
+      let state: FrameState;
+      if (key !== lastKey || isMoving) {
+        lastKey = key;
+        if (canvas.width !== width) canvas.width = width;
+        if (canvas.height !== height) canvas.height = height;
+        const ctx = canvas.getContext('2d');
+        state = ctx ? paintFrame(ctx, look, target, cache) : frameStateAt(look);
+        describe(canvas, state, p.captionConfig.style, readCursor(p.directorConfig.cursor).style);
+      } else return;
 
-      const opening = openingPhaseAt(time, p.activeCaptionText.trim() !== '', hasVideo);
-      if (opening !== lastOpening) {
-        lastOpening = opening;
-        out.onOpeningPhase(opening);
-      }
-    };
-    /** Finds where the shown picture sits in the screen area and moves the picture layers there. */
-    const placePicture = (p: StageClockInputs, out: StageClockOutputs, video: HTMLVideoElement | null, hasVideo: boolean): PictureArea => {
-      const area = out.screenRef.current;
-      const media = p.isSplit ? null : hasVideo ? video : (out.zoomLayerRef.current?.querySelector('video') ?? null);
-      const rect = media && area ? pictureRect({ width: media.videoWidth, height: media.videoHeight }, { width: area.clientWidth, height: area.clientHeight }) : FULL_AREA;
-      const key = `${rect.x}|${rect.y}|${rect.width}|${rect.height}`;
-      if (key !== lastPictureKey) {
-        lastPictureKey = key;
-        for (const ref of out.pictureLayerRefs) {
+      // Page layers follow the painted picture and zoom, in percent of the screen area.
+      const layout = lookLayout({ canvasConfig: p.canvasConfig, frame, scale: dpr, isFullscreen: p.isFullscreen, pictureSize: sourceSize });
+      const screen = layout.screen;
+      const picture = screen.width > 0 && screen.height > 0
+        ? { x: ((layout.picture.x - screen.x) / screen.width) * 100, y: ((layout.picture.y - screen.y) / screen.height) * 100, width: (layout.picture.width / screen.width) * 100, height: (layout.picture.height / screen.height) * 100 }
+        : { x: 0, y: 0, width: 100, height: 100 };
+      if (!sameBox(picture, lastPicture)) {
+        lastPicture = picture;
+        for (const ref of refs.pictureLayerRefs) {
           const layer = ref.current;
           if (!layer) continue;
-          layer.style.left = `${rect.x}%`;
-          layer.style.top = `${rect.y}%`;
-          layer.style.width = `${rect.width}%`;
-          layer.style.height = `${rect.height}%`;
+          layer.style.left = `${picture.x}%`;
+          layer.style.top = `${picture.y}%`;
+          layer.style.width = `${picture.width}%`;
+          layer.style.height = `${picture.height}%`;
         }
       }
-      return rect;
+      const origin = `${Math.round((picture.x + state.zoom.x * picture.width) * 1000) / 1000}% ${Math.round((picture.y + state.zoom.y * picture.height) * 1000) / 1000}%`;
+      const zoomCss = `scale(${Math.round(state.zoom.scale * 10000) / 10000})|${origin}`;
+      const zoomLayer = refs.zoomLayerRef.current;
+      if (zoomLayer && zoomCss !== lastZoomCss) {
+        lastZoomCss = zoomCss;
+        zoomLayer.style.transform = `scale(${Math.round(state.zoom.scale * 10000) / 10000})`;
+        zoomLayer.style.transformOrigin = origin;
+      }
     };
 
     frameId = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frameId);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the refs are stable; inputs are read through `latest`
   }, []);
 }

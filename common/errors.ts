@@ -84,6 +84,7 @@ export const ERROR = catalogue({
     streamMissing: [404, 'Video not found or expired'],
     tooManyAttempts: [429, 'Too many wrong PIN attempts. Try again later.'],
     storeFailed: [500, 'The share could not be stored'],
+    folderRefused: [500, 'The share folder cannot be used'],
     analyticsFailed: [500, 'The analytics could not be stored'],
   },
   youtube: {

@@ -1,5 +1,6 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { ERROR } from '../common/errors.js';
 import type { RouteHandler } from './http.js';
 import { sendText } from './http.js';
 
@@ -33,7 +34,7 @@ export const serveLanding: RouteHandler = async ({ res, ctx }) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(body);
     } catch {
-      sendText(res, 500, 'Error loading landing page');
+      sendText(res, ERROR.server.landingUnreadable.status, ERROR.server.landingUnreadable.text);
     }
     return undefined;
   }

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { ERROR } from '../common/errors.js';
 import type { RouteHandler } from './http.js';
 import { sendText } from './http.js';
 import { mimeTypeFor } from './mime.js';
@@ -46,7 +47,7 @@ export const serveStatic: RouteHandler = async ({ res, path: requestPath, ctx })
     body = await readOrMissing(file);
   }
   if (typeof body === 'string' || !file) {
-    sendText(res, 404, 'Not found');
+    sendText(res, ERROR.server.notFound.status, ERROR.server.notFound.text);
     return;
   }
   res.writeHead(200, { 'Content-Type': mimeTypeFor(file) });

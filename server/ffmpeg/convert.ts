@@ -64,6 +64,8 @@ export interface ConversionResult {
   exitCode: number | null;
   /** Set when the converter could not be started or was killed. */
   error: string | null;
+  /** The start error itself, for its system code (`systemReason`); the page never sees its message. */
+  cause?: unknown;
   /** The last lines of the converter's error stream, for the log. */
   stderrTail: string;
 }
@@ -88,12 +90,13 @@ export function runConversion(converterPath: string, args: readonly string[], ou
     try {
       child = startConverter(converterPath, args);
     } catch (error) {
-      resolve({ ok: false, exitCode: null, error: (error as Error).message, stderrTail: '' });
+      resolve({ ok: false, exitCode: null, error: (error as Error).message, cause: error, stderrTail: '' });
       return;
     }
     options.onStart?.(child);
     let tail = '';
     let startError: string | null = null;
+    let startCause: unknown;
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (chunk: string) => {
       tail = (tail + chunk).slice(-TAIL_BYTES);
@@ -103,6 +106,7 @@ export function runConversion(converterPath: string, args: readonly string[], ou
     options.signal?.addEventListener('abort', onAbort, { once: true });
     child.once('error', (error) => {
       startError = error.message;
+      startCause = error;
     });
     child.once('close', (code) => {
       options.signal?.removeEventListener('abort', onAbort);
@@ -115,7 +119,7 @@ export function runConversion(converterPath: string, args: readonly string[], ou
       const aborted = options.signal?.aborted ?? false;
       const ok = !aborted && startError === null && conversionSucceeded(code, size);
       if (!ok && !aborted) console.warn(LOG.converterFailed, startError ?? `exit ${code}`, lastLines(tail, 3));
-      resolve({ ok, exitCode: code, error: aborted ? 'aborted' : startError, stderrTail: tail });
+      resolve({ ok, exitCode: code, error: aborted ? 'aborted' : startError, ...(startCause ? { cause: startCause } : {}), stderrTail: tail });
     });
   });
 }

@@ -1,9 +1,10 @@
+import { ERROR, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import type { AnalyticsAnswer } from '../../common/shares.js';
-import { sendJson, type RouteHandler } from '../http.js';
+import { sendError, sendJson, type RouteHandler } from '../http.js';
 import { applyAnalyticsEvent, normaliseAnalytics, readAnalyticsEvent } from './analytics.js';
 import type { ShareEnv } from './env.js';
-import { SHARE_TEXT } from './labels.js';
+import { SHARE_LOG } from './labels.js';
 import { idFromPath, readJson, refuseId } from './requests.js';
 import { fileExists, readJsonObject, writeFileAtomic } from './store.js';
 
@@ -20,15 +21,16 @@ export function createAnalyticsRoute(env: ShareEnv): RouteHandler {
       return sendJson(r, 200, answer);
     }
     const body = await readJson(r.req, {}, 16 * 1024);
-    if (body.kind === 'too-large') return sendJson(r, 400, { error: SHARE_TEXT.bodyTooLarge });
-    if (body.kind === 'malformed') return sendJson(r, 500, { error: body.message });
+    if (body.kind === 'too-large') return sendError(r, ERROR.server.bodyTooLarge);
+    if (body.kind === 'malformed') return sendError(r, ERROR.server.malformedBody);
     // Viewers on the LAN reach this route: they may count views of shares that exist, not make files.
-    if (!fileExists(files.meta) && !fileExists(files.video)) return sendJson(r, 404, { error: SHARE_TEXT.shareNotFound });
+    if (!fileExists(files.meta) && !fileExists(files.video)) return sendError(r, ERROR.shares.shareNotFound);
     const record = applyAnalyticsEvent(normaliseAnalytics(readJsonObject(files.analytics)), readAnalyticsEvent(body.value), new Date().toISOString());
     try {
       writeFileAtomic(files.analytics, JSON.stringify(record, null, 2));
     } catch (error) {
-      return sendJson(r, 500, { error: (error as Error).message });
+      console.warn(SHARE_LOG.metaWrite, id, error);
+      return sendError(r, ERROR.shares.analyticsFailed, systemReason(error));
     }
     sendJson(r, 200, { ok: true, analytics: record } satisfies AnalyticsAnswer);
   };

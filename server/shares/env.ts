@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
+import { ERROR } from '../../common/errors.js';
 import type { ServerContext } from '../context.js';
 import type { RouteRequest } from '../http.js';
 import { createPasswordGuard, type PasswordGuard } from './guard.js';
-import { SHARE_TEXT } from './labels.js';
 import { isProtected, matchesPassword, sharePassword } from './password.js';
 import { clientAddress, sendPlain } from './requests.js';
 import { readJsonObject, shareFiles, shareFolderGate, type ShareFiles } from './store.js';
@@ -70,5 +70,5 @@ export function hasValidTicket(env: ShareEnv, id: string, req: IncomingMessage, 
 }
 
 export function sendLockedPlain(r: RouteRequest, retryAfter: number): void {
-  sendPlain(r, 429, SHARE_TEXT.tooManyAttempts, { 'Retry-After': String(retryAfter) });
+  sendPlain(r, ERROR.shares.tooManyAttempts.status, ERROR.shares.tooManyAttempts.text, { 'Retry-After': String(retryAfter) });
 }

@@ -1,12 +1,13 @@
 import fsp from 'node:fs/promises';
+import { ERROR, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import type { GifThumbnailAnswer } from '../../common/shares.js';
 import { isShareId } from '../../common/shares.js';
 import { isLoopbackAddress } from '../access.js';
 import { runConversion } from '../ffmpeg/index.js';
-import { sendJson, type RouteHandler } from '../http.js';
+import { sendError, sendJson, type RouteHandler } from '../http.js';
 import { checkViewer, sendLockedPlain, type ShareEnv } from './env.js';
-import { SHARE_LOG, SHARE_TEXT } from './labels.js';
+import { SHARE_LOG } from './labels.js';
 import { idFromPath, refuseId, sendPlain } from './requests.js';
 import { fileSize, partialPath } from './store.js';
 import { sendFileRanged } from './stream.js';
@@ -28,11 +29,11 @@ export function createGenerateGifRoute(env: ShareEnv): RouteHandler {
     const id = r.url.searchParams.get('id') ?? '';
     if (!isShareId(id)) return refuseId(r, true);
     const files = env.files(id);
-    if ((await fileSize(files.video)) === null) return sendJson(r, 404, { error: SHARE_TEXT.videoFileNotFound });
+    if ((await fileSize(files.video)) === null) return sendError(r, ERROR.shares.videoFileNotFound);
     const gifUrl = `${ROUTE.gifPreview}${id}`;
     if (((await fileSize(files.gif)) ?? 0) > REUSE_BYTES) return sendJson(r, 200, { ok: true, gifUrl } satisfies GifThumbnailAnswer);
     const converter = env.ctx.converterPath();
-    if (!converter) return sendJson(r, 500, { error: SHARE_TEXT.ffmpegMissing });
+    if (!converter) return sendError(r, ERROR.shares.noConverter);
     // Each run writes its own temp file and renames it when done, so two runs never mix one file.
     const temp = partialPath(files.gif);
     const result = await runConversion(converter, gifArgs(files.video, temp), temp);
@@ -43,12 +44,14 @@ export function createGenerateGifRoute(env: ShareEnv): RouteHandler {
         return sendJson(r, 200, { ok: true, gifUrl } satisfies GifThumbnailAnswer);
       } catch (error) {
         await fsp.rm(temp, { force: true });
-        return sendJson(r, 500, { error: (error as Error).message });
+        console.warn(SHARE_LOG.gifFailed, id, error);
+        return sendError(r, ERROR.shares.gifFailed, systemReason(error));
       }
     }
     await fsp.rm(temp, { force: true });
     console.warn(SHARE_LOG.gifFailed, id, result.error ?? `exit ${result.exitCode}`);
-    sendJson(r, 500, { error: result.error && result.exitCode === null ? result.error : `${SHARE_TEXT.gifExited}${result.exitCode}` });
+    if (result.exitCode === null) return sendError(r, ERROR.shares.gifFailed, result.error === 'aborted' ? undefined : systemReason(result.cause));
+    sendJson(r, ERROR.shares.gifExited.status, { error: `${ERROR.shares.gifExited.text} ${result.exitCode}` });
   };
 }
 
@@ -61,8 +64,8 @@ export function createGifPreviewRoute(env: ShareEnv): RouteHandler {
     if (!isLoopbackAddress(r.req.socket.remoteAddress)) {
       const access = await checkViewer(env, id, r.req, env.readMeta(id), r.url.searchParams.get('pwd'));
       if (access.kind === 'locked') return sendLockedPlain(r, access.retryAfter);
-      if (access.kind === 'denied') return sendPlain(r, 401, SHARE_TEXT.gifProtected);
+      if (access.kind === 'denied') return sendPlain(r, ERROR.shares.gifProtected.status, ERROR.shares.gifProtected.text);
     }
-    if (!(await sendFileRanged(r, env.files(id).gif, 'image/gif'))) sendPlain(r, 404, SHARE_TEXT.gifNotFound);
+    if (!(await sendFileRanged(r, env.files(id).gif, 'image/gif'))) sendPlain(r, ERROR.shares.gifNotFound.status, ERROR.shares.gifNotFound.text);
   };
 }

@@ -1,4 +1,4 @@
-/** Fixed texts of the share routes: log labels and the answers the pages and tests refer to. */
+/** Fixed log labels of the share routes. */
 export const SHARE_LOG = {
   metaWrite: '[KelvraStudio Shares] metadata write failed:',
   registerFailed: '[KelvraStudio Shares] registration failed:',
@@ -13,21 +13,8 @@ export const SHARE_LOG = {
   tokenWrite: '[KelvraStudio] token file write failed:',
 } as const;
 
+/** Fixed texts of shares that are not errors (those are in the catalogue, common/errors.ts). */
 export const SHARE_TEXT = {
   defaultTitle: 'KelvraStudio Recording',
-  invalidId: 'Invalid share id',
-  missingId: 'Missing share id',
-  bodyTooLarge: 'Request body too large',
-  videoNotFound: 'Video not found',
-  videoFileNotFound: 'Video file not found',
-  ffmpegMissing: 'FFmpeg not available',
-  gifExited: 'GIF generation process exited with code ',
-  gifNotFound: 'GIF thumbnail not found',
-  gifProtected: 'Unauthorized: GIF preview protected by PIN',
-  subtitlesProtected: 'Unauthorized: Subtitles protected by PIN',
-  videoProtected: 'Unauthorized: Video is password protected',
-  streamMissing: 'Video not found or expired',
-  tooManyAttempts: 'Too many wrong PIN attempts. Try again later.',
-  shareNotFound: 'Share not found',
   defaultCaptions: '1\n00:00:00,000 --> 00:00:03,000\n[KelvraStudio Recording]\n',
 } as const;

@@ -1,8 +1,9 @@
 import type { UpdateShareMetaAnswer, ShareMetadata } from '../../common/shares.js';
+import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import { isShareId } from '../../common/shares.js';
 import { sendJson, type RouteHandler } from '../http.js';
 import type { ShareEnv } from './env.js';
-import { SHARE_TEXT } from './labels.js';
+import { SHARE_LOG } from './labels.js';
 import { metaView, protectionToStore } from './password.js';
 import { readJson, refuseId, sendJsonPlain } from './requests.js';
 import { writeFileAtomic } from './store.js';
@@ -19,7 +20,7 @@ export function createUpdateMetaRoute(env: ShareEnv): RouteHandler {
     const id = r.url.searchParams.get('id');
     if (!id) {
       r.req.resume();
-      r.res.writeHead(400).end(JSON.stringify({ error: SHARE_TEXT.missingId }));
+      r.res.writeHead(ERROR.shares.missingId.status).end(JSON.stringify(errorAnswer(ERROR.shares.missingId)));
       return;
     }
     if (!isShareId(id)) {
@@ -29,13 +30,13 @@ export function createUpdateMetaRoute(env: ShareEnv): RouteHandler {
     }
     // Notes with captions of a long recording are the largest records; a megabyte holds hours of them.
     const body = await readJson(r.req, {}, META_MAX_BYTES);
-    if (body.kind === 'too-large') return sendJsonPlain(r.res, 400, { error: SHARE_TEXT.bodyTooLarge });
-    if (body.kind === 'malformed') return sendJsonPlain(r.res, 500, { error: body.message });
+    if (body.kind === 'too-large') return sendJsonPlain(r.res, ERROR.server.bodyTooLarge.status, errorAnswer(ERROR.server.bodyTooLarge));
+    if (body.kind === 'malformed') return sendJsonPlain(r.res, ERROR.server.malformedBody.status, errorAnswer(ERROR.server.malformedBody));
     if (typeof body.value !== 'object' || body.value === null || Array.isArray(body.value)) {
-      return sendJsonPlain(r.res, 400, { error: 'Metadata must be a JSON object' });
+      return sendJsonPlain(r.res, ERROR.shares.notAnObject.status, errorAnswer(ERROR.shares.notAnObject));
     }
     const problem = env.folderProblem();
-    if (problem) return sendJsonPlain(r.res, 500, { error: problem });
+    if (problem) return sendJsonPlain(r.res, ERROR.shares.folderRefused.status, errorAnswer(ERROR.shares.folderRefused));
     const update = { ...(body.value as Record<string, unknown>) };
     // The id is the share's own, whatever the body says.
     delete update.id;
@@ -47,7 +48,8 @@ export function createUpdateMetaRoute(env: ShareEnv): RouteHandler {
     try {
       writeFileAtomic(files.meta, JSON.stringify(record, null, 2));
     } catch (error) {
-      return sendJsonPlain(r.res, 500, { error: (error as Error).message });
+      console.warn(SHARE_LOG.metaWrite, id, error);
+      return sendJsonPlain(r.res, ERROR.shares.storeFailed.status, errorAnswer(ERROR.shares.storeFailed, systemReason(error)));
     }
     const answer: UpdateShareMetaAnswer = { ok: true, meta: metaView(record) as ShareMetadata };
     sendJson(r, 200, answer);

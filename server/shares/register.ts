@@ -3,6 +3,7 @@ import fsp from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { RegisterShareAnswer } from '../../common/shares.js';
+import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import { isShareId } from '../../common/shares.js';
 import { sendJson, type RouteHandler } from '../http.js';
 import { getLocalIp } from '../localIp.js';
@@ -41,7 +42,7 @@ export function createRegisterRoute(env: ShareEnv): RouteHandler {
     const problem = env.folderProblem();
     if (problem) {
       r.req.resume();
-      sendJsonPlain(r.res, 500, { error: problem });
+      sendJsonPlain(r.res, ERROR.shares.folderRefused.status, errorAnswer(ERROR.shares.folderRefused));
       return;
     }
     const id = askedId || freshShareId(env);
@@ -55,8 +56,8 @@ export function createRegisterRoute(env: ShareEnv): RouteHandler {
       await fsp.rename(temp, files.video);
     } catch (error) {
       await fsp.rm(temp, { force: true });
-      console.warn(SHARE_LOG.registerFailed, id, (error as Error).message);
-      sendJsonPlain(r.res, 500, { error: (error as Error).message });
+      console.warn(SHARE_LOG.registerFailed, id, error);
+      sendJsonPlain(r.res, ERROR.shares.storeFailed.status, errorAnswer(ERROR.shares.storeFailed, systemReason(error)));
       return;
     }
     try {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ERROR, errorAnswer } from '../../common/errors.js';
 import { isShareId } from '../../common/shares.js';
 import type { RouteRequest } from '../http.js';
-import { SHARE_TEXT } from './labels.js';
 
 export const MAX_JSON_BYTES = 256 * 1024;
 
@@ -65,9 +65,9 @@ export function refuseId(r: RouteRequest, asJson: boolean): void {
   if (asJson) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (r.lanOpen) headers['Access-Control-Allow-Origin'] = '*';
-    r.res.writeHead(400, headers).end(JSON.stringify({ error: SHARE_TEXT.invalidId }));
+    r.res.writeHead(ERROR.shares.invalidId.status, headers).end(JSON.stringify(errorAnswer(ERROR.shares.invalidId)));
   } else {
-    sendPlain(r, 400, SHARE_TEXT.invalidId);
+    sendPlain(r, ERROR.shares.invalidId.status, ERROR.shares.invalidId.text);
   }
 }
 

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import { ERROR } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import type { RouteHandler, RouteRequest } from '../http.js';
 import { checkViewer, sendLockedPlain, type ShareEnv } from './env.js';
-import { SHARE_LOG, SHARE_TEXT } from './labels.js';
+import { SHARE_LOG } from './labels.js';
 import { contentRange, parseRange } from './range.js';
 import { idFromPath, refuseId, sendPlain } from './requests.js';
 
@@ -80,7 +81,7 @@ export function createVideoStreamRoute(env: ShareEnv): RouteHandler {
     if (!id) return refuseId(r, false);
     const access = await checkViewer(env, id, r.req, env.readMeta(id), r.url.searchParams.get('pwd'));
     if (access.kind === 'locked') return sendLockedPlain(r, access.retryAfter);
-    if (access.kind === 'denied') return sendPlain(r, 401, SHARE_TEXT.videoProtected);
-    if (!(await sendFileRanged(r, env.files(id).video, 'video/mp4'))) sendPlain(r, 404, SHARE_TEXT.streamMissing);
+    if (access.kind === 'denied') return sendPlain(r, ERROR.shares.videoProtected.status, ERROR.shares.videoProtected.text);
+    if (!(await sendFileRanged(r, env.files(id).video, 'video/mp4'))) sendPlain(r, ERROR.shares.streamMissing.status, ERROR.shares.streamMissing.text);
   };
 }

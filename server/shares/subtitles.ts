@@ -1,3 +1,4 @@
+import { ERROR } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import type { RouteHandler } from '../http.js';
 import { checkViewer, sendLockedPlain, type ShareEnv } from './env.js';
@@ -18,7 +19,7 @@ export function createSubtitlesRoute(env: ShareEnv): RouteHandler {
     const meta = env.readMeta(id);
     const access = await checkViewer(env, id, r.req, meta, r.url.searchParams.get('pwd'));
     if (access.kind === 'locked') return sendLockedPlain(r, access.retryAfter);
-    if (access.kind === 'denied') return sendPlain(r, 401, SHARE_TEXT.subtitlesProtected);
+    if (access.kind === 'denied') return sendPlain(r, ERROR.shares.subtitlesProtected.status, ERROR.shares.subtitlesProtected.text);
     sendPlain(r, 200, captionsText(meta), {
       'Content-Type': 'text/plain; charset=utf-8',
       'Content-Disposition': `attachment; filename="${id}.srt"`,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { ERROR } from '../../../common/errors.js';
 import { ROUTE } from '../../../common/routes.js';
 import type { RouteHandler } from '../../http.js';
 import { checkViewer, hasValidTicket, type ShareEnv } from '../env.js';
@@ -9,7 +10,7 @@ import { renderWatchPage } from './page.js';
 export function createWatchRoute(env: ShareEnv): RouteHandler {
   return async (r) => {
     const id = idFromPath(r.path, ROUTE.watch);
-    if (!id) return sendPlain({ res: r.res, lanOpen: false }, 400, 'Invalid share id');
+    if (!id) return sendPlain({ res: r.res, lanOpen: false }, ERROR.shares.invalidId.status, ERROR.shares.invalidId.text);
     const meta = env.readMeta(id);
     const pwd = r.url.searchParams.get('pwd');
     const isProtectedShare = isProtected(meta);

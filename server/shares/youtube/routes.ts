@@ -1,6 +1,7 @@
 import type { MasterTokenSaveAnswer, YoutubeUploadAnswer, YoutubeUploadMode } from '../../../common/shares.js';
+import { ERROR } from '../../../common/errors.js';
 import { isShareId } from '../../../common/shares.js';
-import { sendJson, type RouteHandler } from '../../http.js';
+import { sendError, sendJson, type RouteHandler } from '../../http.js';
 import type { ShareEnv } from '../env.js';
 import { SHARE_LOG, SHARE_TEXT } from '../labels.js';
 import { readJson, refuseId } from '../requests.js';
@@ -23,9 +24,6 @@ import { UPLOAD_LIMITS, runResumableUpload, type UploadLimits, type UploadOutcom
 
 export const YOUTUBE_TEXT = {
   saved: 'Dorvane Central Cloud Token saved successfully!',
-  credentialsRequired: 'Token or credentials required',
-  noVideo: 'Video file not found. Please register or export first.',
-  noUploadUrl: 'YouTube upload address is not configured (KELVRA_YOUTUBE_UPLOAD_URL)',
   description: 'Recorded with KelvraStudio Pro by Dorvane IT Solution',
 } as const;
 
@@ -94,11 +92,11 @@ export function createYoutubeRoutes(env: ShareEnv, limits: UploadLimits = UPLOAD
   const masterYoutubeToken: RouteHandler = async (r) => {
     if (r.req.method !== 'POST') return sendJson(r, 200, tokenStatus(readTokenRecord(findTokenFile(places) ?? places.read[0] ?? null)));
     const body = await readJson(r.req, {}, 64 * 1024);
-    if (body.kind === 'too-large') return sendJson(r, 400, { error: SHARE_TEXT.bodyTooLarge });
-    if (body.kind === 'malformed') return sendJson(r, 500, { error: body.message });
+    if (body.kind === 'too-large') return sendError(r, ERROR.server.bodyTooLarge);
+    if (body.kind === 'malformed') return sendError(r, ERROR.server.malformedBody);
     const sent = typeof body.value === 'object' && body.value !== null ? (body.value as Record<string, unknown>) : {};
     const record = savedTokenRecord(readTokenRecord(findTokenFile(places)), sent, new Date().toISOString());
-    if (!record) return sendJson(r, 400, { error: YOUTUBE_TEXT.credentialsRequired });
+    if (!record) return sendError(r, ERROR.youtube.credentialsRequired);
     const problem = env.folderProblem();
     if (problem) console.warn(SHARE_LOG.folderRefused, problem);
     writeTokenRecord(problem ? { ...places, write: places.write.slice(1) } : places, record);
@@ -114,8 +112,8 @@ export function createYoutubeRoutes(env: ShareEnv, limits: UploadLimits = UPLOAD
     const title = query.get('title') || SHARE_TEXT.defaultTitle;
     const file = env.files(id).video;
     const size = await fileSize(file);
-    if (size === null) return sendJson(r, 404, { error: YOUTUBE_TEXT.noVideo });
-    if (!settings.youtubeUploadUrl) return sendJson(r, 500, { error: YOUTUBE_TEXT.noUploadUrl });
+    if (size === null) return sendError(r, ERROR.youtube.noVideo);
+    if (!settings.youtubeUploadUrl) return sendError(r, ERROR.youtube.noUploadUrl);
     const choice = await chooseToken(places, (query.get('token') ?? '').trim(), mode, renew);
     if (!choice.token) return sendJson(r, 400, { error: missingTokenText(choice.account) });
     const job = { uploadUrl: settings.youtubeUploadUrl, title, description: uploadDescription(settings.productWebUrl), file, size, onSent: (sent: number) => progress.sent(id, sent) };

@@ -56,6 +56,7 @@ export const ERROR = catalogue({
     badSeq: [400, 'Invalid seq'],
     outOfOrder: [409, 'Expected chunk'],
     chunkTooLarge: [413, 'Chunk too large'],
+    badTrack: [400, 'The pointer track batch could not be read'],
     saveFailed: [500, 'The recording could not be saved'],
     journalFailed: [500, 'The recording journal could not be written'],
     badEditList: [400, 'Expected a JSON object with an edit list (keep) or null'],

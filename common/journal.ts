@@ -4,6 +4,7 @@
  * the server and the page.
  */
 import type { KeptRange } from './editList.js';
+import type { ClickEvent, PointerSample } from './session.js';
 
 /** Journal ids: `j_` and 16 hex digits; anything else is refused before it can reach a path. */
 export const JOURNAL_ID_PATTERN = /^j_[0-9a-f]{16}$/;
@@ -67,7 +68,33 @@ export interface JournalError {
   error: string;
 }
 
-export type JournalAction = 'chunk' | 'finish' | 'file' | 'discard' | 'edits';
+export type JournalAction = 'chunk' | 'finish' | 'file' | 'discard' | 'edits' | 'track';
+
+/**
+ * POST <base>/<id>/track appends one batch of the recording's pointer track and clicks; GET answers
+ * them all joined, so a recovered recording keeps them. Times are on the recording's clock.
+ */
+export interface JournalTrackBatch {
+  moves: PointerSample[];
+  clicks: JournalClick[];
+}
+
+/** A click and where it was heard: the desktop's track, or the studio page itself. */
+export interface JournalClick extends ClickEvent {
+  from: 'desktop' | 'page';
+}
+
+export type JournalTrack = JournalTrackBatch;
+
+export interface JournalTrackSaved {
+  ok: true;
+}
+
+/** The session's clicks from a journalled track: the desktop's when it heard any, else the page's. */
+export function sessionClicks(clicks: readonly JournalClick[]): ClickEvent[] {
+  const desktop = clicks.some((click) => click.from === 'desktop');
+  return clicks.filter((click) => click.from === (desktop ? 'desktop' : 'page')).map(({ from: _from, ...click }) => click);
+}
 
 /** The address of one journal's action below the journal route. */
 export function journalActionPath(base: string, id: string, action?: JournalAction): string {

@@ -171,4 +171,25 @@ describe('recording journal', () => {
     const list = (await call(s, 'GET', '/api/list-recordings')).json as { files: unknown[] };
     expect(list.files).toEqual([]);
   });
+
+  it('keeps the pointer track beside the media: batches join in order, bad entries and a torn last line are dropped, a discard removes it', async () => {
+    const s = await server();
+    const id = (await call(s, 'POST', BASE)).json!.id as string;
+    const post = (batch: unknown) => call(s, 'POST', `${BASE}/${id}/track`, Buffer.from(JSON.stringify(batch)));
+    expect((await post({ moves: [{ time: 0, x: 0.5, y: 0.5 }], clicks: [] })).json).toEqual({ ok: true });
+    await post({
+      moves: [{ time: 1.2, x: 0.1, y: 0.2 }, { time: 1.3, x: 7, y: 0.2 }],
+      clicks: [{ time: 1.25, x: 0.1, y: 0.2, button: 'left', from: 'desktop' }, { time: 1.3, x: 0.1, y: 0.2, from: 'nowhere' }],
+    });
+    expect((await post({ moves: 'no' })).status).toBe(400);
+    const file = path.join(s.dirs.recordings, IN_PROGRESS_DIR, `${id}.track.jsonl`);
+    fs.appendFileSync(file, '{"moves":[{"time":2,"x":0.3');
+    expect((await call(s, 'GET', `${BASE}/${id}/track`)).json).toEqual({
+      moves: [{ time: 0, x: 0.5, y: 0.5 }, { time: 1.2, x: 0.1, y: 0.2 }],
+      clicks: [{ time: 1.25, x: 0.1, y: 0.2, button: 'left', from: 'desktop' }],
+    });
+    expect((await call(s, 'GET', `${BASE}/j_0000000000000000/track`)).status).toBe(404);
+    await call(s, 'DELETE', `${BASE}/${id}`);
+    expect(fs.existsSync(file)).toBe(false);
+  });
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { readEditList } from '../../common/editList.js';
-import { isJournalId, type JournalAction, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalEditsSaved, type JournalFinished, type JournalList } from '../../common/journal.js';
+import { isJournalId, type JournalAction, type JournalTrack, type JournalTrackSaved, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalEditsSaved, type JournalFinished, type JournalList } from '../../common/journal.js';
 import { ERROR, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import { readJsonBody, sendError, sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
@@ -8,12 +8,15 @@ import { readDecimal, readInteger } from '../lenient.js';
 import { getRecordingsDir } from './folder.js';
 import {
   appendChunk,
+  appendTrack,
   createJournal,
   finishJournal,
   isAcceptableMimeType,
   journalPaths,
   listJournals,
   readJournal,
+  readTrack,
+  readTrackBatch,
   removeJournal,
   saveJournalEdits,
   toEntry,
@@ -39,7 +42,7 @@ export function parseJournalPath(path: string): JournalRoute {
   if (more.length > 0) return { kind: 'unknown' };
   if (!isJournalId(id)) return { kind: 'bad-id' };
   if (action === undefined) return { kind: 'journal', id, action: null };
-  if (action === 'chunk' || action === 'finish' || action === 'file' || action === 'discard' || action === 'edits') return { kind: 'journal', id, action };
+  if (action === 'chunk' || action === 'finish' || action === 'file' || action === 'discard' || action === 'edits' || action === 'track') return { kind: 'journal', id, action };
   return { kind: 'unknown' };
 }
 
@@ -85,6 +88,7 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: J
   if ((action === 'chunk' || action === 'finish' || action === 'edits') && method !== 'POST') return notAllowed(r);
 
   if (action === 'file') return sendJournalFile(r, dir, id);
+  if (action === 'track') return journalTrack(r, dir, id, method);
   return withJournalLock(id, async () => {
     const record = await readJournal(dir, id);
     if (!record) return sendError(r, ERROR.recordings.journalNotFound);
@@ -128,6 +132,30 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: J
       }
     } catch (error) {
       console.warn(RECORDINGS_LOG.journalFailed, action ?? 'discard', error);
+      return sendError(r, ERROR.recordings.journalFailed, systemReason(error));
+    }
+  });
+}
+
+/** Batches of the pointer track are small (about a second of it each); anything far larger is refused. */
+const MAX_TRACK_BATCH_BYTES = 1024 * 1024;
+
+async function journalTrack(r: RouteRequest, dir: string, id: string, method: string): Promise<void> {
+  if (method !== 'GET' && method !== 'POST') return notAllowed(r);
+  const body = method === 'POST' ? readTrackBatch(await readJsonBody(r.req, MAX_TRACK_BATCH_BYTES)) : null;
+  if (method === 'POST' && !body) return sendError(r, ERROR.recordings.badTrack);
+  return withJournalLock(id, async () => {
+    if (!(await readJournal(dir, id))) return sendError(r, ERROR.recordings.journalNotFound);
+    try {
+      if (body) {
+        await appendTrack(dir, id, body);
+        const saved: JournalTrackSaved = { ok: true };
+        return sendJson(r, 200, saved);
+      }
+      const answer: JournalTrack = await readTrack(dir, id);
+      return sendJson(r, 200, answer);
+    } catch (error) {
+      console.warn(RECORDINGS_LOG.journalFailed, 'track', error);
       return sendError(r, ERROR.recordings.journalFailed, systemReason(error));
     }
   });

@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { readEditList, type KeptRange } from '../../common/editList.js';
-import type { JournalEntry } from '../../common/journal.js';
+import type { JournalClick, JournalEntry, JournalTrack, JournalTrackBatch } from '../../common/journal.js';
 import { isJournalId } from '../../common/journal.js';
 
 /** The journal folder inside the recordings folder; hidden, so the listing never shows it. */
@@ -172,6 +172,68 @@ export async function removeJournal(recordingsDir: string, record: Pick<JournalR
   // The sidecar goes first: a journal without it is no longer offered for recovery.
   await fsp.rm(sidecar, { force: true });
   await fsp.rm(media, { force: true });
+  await fsp.rm(trackPath(recordingsDir, record.id), { force: true });
+}
+
+/** The recording's pointer track and clicks beside its media: one JSON batch a line, appended as they come. */
+export function trackPath(recordingsDir: string, id: string): string {
+  return path.join(recordingsDir, IN_PROGRESS_DIR, `${id}.track.jsonl`);
+}
+
+const isUnit = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1;
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+const BUTTONS = new Set(['left', 'middle', 'right']);
+
+/** A batch as the page sent it, with every malformed entry dropped; null when it is no batch at all. */
+export function readTrackBatch(value: unknown): JournalTrackBatch | null {
+  if (!value || typeof value !== 'object') return null;
+  const { moves, clicks } = value as Record<string, unknown>;
+  if (!Array.isArray(moves) || !Array.isArray(clicks)) return null;
+  const point = (entry: unknown) => {
+    const e = (entry ?? {}) as Record<string, unknown>;
+    return isTime(e.time) && isUnit(e.x) && isUnit(e.y) ? { time: e.time, x: e.x, y: e.y } : null;
+  };
+  const batch: JournalTrackBatch = { moves: [], clicks: [] };
+  for (const entry of moves) {
+    const move = point(entry);
+    if (move) batch.moves.push(move);
+  }
+  for (const entry of clicks) {
+    const click = point(entry);
+    const { from, button } = (entry ?? {}) as Record<string, unknown>;
+    if (!click || (from !== 'desktop' && from !== 'page')) continue;
+    batch.clicks.push({ ...click, ...(typeof button === 'string' && BUTTONS.has(button) ? { button: button as JournalClick['button'] } : {}), from });
+  }
+  return batch;
+}
+
+export async function appendTrack(recordingsDir: string, id: string, batch: JournalTrackBatch): Promise<void> {
+  if (batch.moves.length === 0 && batch.clicks.length === 0) return;
+  await fsp.appendFile(trackPath(recordingsDir, id), `${JSON.stringify(batch)}\n`, { mode: 0o600 });
+}
+
+/** Every batch joined in order; a line cut short by a crash is skipped. */
+export async function readTrack(recordingsDir: string, id: string): Promise<JournalTrack> {
+  const track: JournalTrack = { moves: [], clicks: [] };
+  let text: string;
+  try {
+    text = await fsp.readFile(trackPath(recordingsDir, id), 'utf8');
+  } catch {
+    return track;
+  }
+  for (const line of text.split('\n')) {
+    if (!line.trim()) continue;
+    let batch: JournalTrackBatch | null;
+    try {
+      batch = readTrackBatch(JSON.parse(line));
+    } catch {
+      batch = null;
+    }
+    if (!batch) continue;
+    track.moves.push(...batch.moves);
+    track.clicks.push(...batch.clicks);
+  }
+  return track;
 }
 
 export function toEntry(record: JournalRecord): JournalEntry {

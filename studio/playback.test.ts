@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatClock } from './format.js';
-import { clampSeek, editorLength, levelBars, markerPercent, progressPercent, reportedLength, scrubFraction, shouldRewind, zoomForTime, WAVEFORM_BARS } from './playback.js';
+import { clampSeek, editorLength, levelBars, markerPercent, progressPercent, reportedLength, scrubFraction, shouldRewind, skipTarget, zoomForTime, WAVEFORM_BARS } from './playback.js';
 import { shortcutBadges } from './shortcuts.js';
 import { surfaceFromSearch } from './surface.js';
 import type { RecordingSession } from '../common/session.js';
@@ -102,4 +102,18 @@ describe('surface from the address', () => {
   ])('%s → %s', (search, surface) => {
     expect(surfaceFromSearch(search)).toBe(surface);
   });
+});
+
+describe('skipping removed pieces while playing', () => {
+  const keep = [{ start: 1, end: 2 }, { start: 2, end: 3 }, { start: 5, end: 8 }];
+  it.each<[number, number | null]>([
+    [0, 1], // a cut at 0 is never shown
+    [1.5, null],
+    [1.995, null], // touching pieces play straight on
+    [2.99, 5], // a frame before a cut, the jump
+    [4, 5], // inside a cut
+    [6, null],
+    [7.995, 1], // the end of the last piece loops to the first
+    [9, 1], // a cut to the end
+  ])('at %s s → %s', (source, target) => expect(skipTarget(keep, source, 0.02)).toBe(target));
 });

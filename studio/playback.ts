@@ -1,5 +1,6 @@
 import type { ClickEvent, RecordingSession } from '../common/session.js';
 import type { ZoomState } from '../common/config.js';
+import { TIME_EPSILON_S, cleanEditList, type EditList } from '../common/editList.js';
 
 /** A click within this many seconds of the playback time pulls the stage's zoom towards it. */
 export const ZOOM_WINDOW_S = 1.2;
@@ -64,4 +65,22 @@ export const WAVEFORM_BARS: readonly number[] = Array.from({ length: 90 }, (_, i
 /** The control bar's five level bars, in percent. */
 export function levelBars(audioLevel: number): number[] {
   return Array.from({ length: 5 }, (_, i) => Math.min(100, Math.max(20, audioLevel * (1 + 0.3 * i))));
+}
+
+/**
+ * Where the player must jump so that a removed piece is never shown: from inside a cut, or from
+ * less than `lookahead` before a kept piece's end that a cut follows, to the next kept piece's start
+ * (the first one after the last, as the player loops). Null while it may play on.
+ */
+export function skipTarget(keep: EditList, source: number, lookahead: number): number | null {
+  // Pieces that only touch play straight on: one split is no jump.
+  const pieces = cleanEditList(keep) ?? [];
+  for (const [index, piece] of pieces.entries()) {
+    if (source < piece.start - TIME_EPSILON_S) return piece.start;
+    if (source < piece.end - lookahead) return null;
+    const next = pieces[index + 1];
+    if (!next) return pieces[0]!.start;
+    if (source < next.start) return next.start;
+  }
+  return null;
 }

@@ -9,6 +9,7 @@ export const SHARE_LOG = {
   autoRefreshing: '[KelvraStudio] Auto-refreshing YouTube Bearer token from Google OAuth...',
   autoRefreshed: '[KelvraStudio] YouTube Bearer token auto-refreshed successfully!',
   autoRefreshFailed: '[KelvraStudio] Auto-refresh failed:',
+  uploadRefused: '[KelvraStudio] YouTube refused the upload:',
   uploadResuming: '[KelvraStudio] YouTube upload interrupted, resuming:',
   tokenWrite: '[KelvraStudio] token file write failed:',
 } as const;

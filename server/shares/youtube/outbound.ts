@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Readable } from 'node:stream';
+import { systemReason } from '../../../common/errors.js';
 import { isLoopbackAddress } from '../../access.js';
 
 export interface OutboundAnswer {
@@ -33,12 +34,21 @@ export function transportFor(url: URL): typeof https | typeof http | null {
   return null;
 }
 
+/** A failure this module describes itself: its message is safe to show (no address, no system text). */
+export class OutboundError extends Error {}
+
+/** The short reason of a failed outside request, fit for an answer: ours, or the system code's meaning. */
+export function outboundReason(error: unknown): string {
+  if (error instanceof OutboundError) return error.message;
+  return systemReason(error) ?? 'network error';
+}
+
 /** One request to an outside service; resolves with its whole (small) answer or rejects with a message. */
 export function sendOutbound(url: URL, options: OutboundRequest): Promise<OutboundAnswer> {
   return new Promise((resolve, reject) => {
     const transport = transportFor(url);
     if (!transport) {
-      reject(new Error(`refusing to send credentials to ${url.protocol}//${url.host} without HTTPS`));
+      reject(new OutboundError(`refusing to send credentials to ${url.protocol}//${url.host} without HTTPS`));
       return;
     }
     let settled = false;
@@ -61,9 +71,9 @@ export function sendOutbound(url: URL, options: OutboundRequest): Promise<Outbou
       });
       res.on('error', fail);
     });
-    req.setTimeout(options.idleTimeoutMs, () => req.destroy(new Error(`no answer within ${options.idleTimeoutMs} ms`)));
+    req.setTimeout(options.idleTimeoutMs, () => req.destroy(new OutboundError(`no answer within ${options.idleTimeoutMs} ms`)));
     req.on('error', fail);
-    const onAbort = () => req.destroy(new Error('aborted'));
+    const onAbort = () => req.destroy(new OutboundError('aborted'));
     options.signal?.addEventListener('abort', onAbort, { once: true });
     req.once('close', () => options.signal?.removeEventListener('abort', onAbort));
     const { body } = options;

@@ -1,5 +1,5 @@
 import type { MasterTokenSaveAnswer, YoutubeUploadAnswer, YoutubeUploadMode } from '../../../common/shares.js';
-import { ERROR } from '../../../common/errors.js';
+import { ERROR, errorAnswer } from '../../../common/errors.js';
 import { isShareId } from '../../../common/shares.js';
 import { sendError, sendJson, type RouteHandler } from '../../http.js';
 import type { ShareEnv } from '../env.js';
@@ -20,7 +20,7 @@ import {
   writeTokenRecord,
   type TokenPlaces,
 } from './tokenFile.js';
-import { UPLOAD_LIMITS, runResumableUpload, type UploadLimits, type UploadOutcome } from './upload.js';
+import { UPLOAD_LIMITS, runResumableUpload, serviceMessage, type UploadLimits, type UploadOutcome } from './upload.js';
 
 export const YOUTUBE_TEXT = {
   saved: 'Dorvane Central Cloud Token saved successfully!',
@@ -64,16 +64,21 @@ function answerOutcome(r: Parameters<RouteHandler>[0], outcome: UploadOutcome, s
   switch (outcome.kind) {
     case 'done':
       return sendJson(r, 200, { ok: true, videoId: outcome.videoId, youtubeUrl: shortLink(shortLinkUrl, outcome.videoId) } satisfies YoutubeUploadAnswer);
-    case 'session-refused':
-      return sendJson(r, outcome.status >= 400 ? outcome.status : 500, { error: `YouTube initiate session failed: ${outcome.body}` });
+    case 'session-refused': {
+      // A refused start keeps YouTube's status: 401 and 403 tell the page to ask for a new token.
+      const status = outcome.status >= 400 ? outcome.status : ERROR.youtube.initiateRefused.status;
+      console.warn(SHARE_LOG.uploadRefused, outcome.status, outcome.body.slice(0, 500));
+      return sendJson(r, status, errorAnswer(ERROR.youtube.initiateRefused, serviceMessage(outcome.body) ?? `HTTP ${outcome.status}`));
+    }
     case 'session-failed':
-      return sendJson(r, 500, { error: `YouTube initiate request failed: ${outcome.message}` });
+      return sendError(r, ERROR.youtube.initiateFailed, outcome.message);
     case 'upload-failed':
-      return sendJson(r, 500, { error: `Stream upload failed: ${outcome.message}` });
+      return sendError(r, ERROR.youtube.streamFailed, outcome.message);
     case 'no-video-id':
-      return sendJson(r, 500, { error: outcome.message });
+      return sendError(r, ERROR.youtube.uploadFailed, outcome.message);
     case 'not-json':
-      return sendJson(r, 500, { error: `Failed parsing YouTube response: ${outcome.body}` });
+      console.warn(SHARE_LOG.uploadRefused, 'not JSON', outcome.body.slice(0, 500));
+      return sendError(r, ERROR.youtube.badAnswer);
   }
 }
 

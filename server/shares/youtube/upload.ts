@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { SHARE_LOG } from '../labels.js';
-import { sendOutbound, type OutboundAnswer } from './outbound.js';
+import { outboundReason, sendOutbound, type OutboundAnswer } from './outbound.js';
 
 export interface UploadLimits {
   /** Session start and status queries fail after this long without an answer. */
@@ -31,7 +31,7 @@ export type UploadOutcome =
   | { kind: 'session-refused'; status: number; body: string }
   | { kind: 'session-failed'; message: string }
   | { kind: 'upload-failed'; message: string }
-  | { kind: 'no-video-id'; message: string }
+  | { kind: 'no-video-id'; message: string | undefined }
   | { kind: 'not-json'; body: string };
 
 /** The resumable upload's start address: a bare origin gets the standard path; the query is ours. */
@@ -62,8 +62,17 @@ export function finishedUpload(answer: OutboundAnswer): UploadOutcome {
     return { kind: 'not-json', body: answer.body };
   }
   if (typeof parsed.id === 'string' && parsed.id) return { kind: 'done', videoId: parsed.id };
-  const error = parsed.error as { message?: unknown } | undefined;
-  return { kind: 'no-video-id', message: typeof error?.message === 'string' ? error.message : 'Upload finished without video ID' };
+  return { kind: 'no-video-id', message: serviceMessage(answer.body) };
+}
+
+/** The service's own explanation in a JSON error answer (`{ error: { message } }`), if it gave one. */
+export function serviceMessage(body: string): string | undefined {
+  try {
+    const error = (JSON.parse(body) as { error?: { message?: unknown } }).error;
+    return typeof error?.message === 'string' && error.message ? error.message.slice(0, 300) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const isFinal = (status: number) => status === 200 || status === 201;
@@ -94,7 +103,7 @@ export async function runResumableUpload(job: UploadJob, limits: UploadLimits = 
       idleTimeoutMs: limits.requestTimeoutMs,
     });
   } catch (error) {
-    return { kind: 'session-failed', message: (error as Error).message };
+    return { kind: 'session-failed', message: outboundReason(error) };
   }
   const location = session.headers.location;
   if (!location) return { kind: 'session-refused', status: session.status, body: session.body };
@@ -126,7 +135,7 @@ export async function runResumableUpload(job: UploadJob, limits: UploadLimits = 
       if (!isRetryable(answer.status) && answer.status !== 308) return finishedUpload(answer);
       lastProblem = `status ${answer.status}`;
     } catch (error) {
-      lastProblem = (error as Error).message;
+      lastProblem = outboundReason(error);
     }
   }
   return { kind: 'upload-failed', message: lastProblem };
@@ -172,6 +181,6 @@ async function askProgress(sessionUrl: URL, size: number, limits: UploadLimits):
     if (answer.status === 308) return { kind: 'resume', next: nextByteFromRange(answer.headers.range) };
     return { kind: 'failed', message: `status query answered ${answer.status}` };
   } catch (error) {
-    return { kind: 'failed', message: (error as Error).message };
+    return { kind: 'failed', message: outboundReason(error) };
   }
 }

@@ -24,6 +24,12 @@ export interface TeleprompterAnswer {
 export interface LocalIpAnswer {
   ip: string;
   port: number;
+  /** The TLS listener's port, or null when it is not running. */
+  httpsPort: number | null;
+  /** The studio's secure address on the LAN (`https://<ip>:<httpsPort>/`), or null without TLS. */
+  httpsUrl: string | null;
+  /** SHA-256 of the studio's certificate as browsers show it, or null without TLS. */
+  certificateFingerprint: string | null;
 }
 
 export interface FfmpegStatusAnswer {

@@ -104,6 +104,9 @@ export const ERROR = catalogue({
     badBody: [400, 'Expected a JSON object with a text value'],
     storeFailed: [500, 'The credential could not be stored'],
   },
+  tls: {
+    notRunning: [404, 'No certificate: the secure address is not running'],
+  },
   aiNotes: {
     badRequest: [400, 'Expected a JSON object with a title'],
   },

@@ -32,6 +32,8 @@ export interface PhoneCamConfigAnswer {
   stunServers: string[];
   droidcamDownloadUrl: string | null;
   iriunDownloadUrl: string | null;
+  /** The TLS listener's port, where the phone page gets a camera; null when it is not running. */
+  httpsPort: number | null;
 }
 
 /** The answer as the pages read it: anything malformed counts as "not configured". */
@@ -39,7 +41,8 @@ export function readPhoneCamConfig(body: unknown): PhoneCamConfigAnswer {
   const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : null);
   const stunServers = Array.isArray(b.stunServers) ? b.stunServers.filter((s): s is string => typeof s === 'string' && /^stuns?:/i.test(s.trim())).map((s) => s.trim()) : [];
-  return { ok: true, stunServers, droidcamDownloadUrl: httpOnly(text(b.droidcamDownloadUrl)), iriunDownloadUrl: httpOnly(text(b.iriunDownloadUrl)) };
+  const httpsPort = typeof b.httpsPort === 'number' && Number.isInteger(b.httpsPort) && b.httpsPort > 0 && b.httpsPort < 65536 ? b.httpsPort : null;
+  return { ok: true, stunServers, droidcamDownloadUrl: httpOnly(text(b.droidcamDownloadUrl)), iriunDownloadUrl: httpOnly(text(b.iriunDownloadUrl)), httpsPort };
 }
 
 function httpOnly(url: string | null): string | null {
@@ -49,6 +52,15 @@ function httpOnly(url: string | null): string | null {
 /** The peer connection's ICE servers from the configured STUN addresses; none on a LAN. */
 export function iceServersOf(stunServers: readonly string[]): { urls: string[] }[] {
   return stunServers.length ? [{ urls: [...stunServers] }] : [];
+}
+
+/**
+ * The same page at the studio's secure address: the host the browser used, the TLS port, the path
+ * and query kept (so a QR code's PIN survives the move).
+ */
+export function secureAddressOf(location: { hostname: string; pathname: string; search: string }, httpsPort: number): string {
+  const host = location.hostname.includes(':') && !location.hostname.startsWith('[') ? `[${location.hostname}]` : location.hostname;
+  return `https://${host}:${httpsPort}${location.pathname}${location.search}`;
 }
 
 /** The signalling socket's address on the host and port the page came from. */

@@ -32,6 +32,8 @@ export const ROUTE = {
   credentials: '/api/credentials/',
   aiNotes: '/api/ai-notes',
   phoneCamConfig: '/api/phone-cam-config',
+  /** The studio's own TLS certificate (public part), for phones that install it. */
+  studioCertificate: '/kelvrastudio-certificate.crt',
 } as const;
 
 /** WebSocket endpoints on the same port. */
@@ -43,3 +45,5 @@ export const SOCKET = {
 } as const;
 
 export const PORT = 5173;
+/** The TLS listener beside it: phone browsers give a camera only to secure pages. */
+export const HTTPS_PORT = 5174;

@@ -29,11 +29,14 @@ function ownHosts(port: number): string[] {
   return LOOPBACK_NAMES.map((name) => `${name}:${port}`);
 }
 
-export function isLocalRequest(facts: AccessFacts, port: number): boolean {
+/** Which listener a request came in on: the plain one or the TLS one, each with its own port. */
+export type Scheme = 'http' | 'https';
+
+export function isLocalRequest(facts: AccessFacts, port: number, scheme: Scheme = 'http'): boolean {
   if (!isLoopbackAddress(facts.remoteAddress)) return false;
   const host = facts.host?.toLowerCase();
   if (!host || !ownHosts(port).includes(host)) return false;
-  if (facts.origin !== undefined && !ownHosts(port).some((h) => facts.origin?.toLowerCase() === `http://${h}`)) return false;
+  if (facts.origin !== undefined && !ownHosts(port).some((h) => facts.origin?.toLowerCase() === `${scheme}://${h}`)) return false;
   if (facts.secFetchSite !== undefined && facts.secFetchSite !== 'same-origin' && facts.secFetchSite !== 'none') return false;
   return true;
 }

@@ -1,5 +1,4 @@
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import type { Server as NetServer, Socket } from 'node:net';
 import { isLoopbackAddress } from './access.js';
 
 /**
@@ -59,24 +58,26 @@ export function createAddressCounter(capFor: (address: string) => number) {
 
 /**
  * Closes, as soon as it is accepted, a LAN connection over its address's cap or the LAN total.
- * Loopback connections are never counted or closed.
+ * Loopback connections are never counted or closed. The answer watches a listener; every listener
+ * watched by one limit shares its counts, so the plain and the TLS port together stay under them.
  */
-export function limitPeerConnections(server: Server, limits: ConnectionLimits = CONNECTION_LIMITS): void {
+export function createPeerConnectionLimit(limits: ConnectionLimits = CONNECTION_LIMITS): (server: NetServer) => void {
   const perPeer = createAddressCounter(() => limits.maxConnectionsPerPeer);
   let peerTotal = 0;
-  server.on('connection', (socket: Socket) => {
-    if (isLoopbackAddress(socket.remoteAddress)) return;
-    const release = peerTotal < limits.maxPeerConnections ? perPeer.acquire(clientKey(socket.remoteAddress)) : null;
-    if (!release) {
-      socket.destroy();
-      return;
-    }
-    peerTotal += 1;
-    socket.once('close', () => {
-      peerTotal -= 1;
-      release();
+  return (server) =>
+    server.on('connection', (socket: Socket) => {
+      if (isLoopbackAddress(socket.remoteAddress)) return;
+      const release = peerTotal < limits.maxPeerConnections ? perPeer.acquire(clientKey(socket.remoteAddress)) : null;
+      if (!release) {
+        socket.destroy();
+        return;
+      }
+      peerTotal += 1;
+      socket.once('close', () => {
+        peerTotal -= 1;
+        release();
+      });
     });
-  });
 }
 
 /** The WebSocket cap per address: LAN addresses get the small one. */

@@ -1,5 +1,6 @@
 import type { PointerTrackAnswer } from '../common/pointer.js';
 import type { ServerSettings } from './settings.js';
+import type { SecureEndpoint } from './tls/index.js';
 
 /** Callbacks the shell hands to the server; the server calls a member only if it is present. */
 export interface ServerOptions {
@@ -23,6 +24,8 @@ export interface ServerContext {
   distPath: string;
   /** The port the server listens on (the real one when asked for port 0). */
   port: number;
+  /** The TLS listener once it is up; null before, or when it could not start. */
+  secure: SecureEndpoint | null;
   settings: ServerSettings;
   options: ServerOptions;
   /** Folder of the server's program files. */

@@ -70,8 +70,18 @@ export const pointerTrack: RouteHandler = async (r) => {
   sendJson(r, 200, answer);
 };
 
-export const localIp: RouteHandler = (r) => {
-  const answer: LocalIpAnswer = { ip: getLocalIp(), port: r.ctx.port };
+export const localIp: RouteHandler = async (r) => {
+  const { secure } = r.ctx;
+  // The dialog asks whenever it shows the pairing address: a new network gets a certificate that covers it.
+  await secure?.refresh();
+  const ip = getLocalIp();
+  const answer: LocalIpAnswer = {
+    ip,
+    port: r.ctx.port,
+    httpsPort: secure?.port ?? null,
+    httpsUrl: secure ? `https://${ip}:${secure.port}/` : null,
+    certificateFingerprint: secure?.fingerprint() ?? null,
+  };
   sendJson(r, 200, answer);
 };
 

@@ -5,6 +5,18 @@ const WIRELESS_NAME_PARTS = ['wi-fi', 'wlan', 'wireless'];
 
 type Interfaces = NodeJS.Dict<os.NetworkInterfaceInfo[]>;
 
+const isVirtualAdapter = (name: string): boolean => VIRTUAL_NAME_PARTS.some((part) => name.toLowerCase().includes(part));
+
+/** Every IPv4 address of a real adapter (not loopback, not virtual), in the system's order. */
+export function lanAddresses(interfaces: Interfaces = os.networkInterfaces()): string[] {
+  const found: string[] = [];
+  for (const [name, addresses] of Object.entries(interfaces)) {
+    if (isVirtualAdapter(name)) continue;
+    for (const info of addresses ?? []) if (info.family === 'IPv4' && !info.internal && !found.includes(info.address)) found.push(info.address);
+  }
+  return found;
+}
+
 /**
  * The IPv4 address under which other devices on the network reach this computer: wireless adapters
  * first, then the private ranges phones usually sit on; virtual adapters never. "localhost" if none.
@@ -13,7 +25,7 @@ export function getLocalIp(interfaces: Interfaces = os.networkInterfaces()): str
   const candidates: { address: string; score: number }[] = [];
   for (const [name, addresses] of Object.entries(interfaces)) {
     const lower = name.toLowerCase();
-    if (VIRTUAL_NAME_PARTS.some((part) => lower.includes(part))) continue;
+    if (isVirtualAdapter(name)) continue;
     const wireless = WIRELESS_NAME_PARTS.some((part) => lower.includes(part));
     for (const info of addresses ?? []) {
       if (info.family !== 'IPv4' || info.internal) continue;

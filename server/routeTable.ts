@@ -9,6 +9,7 @@ import { phoneCamConfig } from './phoneCamConfig.js';
 import { isJournalPath, type RecordingsRoutes } from './recordings/index.js';
 import type { ShareRoutes } from './shares/index.js';
 import { serveStatic } from './static.js';
+import { studioCertificate } from './tls/routes.js';
 
 export type Access = 'lan' | 'local';
 
@@ -82,6 +83,7 @@ export function buildRouteTable({ recordings, exporter, shares, credentials }: R
     row('download-universal', exactly('/download/universal', '/download/portable', '/KelvraStudio_Universal.exe'), downloadRoute(UNIVERSAL_DOWNLOAD), lan),
     row('download-setup', exactly('/download/setup', '/download/installer', '/KelvraStudio_Setup_Latest.exe'), downloadRoute(SETUP_DOWNLOAD), lan),
     row('download-phone-app', exactly('/download/kelvracam', '/download/apk', '/KelvraCam.apk'), downloadRoute(PHONE_APP_DOWNLOAD), lan),
+    row('studio-certificate', exactly(ROUTE.studioCertificate), studioCertificate, lan, ['GET']),
     row('landing', isLandingPath, serveLanding, lan),
     row('static', () => true, serveStatic, lan),
   ];

@@ -32,11 +32,21 @@ export interface ServerSettings {
   /** Download pages of the outside phone webcam apps named in the phone camera dialog. */
   droidcamDownloadUrl: string | null;
   iriunDownloadUrl: string | null;
+  /** Port of the TLS listener (0 picks a free one); null: the default, or a free one when the HTTP port is. */
+  httpsPort: number | null;
 }
 
 type Env = Record<string, string | undefined>;
 
 const nonEmpty = (value: string | undefined): string | null => (value && value.trim() ? value.trim() : null);
+
+/** A port number from the environment, or null when unset or not a port. */
+export function portSetting(text: string | undefined): number | null {
+  const trimmed = nonEmpty(text);
+  if (trimmed === null || !/^\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return value < 65536 ? value : null;
+}
 
 /** The platform's per-user data folder for the application. */
 export function userDataDir(env: Env, platform: NodeJS.Platform, home: string): string {
@@ -65,5 +75,6 @@ export function readSettings(env: Env = process.env, platform: NodeJS.Platform =
     stunServers: (env.KELVRA_STUN_SERVERS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     droidcamDownloadUrl: nonEmpty(env.KELVRA_DROIDCAM_DOWNLOAD_URL),
     iriunDownloadUrl: nonEmpty(env.KELVRA_IRIUN_DOWNLOAD_URL),
+    httpsPort: portSetting(env.KELVRA_HTTPS_PORT),
   };
 }

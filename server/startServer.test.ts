@@ -81,7 +81,13 @@ describe('control routes', () => {
 
   it('report the LAN address, the real converter and its version', async () => {
     const s = await server();
-    expect(JSON.parse((await request(s.port, '/api/local-ip')).body)).toEqual({ ip: expect.any(String), port: s.port });
+    expect(JSON.parse((await request(s.port, '/api/local-ip')).body)).toEqual({
+      ip: expect.any(String),
+      port: s.port,
+      httpsPort: s.httpsPort,
+      httpsUrl: expect.stringMatching(new RegExp(`^https://.+:${s.httpsPort}/$`)),
+      certificateFingerprint: expect.stringMatching(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/),
+    });
     const status = JSON.parse((await request(s.port, '/api/ffmpeg-status')).body);
     expect(status).toMatchObject({ ready: true, engine: 'FFmpeg 6.1.1 Hardware Encoder', version: expect.stringMatching(/\d/) });
     expect(fs.existsSync(status.path)).toBe(true);

@@ -5,9 +5,9 @@ import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { ERROR } from '../common/errors.js';
 import { LOG } from '../common/labels.js';
-import { PORT } from '../common/routes.js';
-import { accessFacts, isLocalRequest } from './access.js';
-import { limitPeerConnections } from './connectionLimits.js';
+import { HTTPS_PORT, PORT } from '../common/routes.js';
+import { accessFacts, isLocalRequest, type Scheme } from './access.js';
+import { createPeerConnectionLimit } from './connectionLimits.js';
 import type { ServerContext, ServerOptions } from './context.js';
 import { createCredentialRoutes } from './credentials/index.js';
 import { createExportRoutes } from './export/index.js';
@@ -20,6 +20,7 @@ import { buildRouteTable, matchingRoutes, type Route } from './routeTable.js';
 import { readSettings } from './settings.js';
 import { createShareRoutes } from './shares/index.js';
 import { createSignalRelay } from './signal/index.js';
+import { startSecureListener } from './tls/index.js';
 import { createUpgradeDispatch } from './upgrade.js';
 
 export interface StartResult {
@@ -27,6 +28,8 @@ export interface StartResult {
   server: Server | null;
   /** The port asked for, or the real one when the server listens (port 0 picks a free one). */
   port: number;
+  /** The TLS listener's port, or null when it is not running. */
+  httpsPort: number | null;
   /** Ends every connection, relay and converter of this server, once. */
   close(): Promise<void>;
 }
@@ -41,6 +44,7 @@ export async function startServer(distPath: string, port: number = PORT, options
   const ctx: ServerContext = {
     distPath: path.resolve(distPath),
     port,
+    secure: null,
     settings,
     options,
     serverDir: SERVER_DIR,
@@ -61,11 +65,12 @@ export async function startServer(distPath: string, port: number = PORT, options
     credentials,
   });
   const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx, undefined, (name) => credentials.store.get(name)) };
-  const upgrades = createUpgradeDispatch(() => ctx.port, relays);
+  const upgrades = createUpgradeDispatch((scheme) => (scheme === 'https' ? (ctx.secure?.port ?? 0) : ctx.port), relays);
+  const limitPeers = createPeerConnectionLimit();
 
-  const server = http.createServer((req, res) => void dispatch(table, ctx, req, res));
-  server.on('upgrade', (req, socket, head) => upgrades.handleUpgrade(req, socket, head));
-  limitPeerConnections(server);
+  const server = http.createServer((req, res) => void dispatch(table, ctx, req, res, 'http'));
+  server.on('upgrade', (req, socket, head) => upgrades.handleUpgrade(req, socket, head, 'http'));
+  limitPeers(server);
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -78,15 +83,25 @@ export async function startServer(distPath: string, port: number = PORT, options
   });
   if (!listening) {
     // Another program (an earlier copy, a development server) answers on this port: go on as if started.
-    return { server: null, port, close: async () => {} };
+    return { server: null, port, httpsPort: null, close: async () => {} };
   }
   const address = server.address();
   if (address && typeof address === 'object') ctx.port = address.port;
+
+  // The same routes and access rule over TLS; with a free HTTP port asked for, a free TLS port too.
+  ctx.secure = await startSecureListener({
+    port: settings.httpsPort ?? (port === 0 ? 0 : HTTPS_PORT),
+    dataDir: settings.dataDir,
+    onRequest: (req, res) => void dispatch(table, ctx, req, res, 'https'),
+    onUpgrade: (req, socket, head) => upgrades.handleUpgrade(req, socket, head, 'https'),
+    watch: limitPeers,
+  });
 
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
       upgrades.close();
+      await ctx.secure?.close();
       relays.signal.close();
       relays.live.close();
       for (const cleanup of cleanups.reverse()) {
@@ -104,11 +119,11 @@ export async function startServer(distPath: string, port: number = PORT, options
     })();
     return closing;
   };
-  return { server, port: ctx.port, close };
+  return { server, port: ctx.port, httpsPort: ctx.secure?.port ?? null, close };
 }
 
 /** Walks the route table; a handler that throws answers 500 and the server lives on. */
-async function dispatch(table: readonly Route[], ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function dispatch(table: readonly Route[], ctx: ServerContext, req: IncomingMessage, res: ServerResponse, scheme: Scheme): Promise<void> {
   const method = req.method ?? 'GET';
   const url = requestUrl(req.url ?? '/', ctx.port);
   if (!url) {
@@ -118,10 +133,11 @@ async function dispatch(table: readonly Route[], ctx: ServerContext, req: Incomi
   // The path as received (percent-encoding kept); URL parsing has removed dot segments.
   const requestPath = url.pathname;
   const facts = accessFacts(req);
+  const listenerPort = scheme === 'https' ? (ctx.secure?.port ?? 0) : ctx.port;
   for (const route of matchingRoutes(table, requestPath, method)) {
     const lanOpen = route.access(method) === 'lan';
     const r: RouteRequest = { req, res, url, path: requestPath, ctx, lanOpen };
-    if (!lanOpen && !isLocalRequest(facts, ctx.port)) {
+    if (!lanOpen && !isLocalRequest(facts, listenerPort, scheme)) {
       sendError(r, ERROR.server.forbidden);
       return;
     }

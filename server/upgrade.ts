@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { SOCKET } from '../common/routes.js';
-import { accessFacts, isLocalRequest } from './access.js';
+import { accessFacts, isLocalRequest, type Scheme } from './access.js';
 import { clientKey, CONNECTION_LIMITS, createAddressCounter, socketCapFor, type ConnectionLimits } from './connectionLimits.js';
 import type { SocketRelay } from './socketRelay.js';
 
@@ -16,12 +16,17 @@ export function upgradeTarget(path: string): UpgradeTarget {
 }
 
 export interface UpgradeDispatch {
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** `scheme`: the listener the request came in on. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, scheme?: Scheme): void;
   close(): void;
 }
 
+/**
+ * One dispatch for both listeners, so a LAN address's socket cap counts its plain and its TLS
+ * sockets together. `port` answers the listening port of each scheme, for the local-only rule.
+ */
 export function createUpgradeDispatch(
-  port: () => number,
+  port: (scheme: Scheme) => number,
   relays: { signal: SocketRelay; live: SocketRelay },
   limits: ConnectionLimits = CONNECTION_LIMITS,
 ): UpgradeDispatch {
@@ -29,7 +34,7 @@ export function createUpgradeDispatch(
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const open = createAddressCounter(socketCapFor(limits));
   return {
-    handleUpgrade(req, socket, head) {
+    handleUpgrade(req, socket, head, scheme = 'http') {
       socket.on('error', () => socket.destroy());
       const path = (req.url ?? '/').split('?')[0] ?? '/';
       const target = upgradeTarget(path);
@@ -39,7 +44,7 @@ export function createUpgradeDispatch(
         socket.destroy();
         return;
       }
-      if (target === 'live' && !isLocalRequest(accessFacts(req), port())) {
+      if (target === 'live' && !isLocalRequest(accessFacts(req), port(scheme), scheme)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }

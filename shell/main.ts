@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOG } from '../common/labels.js';
 import { PORT } from '../common/routes.js';
-import { readSettings, startServer, type StartResult } from '../server/index.js';
+import { getLocalIp, readSettings, startServer, type StartResult } from '../server/index.js';
 import { createShell, type ShellDeps } from './app.js';
 import { SHELL_LOG } from './labels.js';
 import { findChromium } from './platform/findChromium.js';
@@ -44,6 +44,12 @@ function printAddress(port: number): void {
   console.log(`KelvraStudio studio at http://localhost:${port}/`);
 }
 
+/** Where a phone opens the camera page: a secure address, since phone browsers give a camera to no other. */
+function printSecureAddress(started: StartResult | null): void {
+  if (started?.httpsPort) console.log(`Phone camera (secure address) at https://${getLocalIp()}:${started.httpsPort}/?mode=kelvracam`);
+  else if (started?.server) console.info('The secure address for phones could not start; the phone camera needs it.');
+}
+
 const ICON_CANDIDATES = [
   path.resolve(SHELL_DIR, '..', 'src-tauri', 'icons', 'icon.ico'),
   path.resolve('src-tauri', 'icons', 'icon.ico'),
@@ -69,6 +75,7 @@ async function runShell(
       if (server) return { port: server.port };
       const started = await startServer(distPath, askedPort, options);
       if (!started.server) console.info(`Port ${started.port} is already in use; using the studio that answers there.`);
+      else printSecureAddress(started);
       server = started;
       return started;
     },
@@ -158,6 +165,7 @@ async function runServerOnly(port: number, hasLock = false): Promise<void> {
   const answered = started?.port ?? port;
   if (started && !started.server) console.info(`Port ${answered} is already in use; using the studio that answers there.`);
   printAddress(answered);
+  printSecureAddress(started);
   process.on('SIGINT', () => void quit());
   process.on('SIGTERM', () => void quit());
 }

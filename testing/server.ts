@@ -11,6 +11,9 @@ export const DIST = path.join(ROOT, 'dist');
 export interface TestServer {
   baseUrl: string;
   port: number;
+  /** The TLS listener's port and loopback address (its certificate is the studio's own). */
+  httpsPort: number;
+  secureBaseUrl: string;
   result: StartResult;
   /** The fresh folders this server uses. */
   dirs: { root: string; recordings: string; shares: string; data: string; temp: string };
@@ -61,6 +64,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     baseUrl: `http://127.0.0.1:${result.port}`,
     port: result.port,
+    httpsPort: result.httpsPort ?? 0,
+    secureBaseUrl: `https://127.0.0.1:${result.httpsPort ?? 0}`,
     result,
     dirs,
     settings,

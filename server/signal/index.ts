@@ -1,8 +1,10 @@
+import os from 'node:os';
 import type { RawData, WebSocket } from 'ws';
 import type { SignalRelayMessage } from '../../common/signal.js';
 import type { ServerContext } from '../context.js';
 import type { SocketRelay } from '../socketRelay.js';
 import { createJoinLimiter } from './joinLimiter.js';
+import { ownHostNames } from '../tls/index.js';
 import { SIGNAL_LOG } from './labels.js';
 import { isAllowedSignalOrigin } from './origin.js';
 import { createRoomTable, type RoomLimits } from './rooms.js';
@@ -101,7 +103,7 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
   return {
     handleConnection(socket, req) {
       socket.on('error', () => socket.terminate());
-      if (!isAllowedSignalOrigin(req.headers.origin, req.headers.host)) {
+      if (!isAllowedSignalOrigin(req.headers.origin, req.headers.host, ownHostNames(os.hostname()))) {
         console.warn(SIGNAL_LOG.originRefused, req.headers.origin);
         socket.close(1008, 'Origin not allowed');
         return;

@@ -11,6 +11,11 @@ describe('signalling origin', () => {
     ['http://localhost:5173', 'localhost:5173', true],
     ['https://192.168.1.20:5173', '192.168.1.20:5173', true],
     ['http://[::1]:5173', '[::1]:5173', true],
+    ['https://10.77.0.1:5174', '10.77.0.1:5174', true],
+    // The machine's own names, as a phone on the LAN may use them.
+    ['https://studio-pc.local:5174', 'studio-pc.local:5174', true],
+    ['http://Studio-PC:5173', 'studio-pc:5173', true],
+    ['https://studio-pc.local.evil.example:5174', 'studio-pc.local.evil.example:5174', false],
     // Another site's page.
     ['http://evil.example', '10.77.0.1:5173', false],
     ['http://10.77.0.1:5174', '10.77.0.1:5173', false],
@@ -19,7 +24,7 @@ describe('signalling origin', () => {
     ['null', '10.77.0.1:5173', false],
     ['http://10.77.0.1:5173', undefined, false],
   ])('origin %s with host %s → %s', (origin, host, allowed) => {
-    expect(isAllowedSignalOrigin(origin, host)).toBe(allowed);
+    expect(isAllowedSignalOrigin(origin, host, ['localhost', 'studio-pc', 'studio-pc.local'])).toBe(allowed);
   });
 });
 

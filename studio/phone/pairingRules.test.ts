@@ -75,13 +75,15 @@ describe('outside phone apps', () => {
     expect(cameraEntryName({ deviceId: 'x', label: 'DroidCam Source 3' })).toBe('DroidCam Source 3');
   });
 
-  it('reads the settings answer leniently: only stun addresses and http pages count', () => {
-    expect(readPhoneCamConfig({ stunServers: ['stun:10.77.0.1:3478', 'http://x', 7], droidcamDownloadUrl: 'javascript:alert(1)', iriunDownloadUrl: 'https://iriun.example' })).toEqual({
+  it('reads the settings answer leniently: only stun addresses, http pages and real ports count', () => {
+    expect(readPhoneCamConfig({ stunServers: ['stun:10.77.0.1:3478', 'http://x', 7], droidcamDownloadUrl: 'javascript:alert(1)', iriunDownloadUrl: 'https://iriun.example', httpsPort: 5174 })).toEqual({
       ok: true,
       stunServers: ['stun:10.77.0.1:3478'],
       droidcamDownloadUrl: null,
       iriunDownloadUrl: 'https://iriun.example',
+      httpsPort: 5174,
     });
-    expect(readPhoneCamConfig(null)).toEqual({ ok: true, stunServers: [], droidcamDownloadUrl: null, iriunDownloadUrl: null });
+    expect(readPhoneCamConfig(null)).toEqual({ ok: true, stunServers: [], droidcamDownloadUrl: null, iriunDownloadUrl: null, httpsPort: null });
+    for (const httpsPort of [0, 70000, '5174', 5174.5]) expect(readPhoneCamConfig({ httpsPort }).httpsPort).toBeNull();
   });
 });

@@ -29,7 +29,9 @@ const NAMESPACE_SETUP = [
 
 function enterNamespace() {
   if (!findOnPath('unshare') || !findOnPath('ip')) return null;
-  const flags = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
+  // A mount namespace of its own too, so a test may mount a small file system (a full disk) that
+  // nobody else sees and that goes with the run.
+  const flags = process.getuid?.() === 0 ? ['-n', '-m'] : ['-r', '-n', '-m'];
   const probe = spawnSync('unshare', [...flags, 'sh', '-c', NAMESPACE_SETUP], { stdio: 'ignore' });
   if (probe.status !== 0) return null;
   const script = `${NAMESPACE_SETUP} && exec "$0" "$@"`;

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import fs from 'node:fs';
 import { LOG } from '../../common/labels.js';
+import { converterSystemReason } from './systemReason.js';
 
 /** A conversion succeeded when the converter exited 0 and left an output of more than 1000 bytes. */
 export function conversionSucceeded(exitCode: number | null, outputBytes: number | null): boolean {
@@ -68,6 +69,8 @@ export interface ConversionResult {
   cause?: unknown;
   /** The last lines of the converter's error stream, for the log. */
   stderrTail: string;
+  /** The system error the converter met writing (a full disk), in `systemReason`'s short form. */
+  reason?: string;
 }
 
 export interface RunOptions {
@@ -119,7 +122,8 @@ export function runConversion(converterPath: string, args: readonly string[], ou
       const aborted = options.signal?.aborted ?? false;
       const ok = !aborted && startError === null && conversionSucceeded(code, size);
       if (!ok && !aborted) console.warn(LOG.converterFailed, startError ?? `exit ${code}`, lastLines(tail, 3));
-      resolve({ ok, exitCode: code, error: aborted ? 'aborted' : startError, ...(startCause ? { cause: startCause } : {}), stderrTail: tail });
+      const reason = ok ? undefined : converterSystemReason(tail);
+      resolve({ ok, exitCode: code, error: aborted ? 'aborted' : startError, ...(startCause ? { cause: startCause } : {}), stderrTail: tail, ...(reason ? { reason } : {}) });
     });
   });
 }

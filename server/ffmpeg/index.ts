@@ -12,3 +12,4 @@ export {
   type StartOptions,
 } from './convert.js';
 export { converterVersion, parseConverterVersion } from './version.js';
+export { converterSystemReason } from './systemReason.js';

@@ -89,12 +89,18 @@ async function writeRecord(recordingsDir: string, record: JournalRecord): Promis
   const fresh = `${target}.${randomBytes(4).toString('hex')}.new`;
   const handle = await fsp.open(fresh, 'wx', 0o600);
   try {
-    await handle.writeFile(JSON.stringify(record));
-    await handle.sync();
-  } finally {
-    await handle.close();
+    try {
+      await handle.writeFile(JSON.stringify(record));
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fsp.rename(fresh, target);
+  } catch (error) {
+    // A full disk: the old sidecar stays as it was, and no half-written one is left beside it.
+    await fsp.rm(fresh, { force: true }).catch(() => undefined);
+    throw error;
   }
-  await fsp.rename(fresh, target);
 }
 
 export async function createJournal(recordingsDir: string, mimeType: string, now: Date): Promise<JournalRecord> {
@@ -107,7 +113,12 @@ export async function createJournal(recordingsDir: string, mimeType: string, now
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
       throw error;
     }
-    await writeRecord(recordingsDir, record);
+    try {
+      await writeRecord(recordingsDir, record);
+    } catch (error) {
+      await fsp.rm(journalPaths(recordingsDir, record).media, { force: true }).catch(() => undefined);
+      throw error;
+    }
     return record;
   }
 }

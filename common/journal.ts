@@ -4,6 +4,7 @@
  * the server and the page.
  */
 import type { KeptRange } from './editList.js';
+import type { ErrorAnswer } from './errors.js';
 import type { ClickEvent, PointerSample } from './session.js';
 
 /** Journal ids: `j_` and 16 hex digits; anything else is refused before it can reach a path. */
@@ -23,6 +24,11 @@ export interface JournalCreated {
 export interface JournalChunkWritten {
   ok: true;
   bytes?: number;
+}
+
+/** 409 to a chunk sent out of its place: the sequence number the journal waits for. */
+export interface JournalOutOfOrderAnswer extends ErrorAnswer {
+  expected: number;
 }
 
 /** POST <base>/<id>/finish?duration=<seconds> */

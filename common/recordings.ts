@@ -37,3 +37,13 @@ export interface ListRecordingsAnswer {
 export interface OkAnswer {
   ok: true;
 }
+
+/** Answer of open-recordings-dir (with the folder) and of open-file-in-folder and play-recording. */
+export interface OpenFolderAnswer extends OkAnswer {
+  dir?: string;
+}
+
+/** Answer of cancel-export: it always answers, whether an export was running or not. */
+export interface CancelExportAnswer {
+  cancelled: true;
+}

@@ -1,6 +1,7 @@
 import { LOG } from '../common/labels.js';
 import { FFMPEG_ENGINE_LABEL } from '../common/control.js';
 import type { FfmpegStatusAnswer, FloatingBubbleAnswer, LocalIpAnswer, TeleprompterAnswer, WindowControlAnswer } from '../common/control.js';
+import type { OkAnswer } from '../common/recordings.js';
 import { NO_POINTER_TRACK, type PointerTrackAnswer } from '../common/pointer.js';
 import { converterVersion } from './ffmpeg/index.js';
 import type { RouteHandler } from './http.js';
@@ -97,7 +98,7 @@ export const ffmpegStatus: RouteHandler = async (r) => {
 };
 
 export const quitApp: RouteHandler = (r) => {
-  sendJson(r, 200, { ok: true });
+  sendJson(r, 200, { ok: true } satisfies OkAnswer);
   const { onQuitApp } = r.ctx.options;
   if (onQuitApp) {
     r.res.once('finish', () => callSafely(LOG.requestFailed, onQuitApp));

@@ -10,9 +10,9 @@ export type Answer<T> = { ok: true; value: T } | { ok: false; status: number; er
 
 export const NETWORK_ERROR = 'Network error';
 
-export async function requestJson<T>(url: string, init: RequestInit = {}): Promise<Answer<T>> {
+export async function requestJson<T>(url: string, init: RequestInit = {}, fetchImpl: typeof fetch = fetch): Promise<Answer<T>> {
   try {
-    const res = await fetch(url, init);
+    const res = await fetchImpl(url, init);
     const body = (await res.json().catch(() => null)) as (T & { ok?: boolean }) | Partial<ErrorAnswer> | null;
     if (res.ok && body && (body as { ok?: boolean }).ok !== false) return { ok: true, value: body as T };
     return { ok: false, status: res.status, error: failureText(res.status, body) };

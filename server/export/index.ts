@@ -1,3 +1,4 @@
+import type { CancelExportAnswer } from '../../common/recordings.js';
 import type { ServerContext } from '../context.js';
 import { sendJson, type RouteHandler } from '../http.js';
 import { exportVideo } from './exportVideo.js';
@@ -16,7 +17,7 @@ export function createExportRoutes(ctx: ServerContext): ExportRoutes {
     // `exportId` it stops every export; with one, only the export that carried the same id.
     cancelExport: async (r) => {
       await jobs.cancel(r.url.searchParams.get('exportId'));
-      sendJson(r, 200, { cancelled: true });
+      sendJson(r, 200, { cancelled: true } satisfies CancelExportAnswer);
     },
     exportVideo: exportVideo(jobs),
   };

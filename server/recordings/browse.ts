@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { ERROR } from '../../common/errors.js';
-import type { ListingEntry, ListRecordingsAnswer, RecordingsDirAnswer } from '../../common/recordings.js';
+import type { ListingEntry, ListRecordingsAnswer, OpenFolderAnswer, RecordingsDirAnswer } from '../../common/recordings.js';
 import { sendJson, sendText, type RouteHandler } from '../http.js';
 import { desktopCommands, launchDesktop, type DesktopAction } from './desktop.js';
 import { getRecordingsDir, resolveRecordingFile } from './folder.js';
@@ -81,7 +81,7 @@ function desktopRoute(action: DesktopAction, answerDir: boolean): RouteHandler {
     const dir = getRecordingsDir(r.ctx);
     const found = action === 'open-folder' ? null : await existingFile(resolveRecordingFile(dir, r.url.searchParams.get('file')));
     launchDesktop(desktopCommands({ action, platform: process.platform, dir, file: found?.file ?? null }));
-    sendJson(r, 200, answerDir ? { ok: true, dir } : { ok: true });
+    sendJson(r, 200, (answerDir ? { ok: true, dir } : { ok: true }) satisfies OpenFolderAnswer);
   };
 }
 

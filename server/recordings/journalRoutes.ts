@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { readEditList } from '../../common/editList.js';
-import { isJournalId, type JournalAction, type JournalTrack, type JournalTrackSaved, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalEditsSaved, type JournalFinished, type JournalList } from '../../common/journal.js';
+import { isJournalId, type JournalAction, type JournalTrack, type JournalTrackSaved, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalEditsSaved, type JournalFinished, type JournalList, type JournalOutOfOrderAnswer } from '../../common/journal.js';
 import { ERROR, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import { readJsonBody, sendError, sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
@@ -121,8 +121,10 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: J
           const answer: JournalChunkWritten = { ok: true, bytes: result.bytes };
           return sendJson(r, 200, answer);
         }
-        case 'out-of-order':
-          return sendJson(r, ERROR.recordings.outOfOrder.status, { error: `${ERROR.recordings.outOfOrder.text} ${result.expected}`, expected: result.expected });
+        case 'out-of-order': {
+          const answer: JournalOutOfOrderAnswer = { error: `${ERROR.recordings.outOfOrder.text} ${result.expected}`, expected: result.expected };
+          return sendJson(r, ERROR.recordings.outOfOrder.status, answer);
+        }
         case 'too-large':
           return sendError(r, ERROR.recordings.chunkTooLarge);
         case 'failed':

@@ -1,8 +1,9 @@
 import { readEditList, type KeptRange } from '../../common/editList.js';
-import type { JournalCreated, JournalEditsBody, JournalEntry, JournalList } from '../../common/journal.js';
+import type { JournalCreated, JournalEditsBody, JournalEntry, JournalList, JournalOutOfOrderAnswer } from '../../common/journal.js';
 import { isJournalId } from '../../common/journal.js';
 import { ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
+import { requestJson } from '../request.js';
 import { CAPTURE_LOG } from './labels.js';
 import { measureMedia } from './mediaProbe.js';
 import { fileMimeType } from './mediaTypes.js';
@@ -15,16 +16,10 @@ const journalUrl = (id: string, tail = '') => `${ROUTE.recordingJournal}/${encod
 
 /** Creates an in-progress journal on the server; null when the server cannot keep one. */
 export async function createJournal(mimeType: string, fetchImpl: FetchLike = fetch): Promise<string | null> {
-  try {
-    const res = await fetchImpl(`${ROUTE.recordingJournal}?mimeType=${encodeURIComponent(fileMimeType(mimeType))}`, { method: 'POST' });
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    const body = (await res.json()) as Partial<JournalCreated>;
-    if (typeof body.id !== 'string' || !isJournalId(body.id)) throw new Error('no journal id');
-    return body.id;
-  } catch (error) {
-    console.warn(CAPTURE_LOG.journalCreate, error);
-    return null;
-  }
+  const answer = await requestJson<JournalCreated>(`${ROUTE.recordingJournal}?mimeType=${encodeURIComponent(fileMimeType(mimeType))}`, { method: 'POST' }, fetchImpl);
+  if (answer.ok && isJournalId(answer.value.id)) return answer.value.id;
+  console.warn(CAPTURE_LOG.journalCreate, answer.ok ? 'no journal id' : answer.error);
+  return null;
 }
 
 /** Outcome of sending one chunk: written (or already there), refused for its place, or not reached. */
@@ -42,7 +37,7 @@ export async function sendChunk(id: string, seq: number, chunk: Blob, fetchImpl:
       return { kind: 'written' };
     }
     if (res.status === 409) {
-      const body = (await res.json().catch(() => ({}))) as { expected?: unknown };
+      const body = (await res.json().catch(() => ({}))) as Partial<JournalOutOfOrderAnswer>;
       return { kind: 'out-of-order', expected: typeof body.expected === 'number' ? body.expected : null };
     }
     await res.arrayBuffer().catch(() => undefined);
@@ -78,16 +73,14 @@ export async function readJournal(id: string, fetchImpl: FetchLike = fetch): Pro
 
 /** Journals neither saved nor discarded, newest first; empty when the server cannot say. */
 export async function listUnfinishedJournals(fetchImpl: FetchLike = fetch): Promise<JournalEntry[]> {
-  try {
-    const res = await fetchImpl(ROUTE.recordingJournal);
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    const body = (await res.json()) as Partial<JournalList>;
-    const journals = Array.isArray(body.journals) ? body.journals.filter((j) => j && isJournalId(j.id) && j.size > 0) : [];
-    return journals.sort((a, b) => String(b.createdAt).localeCompare(String(a.createdAt)));
-  } catch (error) {
-    console.warn(CAPTURE_LOG.journalList, error);
+  const answer = await requestJson<Partial<JournalList>>(ROUTE.recordingJournal, {}, fetchImpl);
+  if (!answer.ok) {
+    console.warn(CAPTURE_LOG.journalList, answer.error);
     return [];
   }
+  const { journals } = answer.value;
+  const kept = Array.isArray(journals) ? journals.filter((j) => j && isJournalId(j.id) && j.size > 0) : [];
+  return kept.sort((a, b) => String(b.createdAt).localeCompare(String(a.createdAt)));
 }
 
 /** Stores the editor's edit list with the journal, so a recovered recording comes back edited. */

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { iceServersOf, readPhoneCamConfig, signalSocketUrl, type PhoneCamConfigAnswer } from '../../common/phoneCam.js';
+import type { LocalIpAnswer } from '../../common/control.js';
 import { ROUTE } from '../../common/routes.js';
+import { requestJson } from '../request.js';
 import { PAIRING_PIN_KEY, PHONE_DIALOG_LOG, RESET_BANNER_MS } from './labels.js';
 import { acceptedLocalIp, makePin, pairingUrl, phoneIpPrefix, tabPin } from './pairingRules.js';
 import { startPhoneReceiver } from './receiver.js';
@@ -15,9 +17,9 @@ const tabStore = (): Storage | null => {
 };
 
 async function askLocalIp(): Promise<string | null> {
-  const answer = await fetch(ROUTE.localIp);
-  const body = (await answer.json()) as { ip?: unknown };
-  return acceptedLocalIp(body.ip);
+  const answer = await requestJson<LocalIpAnswer>(ROUTE.localIp);
+  if (!answer.ok) throw new Error(answer.error);
+  return acceptedLocalIp(answer.value.ip);
 }
 
 export interface PhonePairingInput {
@@ -60,10 +62,7 @@ export function usePhonePairing(input: PhonePairingInput) {
 
   useEffect(() => {
     void detect(true);
-    fetch(ROUTE.phoneCamConfig)
-      .then((answer) => (answer.ok ? answer.json() : {}))
-      .catch(() => ({}))
-      .then((body) => setConfig(readPhoneCamConfig(body)));
+    void requestJson<PhoneCamConfigAnswer>(ROUTE.phoneCamConfig).then((answer) => setConfig(readPhoneCamConfig(answer.ok ? answer.value : {})));
   }, [detect]);
 
   // The receiving side: afresh on a new PIN, at every reset and when phone audio is (un)muted.

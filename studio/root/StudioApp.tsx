@@ -8,6 +8,7 @@ import type { DialogName, DiscardReason, ExportTab, StudioCommands, StudioStatus
 import { STUDIO_LOG } from '../labels.js';
 import type { MenuCommand } from '../menu/menus.js';
 import { StudioMenuBar } from '../menu/StudioMenuBar.js';
+import { readTokenStatus } from '../settings/api.js';
 import { StartScreen } from '../start/StartScreen.js';
 import { ConfirmDiscardDialog } from './ConfirmDiscardDialog.js';
 import { CONTROL, openRecordingsFolder, quitApp, requestControl } from './control.js';
@@ -216,10 +217,7 @@ export function StudioApp() {
   }, [hasUnsavedRecording, recorder.isRecording]);
 
   useEffect(() => {
-    void fetch('/api/master-youtube-token')
-      .then((answer) => (answer.ok ? answer.json() : null))
-      .then((body: { account?: unknown } | null) => typeof body?.account === 'string' && setYoutubeAccount(body.account))
-      .catch(() => {});
+    void readTokenStatus().then((answer) => answer.ok && setYoutubeAccount(answer.value.account));
   }, []);
 
   const onMenuCommand = (command: MenuCommand) => {

@@ -1,4 +1,6 @@
+import type { OkAnswer } from '../../common/recordings.js';
 import { ROUTE } from '../../common/routes.js';
+import { requestJson } from '../request.js';
 
 /**
  * Requests to the desktop through the server's control API. They are fire-and-forget: the page's
@@ -20,10 +22,6 @@ export function openRecordingsFolder(): void {
 
 /** Asks the shell to quit; with no server to ask, the page closes its own window. */
 export async function quitApp(): Promise<void> {
-  try {
-    const answer = await fetch(ROUTE.quitApp, { method: 'POST' });
-    if (!answer.ok) throw new Error(`status ${answer.status}`);
-  } catch {
-    window.close();
-  }
+  const answer = await requestJson<OkAnswer>(ROUTE.quitApp, { method: 'POST' });
+  if (!answer.ok) window.close();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { restartDelayMs, timeCaptionWords } from './captionTiming.js';
-import { pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, mediaMs } from './mediaClock.js';
+import { pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, mediaMs, mediaMsAt } from './mediaClock.js';
 import { pickMimeType, MIME_LADDER_VIDEO_ONLY, MIME_LADDER_WITH_AUDIO, fileMimeType } from './mediaTypes.js';
 import { recognitionLanguage, resolveStartOptions } from './options.js';
 import { clickPosition, trackGeometry } from './sessionFields.js';
@@ -44,6 +44,20 @@ describe('the recording clock', () => {
     expect(mediaMs(clock, 13_000)).toBe(9000);
     expect(recordingSeconds(clock, 13_999)).toBe(9);
     expect(resumeClock(clock, 20_000)).toBe(clock);
+  });
+
+  // Pointer readings come in batches, so each is placed on the clock after later pauses began or ended.
+  // Recording from 1000, paused 7000–10000, paused again from 15000 (still paused when read).
+  const paused = pauseClock(resumeClock(pauseClock(startClock(1000), 7000), 10_000), 15_000);
+  it.each([
+    ['before the start', 500, 0],
+    ['while recording', 4000, 3000],
+    ['just before a pause, read after it', 6990, 5990],
+    ['inside an ended pause: its instant', 8000, 6000],
+    ['after a resume', 12_000, 8000],
+    ['inside the pause still running', 16_000, 11_000],
+  ])('an instant %s lands at its media time', (_name, at, expected) => {
+    expect(mediaMsAt(paused, at)).toBe(expected);
   });
 
   it.each([

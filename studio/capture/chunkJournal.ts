@@ -11,6 +11,8 @@ export interface ChunkJournal {
   append(chunk: Blob): void;
   /** Waits for every chunk to land, closes the journal and answers the whole file. */
   finish(durationSeconds: number): Promise<{ blob: Blob; journalId?: string }>;
+  /** The journal's id once the server made it; null when there is none (the chunks stay in the page). */
+  journalId: Promise<string | null>;
 }
 
 export interface ChunkJournalOptions {
@@ -37,10 +39,11 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
   let isPumping = false;
   let drained: (() => void)[] = [];
   let id: string | null = null;
-  const ready = createJournal(type, fetchImpl).then((created) => {
+  const journalId = createJournal(type, fetchImpl).then((created) => {
     id = created;
     if (!created) isBroken = true;
     void pump();
+    return created;
   });
 
   const settle = () => {
@@ -88,12 +91,13 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
   }
 
   return {
+    journalId,
     append(chunk) {
       pending.push(chunk);
       void pump();
     },
     async finish(durationSeconds) {
-      await ready;
+      await journalId;
       await Promise.race([
         new Promise<void>((resolve) => {
           drained.push(resolve);

@@ -1,11 +1,12 @@
 import { readEditList, type KeptRange } from '../../common/editList.js';
-import type { JournalCreated, JournalEditsBody, JournalEntry, JournalList, JournalOutOfOrderAnswer } from '../../common/journal.js';
+import type { JournalCreated, JournalEditsBody, JournalEntry, JournalList, JournalOutOfOrderAnswer, JournalTrack, JournalTrackBatch } from '../../common/journal.js';
 import { isJournalId } from '../../common/journal.js';
 import { ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
 import { requestJson } from '../request.js';
 import { CAPTURE_LOG } from './labels.js';
 import { measureMedia } from './mediaProbe.js';
+import { sessionTrack } from './pointerTrack.js';
 import { fileMimeType } from './mediaTypes.js';
 import { recordingTitle } from './sessionFields.js';
 import { writeWebmDuration } from './webmHeader.js';
@@ -98,6 +99,32 @@ export async function saveJournalEdits(id: string, keep: KeptRange[] | null, fet
   }
 }
 
+/** Appends a batch of the pointer track to the journal; false when the server did not take it. */
+export async function sendJournalTrack(id: string, batch: JournalTrackBatch, fetchImpl: FetchLike = fetch): Promise<boolean> {
+  try {
+    const res = await fetchImpl(journalUrl(id, '/track'), { method: 'POST', body: JSON.stringify(batch), headers: { 'Content-Type': 'application/json' } });
+    await res.arrayBuffer().catch(() => undefined);
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    return true;
+  } catch (error) {
+    console.warn(CAPTURE_LOG.journalTrack, error);
+    return false;
+  }
+}
+
+/** The journalled pointer track and clicks; empty when there are none or the server cannot say. */
+export async function readJournalTrack(id: string, fetchImpl: FetchLike = fetch): Promise<JournalTrack> {
+  try {
+    const res = await fetchImpl(journalUrl(id, '/track'));
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    const body = (await res.json()) as Partial<JournalTrack>;
+    return { moves: Array.isArray(body.moves) ? body.moves : [], clicks: Array.isArray(body.clicks) ? body.clicks : [] };
+  } catch (error) {
+    console.warn(CAPTURE_LOG.journalTrack, error);
+    return { moves: [], clicks: [] };
+  }
+}
+
 export async function discardJournal(id: string, fetchImpl: FetchLike = fetch): Promise<boolean> {
   try {
     const res = await fetchImpl(journalUrl(id), { method: 'DELETE' });
@@ -129,6 +156,8 @@ export async function recoverJournal(entry: JournalEntry, fetchImpl: FetchLike =
     }
   }
   const keep = readEditList(entry.keep);
+  // The clicks and the pointer's path made before the crash come back with the picture.
+  const track = sessionTrack(await readJournalTrack(entry.id, fetchImpl));
   const created = new Date(entry.createdAt);
   const when = Number.isNaN(created.getTime()) ? new Date() : created;
   return {
@@ -140,7 +169,7 @@ export async function recoverJournal(entry: JournalEntry, fetchImpl: FetchLike =
     videoBlob: blob,
     resolution: { width: measured.width || 1920, height: measured.height || 1080 },
     fps: 60,
-    clickEvents: [],
+    ...track,
     captions: [],
     journalId: entry.id,
     ...(keep ? { keep } : {}),

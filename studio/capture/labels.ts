@@ -21,4 +21,6 @@ export const CAPTURE_LOG = {
   journalRead: 'Recording journal read warning:',
   journalList: 'Recording journal list warning:',
   journalEdits: 'Recording journal edit list not kept:',
+  journalTrack: 'Recording journal pointer track warning:',
+  pointerTrack: 'Pointer track unavailable, page clicks only:',
 } as const;

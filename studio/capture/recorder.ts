@@ -1,4 +1,4 @@
-import type { CaptionWord, ClickEvent, RecordingSession } from '../../common/session.js';
+import type { CaptionWord, RecordingSession } from '../../common/session.js';
 import { ROUTE } from '../../common/routes.js';
 import { findRecognition, startCaptions, type Captions, type RecognitionConstructor } from './captions.js';
 import { createChunkJournal, type ChunkJournal } from './chunkJournal.js';
@@ -6,11 +6,12 @@ import { PAGE_FRAMES, type FrameScheduler } from './frames.js';
 import { discardJournal, type FetchLike } from './journal.js';
 import { CAPTURE_LOG } from './labels.js';
 import { openAudioMix, type AudioMix } from './audioMix.js';
-import { mediaMs, pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, type MediaClock } from './mediaClock.js';
+import { mediaMs, mediaMsAt, pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, type MediaClock } from './mediaClock.js';
 import { AUDIO_BITS_PER_SECOND, CHUNK_MS, VIDEO_BITS_PER_SECOND, fileMimeType, pickMimeType, recorderLadder } from './mediaTypes.js';
 import { recognitionLanguage, resolveStartOptions, type RecorderStartOptions, type StartFailureReason } from './options.js';
 import { INITIAL_RECORDER_STATE, type Recorder, type RecorderState } from './recorderTypes.js';
 import { openMicrophone, openScreen, openWebcam, previewConstraints, SCREEN_FALLBACK, stopStream, hasLiveVideo } from './devices.js';
+import { createPointerIntake, type PointerIntake } from './pointerIntake.js';
 import { clickPosition, recordingTitle, trackGeometry } from './sessionFields.js';
 import { writeWebmDuration } from './webmHeader.js';
 
@@ -26,6 +27,10 @@ export interface RecorderEnv {
   /** Where clicks are heard; none outside a page. */
   clickTarget: EventTarget | null;
   screenSize: () => { width: number; height: number };
+  /** The page's window, where the desktop shell posts the pointer track; none outside a page. */
+  messageTarget: Window | null;
+  /** Wall time in ms since 1970, the clock of the shell's readings. */
+  wallNow: () => number;
 }
 
 const MIN_MEDIA_MS = 1000;
@@ -47,6 +52,8 @@ function pageEnv(): RecorderEnv {
     frames: PAGE_FRAMES,
     clickTarget: typeof window === 'undefined' ? null : window,
     screenSize: () => ({ width: screen.width, height: screen.height }),
+    messageTarget: typeof window === 'undefined' ? null : window,
+    wallNow: () => Date.now(),
   };
 }
 
@@ -72,7 +79,8 @@ interface Run {
   release: MediaStream[];
   mix: AudioMix | null;
   captions: Captions | null;
-  clicks: ClickEvent[];
+  /** The pointer's path and the clicks, from the desktop and the studio page. */
+  pointer: PointerIntake | null;
   words: CaptionWord[];
   videoTrack: MediaStreamTrack;
   onTrackEnded: () => void;
@@ -110,7 +118,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     const mouse = event as MouseEvent;
     const size = env.screenSize();
     const time = Math.round(nowSeconds() * 1000) / 1000;
-    run?.clicks.push({ time, ...clickPosition(mouse.screenX, mouse.screenY, size.width, size.height) });
+    run?.pointer?.onPageClick({ time, ...clickPosition(mouse.screenX, mouse.screenY, size.width, size.height) });
   };
   let isListening = false;
   // Idempotent, so a host that mounts twice (React's strict mode) can listen again after destroy.
@@ -173,6 +181,9 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     // The capture is over; its stopped stream is no preview (a preview opened since then stays).
     set({ isVoiceActive: false, ...(isOurScreen(state.screenStream) ? { screenStream: null } : {}) });
     const type = fileMimeType(target.mimeType);
+    // The shell's last readings come in before the journal closes, so a recovered copy has them too.
+    target.pointer?.stop();
+    const track = (await target.pointer?.finish()) ?? { clickEvents: [] };
     let { blob, journalId } = await target.journal.finish(durationMs / 1000);
     if (blob.type !== type) blob = new Blob([blob], { type });
     if (type.includes('webm')) {
@@ -191,7 +202,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       videoUrl: URL.createObjectURL(blob),
       videoBlob: blob,
       ...geometry,
-      clickEvents: target.clicks,
+      ...track,
       captions: target.words,
       ...(journalId ? { journalId } : {}),
     };
@@ -295,7 +306,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
         release,
         mix,
         captions: null,
-        clicks: [],
+        pointer: null,
         words: [],
         videoTrack,
         onTrackEnded: () => {
@@ -322,8 +333,22 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
         throw new StartError('encoder-failed', 'The encoder did not start', error);
       }
       current.clock = startClock(env.now());
+      current.pointer = createPointerIntake({
+        fetch: env.fetch,
+        messageTarget: env.messageTarget,
+        journalId: journal.journalId,
+        // A reading carries its own wall time: placed on the clock as of then, whenever its batch arrives.
+        clock: (at) => {
+          const then = env.now() - (env.wallNow() - at);
+          if (current.stoppedAt !== null && then > current.stoppedAt) return null;
+          return mediaMsAt(current.clock, then) / 1000;
+        },
+      });
       run = current;
-      set({ isRecording: true, isPaused: false, recordingTime: 0, audioLevel: 0 });
+      set({ isRecording: true, isPaused: false, recordingTime: 0, audioLevel: 0, isOutsideClickUnseen: false });
+      void current.pointer.start().then((answer) => {
+        if (run === current && !answer.hasButtons) set({ isOutsideClickUnseen: true });
+      });
       startTicking(mix?.analyser ?? null);
       videoTrack.addEventListener('ended', current.onTrackEnded);
       return true;
@@ -387,6 +412,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     const shortfall = target.wasPausedAtStop ? 0 : MIN_MEDIA_MS - mediaMs(target.clock, now);
     if (shortfall > 0) setTimeout(() => endEncoder(target), shortfall);
     else endEncoder(target);
+    target.pointer?.stop();
     target.mix?.destroyVoice();
     target.captions?.stop();
     target.captions = null;

@@ -18,6 +18,8 @@ export interface RecorderState {
   startFailure: StartFailure | null;
   /** The microphone was asked for but the recording runs without it. */
   isMicUnavailable: boolean;
+  /** This desktop gives the running recording no clicks outside the studio page (no pointer track, or one without buttons). */
+  isOutsideClickUnseen: boolean;
 }
 
 export const INITIAL_RECORDER_STATE: RecorderState = {
@@ -32,6 +34,7 @@ export const INITIAL_RECORDER_STATE: RecorderState = {
   lastSession: null,
   startFailure: null,
   isMicUnavailable: false,
+  isOutsideClickUnseen: false,
 };
 
 export interface RecorderControls {

@@ -21,6 +21,7 @@ import { useCountdown } from './useCountdown.js';
 import { useKeyboard } from './useKeyboard.js';
 import { useLatest } from './useLatest.js';
 import { bubbleAction, useOutsideMessages } from './useOutsideMessages.js';
+import { useOnceNotice } from './useOnceNotice.js';
 import { usePlayback } from './usePlayback.js';
 import { usePresenterCamera, type PresenterCamera } from '../camera/index.js';
 import { RecoveryOffer } from './RecoveryOffer.js';
@@ -72,6 +73,7 @@ export function StudioApp() {
 
   const recorder = useStudioRecorder({ onRecordingComplete });
   const latestRecorder = useLatest(recorder);
+  const clickNotice = useOnceNotice(recorder.isOutsideClickUnseen);
   const latestCamera = useRef<PresenterCamera | null>(null);
 
   const countdown = useCountdown(() => {
@@ -322,6 +324,7 @@ export function StudioApp() {
       <RenderProbe />
       {countdown.countdown !== null && <CountdownOverlay value={countdown.countdown} />}
       {notice && <Notice onDismiss={() => setNotice(null)}>{notice}</Notice>}
+      {!notice && clickNotice.text && <Notice tone="info" onDismiss={clickNotice.dismiss}>{clickNotice.text}</Notice>}
       {pendingDiscard && (
         <ConfirmDiscardDialog
           reason={pendingDiscard.reason}

@@ -237,7 +237,9 @@ describe('a recording that survives a crash', () => {
     const page = await openPage(doomed);
     await page.evaluate(CREATE_RECORDER);
     expect(await act(page, 'return window.rec.startRecording({ withWebcam: false });')).toBe(true);
-    await page.waitForTimeout(5000);
+    await page.waitForTimeout(1500);
+    await page.mouse.click(640, 400);
+    await page.waitForTimeout(3500);
     const proc = killable.process();
     const exited = new Promise((resolve) => proc.once('exit', resolve));
     proc.kill('SIGKILL');
@@ -251,9 +253,12 @@ describe('a recording that survives a crash', () => {
     const session = await again.evaluate(async (entry) => {
       const s = await window.capture.recoverJournal(entry);
       (window as any).recovered = s;
-      return s && { duration: s.duration, journalId: s.journalId, size: s.videoBlob.size };
+      return s && { duration: s.duration, journalId: s.journalId, size: s.videoBlob.size, clickEvents: s.clickEvents };
     }, crashed[0]);
     expect(session?.journalId).toBe(crashed[0].id);
+    // The click made before the kill comes back with the picture, on the recording's clock.
+    expect(session!.clickEvents).toHaveLength(1);
+    expect(Math.abs(session!.clickEvents[0]!.time - 1.5)).toBeLessThan(0.3);
     const file = await saveBlob(again, 'window.recovered.videoBlob', 'recovered.bin');
     const info = await probe(file);
     expect(session!.duration).toBeGreaterThanOrEqual(4);

@@ -1,9 +1,9 @@
 import { readEditList, type KeptRange } from '../../common/editList.js';
-import type { JournalCreated, JournalEditsBody, JournalEntry, JournalList, JournalOutOfOrderAnswer, JournalTrack, JournalTrackBatch } from '../../common/journal.js';
+import type { JournalCreated, JournalEditsBody, JournalEntry, JournalList, JournalOutOfOrderAnswer, JournalTrack, JournalTrackBatch, JournalTrackSaved } from '../../common/journal.js';
 import { isJournalId } from '../../common/journal.js';
 import { ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
-import { requestJson } from '../request.js';
+import { jsonInit, requestJson } from '../request.js';
 import { CAPTURE_LOG } from './labels.js';
 import { measureMedia } from './mediaProbe.js';
 import { sessionTrack } from './pointerTrack.js';
@@ -101,28 +101,20 @@ export async function saveJournalEdits(id: string, keep: KeptRange[] | null, fet
 
 /** Appends a batch of the pointer track to the journal; false when the server did not take it. */
 export async function sendJournalTrack(id: string, batch: JournalTrackBatch, fetchImpl: FetchLike = fetch): Promise<boolean> {
-  try {
-    const res = await fetchImpl(journalUrl(id, '/track'), { method: 'POST', body: JSON.stringify(batch), headers: { 'Content-Type': 'application/json' } });
-    await res.arrayBuffer().catch(() => undefined);
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    return true;
-  } catch (error) {
-    console.warn(CAPTURE_LOG.journalTrack, error);
-    return false;
-  }
+  const answer = await requestJson<JournalTrackSaved>(journalUrl(id, '/track'), jsonInit(batch), fetchImpl);
+  if (!answer.ok) console.warn(CAPTURE_LOG.journalTrack, answer.status, answer.error);
+  return answer.ok;
 }
 
 /** The journalled pointer track and clicks; empty when there are none or the server cannot say. */
 export async function readJournalTrack(id: string, fetchImpl: FetchLike = fetch): Promise<JournalTrack> {
-  try {
-    const res = await fetchImpl(journalUrl(id, '/track'));
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    const body = (await res.json()) as Partial<JournalTrack>;
-    return { moves: Array.isArray(body.moves) ? body.moves : [], clicks: Array.isArray(body.clicks) ? body.clicks : [] };
-  } catch (error) {
-    console.warn(CAPTURE_LOG.journalTrack, error);
+  const answer = await requestJson<Partial<JournalTrack>>(journalUrl(id, '/track'), {}, fetchImpl);
+  if (!answer.ok) {
+    console.warn(CAPTURE_LOG.journalTrack, answer.status, answer.error);
     return { moves: [], clicks: [] };
   }
+  const { moves, clicks } = answer.value;
+  return { moves: Array.isArray(moves) ? moves : [], clicks: Array.isArray(clicks) ? clicks : [] };
 }
 
 export async function discardJournal(id: string, fetchImpl: FetchLike = fetch): Promise<boolean> {

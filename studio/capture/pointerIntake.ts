@@ -7,6 +7,7 @@
 import { ROUTE } from '../../common/routes.js';
 import { NO_POINTER_TRACK, readPointerTrackMessage, type PointerTrackAnswer } from '../../common/pointer.js';
 import type { ClickEvent, PointerSample } from '../../common/session.js';
+import { requestJson } from '../request.js';
 import { sendJournalTrack, type FetchLike } from './journal.js';
 import { CAPTURE_LOG } from './labels.js';
 import { addClick, applyAnswer, createPointerRun, sessionTrack, takeMessage, takePending, type ReadingClock } from './pointerTrack.js';
@@ -71,14 +72,13 @@ export function createPointerIntake(options: PointerIntakeOptions): PointerIntak
   const timer = setInterval(() => void flush(), options.flushMs ?? TRACK_FLUSH_MS);
 
   const control = async (action: 'start' | 'stop'): Promise<PointerTrackAnswer> => {
-    try {
-      const res = await options.fetch(`${ROUTE.pointerTrack}?action=${action}`);
-      const answer = (await res.json()) as Partial<PointerTrackAnswer>;
-      return answer.isAvailable === true ? { ...NO_POINTER_TRACK, isAvailable: true, source: answer.source ?? null, hasButtons: answer.hasButtons === true } : NO_POINTER_TRACK;
-    } catch (error) {
-      if (action === 'start') console.warn(CAPTURE_LOG.pointerTrack, error);
+    const answer = await requestJson<Partial<PointerTrackAnswer>>(`${ROUTE.pointerTrack}?action=${action}`, {}, options.fetch);
+    if (!answer.ok) {
+      if (action === 'start') console.warn(CAPTURE_LOG.pointerTrack, answer.status, answer.error);
       return NO_POINTER_TRACK;
     }
+    const { isAvailable, source, hasButtons } = answer.value;
+    return isAvailable === true ? { ...NO_POINTER_TRACK, isAvailable: true, source: source ?? null, hasButtons: hasButtons === true } : NO_POINTER_TRACK;
   };
 
   let isStopped = false;

@@ -4,14 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../shell/platform/findChromium.js';
 import { FAKE_MEDIA_FLAGS } from '../testing/chromium.js';
 import { ROOT } from '../testing/server.js';
-import { children, ensureWindowManager, geometry, killShell, listWindows, pageSession, pixel, screenShot, shellEnv, stacking, startOwnDisplay, startShell, tempDirs, until, x, type ShellRun } from './shell-desktop.js';
+import { children, ensureWindowManager, geometry, killShell, listWindows, missingDesktopPrograms, reportSkip, pageSession, pixel, screenShot, shellEnv, stacking, startOwnDisplay, startShell, tempDirs, until, x, type ShellRun } from './shell-desktop.js';
 
 // The presenter's road on the desktop: webcam on, record, the bubble floats bottom right above
 // everything with the camera picture on the real screen, and a stop from the bubble stops once.
 // (With the fake camera the browser fakes the screen capture too, so the recorded file itself
 // cannot show the bubble here.)
 
-const canRun = Boolean(findChromium() && x('which', ['openbox']) && x('which', ['Xvfb']));
+const missing = [...(findChromium() ? [] : ['chromium']), ...missingDesktopPrograms(['Xvfb'])];
+const canRun = missing.length === 0;
+reportSkip('desktop bubble', missing);
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const BUBBLE = 140; // the webcam record's default size
 

@@ -16,6 +16,8 @@ import {
   processGroupMembers,
   property,
   killShell,
+  missingDesktopPrograms,
+  reportSkip,
   screenShot,
   shellEnv,
   sleep,
@@ -28,7 +30,9 @@ import {
   type ShellRun,
 } from './shell-desktop.js';
 
-const canRun = Boolean(display && findChromium() && x('which', ['openbox']));
+const missing = [...(display ? [] : ['a display']), ...(findChromium() ? [] : ['chromium']), ...missingDesktopPrograms(['xterm'])];
+const canRun = missing.length === 0;
+reportSkip('desktop shell', missing);
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 describe.skipIf(!canRun)('the desktop shell on Chromium app windows', () => {

@@ -44,6 +44,16 @@ export function x(command: string, args: string[]): string {
   }
 }
 
+/** The programs desktop-window tests drive windows with, and those of `extra`, that are not installed. */
+export function missingDesktopPrograms(extra: string[] = []): string[] {
+  return ['openbox', 'xprop', 'xwininfo', 'wmctrl', 'xdotool', 'pgrep', ...extra].filter((name) => !x('which', [name]));
+}
+
+/** Says why a desktop-window test file skips, so a missing program is never a silent pass. */
+export function reportSkip(what: string, missing: string[]): void {
+  if (missing.length) console.log(`[${what}] skipped: needs ${missing.join(', ')} (\`npm test\` as root on Debian installs them)`);
+}
+
 export const hasWindowManager = () => /window id # 0x/.test(x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']));
 
 const lockDir = () => path.join(os.tmpdir(), `kelvra-desktop-${display.replace(/[^0-9A-Za-z]/g, '_')}.lock`);

@@ -15,11 +15,17 @@ function aptInstall(packages) {
 }
 
 const canApt = process.getuid?.() === 0 && fs.existsSync('/etc/debian_version');
-let missing = missingTools({ includeOptional: canApt });
+let missing = missingTools({ includeOptional: true });
 if (missing.length && canApt) {
   aptInstall([...new Set(missing.map((tool) => tool.pkg))]);
   missing = missingTools();
 } else {
+  const optional = missing.filter((tool) => tool.optional);
+  if (optional.length) {
+    console.log('[pretest] Some tests will skip, as these programs are not installed:');
+    for (const tool of optional) console.log(`  - ${tool.names[0]} (${tool.why}): the "${tool.pkg}" package`);
+    console.log(`  On Debian or Ubuntu: sudo apt-get install ${[...new Set(optional.map((tool) => tool.pkg))].join(' ')}`);
+  }
   missing = missing.filter((tool) => !tool.optional);
 }
 if (missing.length) {

@@ -8,9 +8,15 @@ export const REQUIRED_TOOLS = [
   { names: ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'], pkg: 'chromium', env: 'KELVRA_CHROMIUM_PATH', why: 'browser tests' },
   { names: ['Xvfb'], pkg: 'xvfb', why: 'a display for browser tests', onlyWithoutDisplay: true },
   { names: ['ip'], pkg: 'iproute2', why: 'the test LAN namespace', optional: true },
+  { names: ['unshare'], pkg: 'util-linux', why: 'the test LAN namespace', optional: true },
+  { names: ['mount'], pkg: 'mount', why: 'a small file system for the full-disk tests', optional: true },
   { names: ['openbox'], pkg: 'openbox', why: 'a window manager for desktop-window tests', optional: true },
-  { names: ['xprop', 'xwininfo'], pkg: 'x11-utils', why: 'reading window state in desktop-window tests', optional: true },
-  { names: ['xdotool'], pkg: 'xdotool', why: 'sending keys in desktop-window tests', optional: true },
+  { names: ['xprop'], pkg: 'x11-utils', why: 'reading window state in desktop-window tests', optional: true },
+  { names: ['xwininfo'], pkg: 'x11-utils', why: 'reading window geometry in desktop-window tests', optional: true },
+  { names: ['wmctrl'], pkg: 'wmctrl', why: 'listing and closing windows in desktop-window tests', optional: true },
+  { names: ['xdotool'], pkg: 'xdotool', why: 'sending keys and clicks in desktop-window tests', optional: true },
+  { names: ['xterm'], pkg: 'xterm', why: 'a full-screen program to float over in desktop-window tests', optional: true },
+  { names: ['pgrep'], pkg: 'procps', why: 'finding the desktop shell\'s processes in desktop-window tests', optional: true },
 ];
 
 export function findOnPath(name, searchPath = process.env.PATH ?? '') {

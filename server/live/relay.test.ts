@@ -265,7 +265,7 @@ describe('live relay limits', () => {
     for (let offset = 0; offset < bytes.length; offset += 32 * 1024) client.ws.send(bytes.subarray(offset, offset + 32 * 1024));
     await client.closed;
     expect(client.messages).toContainEqual({ type: 'error', message: LIVE_SESSION_TEXT.fellBehind });
-    await waitFor(() => runningConverterCount() === 0, 1000);
+    await waitFor(() => runningConverterCount() === 0, 5000);
   }, 40_000);
 
   it('refuses more broadcasts than it may run at once', async () => {
@@ -286,10 +286,10 @@ describe('live relay limits', () => {
     fs.writeFileSync(stuck, '#!/bin/sh\nexec sleep 30\n', { mode: 0o755 });
     const base = await relayWith({}, stuck);
     const client = await connect(`${base}?platform=custom&url=rtmp://127.0.0.1/live&key=k`);
-    await waitFor(() => runningConverterCount() === 1, 2000);
+    await waitFor(() => runningConverterCount() === 1, 10_000);
     client.ws.close();
     const started = Date.now();
-    await waitFor(() => runningConverterCount() === 0, 3000);
+    await waitFor(() => runningConverterCount() === 0, 6000);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1800);
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../testing/tmp.js';
+import { asUnprivileged, unprivilegedReason } from '../../testing/unprivileged.js';
 import { chooseRecordingsDir, folderLadder, passesWriteProbe, resolveRecordingFile, type FolderFacts } from './folder.js';
 
 const facts = (over: Partial<FolderFacts>): FolderFacts => ({ platform: 'linux', cwd: '/work', home: '/home/u', env: {}, videosDir: () => null, ...over });
@@ -34,11 +35,21 @@ describe('recordings folder ladder', () => {
   const tmp = makeTempDir();
   afterEach(() => fs.rmSync(path.join(tmp.dir, 'x'), { recursive: true, force: true }));
 
-  it.skipIf(process.getuid?.() === 0)('the probe refuses a folder that exists but cannot be written, and leaves no probe file', () => {
+  const noDrop = unprivilegedReason();
+  if (noDrop) console.log(`[recordings folder] the unwritable-folder case is skipped: ${noDrop}`);
+
+  it.skipIf(noDrop !== null)('the probe refuses a folder that exists but cannot be written, and leaves no probe file', () => {
     const locked = path.join(tmp.dir, 'x', 'locked');
+    const open = path.join(tmp.dir, 'x', 'open');
     fs.mkdirSync(locked, { recursive: true });
-    fs.chmodSync(locked, 0o500);
-    expect(passesWriteProbe(locked)).toBe(false);
+    fs.mkdirSync(open);
+    fs.chmodSync(locked, 0o555);
+    fs.chmodSync(open, 0o777);
+    // Another user reaches both, and may write only into the open one.
+    fs.chmodSync(tmp.dir, 0o711);
+    expect(asUnprivileged(() => [passesWriteProbe(locked), passesWriteProbe(open)])).toEqual([false, true]);
+    expect(fs.readdirSync(locked)).toEqual([]);
+    expect(fs.readdirSync(open)).toEqual([]);
     fs.chmodSync(locked, 0o700);
     const fresh = path.join(tmp.dir, 'x', 'a', 'b');
     expect(passesWriteProbe(fresh)).toBe(true);

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CREDENTIAL, credentialPath } from '../../common/credentials.js';
@@ -7,6 +7,10 @@ import { LiveStudioDialog } from './LiveStudioDialog.js';
 import { INGEST_PRESET } from './rules.js';
 
 // The dialog talks to a real server: its converter check and credential routes.
+
+// Each wait ends as soon as the page shows the answer; the bound only covers a machine that is busy
+// (the converter check runs the real converter), never a fixed pause.
+configure({ asyncUtilTimeout: 15_000 });
 let server: TestServer;
 let noConverter: TestServer;
 let base = '';

@@ -60,6 +60,12 @@ export const ERROR = catalogue({
     saveFailed: [500, 'The recording could not be saved'],
     journalFailed: [500, 'The recording journal could not be written'],
     badEditList: [400, 'Expected a JSON object with an edit list (keep) or null'],
+    badStyledUploadId: [400, 'Invalid styled upload id'],
+    styledUploadNotFound: [404, 'Styled upload not found'],
+    badPieceOffset: [400, 'Invalid byte offset'],
+    pieceTooLarge: [413, 'Piece too large'],
+    styledUploadBusy: [409, 'The styled upload is already being written'],
+    styledUploadFailed: [500, 'The styled file could not be stored'],
   },
   export: {
     noConverter: [500, 'FFmpeg not available'],

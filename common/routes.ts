@@ -29,6 +29,7 @@ export const ROUTE = {
   saveRecordingToDisk: '/api/save-recording-to-disk',
   recordingJournal: '/api/recording-journal',
   exportVideo: '/api/export-video',
+  styledUpload: '/api/styled-upload',
   credentials: '/api/credentials/',
   aiNotes: '/api/ai-notes',
   phoneCamConfig: '/api/phone-cam-config',

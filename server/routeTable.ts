@@ -6,7 +6,7 @@ import type { ExportRoutes } from './export/index.js';
 import type { RouteHandler } from './http.js';
 import { isLandingPath, serveLanding } from './landing.js';
 import { phoneCamConfig } from './phoneCamConfig.js';
-import { isJournalPath, type RecordingsRoutes } from './recordings/index.js';
+import { isJournalPath, isStyledUploadPath, type RecordingsRoutes } from './recordings/index.js';
 import type { ShareRoutes } from './shares/index.js';
 import { serveStatic } from './static.js';
 import { studioCertificate } from './tls/routes.js';
@@ -76,6 +76,7 @@ export function buildRouteTable({ recordings, exporter, shares, credentials }: R
     row('list-recordings', exactly(ROUTE.listRecordings), recordings.listRecordings, local),
     row('save-recording-to-disk', exactly(ROUTE.saveRecordingToDisk), recordings.saveRecordingToDisk, local, POST),
     row('recording-journal', isJournalPath, recordings.recordingJournal, local, ['GET', 'POST', 'DELETE']),
+    row('styled-upload', isStyledUploadPath, recordings.styledUpload, local, ['POST', 'PUT', 'DELETE']),
     row('export-video', exactly(ROUTE.exportVideo), exporter.exportVideo, local, POST),
     // Secrets and the notes call that uses one are this machine's alone.
     row('credentials', startsWith(ROUTE.credentials), credentials.credentials, local, ['GET', 'PUT', 'POST', 'DELETE']),

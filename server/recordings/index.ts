@@ -6,8 +6,10 @@ import { recordingJournal } from './journalRoutes.js';
 import { RECORDINGS_LOG } from './labels.js';
 import { saveRecordingToDisk } from './save.js';
 import { sweepStaleScratch } from './scratch.js';
+import { createStyledUploads } from './styledUpload.js';
 
 export { isJournalPath } from './journalRoutes.js';
+export { isStyledUploadPath } from './styledUpload.js';
 export { getRecordingsDir, resolveRecordingFile } from './folder.js';
 export { setDesktopLauncher, type DesktopCommand, type DesktopLauncher } from './desktop.js';
 export { attachmentDisposition } from './names.js';
@@ -24,6 +26,8 @@ export interface RecordingsRoutes {
   listRecordings: RouteHandler;
   saveRecordingToDisk: RouteHandler;
   recordingJournal: RouteHandler;
+  /** The styled export's file, streamed up in pieces by the page. */
+  styledUpload: RouteHandler;
 }
 
 /**
@@ -50,5 +54,6 @@ export function createRecordingsRoutes(ctx: ServerContext): RecordingsRoutes {
     listRecordings,
     saveRecordingToDisk,
     recordingJournal,
+    styledUpload: createStyledUploads(ctx).route,
   };
 }

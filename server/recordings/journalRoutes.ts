@@ -5,6 +5,7 @@ import { ERROR, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import { readJsonBody, sendError, sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
 import { readDecimal, readInteger } from '../lenient.js';
+import { contentRange, parseRange } from '../shares/index.js';
 import { getRecordingsDir } from './folder.js';
 import {
   appendChunk,
@@ -163,18 +164,29 @@ async function journalTrack(r: RouteRequest, dir: string, id: string, method: st
   });
 }
 
+/** The journal's media, with byte ranges: the styled export reads the recording from here piece by piece. */
 async function sendJournalFile(r: RouteRequest, dir: string, id: string): Promise<void> {
   const record = await readJournal(dir, id);
   if (!record) return sendError(r, ERROR.recordings.journalNotFound);
   const { media } = journalPaths(dir, record);
-  if (record.bytes === 0) {
-    r.res.writeHead(200, { 'Content-Type': record.mimeType, 'Content-Length': '0' });
+  const size = record.bytes;
+  const range = parseRange(r.req.headers.range, size);
+  const headers = { 'Content-Type': record.mimeType, 'Accept-Ranges': 'bytes' };
+  if (range.kind === 'unsatisfiable') {
+    r.res.writeHead(416, { ...headers, 'Content-Range': contentRange(range, size) });
     r.res.end();
     return;
   }
-  const stream = fs.createReadStream(media, { start: 0, end: record.bytes - 1 });
+  if (size === 0) {
+    r.res.writeHead(200, { ...headers, 'Content-Length': '0' });
+    r.res.end();
+    return;
+  }
+  const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, size - 1];
+  const stream = fs.createReadStream(media, { start, end });
   stream.once('open', () => {
-    r.res.writeHead(200, { 'Content-Type': record.mimeType, 'Content-Length': String(record.bytes) });
+    if (range.kind === 'partial') r.res.writeHead(206, { ...headers, 'Content-Range': contentRange(range, size), 'Content-Length': String(end - start + 1) });
+    else r.res.writeHead(200, { ...headers, 'Content-Length': String(size) });
     stream.pipe(r.res);
   });
   stream.once('error', (error) => {

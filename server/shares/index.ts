@@ -11,6 +11,8 @@ import { createVerifyRoute } from './verify.js';
 import { createWatchRoute } from './watch/route.js';
 import { createYoutubeRoutes } from './youtube/routes.js';
 
+export { contentRange, parseRange } from './range.js';
+
 /** Share store, watch page and YouTube publishing. */
 export interface ShareRoutes {
   registerShareVideo: RouteHandler;

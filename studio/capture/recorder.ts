@@ -175,7 +175,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     const stoppedAt = target.stoppedAt ?? env.now();
     const durationMs = sessionDurationMs(target.clock, stoppedAt);
     const geometry = trackGeometry(target.videoTrack.getSettings?.());
-    const isOurScreen = (stream: MediaStream | null) => Boolean(stream?.getVideoTracks().includes(target.videoTrack));
+    const isOurScreen = (stream: MediaStream | null) => Boolean(stream?.getVideoTracks().some((track) => track === target.videoTrack));
     releaseRun(target);
     if (run === target) run = null;
     // The capture is over; its stopped stream is no preview (a preview opened since then stays).

@@ -1,0 +1,38 @@
+/**
+ * The styled export's upload: the page paints and encodes the studio look and streams the file to
+ * the server in pieces, each written at its own byte offset (the muxer goes back to patch sizes).
+ * The server keeps the pieces in a hidden scratch file and gives it a recordings-folder name only
+ * when the finished file has been checked.
+ *
+ *   POST   <base>?format=&quality=&title=   → StyledUploadOpened
+ *   PUT    <base>/<id>?at=<byte offset>      → StyledPieceWritten (body: the bytes)
+ *   POST   <base>/<id>/finish                → SaveAnswer (common/recordings.ts)
+ *   DELETE <base>/<id>                       → StyledUploadDropped; nothing of it is left
+ */
+
+/** Upload ids: `s_` and 16 hex digits; anything else is refused before it can reach a path. */
+export const STYLED_UPLOAD_ID = /^s_[0-9a-f]{16}$/;
+
+export const isStyledUploadId = (value: string | undefined): value is string => typeof value === 'string' && STYLED_UPLOAD_ID.test(value);
+
+/** What the page sends: H.264 (+ Opus) in MP4, VP8/VP9 + Opus in WebM, or a small H.264 MP4 the server turns into a GIF. */
+export const STYLED_FORMATS = ['mp4', 'webm', 'gif'] as const;
+export type StyledFormat = (typeof STYLED_FORMATS)[number];
+
+/** One piece may be at most this large (the muxer's stream target writes 8 MiB pieces). */
+export const STYLED_PIECE_MAX_BYTES = 64 * 1024 * 1024;
+
+export interface StyledUploadOpened {
+  ok: true;
+  id: string;
+}
+
+export interface StyledPieceWritten {
+  ok: true;
+  /** Bytes of the scratch file so far. */
+  size: number;
+}
+
+export interface StyledUploadDropped {
+  ok: true;
+}

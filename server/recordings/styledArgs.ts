@@ -1,0 +1,21 @@
+import type { StyledFormat } from '../../common/styledExport.js';
+import { mp4RemuxArgs, webmRemuxArgs } from './ladder.js';
+
+/**
+ * The last step of a styled file: the page's encoders make the picture, the server's converter only
+ * rewraps. MP4 gets AAC sound (the page has no AAC encoder) and its index before the media; WebM its
+ * cues and duration; a GIF its palette from the page's small H.264 picture.
+ */
+export function styledFinishArgs(format: StyledFormat, input: string): (output: string) => string[] {
+  switch (format) {
+    case 'mp4':
+      return (output) => mp4RemuxArgs(input, output, false);
+    case 'webm':
+      return (output) => webmRemuxArgs(input, output);
+    case 'gif':
+      return (output) => [
+        '-nostdin', '-protocol_whitelist', 'file,pipe', '-y', '-i', input,
+        '-an', '-vf', 'split[a][b];[a]palettegen=stats_mode=diff[p];[b][p]paletteuse=dither=sierra2_4a', '-f', 'gif', output,
+      ];
+  }
+}

@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { ERROR } from '../../common/errors.js';
+import type { SaveAnswer } from '../../common/recordings.js';
+import type { StyledUploadOpened } from '../../common/styledExport.js';
+import { makeMediaFixture } from '../../testing/media.js';
+import { moovBeforeMdat, probe } from '../../testing/probe.js';
+import { startTestServer, type TestServer } from '../../testing/server.js';
+import { makeTempDir } from '../../testing/tmp.js';
+
+const fixtures = makeTempDir('kelvra-styled-fixtures-');
+let mp4: Buffer;
+let webm: Buffer;
+beforeAll(async () => {
+  mp4 = fs.readFileSync(await makeMediaFixture(fixtures.dir, 'mp4-h264', { seconds: 2 }));
+  webm = fs.readFileSync(await makeMediaFixture(fixtures.dir, 'webm-vp8', { seconds: 2 }));
+}, 60_000);
+afterAll(() => fixtures.remove());
+
+async function server(): Promise<TestServer> {
+  const s = await startTestServer();
+  onTestFinished(() => s.close());
+  return s;
+}
+
+const base = (s: TestServer) => `${s.baseUrl}/api/styled-upload`;
+async function open(s: TestServer, format: string): Promise<string> {
+  const res = await fetch(`${base(s)}?format=${format}&quality=720p&title=Styled`, { method: 'POST' });
+  return ((await res.json()) as StyledUploadOpened).id;
+}
+const put = (s: TestServer, id: string, at: number, bytes: Buffer) => fetch(`${base(s)}/${id}?at=${at}`, { method: 'PUT', body: new Uint8Array(bytes) });
+const everything = (s: TestServer) => [...fs.readdirSync(s.dirs.recordings), ...fs.readdirSync(s.dirs.temp)];
+
+describe('styled upload', () => {
+  it.each([
+    ['mp4', () => mp4, ['aac', 'h264']],
+    ['webm', () => webm, ['opus', 'vp8']],
+  ] as const)('writes %s pieces at their offsets, in any order, and names the finished file', async (format, bytes, codecs) => {
+    const s = await server();
+    const id = await open(s, format);
+    const file = bytes();
+    const half = Math.floor(file.length / 2);
+    // The muxer goes back to patch sizes: a later piece may land before an earlier one.
+    expect((await put(s, id, half, file.subarray(half))).status).toBe(200);
+    expect((await put(s, id, 0, file.subarray(0, half))).status).toBe(200);
+    const res = await fetch(`${base(s)}/${id}/finish`, { method: 'POST' });
+    const answer = (await res.json()) as SaveAnswer;
+    expect(res.status).toBe(200);
+    expect(answer.fileName).toMatch(new RegExp(`^KelvraStudio_Styled_720p_.*\\.${format}$`));
+    expect(everything(s)).toEqual([answer.fileName]);
+    const saved = path.join(s.dirs.recordings, answer.fileName);
+    expect((await probe(saved)).streams.map((x) => x.codec_name).sort()).toEqual(codecs);
+    if (format === 'mp4') expect(moovBeforeMdat(saved)).toBe(true);
+  });
+
+  it('drops an upload on DELETE and leaves nothing; later pieces and a finish find nothing', async () => {
+    const s = await server();
+    const id = await open(s, 'mp4');
+    await put(s, id, 0, mp4.subarray(0, 4096));
+    expect(everything(s).length).toBe(1);
+    expect((await fetch(`${base(s)}/${id}`, { method: 'DELETE' })).status).toBe(200);
+    expect(everything(s)).toEqual([]);
+    expect((await put(s, id, 4096, mp4.subarray(4096))).status).toBe(ERROR.recordings.styledUploadNotFound.status);
+    expect((await fetch(`${base(s)}/${id}/finish`, { method: 'POST' })).status).toBe(ERROR.recordings.styledUploadNotFound.status);
+    expect(everything(s)).toEqual([]);
+  });
+
+  it.each([
+    ['a bad id', (s: TestServer) => fetch(`${base(s)}/../x?at=0`, { method: 'PUT', body: 'x' }), ERROR.server.notFound.status],
+    ['a malformed id', (s: TestServer) => fetch(`${base(s)}/s_zz?at=0`, { method: 'PUT', body: 'x' }), ERROR.recordings.badStyledUploadId.status],
+    ['a missing offset', async (s: TestServer) => fetch(`${base(s)}/${await open(s, 'mp4')}`, { method: 'PUT', body: 'x' }), ERROR.recordings.badPieceOffset.status],
+    ['a negative offset', async (s: TestServer) => fetch(`${base(s)}/${await open(s, 'mp4')}?at=-4`, { method: 'PUT', body: 'x' }), ERROR.recordings.badPieceOffset.status],
+  ])('refuses %s', async (_name, request, status) => {
+    const s = await server();
+    expect((await request(s)).status).toBe(status);
+  });
+});

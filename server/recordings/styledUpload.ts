@@ -1,0 +1,234 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { ERROR, systemReason, type ErrorEntry } from '../../common/errors.js';
+import type { SaveAnswer } from '../../common/recordings.js';
+import { ROUTE } from '../../common/routes.js';
+import { isStyledUploadId, STYLED_FORMATS, STYLED_PIECE_MAX_BYTES, type StyledFormat, type StyledPieceWritten, type StyledUploadDropped, type StyledUploadOpened } from '../../common/styledExport.js';
+import type { ServerContext } from '../context.js';
+import { runConversion } from '../ffmpeg/index.js';
+import { sendError, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
+import { readInteger } from '../lenient.js';
+import { getRecordingsDir } from './folder.js';
+import { RECORDINGS_LOG } from './labels.js';
+import { styledFinishArgs } from './styledArgs.js';
+import { buildSaveName, pickOne, type SaveName } from './names.js';
+import { isVerifiedRecording } from './save.js';
+import { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
+import { clientGone } from './upload.js';
+
+/** An upload no piece reached for this long belongs to a page that went away: it is dropped. */
+export const STYLED_IDLE_MS = 120_000;
+
+interface Upload {
+  id: string;
+  dir: string;
+  /** The hidden scratch file the pieces are written into. */
+  file: string;
+  name: SaveName;
+  format: StyledFormat;
+  size: number;
+  /** A piece or the finish is being handled; the page sends one at a time. */
+  busy: boolean;
+  /** Aborts whatever runs for the upload (a piece being written, the finishing converter). */
+  stop: AbortController;
+  idle: NodeJS.Timeout | null;
+}
+
+export interface StyledUploads {
+  route: RouteHandler;
+  /** Drops every upload and its scratch files (the server is closing). */
+  dropAll(): Promise<void>;
+  /** Uploads open now, for tests. */
+  count(): number;
+}
+
+/** Whether a path is the styled upload route or one of its sub-paths. */
+export function isStyledUploadPath(p: string): boolean {
+  return p === ROUTE.styledUpload || p.startsWith(`${ROUTE.styledUpload}/`);
+}
+
+/** Parses `<base>`, `<base>/<id>` and `<base>/<id>/finish`. */
+export function parseStyledPath(p: string): { id: string | null; finish: boolean } | null {
+  const rest = p.slice(ROUTE.styledUpload.length).replace(/\/$/, '');
+  if (rest === '') return { id: null, finish: false };
+  const [, id, action, ...more] = rest.split('/');
+  if (more.length > 0 || (action !== undefined && action !== 'finish')) return null;
+  return { id: id ?? '', finish: action === 'finish' };
+}
+
+/** Streams a request body into the file at `at`, refusing more than the piece limit. */
+async function writePiece(r: RouteRequest, file: string, at: number, signal: AbortSignal): Promise<{ ok: true; end: number } | { ok: false; tooLarge: boolean; error: unknown }> {
+  let bytes = 0;
+  const cap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
+      if (bytes > STYLED_PIECE_MAX_BYTES) done(new Error('piece too large'));
+      else done(null, chunk);
+    },
+  });
+  const out = fs.createWriteStream(file, { flags: 'r+', start: at });
+  try {
+    await pipeline(r.req, cap, out, { signal });
+    return { ok: true, end: at + bytes };
+  } catch (error) {
+    out.destroy();
+    return { ok: false, tooLarge: bytes > STYLED_PIECE_MAX_BYTES, error };
+  }
+}
+
+type Finished = { answer: SaveAnswer } | { error: ErrorEntry; reason?: string } | 'aborted';
+
+/** Rewraps the page's file where the format asks for it, checks it and links it under its real name. */
+async function storeFinished(r: RouteRequest, upload: Upload, signal: AbortSignal, madeScratch: (file: string) => void): Promise<Finished> {
+  const converter = r.ctx.converterPath();
+  let finished = upload.file;
+  const args = converter ? styledFinishArgs(upload.format, upload.file) : null;
+  if (!args) {
+    if (upload.format === 'gif') return { error: ERROR.export.noConverter };
+  } else {
+    finished = await reserveScratch(upload.dir, SCRATCH_PREFIX.partialSave, upload.format);
+    madeScratch(finished);
+    const result = await runConversion(converter, args(finished), finished, { signal });
+    if (signal.aborted) return 'aborted';
+    if (!result.ok) return { error: ERROR.recordings.styledUploadFailed, reason: result.error ?? `exit ${result.exitCode}` };
+  }
+  if (!(await isVerifiedRecording(finished, converter))) return { error: ERROR.recordings.styledUploadFailed };
+  const fileName = await commitScratch(finished, upload.dir, upload.name.stem, upload.format);
+  const savedPath = path.join(upload.dir, fileName);
+  return {
+    answer: {
+      ok: true,
+      savedPath,
+      fileName,
+      folder: upload.dir,
+      size: (await fs.promises.stat(savedPath)).size,
+      downloadUrl: `${ROUTE.downloadRecording}?file=${encodeURIComponent(fileName)}`,
+    },
+  };
+}
+
+export function createStyledUploads(ctx: ServerContext): StyledUploads {
+  const uploads = new Map<string, Upload>();
+
+  const drop = async (upload: Upload) => {
+    uploads.delete(upload.id);
+    if (upload.idle) clearTimeout(upload.idle);
+    upload.stop.abort();
+    await removeQuietly(upload.file);
+  };
+  const touch = (upload: Upload) => {
+    if (upload.idle) clearTimeout(upload.idle);
+    upload.idle = setTimeout(() => void drop(upload), STYLED_IDLE_MS);
+    upload.idle.unref();
+  };
+
+  const open = async (r: RouteRequest) => {
+    r.req.resume();
+    const params = r.url.searchParams;
+    const format = pickOne(params.get('format'), STYLED_FORMATS, 'mp4');
+    const name = buildSaveName({ title: params.get('title'), quality: params.get('quality'), format }, new Date());
+    const dir = getRecordingsDir(r.ctx);
+    try {
+      const file = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, format === 'webm' ? 'webm' : 'mp4');
+      const upload: Upload = { id: `s_${randomBytes(8).toString('hex')}`, dir, file, name, format, size: 0, busy: false, stop: new AbortController(), idle: null };
+      uploads.set(upload.id, upload);
+      touch(upload);
+      const answer: StyledUploadOpened = { ok: true, id: upload.id };
+      return sendJson(r, 200, answer);
+    } catch (error) {
+      console.warn(RECORDINGS_LOG.saveFailed, error);
+      return sendError(r, ERROR.recordings.styledUploadFailed, systemReason(error));
+    }
+  };
+
+  const piece = async (r: RouteRequest, upload: Upload) => {
+    const at = readInteger(r.url.searchParams, 'at', -1);
+    if (at === null || at < 0) {
+      r.req.resume();
+      return sendError(r, ERROR.recordings.badPieceOffset);
+    }
+    const gone = clientGone(r.req, r.res, upload.stop.signal);
+    const written = await writePiece(r, upload.file, at, gone.signal);
+    if (!uploads.has(upload.id)) return undefined;
+    if (!written.ok) {
+      if (written.tooLarge) return sendError(r, ERROR.recordings.pieceTooLarge);
+      if (gone.signal.aborted) return undefined;
+      console.warn(RECORDINGS_LOG.saveFailed, written.error);
+      return sendError(r, ERROR.recordings.styledUploadFailed, systemReason(written.error));
+    }
+    upload.size = Math.max(upload.size, written.end);
+    const answer: StyledPieceWritten = { ok: true, size: upload.size };
+    return sendJson(r, 200, answer);
+  };
+
+  /** Turns the page's file into the one asked for and gives it its recordings-folder name. */
+  const finish = async (r: RouteRequest, upload: Upload) => {
+    r.req.resume();
+    const gone = clientGone(r.req, r.res, upload.stop.signal);
+    let output: string | null = null;
+    try {
+      const stored = await storeFinished(r, upload, gone.signal, (file) => {
+        output = file;
+      });
+      // The scratch files go before the answer, so whoever reads it finds the folder as it stays.
+      await removeQuietly(output);
+      await drop(upload);
+      if (stored === 'aborted') return undefined;
+      if ('error' in stored) return sendError(r, stored.error, stored.reason);
+      return sendJson(r, 200, stored.answer);
+    } catch (error) {
+      console.warn(RECORDINGS_LOG.saveFailed, error);
+      await removeQuietly(output);
+      await drop(upload);
+      return sendError(r, ERROR.recordings.styledUploadFailed, systemReason(error));
+    }
+  };
+
+  const route: RouteHandler = async (r) => {
+    const parsed = parseStyledPath(r.path);
+    const method = r.req.method ?? 'GET';
+    if (!parsed) return sendError(r, ERROR.server.notFound);
+    if (parsed.id === null) return method === 'POST' ? open(r) : sendError(r, ERROR.server.methodNotAllowed);
+    if (!isStyledUploadId(parsed.id)) {
+      r.req.resume();
+      return sendError(r, ERROR.recordings.badStyledUploadId);
+    }
+    const upload = uploads.get(parsed.id);
+    if (!upload) {
+      r.req.resume();
+      return sendError(r, ERROR.recordings.styledUploadNotFound);
+    }
+    if (method === 'DELETE' && !parsed.finish) {
+      r.req.resume();
+      await drop(upload);
+      const answer: StyledUploadDropped = { ok: true };
+      return sendJson(r, 200, answer);
+    }
+    const wanted = parsed.finish ? 'POST' : 'PUT';
+    if (method !== wanted) {
+      r.req.resume();
+      return sendError(r, ERROR.server.methodNotAllowed);
+    }
+    if (upload.busy) {
+      r.req.resume();
+      return sendError(r, ERROR.recordings.styledUploadBusy);
+    }
+    upload.busy = true;
+    touch(upload);
+    try {
+      return await (parsed.finish ? finish(r, upload) : piece(r, upload));
+    } finally {
+      upload.busy = false;
+      if (uploads.has(upload.id)) touch(upload);
+    }
+  };
+
+  const dropAll = async () => {
+    for (const upload of [...uploads.values()]) await drop(upload);
+  };
+  ctx.onClose(() => void dropAll());
+  return { route, dropAll, count: () => uploads.size };
+}

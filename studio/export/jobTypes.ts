@@ -1,0 +1,34 @@
+import type { EditList } from '../../common/editList.js';
+import type { StyledFormat } from '../../common/styledExport.js';
+import type { FrameLook } from '../stage/paintFrame.js';
+
+/** The look of a whole session: a frame's look without its time and the stage's live extras. */
+export type SessionLook = Omit<FrameLook, 'time' | 'heldZoom' | 'pointer' | 'extraRipples'>;
+
+/** Where the worker reads the recording: the server's copy by URL (range reads), or the page's blob. */
+export type RecordingSource = { url: string } | { blob: Blob };
+
+/** What the page asks of the export worker. */
+export interface StyledJob {
+  source: RecordingSource;
+  look: SessionLook;
+  aspectRatio: string;
+  format: StyledFormat;
+  /** Wanted picture height; never more than the source's. */
+  height: number;
+  keep?: EditList;
+}
+
+/** Page → worker. */
+export type ToWorker =
+  | { type: 'start'; job: StyledJob }
+  /** The server upload the pieces go to, once the page opened it. */
+  | { type: 'upload'; url: string };
+
+/** Worker → page. */
+export type FromWorker =
+  /** The recording was read: the real file size and an estimate of the frames to paint. */
+  | { type: 'ready'; width: number; height: number; frames: number }
+  | { type: 'progress'; frames: number; total: number }
+  | { type: 'done'; frames: number }
+  | { type: 'failed'; reason: string };

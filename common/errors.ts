@@ -78,6 +78,7 @@ export const ERROR = catalogue({
     invalidId: [400, 'Invalid share id'],
     missingId: [400, 'Missing share id'],
     notAnObject: [400, 'Metadata must be a JSON object'],
+    badProtection: [400, 'Protection must be an object: enabled true or false, the PIN or password as text or digits, the hint as text'],
     videoNotFound: [404, 'Video not found'],
     videoFileNotFound: [404, 'Video file not found'],
     shareNotFound: [404, 'Share not found'],

@@ -41,7 +41,11 @@ export function createUpdateMetaRoute(env: ShareEnv): RouteHandler {
     // The id is the share's own, whatever the body says.
     delete update.id;
     // Hashing waits for a worker thread; the read, merge and write after it run in one step.
-    if ('protection' in update) update.protection = await protectionToStore(update.protection);
+    if ('protection' in update) {
+      const stored = await protectionToStore(update.protection, env.readMeta(id));
+      if (stored === 'refused') return sendJsonPlain(r.res, ERROR.shares.badProtection.status, errorAnswer(ERROR.shares.badProtection));
+      update.protection = stored;
+    }
     const files = env.files(id);
     const record = mergeMeta(env.readMeta(id), update);
     if (!('id' in record)) record.id = id;

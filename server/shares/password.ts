@@ -72,14 +72,37 @@ export async function matchesPassword(stored: StoredPassword, candidate: string)
 }
 
 /**
- * The stored form of a `protection` object an update sends: a `password` becomes a fresh salt and
- * hash (none when it is empty after trimming); every other key stays as sent.
+ * A PIN as text. A whole number sent as a JSON number is taken as its digits; any other value that
+ * is not text (a fraction, a flag, an object) is null, so the update is refused rather than stored
+ * as a share with protection on and no password.
  */
-export async function protectionToStore(protection: unknown): Promise<unknown> {
-  if (typeof protection !== 'object' || protection === null || Array.isArray(protection)) return protection;
+function pinText(password: unknown): string | undefined | null {
+  if (password === undefined || typeof password === 'string') return password;
+  if (typeof password === 'number' && Number.isSafeInteger(password) && password >= 0) return String(password);
+  return null;
+}
+
+/**
+ * The stored form of a `protection` an update sends, or 'refused' when it cannot be stored as asked. A
+ * `password` becomes a fresh salt and hash (none when it is empty after trimming); without one the
+ * share keeps the password it has, so an update of the hint alone never opens it. Every other key
+ * stays as sent.
+ */
+export async function protectionToStore(protection: unknown, existing: Record<string, unknown> | null = null): Promise<Protection | null | 'refused'> {
+  if (protection === null) return null;
+  if (typeof protection !== 'object' || Array.isArray(protection)) return 'refused';
   const { password, passwordSalt: _salt, passwordHash: _hash, ...rest } = protection as Protection;
-  if (typeof password !== 'string') return rest;
-  return password.trim() === '' ? rest : { ...rest, ...(await hashPassword(password)) };
+  if (rest.enabled !== undefined && typeof rest.enabled !== 'boolean') return 'refused';
+  if (rest.hint !== undefined && typeof rest.hint !== 'string') return 'refused';
+  const pin = pinText(password);
+  if (pin === null) return 'refused';
+  if (pin === undefined) return { ...rest, ...keptPassword(sharePassword(existing)) };
+  return pin.trim() === '' ? rest : { ...rest, ...(await hashPassword(pin)) };
+}
+
+function keptPassword(stored: StoredPassword): Protection {
+  if (stored.kind === 'hashed') return { passwordSalt: stored.salt, passwordHash: stored.hash };
+  return stored.kind === 'clear' ? { password: stored.password } : {};
 }
 
 /** The protection record as answers show it: the password, salt and hash never leave the server. */

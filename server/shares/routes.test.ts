@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ERROR } from '../../common/errors.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 
@@ -116,6 +117,21 @@ describe('a PIN-protected share', () => {
     // The same counter guards the file routes.
     expect((await fetch(url('/subtitles/v_pin.srt?pwd=9999'))).status).toBe(429);
     expect((await fetch(url('/video-stream/v_pin'))).status).toBe(401);
+  });
+
+  it('takes a PIN sent as a number as its digits, refuses a PIN of any other kind, and keeps the PIN when only the hint changes', async () => {
+    await register('v_num', 'numbered');
+    const update = (protection: unknown) => postJson('/api/update-share-meta?id=v_num', { protection });
+    const isValid = async (password: string) => ((await (await postJson('/api/verify-share-password', { shareId: 'v_num', password })).json()) as { valid: boolean }).valid;
+    expect((await update({ enabled: true, password: 4821 })).status).toBe(200);
+    expect(await isValid('4821')).toBe(true);
+    for (const protection of [{ enabled: true, password: 48.21 }, { enabled: true, password: -4821 }, { enabled: true, password: true }, { enabled: true, password: { pin: '1' } }, { enabled: 'yes', password: '1' }, 'on', [4821]]) {
+      const res = await update(protection);
+      expect([res.status, await res.json()], JSON.stringify(protection)).toEqual([400, { error: ERROR.shares.badProtection.text }]);
+    }
+    expect((await update({ enabled: true, hint: 'the year' })).status).toBe(200);
+    expect((await fetch(url('/video-stream/v_num'))).status).toBe(401);
+    expect(await isValid('4821')).toBe(true);
   });
 
   it('an accepted PIN leaves an unlock cookie that opens the files until the PIN changes', async () => {

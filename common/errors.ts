@@ -8,6 +8,7 @@
  *          wrap it) and answer the catalogue's text.
  * Pages:   `requestJson` (studio/request.ts) turns a failure into `{ ok: false, status, error }`.
  * Tests:   compare with `ERROR.area.name.text` instead of repeating the literal.
+ * Filled:  a text with `{name}` holes takes its values through `fillText(entry, { name })`.
  * New text: add an entry here; never write an answer text inline.
  */
 
@@ -54,7 +55,7 @@ export const ERROR = catalogue({
     journalNotFound: [404, 'Journal not found'],
     badMimeType: [400, 'Invalid mimeType'],
     badSeq: [400, 'Invalid seq'],
-    outOfOrder: [409, 'Expected chunk'],
+    outOfOrder: [409, 'Expected chunk {expected}'],
     chunkTooLarge: [413, 'Chunk too large'],
     badTrack: [400, 'The pointer track batch could not be read'],
     saveFailed: [500, 'The recording could not be saved'],
@@ -83,7 +84,7 @@ export const ERROR = catalogue({
     videoFileNotFound: [404, 'Video file not found'],
     shareNotFound: [404, 'Share not found'],
     noConverter: [500, 'FFmpeg not available'],
-    gifExited: [500, 'GIF generation process exited with code'],
+    gifExited: [500, 'GIF generation process exited with code {code}'],
     gifFailed: [500, 'GIF generation failed'],
     gifNotFound: [404, 'GIF thumbnail not found'],
     gifProtected: [401, 'Unauthorized: GIF preview protected by PIN'],
@@ -96,6 +97,7 @@ export const ERROR = catalogue({
     analyticsFailed: [500, 'The analytics could not be stored'],
   },
   youtube: {
+    noToken: [400, 'Dorvane Central Cloud is ready. Please configure or paste the YouTube Token{forAccount} once in Settings (or 1-Click Get Token)!'],
     credentialsRequired: [400, 'Token or credentials required'],
     noVideo: [404, 'Video file not found. Please register or export first.'],
     noUploadUrl: [500, 'YouTube upload address is not configured (KELVRA_YOUTUBE_UPLOAD_URL)'],
@@ -105,6 +107,20 @@ export const ERROR = catalogue({
     uploadFailed: [500, 'YouTube upload failed'],
     badAnswer: [500, 'Failed parsing YouTube response'],
     tokenWriteFailed: [500, 'The token file could not be written'],
+  },
+  // The live relay answers on its socket (`{ type: 'error', message }`); the status says what kind of failure it is.
+  live: {
+    noConverter: [500, 'FFmpeg binary not detected on this system.'],
+    missingYoutubeKey: [400, 'Missing YouTube Stream Key'],
+    missingFacebookKey: [400, 'Missing Facebook Stream Key'],
+    missingDualKeys: [400, 'Please provide at least one Stream Key for Dual Stream.'],
+    badKey: [400, 'The stream key contains characters that are not allowed (spaces or | [ ] \\ \' ").'],
+    badUrl: [400, 'The server address must begin with rtmp:// or rtmps:// and hold no spaces or | [ ] \\ \' ".'],
+    notConfigured: [500, 'The {label} ingest server is not configured (set {variable}).'],
+    tooMany: [429, 'Too many live streams at once (at most {max}).'],
+    fellBehind: [500, 'The stream arrives faster than it can be sent; the broadcast was stopped.'],
+    startFailed: [500, 'The media converter could not be started'],
+    converterFailed: [500, 'The media converter failed'],
   },
   credentials: {
     unknownName: [404, 'Unknown credential name'],
@@ -146,6 +162,16 @@ export function systemReason(error: unknown): string | undefined {
     if (typeof code === 'string' && /^E[A-Z0-9]{2,15}$/.test(code)) return SYSTEM_REASON[code] ? `${code}: ${SYSTEM_REASON[code]}` : code;
   }
   return undefined;
+}
+
+/** A catalogue text with its `{name}` holes filled; a hole with no value stays as it is. */
+export function fillText(entry: ErrorEntry, values: Record<string, string | number>): string {
+  return entry.text.replace(/\{(\w+)\}/g, (hole, name: string) => (name in values ? String(values[name]) : hole));
+}
+
+/** The entry with its text filled, for `sendError` and `errorAnswer`. */
+export function filled(entry: ErrorEntry, values: Record<string, string | number>): ErrorEntry {
+  return { ...entry, text: fillText(entry, values) };
 }
 
 /** The answer body of a catalogue error, with the reason appended to the text the user reads. */

@@ -55,13 +55,6 @@ export type LiveRelayMessage =
   | { type: 'stopped'; code: number | null };
 
 /** Texts of the relay's refusals, as the page receives them in `error` messages. */
-export const LIVE_TEXT = {
-  noConverter: 'FFmpeg binary not detected on this system.',
-  missingYoutubeKey: 'Missing YouTube Stream Key',
-  missingFacebookKey: 'Missing Facebook Stream Key',
-  missingDualKeys: 'Please provide at least one Stream Key for Dual Stream.',
-} as const;
-
 /** What the dialog says when one destination of a broadcast has failed. */
 export function destinationFailedText(destination: LiveDestinationLabel, reason: string, remaining: number): string {
   return `The ${destination} destination failed (${reason}).` + (remaining > 0 ? ' Streaming goes on to the other destination.' : '');

@@ -1,4 +1,5 @@
-import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_PLATFORM, LIVE_DESTINATION_LABEL, LIVE_TEXT, type LiveDestinationLabel } from '../../common/live.js';
+import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_PLATFORM, LIVE_DESTINATION_LABEL, type LiveDestinationLabel } from '../../common/live.js';
+import { ERROR, fillText } from '../../common/errors.js';
 
 /** Where a platform's ingest server is; a setting with no built-in value. */
 export interface IngestHosts {
@@ -20,11 +21,8 @@ export type LivePlan =
 export const MAX_BITRATE_KBPS = 60_000;
 
 
-export const PLAN_TEXT = {
-  badKey: 'The stream key contains characters that are not allowed (spaces or | [ ] \\ \' ").',
-  badUrl: 'The server address must begin with rtmp:// or rtmps:// and hold no spaces or | [ ] \\ \' ".',
-  notConfigured: (label: string, variable: string) => `The ${label} ingest server is not configured (set ${variable}).`,
-} as const;
+/** The refusal of a destination whose ingest server has no address in the settings. */
+export const notConfigured = (label: string, variable: string) => fillText(ERROR.live.notConfigured, { label, variable });
 
 const INGEST_VARIABLE = {
   youtube: 'KELVRA_RTMP_YOUTUBE_URL',
@@ -66,29 +64,29 @@ export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): Liv
   const bitrateKbps = readBitrate(params.get('bitrate'));
 
   const youtube = (k: string): Destination | string =>
-    hosts.youtube ? { label: LIVE_DESTINATION_LABEL.youtube, address: `${ingestBase(hosts.youtube, 'rtmp')}/live2/${k}` } : PLAN_TEXT.notConfigured(LIVE_DESTINATION_LABEL.youtube, INGEST_VARIABLE.youtube);
+    hosts.youtube ? { label: LIVE_DESTINATION_LABEL.youtube, address: `${ingestBase(hosts.youtube, 'rtmp')}/live2/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.youtube, INGEST_VARIABLE.youtube);
   const facebook = (k: string): Destination | string =>
-    hosts.facebook ? { label: LIVE_DESTINATION_LABEL.facebook, address: `${ingestBase(hosts.facebook, 'rtmps', 443)}/rtmp/${k}` } : PLAN_TEXT.notConfigured(LIVE_DESTINATION_LABEL.facebook, INGEST_VARIABLE.facebook);
+    hosts.facebook ? { label: LIVE_DESTINATION_LABEL.facebook, address: `${ingestBase(hosts.facebook, 'rtmps', 443)}/rtmp/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.facebook, INGEST_VARIABLE.facebook);
   const twitch = (k: string): Destination | string =>
-    hosts.twitch ? { label: LIVE_DESTINATION_LABEL.twitch, address: `${ingestBase(hosts.twitch, 'rtmp')}/app/${k}` } : PLAN_TEXT.notConfigured(LIVE_DESTINATION_LABEL.twitch, INGEST_VARIABLE.twitch);
+    hosts.twitch ? { label: LIVE_DESTINATION_LABEL.twitch, address: `${ingestBase(hosts.twitch, 'rtmp')}/app/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.twitch, INGEST_VARIABLE.twitch);
 
   let built: (Destination | string)[];
   let keys: string[];
   switch (platform) {
     case 'youtube':
-      if (!key) return { ok: false, message: LIVE_TEXT.missingYoutubeKey };
+      if (!key) return { ok: false, message: ERROR.live.missingYoutubeKey.text };
       built = [youtube(key)];
       keys = [key];
       break;
     case 'facebook': {
       const k = fbKey || key;
-      if (!k) return { ok: false, message: LIVE_TEXT.missingFacebookKey };
+      if (!k) return { ok: false, message: ERROR.live.missingFacebookKey.text };
       built = [facebook(k)];
       keys = [k];
       break;
     }
     case 'dual':
-      if (!key && !fbKey) return { ok: false, message: LIVE_TEXT.missingDualKeys };
+      if (!key && !fbKey) return { ok: false, message: ERROR.live.missingDualKeys.text };
       built = [...(key ? [youtube(key)] : []), ...(fbKey ? [facebook(fbKey)] : [])];
       keys = [key, fbKey].filter(Boolean);
       break;
@@ -97,16 +95,16 @@ export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): Liv
       keys = [key];
       break;
     default: {
-      if (url && (FORBIDDEN.test(url) || !RTMP_ADDRESS.test(url))) return { ok: false, message: PLAN_TEXT.badUrl };
+      if (url && (FORBIDDEN.test(url) || !RTMP_ADDRESS.test(url))) return { ok: false, message: ERROR.live.badUrl.text };
       const address = url ? (url.endsWith('/') ? url + key : `${url}/${key}`) : key;
       // Without a url the key is the whole address, so it must be an RTMP address itself: anything
       // else would be taken by the converter as a file to write.
-      if (!url && !RTMP_ADDRESS.test(key)) return { ok: false, message: PLAN_TEXT.badUrl };
+      if (!url && !RTMP_ADDRESS.test(key)) return { ok: false, message: ERROR.live.badUrl.text };
       built = [{ label: LIVE_DESTINATION_LABEL.custom, address }];
       keys = [key];
     }
   }
-  if (keys.some((k) => FORBIDDEN.test(k))) return { ok: false, message: PLAN_TEXT.badKey };
+  if (keys.some((k) => FORBIDDEN.test(k))) return { ok: false, message: ERROR.live.badKey.text };
   const refusal = built.find((entry): entry is string => typeof entry === 'string');
   if (refusal !== undefined) return { ok: false, message: refusal };
   return { ok: true, destinations: built as Destination[], bitrateKbps, keys: keys.filter(Boolean) };

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { LIVE_TEXT } from '../../common/live.js';
+import { ERROR, fillText } from '../../common/errors.js';
 import { fillStoredKeys, wantsStoredKeys, type StoredKeyReader } from './storedKeys.js';
 import type { ServerContext } from '../context.js';
 import type { SocketRelay } from '../socketRelay.js';
@@ -19,10 +19,6 @@ export const LIVE_LIMITS: LiveRelayLimits = {
   killAfterMs: 2000,
 };
 
-export const LIVE_RELAY_TEXT = {
-  tooMany: (max: number) => `Too many live streams at once (at most ${max}).`,
-} as const;
-
 /**
  * WebSocket → converter → RTMP relay. Only this machine's own pages reach it (the upgrade dispatch
  * refuses everything else), since it streams whatever it is sent to an address the caller names.
@@ -40,7 +36,7 @@ export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LI
     handleConnection(socket, req) {
       socket.on('error', () => socket.terminate());
       const converterPath = ctx.converterPath();
-      if (!converterPath) return refuse(socket, LIVE_TEXT.noConverter);
+      if (!converterPath) return refuse(socket, ERROR.live.noConverter.text);
       const query = new URL(req.url ?? '/', 'http://localhost').searchParams;
       if (!readStored || !wantsStoredKeys(query)) return begin(socket, converterPath, query);
       // Chunks that arrive while the keys are read wait in the socket, so the stream's header is kept.
@@ -63,7 +59,7 @@ export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LI
       twitch: ctx.settings.rtmpTwitchUrl,
     });
     if (!plan.ok) return refuse(socket, plan.message);
-    if (sessions.size >= limits.maxRelays) return refuse(socket, LIVE_RELAY_TEXT.tooMany(limits.maxRelays));
+    if (sessions.size >= limits.maxRelays) return refuse(socket, fillText(ERROR.live.tooMany, { max: limits.maxRelays }));
 
     console.info(initializingLine(plan.destinations.length, plan.bitrateKbps));
     // The session may end before it is returned (a converter that cannot start at all).

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { LIVE_TEXT, parseLiveRelayMessage, type LiveRelayMessage } from '../../common/live.js';
+import { ERROR, fillText } from '../../common/errors.js';
+import { parseLiveRelayMessage, type LiveRelayMessage } from '../../common/live.js';
 import { testLan } from '../../testing/lan.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { probe } from '../../testing/probe.js';
@@ -15,8 +16,7 @@ import { makeTempDir } from '../../testing/tmp.js';
 import type { ServerContext } from '../context.js';
 import { readSettings } from '../settings.js';
 import { runningConverterCount } from '../ffmpeg/index.js';
-import { LIVE_LIMITS, LIVE_RELAY_TEXT, createLiveRelay, type LiveRelayLimits } from './index.js';
-import { LIVE_SESSION_TEXT } from './session.js';
+import { LIVE_LIMITS, createLiveRelay, type LiveRelayLimits } from './index.js';
 
 const run = promisify(execFile);
 const cleanups: (() => unknown)[] = [];
@@ -188,9 +188,9 @@ describe('live relay to an RTMP ingest', () => {
 
 describe('live relay refusals', () => {
   it.each([
-    ['platform=youtube&key=%20', LIVE_TEXT.missingYoutubeKey],
-    ['platform=facebook', LIVE_TEXT.missingFacebookKey],
-    ['platform=dual', LIVE_TEXT.missingDualKeys],
+    ['platform=youtube&key=%20', ERROR.live.missingYoutubeKey.text],
+    ['platform=facebook', ERROR.live.missingFacebookKey.text],
+    ['platform=dual', ERROR.live.missingDualKeys.text],
     ['platform=youtube&key=abc', 'The YouTube ingest server is not configured (set KELVRA_RTMP_YOUTUBE_URL).'],
     ['platform=custom&url=file:///tmp/x&key=abc', expect.stringContaining('rtmp://')],
     ['platform=custom&url=rtmp://127.0.0.1/live&key=a|b', expect.stringContaining('stream key')],
@@ -206,7 +206,7 @@ describe('live relay refusals', () => {
     const s = await server({ findConverter: () => '' });
     const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1/live&key=k`);
     await client.closed;
-    expect(client.messages).toEqual([{ type: 'error', message: LIVE_TEXT.noConverter }]);
+    expect(client.messages).toEqual([{ type: 'error', message: ERROR.live.noConverter.text }]);
   });
 
   it('reports a converter that cannot be started', async () => {
@@ -214,7 +214,8 @@ describe('live relay refusals', () => {
     const s = await server({ findConverter: () => dir });
     const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1/live&key=k`);
     await client.closed;
-    expect(client.messages).toEqual([{ type: 'error', message: expect.stringContaining('EACCES') }]);
+    // The catalogue's text and the system's reason; never the converter's path.
+    expect(client.messages).toEqual([{ type: 'error', message: `${ERROR.live.startFailed.text}: EACCES: permission denied` }]);
   });
 
   const lan = testLan();
@@ -264,7 +265,7 @@ describe('live relay limits', () => {
     expect(bytes.length).toBeGreaterThan(3 * 128 * 1024);
     for (let offset = 0; offset < bytes.length; offset += 32 * 1024) client.ws.send(bytes.subarray(offset, offset + 32 * 1024));
     await client.closed;
-    expect(client.messages).toContainEqual({ type: 'error', message: LIVE_SESSION_TEXT.fellBehind });
+    expect(client.messages).toContainEqual({ type: 'error', message: ERROR.live.fellBehind.text });
     await waitFor(() => runningConverterCount() === 0, 5000);
   }, 40_000);
 
@@ -275,7 +276,7 @@ describe('live relay limits', () => {
     const first = await connect(`${base}?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=k`);
     const second = await connect(`${base}?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=k`);
     await second.closed;
-    expect(second.messages).toEqual([{ type: 'error', message: LIVE_RELAY_TEXT.tooMany(1) }]);
+    expect(second.messages).toEqual([{ type: 'error', message: fillText(ERROR.live.tooMany, { max: 1 }) }]);
     expect(first.ws.readyState).toBe(WebSocket.OPEN);
   });
 

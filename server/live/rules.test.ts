@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { LIVE_TEXT, liveStreamTarget, parseLiveRelayMessage } from '../../common/live.js';
+import { ERROR, fillText } from '../../common/errors.js';
+import { liveStreamTarget, parseLiveRelayMessage } from '../../common/live.js';
 import { liveArgs } from './args.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
-import { PLAN_TEXT, ingestBase, planLiveStream, readBitrate, type Destination, type IngestHosts } from './destinations.js';
+import { ingestBase, planLiveStream, readBitrate, type Destination, type IngestHosts } from './destinations.js';
 
 const HOSTS: IngestHosts = { youtube: 'yt.ingest.test', facebook: 'fb.ingest.test', twitch: 'tw.ingest.test' };
 
@@ -31,28 +32,28 @@ describe('destinations from the upgrade query', () => {
   });
 
   it.each([
-    ['platform=youtube', LIVE_TEXT.missingYoutubeKey],
-    ['platform=youtube&key=%20%20', LIVE_TEXT.missingYoutubeKey],
-    ['platform=facebook', LIVE_TEXT.missingFacebookKey],
-    ['platform=dual&key=%20&fbKey=', LIVE_TEXT.missingDualKeys],
+    ['platform=youtube', ERROR.live.missingYoutubeKey.text],
+    ['platform=youtube&key=%20%20', ERROR.live.missingYoutubeKey.text],
+    ['platform=facebook', ERROR.live.missingFacebookKey.text],
+    ['platform=dual&key=%20&fbKey=', ERROR.live.missingDualKeys.text],
     // Keys that would break the tee syntax, or carry a second address.
-    ['key=a|b', PLAN_TEXT.badKey],
-    ['key=a%20b', PLAN_TEXT.badKey],
-    ['platform=dual&key=ok&fbKey=x]y', PLAN_TEXT.badKey],
-    ['platform=twitch&key=a"b', PLAN_TEXT.badKey],
+    ['key=a|b', ERROR.live.badKey.text],
+    ['key=a%20b', ERROR.live.badKey.text],
+    ['platform=dual&key=ok&fbKey=x]y', ERROR.live.badKey.text],
+    ['platform=twitch&key=a"b', ERROR.live.badKey.text],
     // A custom destination must be an RTMP address, never a file or another protocol.
-    ['platform=custom&url=http://evil.test/&key=abc', PLAN_TEXT.badUrl],
-    ['platform=custom&url=/tmp/out&key=abc', PLAN_TEXT.badUrl],
-    ['platform=custom&key=out.flv', PLAN_TEXT.badUrl],
-    ['platform=custom', PLAN_TEXT.badUrl],
-    ['platform=custom&url=rtmp://a.test/x%7Cb&key=abc', PLAN_TEXT.badUrl],
+    ['platform=custom&url=http://evil.test/&key=abc', ERROR.live.badUrl.text],
+    ['platform=custom&url=/tmp/out&key=abc', ERROR.live.badUrl.text],
+    ['platform=custom&key=out.flv', ERROR.live.badUrl.text],
+    ['platform=custom', ERROR.live.badUrl.text],
+    ['platform=custom&url=rtmp://a.test/x%7Cb&key=abc', ERROR.live.badUrl.text],
   ])('refuses %s', (query, message) => {
     expect(plan(query)).toEqual({ ok: false, message });
   });
 
   it('says which ingest is not configured instead of reaching out', () => {
     const none: IngestHosts = { youtube: null, facebook: null, twitch: null };
-    expect(plan('key=yk', none)).toEqual({ ok: false, message: PLAN_TEXT.notConfigured('YouTube', 'KELVRA_RTMP_YOUTUBE_URL') });
+    expect(plan('key=yk', none)).toEqual({ ok: false, message: fillText(ERROR.live.notConfigured, { label: 'YouTube', variable: 'KELVRA_RTMP_YOUTUBE_URL' }) });
     expect(plan('platform=dual&key=yk&fbKey=f', { ...HOSTS, facebook: null })).toMatchObject({ ok: false, message: expect.stringContaining('Facebook') });
     // A custom server needs no setting.
     expect(plan('platform=custom&url=rtmp://127.0.0.1/live&key=k', none).ok).toBe(true);

@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { RawData, WebSocket } from 'ws';
+import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import type { LiveRelayMessage } from '../../common/live.js';
 import { killConverter, isTelemetry, startConverter } from '../ffmpeg/index.js';
 import { liveArgs } from './args.js';
@@ -26,10 +27,6 @@ export interface LiveSession {
   /** Ends the broadcast at once (server shutdown). */
   kill(): void;
 }
-
-export const LIVE_SESSION_TEXT = {
-  fellBehind: 'The stream arrives faster than it can be sent; the broadcast was stopped.',
-} as const;
 
 /** A message to the page; a connection that has gone is ignored. */
 export function sendLive(socket: WebSocket, message: LiveRelayMessage): void {
@@ -67,7 +64,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   try {
     child = startConverter(plan.converterPath, liveArgs(plan.bitrateKbps, plan.destinations), { pipeStdin: true, pipeStdout: true });
   } catch (error) {
-    refuseStart(socket, (error as Error).message);
+    refuseStart(socket, error);
     end();
     return { kill() {} };
   }
@@ -101,12 +98,12 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
 
   child.on('error', (error) => {
     if (!hasSpawned) {
-      refuseStart(socket, error.message);
+      refuseStart(socket, error);
       end();
       return;
     }
-    console.warn(LIVE_LOG.processError, error.message);
-    sendLive(socket, { type: 'error', message: error.message });
+    console.warn(LIVE_LOG.processError, error);
+    sendLive(socket, { type: 'error', message: errorAnswer(ERROR.live.converterFailed, systemReason(error)).error });
   });
   child.once('close', (code) => {
     if (!hasSpawned || hasEnded) return end();
@@ -127,7 +124,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
     if (stdin.writableLength + bytes.length > limits.maxQueuedBytes) {
       hasGivenUp = true;
       console.warn(LIVE_LOG.fellBehind, stdin.writableLength + bytes.length, 'bytes waiting');
-      sendLive(socket, { type: 'error', message: LIVE_SESSION_TEXT.fellBehind });
+      sendLive(socket, { type: 'error', message: ERROR.live.fellBehind.text });
       killConverter(child);
       socket.close(1011, 'Relay fell behind');
       return;
@@ -153,8 +150,8 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   };
 }
 
-function refuseStart(socket: WebSocket, message: string): void {
-  console.warn(LIVE_LOG.spawnError, message);
-  sendLive(socket, { type: 'error', message });
+function refuseStart(socket: WebSocket, error: unknown): void {
+  console.warn(LIVE_LOG.spawnError, error);
+  sendLive(socket, { type: 'error', message: errorAnswer(ERROR.live.startFailed, systemReason(error)).error });
   socket.close();
 }

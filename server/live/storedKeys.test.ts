@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CREDENTIAL, credentialPath } from '../../common/credentials.js';
-import { LIVE_TEXT, parseLiveRelayMessage, type LiveRelayMessage } from '../../common/live.js';
+import { ERROR } from '../../common/errors.js';
+import { parseLiveRelayMessage, type LiveRelayMessage } from '../../common/live.js';
 import { probe } from '../../testing/probe.js';
 import { killAllRtmpProcesses, publisherMatched, startRtmpIngest, startWebmSource } from '../../testing/rtmp.js';
 import { startTestServer, type TestServer } from '../../testing/server.js';
@@ -76,6 +77,6 @@ describe('stream keys the relay reads from the credential store', () => {
 
     const refused = await open(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=dual&stored=fbKey`);
     await refused.closed;
-    expect(refused.messages).toEqual([{ type: 'error', message: LIVE_TEXT.missingDualKeys }]);
+    expect(refused.messages).toEqual([{ type: 'error', message: ERROR.live.missingDualKeys.text }]);
   }, 40_000);
 });

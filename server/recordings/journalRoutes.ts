@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { readEditList } from '../../common/editList.js';
 import { isJournalId, type JournalAction, type JournalTrack, type JournalTrackSaved, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalEditsSaved, type JournalFinished, type JournalList, type JournalOutOfOrderAnswer } from '../../common/journal.js';
-import { ERROR, systemReason } from '../../common/errors.js';
+import { ERROR, fillText, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import { readJsonBody, sendError, sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
 import { readDecimal, readInteger } from '../lenient.js';
@@ -123,7 +123,7 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: J
           return sendJson(r, 200, answer);
         }
         case 'out-of-order': {
-          const answer: JournalOutOfOrderAnswer = { error: `${ERROR.recordings.outOfOrder.text} ${result.expected}`, expected: result.expected };
+          const answer: JournalOutOfOrderAnswer = { error: fillText(ERROR.recordings.outOfOrder, { expected: result.expected }), expected: result.expected };
           return sendJson(r, ERROR.recordings.outOfOrder.status, answer);
         }
         case 'too-large':

@@ -1,5 +1,5 @@
 import fsp from 'node:fs/promises';
-import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
+import { ERROR, filled, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import type { GifThumbnailAnswer } from '../../common/shares.js';
 import { isShareId } from '../../common/shares.js';
@@ -52,8 +52,7 @@ export function createGenerateGifRoute(env: ShareEnv): RouteHandler {
     console.warn(SHARE_LOG.gifFailed, id, result.error ?? `exit ${result.exitCode}`);
     if (result.exitCode === null) return sendError(r, ERROR.shares.gifFailed, result.error === 'aborted' ? undefined : systemReason(result.cause));
     // A full disk is named in the answer, as every other write route names it.
-    const exited = ERROR.shares.gifExited;
-    sendJson(r, exited.status, errorAnswer({ ...exited, text: `${exited.text} ${result.exitCode}` }, result.reason));
+    sendError(r, filled(ERROR.shares.gifExited, { code: String(result.exitCode) }), result.reason);
   };
 }
 

@@ -1,5 +1,5 @@
 import type { MasterTokenSaveAnswer, YoutubeUploadAnswer, YoutubeUploadMode } from '../../../common/shares.js';
-import { ERROR, errorAnswer } from '../../../common/errors.js';
+import { ERROR, errorAnswer, filled } from '../../../common/errors.js';
 import { isShareId } from '../../../common/shares.js';
 import { sendError, sendJson, type RouteHandler } from '../../http.js';
 import type { ShareEnv } from '../env.js';
@@ -26,11 +26,6 @@ export const YOUTUBE_TEXT = {
   saved: 'Dorvane Central Cloud Token saved successfully!',
   description: 'Recorded with KelvraStudio Pro by Dorvane IT Solution',
 } as const;
-
-export function missingTokenText(account: string): string {
-  const forAccount = account ? ` for ${account}` : '';
-  return `Dorvane Central Cloud is ready. Please configure or paste the YouTube Token${forAccount} once in Settings (or 1-Click Get Token)!`;
-}
 
 /** The watch link for a new video; empty when no short-link address is configured. */
 export function shortLink(setting: string | null, videoId: string): string {
@@ -120,7 +115,7 @@ export function createYoutubeRoutes(env: ShareEnv, limits: UploadLimits = UPLOAD
     if (size === null) return sendError(r, ERROR.youtube.noVideo);
     if (!settings.youtubeUploadUrl) return sendError(r, ERROR.youtube.noUploadUrl);
     const choice = await chooseToken(places, (query.get('token') ?? '').trim(), mode, renew);
-    if (!choice.token) return sendJson(r, 400, { error: missingTokenText(choice.account) });
+    if (!choice.token) return sendError(r, filled(ERROR.youtube.noToken, { forAccount: choice.account ? ` for ${choice.account}` : '' }));
     const job = { uploadUrl: settings.youtubeUploadUrl, title, description: uploadDescription(settings.productWebUrl), file, size, onSent: (sent: number) => progress.sent(id, sent) };
     progress.start(id, size);
     let outcome = await runResumableUpload({ ...job, token: choice.token }, limits);

@@ -78,6 +78,34 @@ describe('metadata', () => {
   });
 });
 
+describe('odd stored values', () => {
+  it('a notes item or chapter that is not text is shown as text or left out, and the watch page still opens', async () => {
+    await register('v_odd', 'odd video');
+    // Written by hand or by an older version: values a page must not trust to be text.
+    const hostile = { toString: 1, valueOf: 1 };
+    fs.writeFileSync(shareFile('v_odd.json'), JSON.stringify({
+      id: 'v_odd',
+      title: hostile,
+      watermark: { enabled: true, text: hostile, position: hostile, opacity: 'x' },
+      cta: { enabled: true, type: hostile, label: hostile, targetUrl: hostile },
+      aiNotes: {
+        summary: ['a point', 5, hostile, null, ['nested'], true],
+        chapters: [{ timestamp: '00:05', title: 'Start', seconds: 5 }, { timestamp: hostile, title: hostile, seconds: hostile }, { timestamp: 90, title: 7 }, 'a chapter as text', 3, null],
+        srtContent: hostile,
+      },
+    }));
+    const res = await fetch(url('/v/v_odd'));
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    const points = [...html.matchAll(/<li><span aria-hidden="true">✦<\/span> ([^<]*)<\/li>/g)].map((m) => m[1]);
+    expect(points).toEqual(['a point', '5', 'true']);
+    const chapters = [...html.matchAll(/data-seek="([^"]*)"><span class="kv-chapter-time">([^<]*)<\/span> ([^<]*)</g)].map((m) => m.slice(1));
+    expect(chapters).toEqual([['5', '00:05', 'Start'], ['0', '90', '7']]);
+    expect(html).toContain('<title>Studio Recording • KelvraStudio Pro</title>');
+    expect(html).not.toContain('[object Object]');
+  });
+});
+
 describe('a PIN-protected share', () => {
   beforeAll(async () => {
     await register('v_pin', Buffer.alloc(800, 7));

@@ -1,8 +1,18 @@
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+/**
+ * A stored value as the text a viewer reads: text as it is, a number or flag in its usual form,
+ * anything else (an object, a list, null) as nothing. A record is edited by hand or by older
+ * versions, and an object's own `toString` must never run (or throw) while the page is built.
+ */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
 /** Text placed into HTML content or a quoted attribute. */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
+  return shownText(value).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
 }
 
 /** JSON placed inside a script element: nothing in it can end the element or open a comment. */

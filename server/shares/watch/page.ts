@@ -1,4 +1,4 @@
-import { downloadName, escapeHtml, safeLinkTarget, scriptJson } from './escape.js';
+import { downloadName, escapeHtml, safeLinkTarget, scriptJson, shownText } from './escape.js';
 import { WATCH_SCRIPT } from './script.js';
 import { WATCH_STYLES } from './styles.js';
 
@@ -87,8 +87,11 @@ function ctaHtml(meta: Obj | null): string {
 function notesHtml(meta: Obj | null): string {
   const notes = objectAt(meta?.aiNotes);
   if (!notes) return '';
-  const summary = listAt(notes.summary);
-  const chapters = listAt(notes.chapters).map(objectAt).filter((c): c is Obj => c !== null);
+  // A point or chapter that is not text is shown as text where it has one, else left out.
+  const summary = listAt(notes.summary).map(shownText).filter((point) => point.trim() !== '');
+  const chapters = listAt(notes.chapters)
+    .map(objectAt)
+    .filter((c): c is Obj => c !== null && (shownText(c.title).trim() !== '' || shownText(c.timestamp).trim() !== ''));
   const bullets = summary.length
     ? `<ul class="kv-summary">${summary.map((point) => `<li><span aria-hidden="true">✦</span> ${escapeHtml(point)}</li>`).join('')}</ul>`
     : '';

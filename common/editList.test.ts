@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cleanEditList,
   editedDuration,
+  onEditedTime,
   formatEditList,
   parseEditList,
   pieceAt,
@@ -72,6 +73,17 @@ describe('timed things on edited time', () => {
     ];
     expect(toEditedWords(TRIM_AND_CUT, words).map((w) => [w.id, w.startTime, +w.endTime.toFixed(6)])).toEqual([['a', 0.8, 1.4], ['c', 2, 2.4]]);
     expect(toEditedSpan(CUT_TO_END, 5.5, 7)).toEqual({ start: 5.5, end: 6 });
+  });
+  it('moves a whole recording onto edited time, and leaves an unedited one as it is', () => {
+    const session = { duration: 10, clickEvents: [{ time: 6, x: 0.5, y: 0.5 }], captions: [{ startTime: 5, endTime: 5.5 }], pointerTrack: [{ time: 0.5 }, { time: 4.5 }] };
+    expect(onEditedTime({ ...session, keep: TRIM_AND_CUT })).toEqual({
+      duration: 7,
+      keep: TRIM_AND_CUT,
+      clickEvents: [{ time: 3, x: 0.5, y: 0.5 }],
+      captions: [{ startTime: 2, endTime: 2.5 }],
+      pointerTrack: [{ time: 1.5 }],
+    });
+    expect(onEditedTime(session)).toBe(session);
   });
 });
 

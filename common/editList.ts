@@ -189,3 +189,29 @@ export function parseEditList(text: string | null | undefined): KeptRange[] | nu
 
 /** The query key under which a converter request carries its edit list. */
 export const KEEP_PARAM = 'keep';
+
+/** The timed parts of a recording that follow its edit list. */
+export interface EditedTimeline {
+  duration?: number;
+  keep?: KeptRange[];
+  clickEvents?: { time: number }[];
+  captions?: { startTime: number; endTime: number }[];
+  pointerTrack?: { time: number }[];
+}
+
+/**
+ * A recording with its duration, clicks, pointer path and captions moved onto edited time (its
+ * `keep` stays, so the video's own clock can be mapped too). The same object when nothing was
+ * edited. The stage, the notes and the styled export all read a recording through this.
+ */
+export function onEditedTime<S extends EditedTimeline>(session: S): S {
+  const keep = session.keep;
+  if (!keep) return session;
+  return {
+    ...session,
+    ...(session.duration !== undefined ? { duration: editedDuration(keep, session.duration) } : {}),
+    ...(session.clickEvents ? { clickEvents: toEditedEvents(keep, session.clickEvents) } : {}),
+    ...(session.captions ? { captions: toEditedWords(keep, session.captions) } : {}),
+    ...(session.pointerTrack ? { pointerTrack: toEditedEvents(keep, session.pointerTrack) } : {}),
+  };
+}

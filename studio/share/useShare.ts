@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fallbackNotes, notesInputs, type AiNotesAnswer } from '../../common/aiNotes.js';
+import { onEditedTime } from '../../common/editList.js';
 import { PORT, ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
 import { emptyAnalytics, type AiNotes, type ShareAnalytics, type ShareCta, type ShareWatermark } from '../../common/shares.js';
@@ -172,7 +173,9 @@ export function useShare(inputs: ShareInputs) {
 }
 
 /** Notes from the server's notes route, or the local template when the route cannot be reached. */
-export async function requestNotes(session: RecordingSession | null): Promise<{ notes: AiNotes; reason: string }> {
+export async function requestNotes(recording: RecordingSession | null): Promise<{ notes: AiNotes; reason: string }> {
+  // Chapters and the .srt are on the shared video's clock: the edited one.
+  const session = recording && onEditedTime(recording);
   const request = { title: session?.title ?? '', duration: session?.duration ?? 0, captions: (session?.captions ?? []).map((c) => c.text) };
   const answer = await generateNotes(request);
   if (answer.ok) return { notes: answer.value.notes, reason: templateReason(answer.value) };

@@ -1,5 +1,6 @@
 import { Minimize2 } from 'lucide-react';
-import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useCallback, useMemo, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { onEditedTime } from '../../common/editList.js';
 import { BlurLayer } from './BlurLayer.js';
 import { blurAreaFromRect, clampPercent, percentInBox, rectFromDrag } from './blurRule.js';
 import { CameraOverlay } from './CameraOverlay.js';
@@ -82,9 +83,11 @@ export function StageCompositor(props: StageCompositorProps) {
     pointer.current = at;
   }, []);
 
+  // The look is drawn on edited time: what was cut is gone from clicks, cursor and captions.
+  const edited = useMemo(() => (session ? onEditedTime(session) : session), [session]);
   useStageClock(
     {
-      session,
+      session: edited,
       videoRef: props.videoRef,
       canvasConfig,
       directorConfig,

@@ -10,7 +10,8 @@ export type {
   WebcamFilters,
   ZoomState,
 } from '../../common/config.js';
-import type { CaptionWord, ClickEvent } from '../../common/session.js';
+import type { KeptRange } from '../../common/editList.js';
+import type { CaptionWord, ClickEvent, PointerSample } from '../../common/session.js';
 
 /** A rectangle in percent (0..100) of the screen area. */
 export interface PercentRect {
@@ -31,4 +32,7 @@ export interface StageSession {
   duration?: number;
   clickEvents?: ClickEvent[];
   captions?: CaptionWord[];
+  pointerTrack?: PointerSample[];
+  /** The kept pieces; the events above are then on edited time, and the video's clock is mapped onto it. */
+  keep?: KeptRange[];
 }

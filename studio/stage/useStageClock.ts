@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { toEditedTimeNearest } from '../../common/editList.js';
 import { readCursor } from '../../common/config.js';
 import { newPaintCache, paintFrame, frameStateAt, type FrameLook, type FrameState, type PaintTarget } from './paintFrame.js';
 import { lookLayout, type Box } from './lookLayout.js';
@@ -83,7 +84,7 @@ export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): v
       if (!stage || !canvas || !frameEl) return;
       const video = p.videoRef.current;
       const hasVideo = !!p.session?.videoUrl;
-      const time = hasVideo && video ? video.currentTime : 0;
+      const time = hasVideo && video ? toEditedTimeNearest(p.session?.keep, video.currentTime) : 0;
       if (p.isPlaying && time !== lastTime) refs.pointer.current = null;
       lastTime = time;
 

@@ -5,7 +5,7 @@ import type { ActionName, KeyContext, StudioCommands, StudioStatus } from './typ
 
 const IDLE: StudioStatus = {
   view: 'idle-hud', isRecording: false, isPaused: false, isCountingDown: false, isGeneratingDemo: false,
-  hasRecording: false, hasUnsavedRecording: false, isInDesktopShell: false,
+  hasRecording: false, hasUnsavedRecording: false, isInDesktopShell: false, isAnnotationActive: false,
 };
 
 function setup(status: Partial<StudioStatus> = {}) {
@@ -57,6 +57,7 @@ describe('dispatch', () => {
 });
 
 describe('keys', () => {
+  const EDITING: Partial<StudioStatus> = { view: 'studio-editor', hasRecording: true };
   const input = { tagName: 'INPUT' } as unknown as EventTarget;
   const inDialog = { tagName: 'BUTTON', closest: (selector: string) => (selector.includes('dialog') ? {} : null) } as unknown as EventTarget;
   it.each<[string, KeyContext, Partial<StudioStatus>, string[] | null]>([
@@ -78,6 +79,13 @@ describe('keys', () => {
     ['Ctrl+Shift+R in the shell is swallowed', key('R', { ctrlKey: true, shiftKey: true }), { isInDesktopShell: true }, []],
     ['F10 pauses in the browser', key('F10'), { isRecording: true }, ['pauseRecording']],
     ['a plain letter does nothing', key('x'), {}, null],
+    ['Ctrl+Z in the editor undoes an edit', key('z', { ctrlKey: true }), EDITING, ['undoEdit']],
+    ['Ctrl+Shift+Z redoes it', key('Z', { ctrlKey: true, shiftKey: true }), EDITING, ['redoEdit']],
+    ['Ctrl+Y redoes it too', key('y', { ctrlKey: true }), EDITING, ['redoEdit']],
+    ['Delete cuts the piece under the playhead', key('Delete'), EDITING, ['cutAtPlayhead']],
+    ['Ctrl+Z in a text field is the field’s', key('z', { ctrlKey: true, target: input }), EDITING, null],
+    ['Ctrl+Z while drawing is the drawing’s', key('z', { ctrlKey: true }), { ...EDITING, isAnnotationActive: true }, null],
+    ['Ctrl+Z with nothing recorded is the browser’s', key('z', { ctrlKey: true }), {}, null],
   ])('%s', (_name, press, status, expected) => {
     const { manager, calls } = setup(status);
     const matched = manager.handleKey(press);

@@ -1,5 +1,5 @@
 import { SKIP_S } from '../playback.js';
-import { hasCommandKey, isLetter, isSingleKeyTarget } from '../shortcuts.js';
+import { hasCommandKey, isLetter, isSingleKeyTarget, isTypingTarget } from '../shortcuts.js';
 import type { Action, KeyContext, StudioStatus } from './types.js';
 
 const canStart = (s: StudioStatus) => !s.isRecording && !s.isCountingDown;
@@ -7,6 +7,9 @@ const plain = (k: KeyContext) => !k.ctrlKey && !k.metaKey && !k.altKey;
 const command = (k: KeyContext, letter: string) => hasCommandKey(k) && !k.altKey && isLetter(k, letter);
 // Outside the desktop shell nobody else hears F9/F10 and their companions, so the page binds them itself.
 const pageShortcut = (s: StudioStatus) => !s.isInDesktopShell;
+const canEdit = (s: StudioStatus) => s.view === 'studio-editor' && s.hasRecording && !s.isRecording;
+// A text field keeps its own undo, and the drawing overlay undoes its strokes.
+const editKey = (k: KeyContext, s: StudioStatus) => !isTypingTarget(k.target) && !s.isAnnotationActive && canEdit(s);
 
 /** Every studio command, in key-test order: the first matching key test wins. */
 export const STUDIO_ACTIONS: readonly Action[] = [
@@ -75,4 +78,18 @@ export const STUDIO_ACTIONS: readonly Action[] = [
   { name: 'loadDemo', predicate: (s) => canStart(s) && !s.isGeneratingDemo, perform: (c) => c.confirmDiscard('demo', c.loadDemo) },
   { name: 'openScreenPreview', predicate: canStart, perform: (c) => c.openScreenPreview() },
   { name: 'openEditor', perform: (c) => c.openEditor() },
+  { name: 'splitAtPlayhead', predicate: canEdit, perform: (c) => c.splitAtPlayhead() },
+  {
+    name: 'cutAtPlayhead',
+    keyTest: (k, s) => k.key === 'Delete' && plain(k) && isSingleKeyTarget(k.target) && editKey(k, s),
+    predicate: canEdit,
+    perform: (c) => c.cutAtPlayhead(),
+  },
+  {
+    name: 'redoEdit',
+    keyTest: (k, s) => ((command(k, 'z') && k.shiftKey) || (command(k, 'y') && !k.shiftKey)) && editKey(k, s),
+    predicate: canEdit,
+    perform: (c) => c.redoEdit(),
+  },
+  { name: 'undoEdit', keyTest: (k, s) => command(k, 'z') && !k.shiftKey && editKey(k, s), predicate: canEdit, perform: (c) => c.undoEdit() },
 ];

@@ -31,6 +31,10 @@ export type ActionName =
   | 'loadDemo'
   | 'openScreenPreview'
   | 'openEditor'
+  | 'splitAtPlayhead'
+  | 'cutAtPlayhead'
+  | 'undoEdit'
+  | 'redoEdit'
   | 'blockReload';
 
 /** Actions that take an argument, and its type; all others take none. */
@@ -50,6 +54,8 @@ export interface StudioStatus {
   /** A recorded session that has not been saved: discarding it needs the user's yes. */
   hasUnsavedRecording: boolean;
   isInDesktopShell: boolean;
+  /** Drawing over the studio: Ctrl+Z undoes strokes then, not edits. */
+  isAnnotationActive: boolean;
 }
 
 /** What the root can do; actions combine these and decide when they apply. */
@@ -74,6 +80,11 @@ export interface StudioCommands {
   loadDemo(): void;
   openScreenPreview(): void;
   openEditor(): void;
+  /** Edits of the recording's edit list, at the playhead; each can be undone. */
+  splitAtPlayhead(): void;
+  cutAtPlayhead(): void;
+  undoEdit(): void;
+  redoEdit(): void;
   /** Runs `proceed` at once, or after the user agrees to drop the unsaved recording. */
   confirmDiscard(reason: DiscardReason, proceed: () => void): void;
 }

@@ -1,9 +1,11 @@
-import { useEffect, useState, type RefObject } from 'react';
-import { FastForward, Maximize, Minimize, Pause, Play, Rewind, Scissors, Volume2, VolumeX } from 'lucide-react';
+import { useEffect, useMemo, useState, type RefObject } from 'react';
+import { FastForward, Maximize, Minimize, Pause, Play, Redo2, Rewind, Scissors, Split, Undo2, Volume2, VolumeX } from 'lucide-react';
+import { onEditedTime } from '../../common/editList.js';
 import type { RecordingSession } from '../../common/session.js';
 import { formatClock } from '../format.js';
 import { SKIP_S, editorLength, hasVideo, progressPercent } from '../playback.js';
-import { Timeline } from './Timeline.js';
+import { EDITOR_TEXT } from './labels.js';
+import { Timeline, type TrimHandlers } from './Timeline.js';
 
 export interface StudioEditorProps {
   session: RecordingSession | null;
@@ -15,14 +17,28 @@ export interface StudioEditorProps {
   onTogglePlay: () => void;
   onSeek: (seconds: number) => void;
   onToggleFullscreen?: () => void;
+  /** Editing the kept pieces; without it the strip only plays. */
+  edit?: EditControls;
+}
+
+export interface EditControls extends TrimHandlers {
+  onSplit: () => void;
+  onCut: () => void;
+  onUndo: () => void;
+  onRedo: () => void;
+  canUndo: boolean;
+  canRedo: boolean;
 }
 
 const TOOL = 'flex h-8 items-center gap-1.5 rounded-lg px-2 text-xs text-slate-300 hover:bg-white/8 hover:text-white focus-visible:ring-2 focus-visible:ring-indigo-400 focus-visible:outline-none disabled:cursor-not-allowed disabled:opacity-40 disabled:hover:bg-transparent';
 
 /** The playback strip under the stage: transport, time, mute, full screen and the scrub timeline. */
-export function StudioEditor({ session, videoRef, currentTime, duration, isPlaying, isFullscreen = false, onTogglePlay, onSeek, onToggleFullscreen }: StudioEditorProps) {
+export function StudioEditor({ session: recording, videoRef, currentTime, duration, isPlaying, isFullscreen = false, onTogglePlay, onSeek, onToggleFullscreen, edit }: StudioEditorProps) {
+  // Everything the strip shows is on edited time; `duration` already is.
+  const session = useMemo(() => recording && onEditedTime(recording), [recording]);
   const withVideo = hasVideo(session);
   const length = editorLength(session, duration);
+  const canEdit = withVideo && Boolean(edit);
   const [isMuted, setIsMuted] = useState(false);
 
   useEffect(() => {
@@ -68,9 +84,19 @@ export function StudioEditor({ session, videoRef, currentTime, duration, isPlayi
           <button type="button" className={TOOL} title={isMuted ? 'Unmute Audio' : 'Mute Audio'} aria-label={isMuted ? 'Unmute Audio' : 'Mute Audio'} onClick={toggleMute}>
             {isMuted ? <VolumeX className="h-4 w-4" aria-hidden /> : <Volume2 className="h-4 w-4" aria-hidden />}
           </button>
-          <button type="button" className={TOOL} title="Split video at current playhead">
+          <button type="button" className={TOOL} title={EDITOR_TEXT.undo} aria-label={EDITOR_TEXT.undo} disabled={!canEdit || !edit?.canUndo} onClick={edit?.onUndo}>
+            <Undo2 className="h-4 w-4" aria-hidden />
+          </button>
+          <button type="button" className={TOOL} title={EDITOR_TEXT.redo} aria-label={EDITOR_TEXT.redo} disabled={!canEdit || !edit?.canRedo} onClick={edit?.onRedo}>
+            <Redo2 className="h-4 w-4" aria-hidden />
+          </button>
+          <button type="button" className={TOOL} title={EDITOR_TEXT.splitHint} disabled={!canEdit} onClick={edit?.onSplit}>
+            <Split className="h-4 w-4" aria-hidden />
+            <span className="hidden md:inline">{EDITOR_TEXT.split}</span>
+          </button>
+          <button type="button" className={TOOL} title={EDITOR_TEXT.cutHint} disabled={!canEdit} onClick={edit?.onCut}>
             <Scissors className="h-4 w-4" aria-hidden />
-            <span className="hidden md:inline">Split</span>
+            <span className="hidden md:inline">{EDITOR_TEXT.cut}</span>
           </button>
           {onToggleFullscreen && (
             <button type="button" className={TOOL} title={isFullscreen ? 'Exit Full Screenplay (F or Esc)' : 'Full Screenplay (F)'} onClick={onToggleFullscreen}>
@@ -80,7 +106,15 @@ export function StudioEditor({ session, videoRef, currentTime, duration, isPlayi
           )}
         </div>
       </div>
-      <Timeline session={session} length={length} progress={withVideo ? progressPercent(currentTime, length) : 0} isEnabled={Boolean(session?.videoUrl)} onSeek={onSeek} />
+      <Timeline
+        session={session}
+        length={length}
+        progress={withVideo ? progressPercent(currentTime, length) : 0}
+        currentTime={currentTime}
+        isEnabled={Boolean(session?.videoUrl)}
+        onSeek={onSeek}
+        {...(canEdit && edit ? { trim: edit } : {})}
+      />
     </section>
   );
 }

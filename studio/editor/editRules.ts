@@ -1,9 +1,10 @@
+import { EDITOR_TEXT } from './labels.js';
 import { TIME_EPSILON_S, pieceAt, toSourceTime, type EditList, type KeptRange } from '../../common/editList.js';
 
 /** No piece is made shorter than this: a sliver would be a cut nobody can see or grab. */
 export const MIN_PIECE_S = 0.1;
 
-export const CUT_EVERYTHING_MESSAGE = 'The whole recording cannot be cut: at least one piece has to stay. Undo (Ctrl+Z) brings back what was cut.';
+export const CUT_EVERYTHING_MESSAGE = EDITOR_TEXT.cutEverything;
 
 /** The edit list an edit starts from: the one made so far, else the whole source as one piece. */
 export function currentPieces(keep: EditList | undefined, sourceDuration: number): KeptRange[] {

@@ -23,6 +23,7 @@ import { useLatest } from './useLatest.js';
 import { bubbleAction, useOutsideMessages } from './useOutsideMessages.js';
 import { useOnceNotice } from './useOnceNotice.js';
 import { usePlayback } from './usePlayback.js';
+import { useEditList } from '../editor/useEditList.js';
 import { usePresenterCamera, type PresenterCamera } from '../camera/index.js';
 import { RecoveryOffer } from './RecoveryOffer.js';
 import { RenderProbe } from './RenderProbe.js';
@@ -61,6 +62,23 @@ export function StudioApp() {
   const startOptions = useRef<ReturnType<typeof recorderStartOptions> | null>(null);
   const managerRef = useRef<ReturnType<typeof createActionManager> | null>(null);
   const playback = usePlayback(session, configs.directorConfig.autoZoomEnabled);
+  const edits = useEditList({
+    session,
+    setSession,
+    sourceDuration: playback.sourceDuration,
+    onRefused: setNotice,
+    onEdited: (edited, keep) => {
+      // Kept with the journal, so a reload or a crash brings the recording back as edited.
+      if (edited.journalId && journalHelpers) void journalHelpers.saveEdits(edited.journalId, keep ?? null);
+      // A file saved before this edit no longer holds what the editor shows.
+      setSavedIds((ids) => {
+        if (!ids.has(edited.id)) return ids;
+        const next = new Set(ids);
+        next.delete(edited.id);
+        return next;
+      });
+    },
+  });
 
   const onRecordingComplete = useCallback((finished: RecordingSession) => {
     setSession(finished);
@@ -106,6 +124,7 @@ export function StudioApp() {
     hasRecording,
     hasUnsavedRecording,
     isInDesktopShell: IS_IN_DESKTOP_SHELL,
+    isAnnotationActive,
   };
   const mergeWebcam = useCallback((partial: Partial<StudioConfigs['webcamConfig']>) => setConfigs((all) => ({ ...all, webcamConfig: mergeConfig(all.webcamConfig, partial) })), []);
   const camera = usePresenterCamera({
@@ -186,6 +205,10 @@ export function StudioApp() {
       void recorder.startScreenPreview();
     },
     openEditor: () => setView('studio-editor'),
+    splitAtPlayhead: () => edits.split(playback.currentTime),
+    cutAtPlayhead: () => edits.cut(playback.currentTime),
+    undoEdit: () => void edits.undo(),
+    redoEdit: () => void edits.redo(),
     confirmDiscard: (reason, proceed) => {
       const s = latest.current.status;
       const isAtRisk = s.hasUnsavedRecording || (reason === 'exit' && s.isRecording);
@@ -275,6 +298,7 @@ export function StudioApp() {
             session={session}
             configs={configs}
             playback={playback}
+            edits={edits}
             blurAreas={blurAreas}
             activeShortcuts={activeShortcuts}
             isFullscreen={isFullscreen}

@@ -9,6 +9,7 @@ import type { StudioRecorder } from './recorderBridge.js';
 import { StageCompositor, StudioSidebar } from './slots.js';
 import type { PresenterCamera } from '../camera/index.js';
 import type { usePlayback } from './usePlayback.js';
+import type { useEditList } from '../editor/useEditList.js';
 
 interface StudioWorkspaceProps {
   view: StudioView;
@@ -17,6 +18,7 @@ interface StudioWorkspaceProps {
   session: RecordingSession | null;
   configs: StudioConfigs;
   playback: ReturnType<typeof usePlayback>;
+  edits: ReturnType<typeof useEditList>;
   blurAreas: BlurArea[];
   activeShortcuts: string[];
   isFullscreen: boolean;
@@ -133,6 +135,16 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
         onTogglePlay={go('togglePlay')}
         onSeek={playback.seek}
         onToggleFullscreen={go('toggleFullscreen')}
+        edit={{
+          onSplit: go('splitAtPlayhead'),
+          onCut: go('cutAtPlayhead'),
+          onUndo: go('undoEdit'),
+          onRedo: go('redoEdit'),
+          canUndo: props.edits.canUndo,
+          canRedo: props.edits.canRedo,
+          onTrimStart: props.edits.trimStart,
+          onTrimEnd: props.edits.trimEnd,
+        }}
       />
     </div>
   );

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { makeBeepFixture } from '../testing/beep.js';
+import { launchChromium } from '../testing/chromium.js';
+import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { makeTempDir } from '../testing/tmp.js';
+import { openStudio, type Studio } from './studio-helpers.js';
+
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+let server: TestServer;
+let browser: Browser;
+const tmp = makeTempDir('kelvra-e2e-edit-');
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium({ headed: true });
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  tmp.remove();
+});
+
+/** Puts a finished recording in the server's journal, as a crashed studio would have left it. */
+async function journalRecording(file: string, seconds: number): Promise<string> {
+  const created = (await (await fetch(`${server.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
+  await fetch(`${server.baseUrl}/api/recording-journal/${created.id}/chunk?seq=0`, { method: 'POST', body: fs.readFileSync(file) });
+  await fetch(`${server.baseUrl}/api/recording-journal/${created.id}/finish?duration=${seconds}`, { method: 'POST' });
+  return created.id;
+}
+
+async function recover(studio: Studio, length: string): Promise<void> {
+  await studio.page.getByRole('button', { name: 'Recover last recording' }).click();
+  await studio.expectView('studio-editor');
+  await expect.poll(async () => (await studio.editorTime()).length, { timeout: 15_000 }).toBe(length);
+}
+
+/** Clicks the timeline where edited time `seconds` is, with the editor `length` seconds long. */
+async function seekTo(page: Page, seconds: number, length: number): Promise<void> {
+  const box = (await page.getByTestId('timeline').boundingBox())!;
+  await page.mouse.click(box.x + (box.width * seconds) / length, box.y + box.height / 2);
+}
+
+const editor = (page: Page) => page.getByTestId('studio-editor-strip');
+
+/** The edit list the studio keeps with the journal, rounded to centiseconds. */
+async function journalKeep(id: string): Promise<number[][] | null> {
+  const list = (await (await fetch(`${server.baseUrl}/api/recording-journal`)).json()) as { journals: { id: string; keep: { start: number; end: number }[] | null }[] };
+  const keep = list.journals.find((j) => j.id === id)?.keep ?? null;
+  return keep && keep.map((piece) => [Math.round(piece.start * 100) / 100, Math.round(piece.end * 100) / 100]);
+}
+// A timeline click lands within a few milliseconds of where it was aimed.
+const near = (keep: number[][] | null) => JSON.stringify(keep?.map((piece) => piece.map((t) => Math.round(t * 10) / 10)));
+
+describe('trim and cut in the editor', () => {
+  it('trims, splits and cuts, plays past the cut, undoes and redoes, and keeps the edits over a reload', async () => {
+    const fixture = await makeBeepFixture(tmp.dir, 'ten', { seconds: 10, beepAt: 5, kind: 'webm' });
+    const journalId = await journalRecording(fixture, 10);
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    page.on('dialog', (dialog) => void dialog.accept());
+    await recover(studio, '00:10');
+
+    // One piece only: cutting it would leave nothing.
+    await editor(page).getByRole('button', { name: 'Cut' }).click();
+    await expect.poll(() => page.getByTestId('notice').textContent()).toContain('cannot be cut');
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+
+    // Trim 0–1 s with the start handle, then cut 2–4 s: split at both ends and cut the piece between.
+    await page.getByTestId('trim-start').focus();
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect.poll(async () => (await studio.editorTime()).length).toBe('00:09');
+    await seekTo(page, 1, 9);
+    await editor(page).getByRole('button', { name: 'Split' }).click();
+    await seekTo(page, 3, 9);
+    await editor(page).getByRole('button', { name: 'Split' }).click();
+    await expect.poll(() => page.getByTestId('timeline-piece').count()).toBe(3);
+    await seekTo(page, 2, 9);
+    await editor(page).getByRole('button', { name: 'Cut' }).click();
+    await expect.poll(async () => near(await journalKeep(journalId))).toBe('[[1,2],[4,10]]');
+    await expect.poll(() => page.getByTestId('timeline-piece').count()).toBe(2);
+    await studio.screenshot(path.join(SHOTS, 'editor-trimmed-and-cut-1440x900.png'));
+
+    // Played from the start, the video never shows a second of what was cut.
+    await seekTo(page, 0, 7);
+    const shown = await page.evaluate(async () => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="session-video"]')!;
+      const times: number[] = [];
+      let sampling = true;
+      const sample = () => {
+        times.push(video.currentTime);
+        if (sampling) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+      (document.querySelector('[data-testid="play-button"]') as HTMLButtonElement).click();
+      await new Promise((resolve) => setTimeout(resolve, 2600));
+      sampling = false;
+      (document.querySelector('[data-testid="play-button"]') as HTMLButtonElement).click();
+      return times;
+    });
+    expect(shown.filter((t) => t > 2.05 && t < 3.95)).toEqual([]);
+    expect(shown.filter((t) => t < 0.95)).toEqual([]);
+    expect(Math.max(...shown)).toBeGreaterThan(4.2);
+
+    // Undo brings the cut piece back, redo cuts it again.
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await studio.editorTime()).length).toBe('00:09');
+    await expect.poll(async () => near(await journalKeep(journalId))).toBe('[[1,2],[2,4],[4,10]]');
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(async () => near(await journalKeep(journalId))).toBe('[[1,2],[4,10]]');
+    const edited = (await studio.editorTime()).length;
+
+    // The edit list is with the journal: a reload offers the recording back as edited.
+    await page.reload();
+    await recover(studio, edited);
+    await expect.poll(() => page.getByTestId('timeline-piece').count()).toBe(2);
+    await page.close();
+  });
+});

@@ -1,10 +1,16 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { CheckCircle2, Copy, Download, Mic, MicOff, Smartphone } from 'lucide-react';
+import { CheckCircle2, Copy, Download, Mic, MicOff, ShieldCheck, Smartphone } from 'lucide-react';
+import { ROUTE } from '../../common/routes.js';
 import { COPIED_MS, PHONE_DIALOG_LOG, PHONE_DIALOG_TEXT } from './labels.js';
+import { typedPhoneUrl, type SecurePairing } from './pairingRules.js';
 
 export interface CompanionTabProps {
   pin: string;
   url: string;
+  /** The host in the pairing address. */
+  host: string;
+  /** The studio's secure listener, or null when it is not running. */
+  secure: SecurePairing | null;
   shownHost: string;
   hasCustomHost: boolean;
   isConnected: boolean;
@@ -34,6 +40,36 @@ function useQrImage(url: string): string {
 }
 
 const LINK = 'text-sky-300 underline-offset-2 hover:underline';
+
+/** Over plain HTTP, so the phone gets it before it has ever trusted the secure address. */
+const certificateUrl = (host: string) => `http://${host}:${window.location.port || '5173'}${ROUTE.studioCertificate}`;
+
+/** Why the phone warns once, what to compare, and the certificate for those who install it. */
+function SecureAddressNote({ host, secure }: { host: string; secure: SecurePairing | null }) {
+  if (!secure) return <p className="rounded-md border border-amber-400/30 bg-amber-500/10 p-2 text-[11px] text-amber-100" role="alert">{PHONE_DIALOG_TEXT.noSecureAddress}</p>;
+  return (
+    <div className="space-y-1.5 rounded-md border border-white/10 bg-black/30 p-2 text-[11px]" data-testid="phone-secure-note">
+      <p className="flex gap-1.5 text-slate-300">
+        <ShieldCheck className="mt-0.5 h-3.5 w-3.5 shrink-0 text-emerald-300" aria-hidden />
+        {PHONE_DIALOG_TEXT.certificateWarning}
+      </p>
+      <p className="font-mono text-[10px] leading-snug break-all text-white" title="SHA-256 fingerprint of the studio's certificate" data-testid="phone-certificate-fingerprint">
+        SHA-256 {secure.fingerprint}
+      </p>
+      <p className="flex flex-wrap items-center gap-x-2">
+        <a href={ROUTE.studioCertificate} download="KelvraStudio.crt" className={LINK}>
+          {PHONE_DIALOG_TEXT.certificateDownload}
+        </a>
+        <span className="text-slate-400">
+          {PHONE_DIALOG_TEXT.certificateDownloadHint} <span className="font-mono text-slate-200 select-all">{certificateUrl(host)}</span>
+        </span>
+      </p>
+      <p className="text-slate-400">
+        {PHONE_DIALOG_TEXT.typedAddress} <span className="font-mono text-slate-200 select-all" data-testid="phone-typed-address">{typedPhoneUrl(host, secure)}</span>
+      </p>
+    </div>
+  );
+}
 
 /** Pairing by PIN and QR code with the KelvraCam page, and the live panel once a phone is on. */
 export function CompanionTab(p: CompanionTabProps) {
@@ -122,6 +158,7 @@ export function CompanionTab(p: CompanionTabProps) {
                 {isCopied ? 'Copied' : 'Copy'}
               </button>
             </div>
+            <SecureAddressNote host={p.host} secure={p.secure} />
           </div>
         </div>
       )}

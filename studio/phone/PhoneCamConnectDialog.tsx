@@ -120,6 +120,8 @@ export function PhoneCamConnectDialog(props: PhoneCamConnectDialogProps) {
             <CompanionTab
               pin={pairing.pin}
               url={pairing.url}
+              host={pairing.host}
+              secure={pairing.secure}
               shownHost={pairing.shownHost}
               hasCustomHost={pairing.customHost !== ''}
               isConnected={pairing.isConnected}

@@ -12,6 +12,12 @@ export const PHONE_DIALOG_TEXT = {
   ipUnreachable: 'Could not reach phone stream. Ensure phone and PC are on the same Wi-Fi and app is broadcasting.',
   ipTimeout: 'Connection timed out. Check IP & port displayed in your phone app.',
   changeIpPrompt: 'Enter your PC Wi-Fi IP address (e.g. 192.168.1.4):',
+  certificateWarning:
+    'The first time, the phone warns "Your connection is not private" because the studio signs its own certificate: check that the fingerprint below matches the one the phone shows, then tap "Advanced" and "Proceed".',
+  certificateDownload: 'Download certificate',
+  certificateDownloadHint: 'Install it on the phone to skip the warning; the phone can fetch it at',
+  typedAddress: 'Or open on the phone and type the PIN:',
+  noSecureAddress: 'The secure address is not running, so phone browsers will refuse the camera: use the KelvraCam app or a USB camera.',
 } as const;
 
 /** Per-tab store key of the pairing PIN: each studio tab has its own. */

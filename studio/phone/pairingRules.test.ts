@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pinFromRandom, readPhoneCamConfig } from '../../common/phoneCam.js';
-import { acceptedLocalIp, cameraEntryName, ipStreamUrl, makePin, pairingUrl, phoneIpPrefix, tabPin } from './pairingRules.js';
+import { acceptedLocalIp, acceptedSecurePairing, cameraEntryName, ipStreamUrl, makePin, pairingUrl, phoneIpPrefix, tabPin, typedPhoneUrl } from './pairingRules.js';
 
 function memoryStore(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -52,6 +52,17 @@ describe('pairing address', () => {
   it('builds the phone address with the pairing room and PIN', () => {
     expect(pairingUrl('10.77.0.1', '5173', '4821')).toBe('http://10.77.0.1:5173/?mode=phone-cam&room=kelvra_pin_4821&pin=4821');
     expect(pairingUrl('studio-pc', '', '1000')).toBe('http://studio-pc:5173/?mode=phone-cam&room=kelvra_pin_1000&pin=1000');
+  });
+
+  it('gives the secure address when the studio has one, and reads its answer leniently', () => {
+    const fingerprint = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).toUpperCase().padStart(2, '0')).join(':');
+    const secure = acceptedSecurePairing({ httpsPort: 5174, certificateFingerprint: fingerprint });
+    expect(secure).toEqual({ port: 5174, fingerprint });
+    expect(pairingUrl('10.77.0.1', '5173', '4821', secure)).toBe('https://10.77.0.1:5174/?mode=phone-cam&room=kelvra_pin_4821&pin=4821');
+    expect(typedPhoneUrl('10.77.0.1', secure!)).toBe('https://10.77.0.1:5174/?mode=kelvracam');
+    for (const body of [{}, { httpsPort: null, certificateFingerprint: null }, { httpsPort: 0, certificateFingerprint: fingerprint }, { httpsPort: 5174, certificateFingerprint: 'AB:CD' }, { httpsPort: '5174', certificateFingerprint: fingerprint }]) {
+      expect(acceptedSecurePairing(body)).toBeNull();
+    }
   });
 });
 

@@ -41,9 +41,34 @@ export function phoneIpPrefix(ip: string): string | null {
   return parts.length === 4 ? `${parts.slice(0, 3).join('.')}.` : null;
 }
 
-export function pairingUrl(host: string, port: string, pin: string): string {
+/** The studio's secure listener as `/api/local-ip` tells it, or null when it is not running. */
+export interface SecurePairing {
+  port: number;
+  /** SHA-256 of the certificate, hex pairs with colons, as browsers show it. */
+  fingerprint: string;
+}
+
+export function acceptedSecurePairing(body: { httpsPort?: unknown; certificateFingerprint?: unknown }): SecurePairing | null {
+  const port = body.httpsPort;
+  const fingerprint = body.certificateFingerprint;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return null;
+  if (typeof fingerprint !== 'string' || !/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) return null;
+  return { port, fingerprint };
+}
+
+/**
+ * The address the QR code and the pairing field give the phone: the secure one when the studio has
+ * it (phone browsers give a camera to no other), with the PIN in it so scanning pairs by itself.
+ */
+export function pairingUrl(host: string, port: string, pin: string, secure: SecurePairing | null = null): string {
   const room = pairingRoom(pin);
-  return `http://${host}:${port || '5173'}/?mode=phone-cam&room=${room}&pin=${pin}`;
+  const origin = secure ? `https://${host}:${secure.port}` : `http://${host}:${port || '5173'}`;
+  return `${origin}/?mode=phone-cam&room=${room}&pin=${pin}`;
+}
+
+/** The short address to type on the phone, where the PIN form asks for the PIN. */
+export function typedPhoneUrl(host: string, secure: SecurePairing): string {
+  return `https://${host}:${secure.port}/?mode=kelvracam`;
 }
 
 /**

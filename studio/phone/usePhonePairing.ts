@@ -4,7 +4,7 @@ import type { LocalIpAnswer } from '../../common/control.js';
 import { ROUTE } from '../../common/routes.js';
 import { requestJson } from '../request.js';
 import { PAIRING_PIN_KEY, PHONE_DIALOG_LOG, RESET_BANNER_MS } from './labels.js';
-import { acceptedLocalIp, makePin, pairingUrl, phoneIpPrefix, tabPin } from './pairingRules.js';
+import { acceptedLocalIp, acceptedSecurePairing, makePin, pairingUrl, phoneIpPrefix, tabPin, type SecurePairing } from './pairingRules.js';
 import { startPhoneReceiver } from './receiver.js';
 import type { SenderLock } from './senderGate.js';
 
@@ -16,10 +16,10 @@ const tabStore = (): Storage | null => {
   }
 };
 
-async function askLocalIp(): Promise<string | null> {
+async function askLocalIp(): Promise<{ ip: string | null; secure: SecurePairing | null }> {
   const answer = await requestJson<LocalIpAnswer>(ROUTE.localIp);
   if (!answer.ok) throw new Error(answer.error);
-  return acceptedLocalIp(answer.value.ip);
+  return { ip: acceptedLocalIp(answer.value.ip), secure: acceptedSecurePairing(answer.value) };
 }
 
 export interface PhonePairingInput {
@@ -43,13 +43,16 @@ export function usePhonePairing(input: PhonePairingInput) {
   const [isConnected, setConnected] = useState(false);
   const [phoneStream, setPhoneStream] = useState<MediaStream | null>(null);
   const [config, setConfig] = useState<PhoneCamConfigAnswer | null>(null);
+  const [secure, setSecure] = useState<SecurePairing | null>(null);
   const lock = useRef<SenderLock>({ sender: null });
   const latest = useRef(input);
   latest.current = input;
 
   const detect = useCallback(async (isLogged: boolean) => {
     try {
-      const ip = await askLocalIp();
+      const { ip, secure: secureAnswer } = await askLocalIp();
+      // Asked again at a reset: a new network may have brought a new certificate and fingerprint.
+      setSecure(secureAnswer);
       if (!ip) return;
       setDetectedHost(ip);
       setHasDetected(true);
@@ -112,11 +115,13 @@ export function usePhonePairing(input: PhonePairingInput) {
   }, [detect]);
 
   const host = customHost || (hasDetected ? detectedHost : window.location.hostname);
-  const url = pairingUrl(host, window.location.port || '5173', pin);
+  const url = pairingUrl(host, window.location.port || '5173', pin, secure);
 
   return {
     pin,
     url,
+    host,
+    secure,
     shownHost: customHost || detectedHost,
     customHost,
     setCustomHost,

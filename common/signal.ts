@@ -35,6 +35,8 @@ export type SignalClientMessage =
   | { type: 'answer'; sdp: string }
   // A phone names itself to the studio of its room, so the studio keeps to the first phone.
   | { type: 'hello'; sender: string }
+  // The studio keeps to another phone: the named one is not heard until the studio resets.
+  | { type: 'turned-away'; sender: string }
   | { type: 'candidate'; candidate: IceCandidateRecord };
 
 /** Why the relay did not let a connection into a room. */
@@ -75,7 +77,8 @@ export function parseSignalMessage(text: string): SignalMessage | null {
     case 'answer':
       return isText(m.sdp) ? { type: 'answer', sdp: m.sdp } : null;
     case 'hello':
-      return isText(m.sender) && m.sender !== '' ? { type: 'hello', sender: m.sender } : null;
+    case 'turned-away':
+      return isText(m.sender) && m.sender !== '' ? { type: m.type, sender: m.sender } : null;
     case 'candidate': {
       const c = m.candidate as Record<string, unknown> | null;
       if (typeof c !== 'object' || c === null || !isText(c.candidate)) return null;

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -12,6 +13,9 @@ import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
 import { openStudio, type Studio } from './studio-helpers.js';
 
 const lan = testLan();
+
+/** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI allow-list takes it. */
+const spkiHash = (pem: string) => createHash('sha256').update(new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 /** Counts the binary messages (pictures) and the offers the page sends on its sockets. */
@@ -58,6 +62,9 @@ async function startMjpegApp(dir: string): Promise<{ port: number; close(): Prom
   };
 }
 
+/** A PIN that is not the studio's. */
+const wrongPin = (pin: string | null) => (pin === '1000' ? '1001' : '1000');
+
 /** A page whose browser has no WebRTC, so only the picture fallback can carry the camera. */
 function blockWebRtc() {
   Object.defineProperty(window, 'RTCPeerConnection', { value: undefined, configurable: true });
@@ -100,12 +107,14 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
   beforeAll(async () => {
     server = await startTestServer();
     proxy = await startPeerProxy(lan.peerIp);
+    const certificate = await (await fetch(`${server.baseUrl}/kelvrastudio-certificate.crt`)).text();
     phones = await launchChromium({
       args: [
         `--proxy-server=http://127.0.0.1:${proxy.port}`,
         '--proxy-bypass-list=<-loopback>',
-        // A phone reaches the studio over plain http on the LAN; the camera needs a secure context.
-        `--unsafely-treat-insecure-origin-as-secure=http://${lan.serverIp}:${server.port}`,
+        // The phones trust the studio's own certificate, as a user does who compared its fingerprint
+        // and went on past the warning; the page is a secure one only because it is served over TLS.
+        `--ignore-certificate-errors-spki-list=${spkiHash(certificate)}`,
       ],
     });
     desk = await launchChromium({ headed: true });
@@ -169,12 +178,15 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     const url = await pairingUrl();
     lastUrl = url;
     const pin = await dialog().getByTestId('phone-pairing-pin').textContent();
-    expect(url).toBe(`http://${lan.serverIp}:${server.port}/?mode=phone-cam&room=kelvra_pin_${pin}&pin=${pin}`);
+    expect(url).toBe(`https://${lan.serverIp}:${server.httpsPort}/?mode=phone-cam&room=kelvra_pin_${pin}&pin=${pin}`);
+    const fingerprint = new X509Certificate(await (await fetch(`${server.baseUrl}/kelvrastudio-certificate.crt`)).text()).fingerprint256;
+    expect(await dialog().getByTestId('phone-certificate-fingerprint').textContent()).toBe(`SHA-256 ${fingerprint}`);
     await dialog().getByAltText('KelvraCam Connect QR').waitFor();
 
     const started = Date.now();
     const phone = await openPhone(url);
     await expect(phone.getByTestId('phone-pin').textContent()).resolves.toBe(`PIN: ${pin}`);
+    expect(await phone.evaluate(() => window.isSecureContext)).toBe(true);
     await connectedDialog().waitFor({ timeout: 5000 });
     await expectMovingPicture(dialog().getByTestId('phone-preview-video'), Math.max(500, 5000 - (Date.now() - started)));
     await phone.locator('[data-live="true"]').waitFor({ timeout: 15_000 });
@@ -202,24 +214,43 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     await bubble.close();
   });
 
-  it('keeps to its phone: another PIN never connects, nor a second device with the same PIN', async () => {
+  it('keeps to its phone and tells the others why within 5 s: a wrong PIN, a second phone, a phone that came late', async () => {
     await openDialog();
     const url = lastUrl;
-    const stranger = await openPhone(`http://${lan.serverIp}:${server.port}/?mode=phone-cam&room=kelvra_pin_0000&pin=0000`);
+    const stranger = await openPhone(`https://${lan.serverIp}:${server.httpsPort}/?mode=kelvracam`);
+    await stranger.getByLabel('Pairing PIN').pressSequentially(wrongPin(new URL(url).searchParams.get('pin')));
+    await stranger.getByRole('button', { name: 'Connect to KelvraStudio PC' }).click();
+    await expect.poll(() => phoneStatus(stranger), { timeout: 5000 }).toBe('No studio is waiting with this PIN');
+    await stranger.getByText('No Studio', { exact: true }).waitFor();
+
     // Same PIN while the first phone is in the room: the room is full.
     const twin = await openPhone(url);
-    await expect.poll(() => phoneStatus(twin), { timeout: 15_000 }).toMatch(/^Syncing with KelvraStudio/);
+    await expect.poll(() => phoneStatus(twin), { timeout: 5000 }).toMatch(/^Turned away: the studio is connected to another phone/);
+    await twin.screenshot({ path: path.join(SHOTS, 'phone-cam-turned-away.png') });
     const [first] = phoneContexts[0]!.pages();
     await first!.close();
-    // The twin joins again once the first phone has gone, and is not heard either.
+    // A phone that joins once the first one has gone gets into the room, and the studio turns it away.
     const late = await openPhone(url);
-    await late.waitForTimeout(2500);
+    await expect.poll(() => phoneStatus(late), { timeout: 5000 }).toMatch(/^Turned away/);
+    await late.waitForTimeout(1000);
     for (const phone of [stranger, twin, late]) {
       expect(await phone.locator('[data-live="true"]').count()).toBe(0);
       expect(await phoneStatus(phone)).not.toMatch(/^Live Stream/);
     }
     expect(await dialog().getAttribute('data-connected')).toBe('false');
     for (const phone of [stranger, twin, late]) await phone.close();
+  });
+
+  it('over plain HTTP says the camera needs the secure address and links to it', async () => {
+    const phone = await openPhone(`http://${lan.serverIp}:${server.port}/?mode=kelvracam`);
+    const link = phone.getByTestId('phone-secure-notice').getByRole('link');
+    expect(await link.getAttribute('href')).toBe(`https://${lan.serverIp}:${server.httpsPort}/?mode=kelvracam`);
+    await phone.screenshot({ path: path.join(SHOTS, 'phone-cam-plain-http.png') });
+    await link.click();
+    await phone.getByLabel('Pairing PIN').waitFor();
+    expect(await phone.evaluate(() => [window.isSecureContext, location.protocol])).toEqual([true, 'https:']);
+    expect(await phone.getByTestId('phone-secure-notice').count()).toBe(0);
+    await phone.close();
   });
 
   it('after a reset takes the JPEG pictures of a phone without WebRTC, and a further reset cuts it off', async () => {
@@ -247,7 +278,9 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     await openDialog();
     const pin = (await dialog().getByTestId('phone-pairing-pin').textContent()) ?? '';
     await studio.screenshot(path.join(SHOTS, 'phone-connect-dialog.png'));
-    const phone = await openPhone(`http://${lan.serverIp}:${server.port}/?mode=kelvracam`);
+    const typed = (await dialog().getByTestId('phone-typed-address').textContent()) ?? '';
+    expect(typed).toBe(`https://${lan.serverIp}:${server.httpsPort}/?mode=kelvracam`);
+    const phone = await openPhone(typed);
     const manifest = await phone.evaluate(async () => {
       const link = document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? '';
       return (await fetch(link)).json();
@@ -340,7 +373,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     const shared = await member('kelvra_stream');
     const fakeStudio = await member(room);
     try {
-      const phone = await openPhone(`http://${lan.serverIp}:${server.port}/?mode=phone-cam&room=${room}&pin=5555`);
+      const phone = await openPhone(`https://${lan.serverIp}:${server.httpsPort}/?mode=phone-cam&room=${room}&pin=5555`);
       const offers = () => fakeStudio.texts.filter((t) => t.type === 'offer');
       await expect.poll(() => offers().length, { timeout: 15_000 }).toBe(1);
       const hello = fakeStudio.texts.find((t) => t.type === 'hello');

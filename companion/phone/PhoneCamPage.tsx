@@ -1,31 +1,38 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Camera, Download, Flashlight, FlashlightOff, KeyRound, SwitchCamera } from 'lucide-react';
-import { iceServersOf, readPhoneCamConfig, signalSocketUrl } from '../../common/phoneCam.js';
+import { iceServersOf, readPhoneCamConfig, secureAddressOf, signalSocketUrl, type PhoneCamConfigAnswer } from '../../common/phoneCam.js';
 import { ROUTE } from '../../common/routes.js';
-import { PHONE_STATUS } from './labels.js';
+import { linkBadge, PHONE_STATUS } from './labels.js';
 import { initialPairing, submitPin, type Pairing } from './pairing.js';
 import { startPhoneLink } from './phoneLink.js';
 import { PinForm } from './PinForm.js';
+import { SecureAddressNotice } from './SecureAddressNotice.js';
 import { readStoredPin, senderId, storePin } from './store.js';
 import { useInstallOffer } from './useInstallOffer.js';
 import { usePhoneCamera } from './usePhoneCamera.js';
 
 const FOOTER_BUTTON = 'flex flex-1 flex-col items-center gap-1 rounded-xl border border-white/10 bg-white/5 py-2.5 text-xs font-medium text-slate-200 active:bg-white/10';
 
-/** STUN servers are a server setting; on a LAN there are none and none are needed. */
-function useStunServers(): string[] | null {
-  const [servers, setServers] = useState<string[] | null>(null);
+/** STUN servers and the secure port are server settings; on a LAN there are no STUN servers and none are needed. */
+function usePhoneCamConfig(): PhoneCamConfigAnswer | null {
+  const [config, setConfig] = useState<PhoneCamConfigAnswer | null>(null);
   useEffect(() => {
     let isCurrent = true;
     fetch(ROUTE.phoneCamConfig)
       .then((answer) => (answer.ok ? answer.json() : {}))
       .catch(() => ({}))
-      .then((body) => isCurrent && setServers(readPhoneCamConfig(body).stunServers));
+      .then((body) => isCurrent && setConfig(readPhoneCamConfig(body)));
     return () => {
       isCurrent = false;
     };
   }, []);
-  return servers;
+  return config;
+}
+
+/** Over plain HTTP the camera is refused: the same page at the secure address, when the studio has one. */
+function secureNotice(config: PhoneCamConfigAnswer | null) {
+  if (window.isSecureContext || !config) return null;
+  return <SecureAddressNotice secureUrl={config.httpsPort ? secureAddressOf(window.location, config.httpsPort) : null} />;
 }
 
 /** The phone as a wireless webcam of the studio: pairing, camera preview, and the link to the PC. */
@@ -35,7 +42,8 @@ export function PhoneCamPage() {
   const [isLive, setLive] = useState(false);
   const camera = usePhoneCamera(setStatus);
   const install = useInstallOffer();
-  const stunServers = useStunServers();
+  const config = usePhoneCamConfig();
+  const stunServers = config?.stunServers ?? null;
   const me = useMemo(senderId, []);
   const preview = useRef<HTMLVideoElement>(null);
 
@@ -72,7 +80,8 @@ export function PhoneCamPage() {
     setPairing((p) => ({ ...p, isPaired: false }));
   }, []);
 
-  if (!pairing.isPaired) return <PinForm hasInstallOffer={install.hasOffer} onInstall={install.install} onSubmit={onSubmitPin} />;
+  const notice = secureNotice(config);
+  if (!pairing.isPaired) return <PinForm hasInstallOffer={install.hasOffer} onInstall={install.install} onSubmit={onSubmitPin} notice={notice} />;
 
   const isFront = camera.facing === 'user';
   return (
@@ -91,9 +100,10 @@ export function PhoneCamPage() {
           </div>
         </div>
         <span className={`shrink-0 rounded-full px-2.5 py-1 text-[11px] font-semibold ${isLive ? 'bg-emerald-500/20 text-emerald-300' : 'bg-amber-500/15 text-amber-300'}`}>
-          {isLive ? 'Live to PC' : 'Waiting for PC'}
+          {linkBadge(isLive, status)}
         </span>
       </header>
+      {notice}
 
       <section className="relative min-h-0 flex-1 overflow-hidden rounded-3xl border border-white/10 bg-black">
         <video ref={preview} autoPlay muted playsInline className={`h-full w-full object-cover ${isFront ? '-scale-x-100' : ''}`} data-testid="phone-preview" />

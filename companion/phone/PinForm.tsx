@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Download, Smartphone } from 'lucide-react';
 import { cleanPinEntry } from './pairing.js';
 
@@ -6,10 +6,12 @@ export interface PinFormProps {
   hasInstallOffer: boolean;
   onInstall(): void;
   onSubmit(entry: string): void;
+  /** Shown above the form: why the camera needs another address, when it does. */
+  notice?: ReactNode;
 }
 
 /** The pairing form shown while the phone knows no studio. */
-export function PinForm({ hasInstallOffer, onInstall, onSubmit }: PinFormProps) {
+export function PinForm({ hasInstallOffer, onInstall, onSubmit, notice }: PinFormProps) {
   const [entry, setEntry] = useState('');
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
@@ -22,6 +24,7 @@ export function PinForm({ hasInstallOffer, onInstall, onSubmit }: PinFormProps) 
         <h1 className="text-2xl font-bold tracking-tight">KelvraCam Companion</h1>
         <p className="mt-2 text-sm leading-relaxed text-slate-400">Enter the 4-digit pairing PIN shown on your KelvraStudio PC screen to connect instantly.</p>
       </div>
+      {notice && <div className="w-full max-w-xs">{notice}</div>}
       <form
         className="flex w-full max-w-xs flex-col gap-3"
         onSubmit={(event) => {

@@ -16,7 +16,26 @@ export const PHONE_STATUS = {
   signalingError: 'Signaling Connection Error',
   disconnected: 'PC Disconnected',
   reconnecting: 'PC Disconnected — Reconnecting...',
+  noStudio: 'No studio is waiting with this PIN',
+  turnedAway: 'Turned away: the studio is connected to another phone. "Reset Connection" on the PC lets this one in.',
+  tooManyJoins: 'Too many PIN tries from this phone: wait a minute, then try again',
 } as const;
+
+export const PHONE_TEXT = {
+  needsSecureAddress: 'The camera works only on the secure address of the studio. Open',
+  noSecureAddress: 'the studio\'s https address (its secure listener is not running).',
+} as const;
+
+/** The badge beside the PIN: the link's state in two words. */
+export function linkBadge(isLive: boolean, status: string): string {
+  if (isLive) return 'Live to PC';
+  if (status === PHONE_STATUS.noStudio) return 'No Studio';
+  if (status === PHONE_STATUS.turnedAway) return 'Turned Away';
+  return 'Waiting for PC';
+}
+
+/** How long a phone alone in its room waits before it says no studio has this PIN. */
+export const ALONE_NOTICE_MS = 1500;
 
 export const syncingStatus = (pin: string) => `Syncing with KelvraStudio (${pin || 'Auto'})...`;
 export const liveStatus = (pin: string) => `Live Stream Active to PC (Room ${pin || 'Kelvra'})`;

@@ -1,7 +1,7 @@
 import { FALLBACK_PICTURE } from '../../common/phoneCam.js';
 import { parseSignalMessage, type IceCandidateRecord, type SignalClientMessage } from '../../common/signal.js';
 import { assertNever } from '../../common/assertNever.js';
-import { PHONE_LOG, PHONE_STATUS, liveStatus, syncingStatus } from './labels.js';
+import { ALONE_NOTICE_MS, PHONE_LOG, PHONE_STATUS, liveStatus, syncingStatus } from './labels.js';
 
 export interface PhoneLinkOptions {
   socketUrl: string;
@@ -30,6 +30,9 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
   let isClosed = false;
   let peer: RTCPeerConnection | null = null;
   let queued: IceCandidateRecord[] = [];
+  // Set while the phone is alone in its room: a wrong PIN, or a studio that is not open.
+  let aloneTimer: ReturnType<typeof setTimeout> | null = null;
+  let isTurnedAway = false;
   try {
     socket = new WebSocket(o.socketUrl);
   } catch {
@@ -89,12 +92,32 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
     }
   };
 
+  const stopAloneTimer = () => {
+    if (aloneTimer) clearTimeout(aloneTimer);
+    aloneTimer = null;
+  };
+
+  /** Nobody else in the room a moment after joining: no studio shows this PIN (a studio restarting its link joins again within it). */
+  const onRoomCount = async (count: number) => {
+    if (count > 1) {
+      stopAloneTimer();
+      // A studio that restarted its link hears the phone afresh; it says so again if it still will not.
+      isTurnedAway = false;
+      await makeOffer();
+      return;
+    }
+    aloneTimer ??= setTimeout(() => {
+      aloneTimer = null;
+      if (!isClosed && !isTurnedAway) o.onStatus(PHONE_STATUS.noStudio);
+    }, ALONE_NOTICE_MS);
+  };
+
   const onText = async (text: string) => {
     const message = parseSignalMessage(text);
     if (!message) return;
     switch (message.type) {
       case 'peer-count':
-        if (message.room === o.room && message.count > 1) await makeOffer();
+        if (message.room === o.room) await onRoomCount(message.count);
         return;
       case 'peer-left':
         if (message.room !== o.room) return;
@@ -115,8 +138,14 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
         else queued.push(message.candidate);
         return;
       case 'join-refused':
-        // A full room has its phone already; a throttled one may try again later (Change PIN).
-        if (message.room === o.room) console.warn(PHONE_LOG.joinRefused, message.reason);
+        if (message.room !== o.room) return;
+        console.warn(PHONE_LOG.joinRefused, message.reason);
+        // A full pairing room holds the studio and its phone already.
+        if (message.reason === 'room-full') turnAway();
+        else if (message.reason === 'too-many-joins') o.onStatus(PHONE_STATUS.tooManyJoins);
+        return;
+      case 'turned-away':
+        if (message.sender === o.senderId) turnAway();
         return;
       case 'join':
       case 'offer':
@@ -125,6 +154,14 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
       default:
         assertNever(message);
     }
+  };
+
+  const turnAway = () => {
+    isTurnedAway = true;
+    stopAloneTimer();
+    closePeer();
+    o.onLive(false);
+    o.onStatus(PHONE_STATUS.turnedAway);
   };
 
   socket.onopen = () => {
@@ -137,13 +174,14 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
     onText(event.data).catch((error) => console.warn(PHONE_LOG.message, error));
   };
 
-  const pictures = o.stream ? startPictureFallback(o.stream, () => socket.readyState === WebSocket.OPEN && peer?.connectionState !== 'connected', (jpeg) => {
+  const pictures = o.stream ? startPictureFallback(o.stream, () => socket.readyState === WebSocket.OPEN && !isTurnedAway && peer?.connectionState !== 'connected', (jpeg) => {
     if (socket.readyState === WebSocket.OPEN) socket.send(jpeg);
   }) : null;
 
   return {
     close() {
       isClosed = true;
+      stopAloneTimer();
       pictures?.stop();
       closePeer();
       socket.onopen = socket.onmessage = socket.onerror = null;

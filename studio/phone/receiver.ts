@@ -116,7 +116,10 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
         o.onConnected(false, null);
         return;
       case 'hello':
-        if (!gate.introduce(message.sender)) console.warn(PHONE_DIALOG_LOG.refusedSender, room);
+        if (gate.introduce(message.sender)) return;
+        console.warn(PHONE_DIALOG_LOG.refusedSender, room);
+        // Told, so the phone says so instead of waiting for a studio that will not listen.
+        send({ type: 'turned-away', sender: message.sender });
         return;
       case 'offer':
         if (message.sender !== undefined && !gate.introduce(message.sender)) return;
@@ -131,6 +134,7 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
       case 'join':
       case 'answer':
       case 'join-refused':
+      case 'turned-away':
         return;
       default:
         assertNever(message);

@@ -31,6 +31,8 @@ describe('phone naming messages', () => {
     ['{"type":"hello","sender":"ab12"}', { type: 'hello', sender: 'ab12' }],
     ['{"type":"hello","sender":""}', null],
     ['{"type":"hello"}', null],
+    ['{"type":"turned-away","sender":"ab12"}', { type: 'turned-away', sender: 'ab12' }],
+    ['{"type":"turned-away"}', null],
     ['{"type":"offer","sdp":"v=0","sender":"ab12"}', { type: 'offer', sdp: 'v=0', sender: 'ab12' }],
     ['{"type":"answer","sdp":"v=0","sender":"ab12"}', { type: 'answer', sdp: 'v=0' }],
   ])('%s', (text, parsed) => {

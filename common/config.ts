@@ -340,10 +340,15 @@ export interface RecorderStartOptions {
   enableCaptions?: boolean;
   captionLanguage?: string;
   gateThresholdDb?: number;
+  /** Leave the system cursor out of the capture where the browser can (the stylised cursor stands in for it). */
+  hideSystemCursor?: boolean;
 }
 
 /** The recorder's start options, filled from the records as they were when the countdown began. */
-export function recorderStartOptions(configs: Pick<StudioConfigs, 'webcamConfig' | 'audioConfig' | 'captionConfig'>, micDeviceId: string): RecorderStartOptions {
+export function recorderStartOptions(
+  configs: Pick<StudioConfigs, 'webcamConfig' | 'audioConfig' | 'captionConfig'> & Partial<Pick<StudioConfigs, 'directorConfig'>>,
+  micDeviceId: string,
+): RecorderStartOptions {
   const { webcamConfig, audioConfig, captionConfig } = configs;
   return {
     withWebcam: webcamConfig.enabled,
@@ -356,5 +361,6 @@ export function recorderStartOptions(configs: Pick<StudioConfigs, 'webcamConfig'
     enableCaptions: captionConfig.enabled,
     captionLanguage: captionConfig.language,
     gateThresholdDb: audioConfig.noiseGateThreshold,
+    ...(configs.directorConfig?.cursor?.enabled ? { hideSystemCursor: true } : {}),
   };
 }

@@ -77,9 +77,21 @@ const RAW_SYSTEM_SOUND = {
   suppressLocalAudioPlayback: false,
 };
 
-export function screenConstraints(withSystemAudio: boolean): DisplayMediaStreamOptions {
+/**
+ * Whether this browser honours `cursor: "never"` for a screen capture. Chromium lists no `cursor`
+ * among its supported constraints and always draws the system cursor into the picture.
+ */
+export function canHideSystemCursor(devices: Pick<MediaDevices, 'getSupportedConstraints'> | undefined = globalThis.navigator?.mediaDevices): boolean {
+  try {
+    return (devices?.getSupportedConstraints?.() as Record<string, unknown> | undefined)?.cursor === true;
+  } catch {
+    return false;
+  }
+}
+
+export function screenConstraints(withSystemAudio: boolean, hideCursor = false): DisplayMediaStreamOptions {
   const constraints: Constraints = {
-    video: SCREEN_VIDEO,
+    video: hideCursor ? { ...SCREEN_VIDEO, cursor: 'never' } : SCREEN_VIDEO,
     audio: withSystemAudio ? RAW_SYSTEM_SOUND : false,
     selfBrowserSurface: 'exclude',
     systemAudio: withSystemAudio ? 'include' : 'exclude',
@@ -95,9 +107,9 @@ export function previewConstraints(): DisplayMediaStreamOptions {
 }
 
 /** The whole screen; a refusal is asked once more with the plainest request, then thrown. */
-export async function openScreen(devices: MediaDevices, withSystemAudio: boolean): Promise<MediaStream> {
+export async function openScreen(devices: MediaDevices, withSystemAudio: boolean, hideCursor = false): Promise<MediaStream> {
   try {
-    return await devices.getDisplayMedia(screenConstraints(withSystemAudio));
+    return await devices.getDisplayMedia(screenConstraints(withSystemAudio, hideCursor && canHideSystemCursor(devices)));
   } catch {
     return await devices.getDisplayMedia({ ...SCREEN_FALLBACK, audio: withSystemAudio });
   }

@@ -11,6 +11,7 @@ export {
   type StartFailureReason,
 } from './options.js';
 export { createDemoSession } from './demoSession.js';
+export { canHideSystemCursor } from './devices.js';
 export { listUnfinishedJournals, recoverJournal, discardJournal, saveJournalEdits } from './journal.js';
 export { buildVoiceChain, type VoiceChain } from './voiceChain.js';
 export type { VoiceChainConfig, VoiceIsolationMode } from './voiceSettings.js';

@@ -15,6 +15,7 @@ export const DEFAULT_START_OPTIONS: ResolvedStartOptions = {
   enableCaptions: true,
   captionLanguage: 'auto',
   gateThresholdDb: -40,
+  hideSystemCursor: false,
 };
 
 /** Missing (undefined) fields take their defaults; a given false or 0 stays. */

@@ -239,7 +239,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
 
       let screenStream = state.screenStream;
       if (!screenStream?.active || !screenStream.getVideoTracks().length) {
-        screenStream = await openScreen(env.mediaDevices, o.withSystemAudio).catch((error: unknown) => {
+        screenStream = await openScreen(env.mediaDevices, o.withSystemAudio, o.hideSystemCursor).catch((error: unknown) => {
           throw new StartError('screen-denied', 'Screen capture refused', error);
         });
         set({ screenStream });

@@ -1,4 +1,6 @@
 import { type DirectorConfig } from '../../common/config.js';
+import { canHideSystemCursor } from '../capture/index.js';
+import { SMOOTHING_VALUES, smoothingLevel, type CursorSmoothing } from '../stage/pointerPath.js';
 import { Choice, Section, Slider, Toggle } from './controls.js';
 import { cursorWith } from './sidebarRules.js';
 
@@ -8,6 +10,12 @@ const POINTER_STYLES = [
   { style: 'minimal-ring', title: 'Focus Ring' },
   { style: 'glow-pointer', title: 'Kelvra Glow' },
 ] as const;
+
+const SMOOTHING_STEPS: readonly { level: CursorSmoothing; title: string }[] = [
+  { level: 'off', title: 'Off' },
+  { level: 'low', title: 'Low' },
+  { level: 'high', title: 'High' },
+];
 
 const RIPPLE_DOTS = [
   { color: 'indigo', hex: '#6366F1' },
@@ -21,6 +29,7 @@ export function MotionTab({ directorConfig, onUpdateDirector }: { directorConfig
   const isStylised = cursor?.enabled === true;
   const style = cursor?.style || 'macos-arrow';
   const rippleColor = cursor?.rippleColor || 'indigo';
+  const smoothing = smoothingLevel(cursor?.smoothing);
   return (
     <div className="space-y-5">
       <Toggle label="Smart Director Auto-Zoom" isOn={directorConfig.autoZoomEnabled} onChange={(autoZoomEnabled) => onUpdateDirector({ autoZoomEnabled })} />
@@ -55,6 +64,26 @@ export function MotionTab({ directorConfig, onUpdateDirector }: { directorConfig
               <Choice key={p.style} title={p.title} isSelected={style === p.style} onClick={() => onUpdateDirector({ cursor: cursorWith(cursor, 'style', { style: p.style }) })} />
             ))}
           </div>
+        </Section>
+      )}
+      {isStylised && (
+        <Section title="Cursor Smoothing">
+          <div className="grid grid-cols-3 gap-1.5" role="group" aria-label="Cursor smoothing">
+            {SMOOTHING_STEPS.map((step) => (
+              <Choice
+                key={step.level}
+                title={step.title}
+                testId={`cursor-smoothing-${step.level}`}
+                isSelected={smoothing === step.level}
+                onClick={() => onUpdateDirector({ cursor: cursorWith(cursor, 'style', { smoothing: SMOOTHING_VALUES[step.level] }) })}
+              />
+            ))}
+          </div>
+          {!canHideSystemCursor() && (
+            <p className="text-[10px] leading-snug text-zinc-500" data-testid="system-cursor-note">
+              This browser always draws the system cursor into the recording, so the picture shows it beside the stylised cursor.
+            </p>
+          )}
         </Section>
       )}
       <Section title="Click Ripple Wave" aside={<span className="text-[10px] font-semibold capitalize text-zinc-300">{rippleColor}</span>}>

@@ -1,7 +1,8 @@
-import type { ClickEvent } from '../../common/session.js';
+import type { ClickEvent, PointerSample } from '../../common/session.js';
 import { OPENING_END_S, OPENING_FADE_AT_S } from './captionRule.js';
 import type { DirectorConfig, ZoomState } from './stageRecords.js';
-import { NOT_ZOOMED, zoomAtTime } from './zoomRule.js';
+import { pointerAt } from './pointerPath.js';
+import { NOT_ZOOMED, ZOOM_WINDOW_S, zoomAtTime } from './zoomRule.js';
 
 /**
  * Motion of the look as pure functions of the media time, so the stage and the export draw the same
@@ -47,15 +48,42 @@ export interface ZoomMotion {
 
 const scaleOf = (zoom: ZoomState, director: Pick<DirectorConfig, 'autoZoomEnabled' | 'zoomScale'>) => (zoom.isZoomed && director.autoZoomEnabled ? director.zoomScale : 1);
 
+/** Pans smaller than this (fraction of the picture) leave the zoom where it is. */
+const PAN_STEP = 0.004;
+
+/**
+ * The zoom target at a time with the pointer's path: the rule's click target, and once that click
+ * has happened, the pointer's place while the zoom holds, so the zoom pans with it. Any centre in
+ * 0..1 keeps the zoomed picture covering the window, since it scales about that point.
+ */
+export function zoomTargetAt(clicks: readonly ClickEvent[], time: number, previous: ZoomState, track?: readonly PointerSample[]): ZoomState {
+  const next = zoomAtTime(clicks, time, previous);
+  if (!next.isZoomed || !track?.length) return next;
+  const hit = clicks.find((click) => Math.abs(click.time - time) < ZOOM_WINDOW_S);
+  if (!hit || time <= hit.time) return next;
+  const p = pointerAt(track, time);
+  if (!p) return next;
+  const x = Math.min(1, Math.max(0, p.x));
+  const y = Math.min(1, Math.max(0, p.y));
+  return previous.isZoomed && Math.abs(previous.x - x) < PAN_STEP && Math.abs(previous.y - y) < PAN_STEP ? previous : { isZoomed: true, x, y };
+}
+
 /**
  * The drawn zoom at a media time: the rule's target, eased over ZOOM_EASE_S from wherever the last
- * change found it. Without clicks (or with auto-zoom off) the held zoom state is drawn as it is.
+ * change found it. Without clicks (or with auto-zoom off) the held zoom state is drawn as it is. With
+ * a pointer path (`follow`), a zoom pans with the pointer after its click.
  */
-export function zoomMotionAt(clicks: readonly ClickEvent[], time: number, director: Pick<DirectorConfig, 'autoZoomEnabled' | 'zoomScale'>, held: ZoomState = NOT_ZOOMED): ZoomMotion {
+export function zoomMotionAt(
+  clicks: readonly ClickEvent[],
+  time: number,
+  director: Pick<DirectorConfig, 'autoZoomEnabled' | 'zoomScale'>,
+  held: ZoomState = NOT_ZOOMED,
+  follow?: readonly PointerSample[],
+): ZoomMotion {
   if (clicks.length === 0 || !director.autoZoomEnabled) return { scale: scaleOf(held, director), x: held.x, y: held.y };
   const first = Math.ceil((time - ZOOM_LOOKBACK_S) / ZOOM_STEP_S);
   const last = Math.floor(time / ZOOM_STEP_S);
-  let target = zoomAtTime(clicks, first * ZOOM_STEP_S, NOT_ZOOMED);
+  let target = zoomTargetAt(clicks, first * ZOOM_STEP_S, NOT_ZOOMED, follow);
   let from: ZoomMotion = { scale: scaleOf(target, director), x: target.x, y: target.y };
   let to = from;
   let changedAt = -Infinity;
@@ -64,7 +92,7 @@ export function zoomMotionAt(clicks: readonly ClickEvent[], time: number, direct
     return { scale: from.scale + (to.scale - from.scale) * p, x: from.x + (to.x - from.x) * p, y: from.y + (to.y - from.y) * p };
   };
   const step = (t: number) => {
-    const next = zoomAtTime(clicks, t, target);
+    const next = zoomTargetAt(clicks, t, target, follow);
     if (next.isZoomed !== target.isZoomed || next.x !== target.x || next.y !== target.y) {
       from = valueAt(t);
       to = { scale: scaleOf(next, director), x: next.x, y: next.y };

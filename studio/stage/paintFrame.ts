@@ -1,7 +1,8 @@
 import { readCaptionFontSize, readCursor, readWindowTitle, wallpaperFor } from '../../common/config.js';
-import type { CaptionWord, ClickEvent } from '../../common/session.js';
+import type { CaptionWord, ClickEvent, PointerSample } from '../../common/session.js';
 import { captionFrameAt, type CaptionFrame } from './captionRule.js';
 import { cursorAtTime } from './cursorPath.js';
+import { smoothingLevel, trackCursorAt } from './pointerPath.js';
 import { rippleHex } from './look.js';
 import { lookLayout, type Box, type LookLayout } from './lookLayout.js';
 import { openingFadeAt, ripplesAt, zoomMotionAt, type RippleMark, type ZoomMotion } from './motion.js';
@@ -16,6 +17,8 @@ export interface FrameLook {
   directorConfig: DirectorConfig;
   captionConfig: CaptionConfig;
   clicks: readonly ClickEvent[];
+  /** The pointer's recorded path (the session's `pointerTrack`): the cursor follows it and a zoom pans with it. */
+  pointerTrack?: readonly PointerSample[];
   captions?: readonly CaptionWord[];
   activeCaptionText: string;
   /** The moment is a session video's (captions and the opening caption read it). */
@@ -58,9 +61,11 @@ const NO_CAPTIONS: CaptionFrame = { words: [], highlighted: 0 };
 export function frameStateAt(look: FrameLook): FrameState {
   const { clicks, time } = look;
   const cursor = readCursor(look.directorConfig.cursor);
+  const track = look.pointerTrack?.length ? look.pointerTrack : undefined;
+  const recorded = track ? trackCursorAt(track, clicks, time, smoothingLevel(cursor.smoothing)) : cursorAtTime(clicks, time);
   return {
-    zoom: zoomMotionAt(clicks, time, look.directorConfig, look.heldZoom),
-    cursor: cursor.enabled ? (look.pointer ?? cursorAtTime(clicks, time)) : null,
+    zoom: zoomMotionAt(clicks, time, look.directorConfig, look.heldZoom, look.directorConfig.followCursor ? track : undefined),
+    cursor: cursor.enabled ? (look.pointer ?? recorded) : null,
     ripples: [...ripplesAt(clicks, time), ...(cursor.showClickRipples ? (look.extraRipples ?? []) : [])],
     captions: look.captionConfig.enabled ? captionFrameAt({ captions: look.captions ? [...look.captions] : undefined, activeCaptionText: look.activeCaptionText, hasVideo: look.hasVideo, time }) : NO_CAPTIONS,
     opening: openingFadeAt(time, look.activeCaptionText.trim() !== '', look.hasVideo),

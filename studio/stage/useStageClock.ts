@@ -106,6 +106,7 @@ export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): v
         directorConfig: p.directorConfig,
         captionConfig: p.captionConfig,
         clicks: hasVideo ? (p.session?.clickEvents ?? []) : [],
+        pointerTrack: hasVideo ? p.session?.pointerTrack : undefined,
         captions: p.session?.captions,
         activeCaptionText: p.activeCaptionText,
         hasVideo,

@@ -15,6 +15,7 @@ export function sessionLook(configs: Pick<StudioConfigs, 'canvasConfig' | 'direc
     directorConfig: configs.directorConfig,
     captionConfig: configs.captionConfig,
     clicks: session.clickEvents ?? [],
+    ...(session.pointerTrack?.length ? { pointerTrack: session.pointerTrack } : {}),
     captions: session.captions ?? [],
     activeCaptionText,
     hasVideo: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatClock } from './format.js';
-import { clampSeek, editorLength, levelBars, markerPercent, progressPercent, reportedLength, scrubFraction, shouldRewind, skipTarget, zoomForTime, WAVEFORM_BARS } from './playback.js';
+import { clampSeek, editorLength, levelBars, markerPercent, playOnTarget, progressPercent, reportedLength, scrubFraction, shouldRewind, skipTarget, zoomForTime, WAVEFORM_BARS } from './playback.js';
 import { shortcutBadges } from './shortcuts.js';
 import { surfaceFromSearch } from './surface.js';
 import type { RecordingSession } from '../common/session.js';
@@ -116,4 +116,9 @@ describe('skipping removed pieces while playing', () => {
     [7.995, 1], // the end of the last piece loops to the first
     [9, 1], // a cut to the end
   ])('at %s s → %s', (source, target) => expect(skipTarget(keep, source, 0.02)).toBe(target));
+
+  it('ends a player that does not loop after the last kept piece, and jumps cuts alike', () => {
+    expect([2.99, 6, 7.995, 9].map((t) => playOnTarget(keep, t, 0.02, false))).toEqual([5, null, 'end', 'end']);
+    expect(playOnTarget(keep, 7.995, 0.02, true)).toBe(1);
+  });
 });

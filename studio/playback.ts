@@ -84,3 +84,14 @@ export function skipTarget(keep: EditList, source: number, lookahead: number): n
   }
   return null;
 }
+
+/**
+ * The same jump for a player that may not loop: `'end'` once the last kept piece is played out
+ * (a stream of the recording ends there, never showing the cut tail).
+ */
+export function playOnTarget(keep: EditList, source: number, lookahead: number, loops: boolean): number | 'end' | null {
+  const pieces = cleanEditList(keep) ?? [];
+  const last = pieces[pieces.length - 1];
+  if (!loops && last && source >= last.end - lookahead) return 'end';
+  return skipTarget(keep, source, lookahead);
+}

@@ -78,7 +78,9 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
 
   const onMain = () => {
     if (isLive) return end();
-    void broadcast.start({ destination, profile, main: keys.main, facebook: keys.facebook, address, source, videoUrl: video.url, isLooping, activeScreenStream });
+    // The current recording goes out as edited; a chosen file as it is.
+    const keep = video.line.kind === 'recording' ? currentSession?.keep : undefined;
+    void broadcast.start({ destination, profile, main: keys.main, facebook: keys.facebook, address, source, videoUrl: video.url, isLooping, activeScreenStream, ...(keep ? { keep } : {}) });
   };
 
   if (!isOpen) return null;

@@ -1,3 +1,5 @@
+import type { EditList } from '../../common/editList.js';
+import { playOnTarget } from '../playback.js';
 import { LIVE_DIALOG_LOG, LIVE_ERROR } from './labels.js';
 import type { Profile } from './rules.js';
 
@@ -111,20 +113,39 @@ type CapturingVideo = HTMLVideoElement & { captureStream?: (fps?: number) => Med
  * rate. A file played once ends the broadcast at its end (`onSourceEnded`), rather than leaving
  * the destination a frozen picture.
  */
-export async function videoMedia(player: HTMLVideoElement, isLooping: boolean, profile: Profile, holdings: Holdings, onSourceEnded: () => void): Promise<MediaStream> {
+export async function videoMedia(player: HTMLVideoElement, isLooping: boolean, profile: Profile, holdings: Holdings, onSourceEnded: () => void, keep?: EditList): Promise<MediaStream> {
   const element = player as CapturingVideo;
   const capture = element.captureStream?.bind(element) ?? element.mozCaptureStream?.bind(element);
   if (!capture) throw new Error(LIVE_ERROR.noCapture);
   holdings.add(() => player.pause());
   player.addEventListener('ended', onSourceEnded);
   holdings.add(() => player.removeEventListener('ended', onSourceEnded));
-  player.currentTime = 0;
+  player.currentTime = keep?.[0]?.start ?? 0;
   player.loop = isLooping;
   player.muted = false;
+  if (keep) skipCuts(player, keep, isLooping, holdings, onSourceEnded);
   await player.play();
   const captured = capture(profile.fps);
   holdings.stopTracks(captured);
   const video = captured.getVideoTracks()[0];
   if (!video) throw new Error(LIVE_ERROR.noCapture);
   return streamOf(video, mixSound(holdings, captured.getAudioTracks()));
+}
+
+/** Checks often enough to jump within a frame; a timer, as the studio window may be hidden while live. */
+const CUT_WATCH_MS = 8;
+const CUT_LOOKAHEAD_S = 1 / 60;
+
+/** An edited recording streams only its kept pieces: the player jumps every cut and ends after the last. */
+function skipCuts(player: HTMLVideoElement, keep: EditList, isLooping: boolean, holdings: Holdings, onSourceEnded: () => void): void {
+  const timer = setInterval(() => {
+    if (player.paused || player.seeking) return;
+    const target = playOnTarget(keep, player.currentTime, CUT_LOOKAHEAD_S, isLooping);
+    if (target === 'end') {
+      clearInterval(timer);
+      player.pause();
+      onSourceEnded();
+    } else if (target !== null) player.currentTime = target;
+  }, CUT_WATCH_MS);
+  holdings.add(() => clearInterval(timer));
 }

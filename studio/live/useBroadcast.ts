@@ -1,3 +1,4 @@
+import type { EditList } from '../../common/editList.js';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { assertNever } from '../../common/assertNever.js';
 import { destinationFailedText, parseLiveRelayMessage, type LiveDestinationLabel, type LiveRelayMessage } from '../../common/live.js';
@@ -16,6 +17,8 @@ export interface BroadcastPlan {
   address: string;
   source: LiveSource;
   videoUrl: string | null;
+  /** The kept pieces when the video is the edited current recording. */
+  keep?: EditList;
   isLooping: boolean;
   activeScreenStream: MediaStream | null;
 }
@@ -119,7 +122,7 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
         let stream: MediaStream;
         if (plan.source === 'video') {
           if (!player.current) throw new Error(LIVE_ERROR.noCapture);
-          stream = await videoMedia(player.current, plan.isLooping, plan.profile, current.holdings, () => isCurrent() && end());
+          stream = await videoMedia(player.current, plan.isLooping, plan.profile, current.holdings, () => isCurrent() && end(), plan.keep);
         } else {
           stream = await screenMedia(plan.activeScreenStream, plan.profile, current.holdings, () => isCurrent() && end());
         }

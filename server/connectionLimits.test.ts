@@ -89,17 +89,19 @@ describe.skipIf(!lan.available)('limits on a LAN peer', () => {
     joined.ws.terminate();
   }, 40_000);
 
-  it('caps the HTTP connections of one LAN address, and this computer is still answered', async () => {
+  it('caps the connections of one LAN address over both ports together, and this computer is still answered', async () => {
     const s = await server();
-    // Connections that send half a request and then wait, as a slow or hostile client does.
+    // Connections that send half a request (or, to the TLS port, no handshake) and then wait, as a
+    // slow or hostile client does; every other one to the TLS port, which shares the cap.
     const sockets: net.Socket[] = [];
     onTestFinished(() => sockets.forEach((socket) => socket.destroy()));
     const states = await Promise.all(
-      Array.from({ length: CONNECTION_LIMITS.maxConnectionsPerPeer + 40 }, () => {
-        const socket = net.connect({ host: lan.serverIp, port: s.port, localAddress: lan.peerIp });
+      Array.from({ length: CONNECTION_LIMITS.maxConnectionsPerPeer + 40 }, (_, i) => {
+        const isSecure = i % 2 === 1;
+        const socket = net.connect({ host: lan.serverIp, port: isSecure ? s.httpsPort : s.port, localAddress: lan.peerIp });
         sockets.push(socket);
         socket.on('error', () => undefined);
-        socket.once('connect', () => socket.write(`GET /v/v_abc HTTP/1.1\r\nHost: ${lan.serverIp}:${s.port}\r\n`));
+        if (!isSecure) socket.once('connect', () => socket.write(`GET /v/v_abc HTTP/1.1\r\nHost: ${lan.serverIp}:${s.port}\r\n`));
         return new Promise<'held' | 'cut'>((resolve) => {
           socket.once('close', () => resolve('cut'));
           setTimeout(() => resolve(socket.destroyed ? 'cut' : 'held'), 1500);

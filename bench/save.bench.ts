@@ -4,7 +4,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, expect, it } from 'vitest';
-import { webmRemuxArgs } from '../server/recordings/ladder.js';
+import { outputPlan } from '../server/export/plan.js';
+import { probeMedia } from '../server/ffmpeg/probe.js';
 import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
 import { report, startNodeServer } from './harness.js';
@@ -70,7 +71,7 @@ it('saves a 500 MB WebM about as fast as piping it to a file and remuxing by han
      s.listen(0, '127.0.0.1', () => console.log('PORT ' + s.address().port));`,
   );
   const ourSave = async (file: string) => {
-    const answer = await post(ours.port, '/api/save-recording-to-disk?format=webm&title=bench', file);
+    const answer = await post(ours.port, '/api/save-recording-to-disk?format=webm&quality=4k&title=bench', file);
     expect(answer.status).toBe(200);
     fs.rmSync((JSON.parse(answer.body) as { savedPath: string }).savedPath);
     return answer.seconds;
@@ -80,7 +81,9 @@ it('saves a 500 MB WebM about as fast as piping it to a file and remuxing by han
     const answer = await post(baseline.port, '/', file);
     const uploaded = (JSON.parse(answer.body) as { file: string }).file;
     const out = path.join(uploads, 'out.webm');
-    await run('ffmpeg', webmRemuxArgs(uploaded, out));
+    // The very first rung the server runs: a probe, then the stream copy.
+    const facts = await probeMedia('ffmpeg', uploaded);
+    await run('ffmpeg', outputPlan(uploaded, out, facts!, { format: 'webm', maxHeight: null, watermarkText: '', denoise: false, keep: null }, 2)[0]!);
     const seconds = (performance.now() - started) / 1000;
     fs.rmSync(uploaded);
     fs.rmSync(out);

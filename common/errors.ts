@@ -67,6 +67,15 @@ export const ERROR = catalogue({
     pieceTooLarge: [413, 'Piece too large'],
     styledUploadBusy: [409, 'The styled upload is already being written'],
     styledUploadFailed: [500, 'The styled file could not be stored'],
+    saveCancelled: [409, 'Save cancelled'],
+    cutsNeedConverter: [500, 'The cuts could not be made, so nothing was saved'],
+  },
+  // Why a save was stored as recorded instead of as asked: answered beside the saved file, not as a failure.
+  saveFallback: {
+    noConverter: [200, 'no converter (ffmpeg) is installed'],
+    unreadable: [200, 'the converter could not read the recording'],
+    didNotStart: [200, 'the converter could not be started'],
+    conversionFailed: [200, 'the converter could not make a file of that kind from it'],
   },
   export: {
     noConverter: [500, 'FFmpeg not available'],

@@ -9,6 +9,13 @@ export interface SaveAnswer {
   size: number;
   downloadUrl: string;
   mode?: 'kelvra_raw';
+  /** The container really stored, which differs from the one asked only after a fallback. */
+  format?: string;
+  /** The stored picture's size; 0 where it could not be read. */
+  width?: number;
+  height?: number;
+  /** Why the recording was stored as it was recorded instead of as asked; absent when it was not. */
+  fallback?: string;
 }
 
 /** /api/recordings-dir-info */

@@ -28,7 +28,6 @@ export const ROUTE = {
   listRecordings: '/api/list-recordings',
   saveRecordingToDisk: '/api/save-recording-to-disk',
   recordingJournal: '/api/recording-journal',
-  exportVideo: '/api/export-video',
   styledUpload: '/api/styled-upload',
   credentials: '/api/credentials/',
   aiNotes: '/api/ai-notes',

@@ -60,7 +60,7 @@ describe('recordings from the studio page', () => {
     expect(result.progress.at(-1)).toBe(result.uploaded);
     const savedPath = result.body.savedPath as string;
     expect(result.downloaded).toBe(fs.statSync(savedPath).size);
-    expect(result.disposition).toContain('KelvraStudio_From_the_page_1080p_');
+    expect(result.disposition).toMatch(/KelvraStudio_From_the_page_\d+p_/);
     const info = await probe(savedPath);
     expect(info.streams.map((s) => s.codec_name)).toContain('h264');
     expect(info.duration).toBeGreaterThan(2);
@@ -92,7 +92,7 @@ describe('recordings from the studio page', () => {
     expect(result.finished).toEqual({ ok: true, size: result.size });
     expect(result.bytes).toBe(result.size);
     expect(result.listed).toEqual({ journals: [expect.objectContaining({ id: result.id, size: result.size, finished: true, duration: 3 })] });
-    expect(result.saved).toMatchObject({ ok: true, fileName: expect.stringMatching(/^KelvraStudio_Journalled_1080p_.*\.mp4$/) });
+    expect(result.saved).toMatchObject({ ok: true, fileName: expect.stringMatching(/^KelvraStudio_Journalled_\d+p_.*\.mp4$/) });
     expect(result.after).toEqual({ journals: [] });
   });
 });

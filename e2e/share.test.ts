@@ -231,8 +231,8 @@ describe('when the server cannot do what was asked', () => {
       const dialog = page.getByRole('dialog', { name: 'Share and export' });
       const download = page.waitForEvent('download');
       await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
-      expect((await download).suggestedFilename()).toMatch(/^KelvraStudio_.+_1080p\.(mp4|webm)$/);
-      await dialog.getByText(/Could not save into the recordings folder .+ The recording was downloaded instead\./).waitFor();
+      expect((await download).suggestedFilename()).toMatch(/^KelvraStudio_.+_original\.(mp4|webm)$/);
+      await dialog.getByText(/Could not save into the recordings folder .+ The recording was downloaded as recorded instead\./).waitFor();
       expect(await dialog.getByText('Saved Instantly to KelvraStudio Recordings Folder & Downloads!').count()).toBe(0);
       expect(await dialog.getByText('Video Saved to PC & Dedicated Folder!').count()).toBe(0);
 

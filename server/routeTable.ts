@@ -77,7 +77,6 @@ export function buildRouteTable({ recordings, exporter, shares, credentials }: R
     row('save-recording-to-disk', exactly(ROUTE.saveRecordingToDisk), recordings.saveRecordingToDisk, local, POST),
     row('recording-journal', isJournalPath, recordings.recordingJournal, local, ['GET', 'POST', 'DELETE']),
     row('styled-upload', isStyledUploadPath, recordings.styledUpload, local, ['POST', 'PUT', 'DELETE']),
-    row('export-video', exactly(ROUTE.exportVideo), exporter.exportVideo, local, POST),
     // Secrets and the notes call that uses one are this machine's alone.
     row('credentials', startsWith(ROUTE.credentials), credentials.credentials, local, ['GET', 'PUT', 'POST', 'DELETE']),
     row('ai-notes', exactly(ROUTE.aiNotes), credentials.aiNotes, local, POST),

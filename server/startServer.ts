@@ -10,7 +10,7 @@ import { accessFacts, isLocalRequest, type Scheme } from './access.js';
 import { createPeerConnectionLimit } from './connectionLimits.js';
 import type { ServerContext, ServerOptions } from './context.js';
 import { createCredentialRoutes } from './credentials/index.js';
-import { createExportRoutes } from './export/index.js';
+import { createExportJobs, createExportRoutes } from './export/index.js';
 import { getFfmpegPath, killAllConverters } from './ffmpeg/index.js';
 import { sendError, type RouteRequest } from './http.js';
 import { installServerLastResort } from './lastResort.js';
@@ -58,9 +58,11 @@ export async function startServer(distPath: string, port: number = PORT, options
   }
 
   const credentials = createCredentialRoutes(ctx);
+  // Saves that convert are tracked as export jobs, so the dialog's cancel reaches them.
+  const conversions = createExportJobs();
   const table = buildRouteTable({
-    recordings: createRecordingsRoutes(ctx),
-    exporter: createExportRoutes(ctx),
+    recordings: createRecordingsRoutes(ctx, conversions),
+    exporter: createExportRoutes(ctx, conversions),
     shares: createShareRoutes(ctx),
     credentials,
   });

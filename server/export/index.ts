@@ -1,24 +1,23 @@
 import type { CancelExportAnswer } from '../../common/recordings.js';
 import type { ServerContext } from '../context.js';
 import { sendJson, type RouteHandler } from '../http.js';
-import { exportVideo } from './exportVideo.js';
-import { createExportJobs } from './jobs.js';
+import { createExportJobs, type ExportJobs } from './jobs.js';
+
+export { createExportJobs, type ExportJob, type ExportJobs } from './jobs.js';
+export { encoderThreads, nativeFormat, outputPlan, outputSize, QUALITY_HEIGHT, sizeLabel, type OutputFormat, type OutputTarget } from './plan.js';
 
 export interface ExportRoutes {
   cancelExport: RouteHandler;
-  exportVideo: RouteHandler;
 }
 
-export function createExportRoutes(ctx: ServerContext): ExportRoutes {
-  const jobs = createExportJobs();
+export function createExportRoutes(ctx: ServerContext, jobs: ExportJobs = createExportJobs()): ExportRoutes {
   ctx.onClose(() => void jobs.cancel(null));
   return {
-    // The export dialog calls this whenever it closes, running export or not. Without an
-    // `exportId` it stops every export; with one, only the export that carried the same id.
+    // The share and export dialog calls this whenever it closes, converting or not. Without an
+    // `exportId` it stops every conversion; with one, only the conversion that carried the same id.
     cancelExport: async (r) => {
       await jobs.cancel(r.url.searchParams.get('exportId'));
       sendJson(r, 200, { cancelled: true } satisfies CancelExportAnswer);
     },
-    exportVideo: exportVideo(jobs),
   };
 }

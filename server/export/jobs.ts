@@ -1,9 +1,9 @@
-import { removeQuietly } from '../recordings/index.js';
+import fsp from 'node:fs/promises';
 
-/** One export request: its own scratch files and its own abort, so ending it touches no other. */
+/** One running conversion: its own scratch files and its own abort, so ending it touches no other. */
 export interface ExportJob {
-  input: string;
-  output: string;
+  /** Scratch files to delete when it is cancelled (the job deletes them too once its converter is gone). */
+  files: string[];
   /** Aborted when the client goes away or the export is cancelled; kills the job's converter. */
   controller: AbortController;
   isCancelled: boolean;
@@ -11,7 +11,7 @@ export interface ExportJob {
   exportId: string | null;
 }
 
-/** The exports of one server. Every export is tracked, so a cancel reaches each of them. */
+/** The conversions of one server. Every one is tracked, so a cancel reaches each of them. */
 export interface ExportJobs {
   add(job: ExportJob): void;
   remove(job: ExportJob): void;
@@ -36,7 +36,7 @@ export function createExportJobs(): ExportJobs {
         job.controller.abort();
       }
       // The job deletes them again once its converter has exited (Windows keeps open files).
-      await Promise.all(cancelled.flatMap((job) => [removeQuietly(job.input), removeQuietly(job.output)]));
+      await Promise.all(cancelled.flatMap((job) => job.files.map((file) => fsp.rm(file, { force: true }).catch(() => undefined))));
       return cancelled.length;
     },
   };

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context.js';
+import type { ExportJobs } from '../export/jobs.js';
 import type { RouteHandler } from '../http.js';
 import { downloadRecording, listRecordings, openFileInFolder, openRecordingsDir, playRecording, recordingsDirInfo } from './browse.js';
 import { folderLadder, hostFolderFacts } from './folder.js';
@@ -43,7 +44,7 @@ export async function sweepLeftovers(ctx: ServerContext): Promise<void> {
   }
 }
 
-export function createRecordingsRoutes(ctx: ServerContext): RecordingsRoutes {
+export function createRecordingsRoutes(ctx: ServerContext, conversions: ExportJobs): RecordingsRoutes {
   void sweepLeftovers(ctx);
   return {
     recordingsDirInfo,
@@ -52,7 +53,7 @@ export function createRecordingsRoutes(ctx: ServerContext): RecordingsRoutes {
     playRecording,
     downloadRecording,
     listRecordings,
-    saveRecordingToDisk,
+    saveRecordingToDisk: saveRecordingToDisk(conversions),
     recordingJournal,
     styledUpload: createStyledUploads(ctx).route,
   };

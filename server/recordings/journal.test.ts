@@ -128,7 +128,7 @@ describe('recording journal', () => {
     const saved = await call(s, 'POST', `/api/save-recording-to-disk?title=Recovered&journal=${id}`);
     expect(saved.status).toBe(200);
     const savedPath = saved.json!.savedPath as string;
-    expect((await probe(savedPath)).streams.map((x) => x.codec_name).sort()).toEqual(['aac', 'vp9']);
+    expect((await probe(savedPath)).streams.map((x) => x.codec_name).sort()).toEqual(['aac', 'h264']);
     expect(((await call(s, 'GET', BASE)).json as unknown as JournalList).journals).toEqual([]);
     expect(fs.readdirSync(path.join(s.dirs.recordings, IN_PROGRESS_DIR))).toEqual([]);
   });

@@ -46,12 +46,20 @@ export interface SaveName {
   stem: string;
   format: SaveFormat;
   quality: Quality;
+  /** The title and time parts of the stem, for a stem that names another size. */
+  title: string;
+  stamp: string;
 }
+
+/** `KelvraStudio_<title>_<size>_<time>`: the size part says the picture's real height. */
+export const saveStem = (title: string, sizeLabel: string, stamp: string): string => `KelvraStudio_${title}_${sizeLabel}_${stamp}`;
 
 export function buildSaveName(parts: SaveNameParts, now: Date): SaveName {
   const quality = pickOne(parts.quality, QUALITIES, '1080p');
   const format = pickOne(parts.format, SAVE_FORMATS, 'mp4');
-  return { stem: `KelvraStudio_${sanitizeTitle(parts.title)}_${quality}_${nameTimestamp(now)}`, format, quality };
+  const title = sanitizeTitle(parts.title);
+  const stamp = nameTimestamp(now);
+  return { stem: saveStem(title, quality, stamp), format, quality, title, stamp };
 }
 
 /** The n-th choice of a name: the plain name first, then `_2`, `_3`… for saves within the same second. */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { ERROR } from '../../common/errors.js';
 import { runningConverterCount } from '../ffmpeg/index.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { moovBeforeMdat, probe } from '../../testing/probe.js';
@@ -42,11 +43,13 @@ describe('save ladder', () => {
     const s = await server();
     const { status, body } = await save(s, '?title=My%20demo:%20part%201/2&mode=direct', fs.readFileSync(vp8));
     expect(status).toBe(200);
-    expect(body.fileName).toMatch(/^KelvraStudio_My_demo__part_1_2_1080p_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.mp4$/);
+    expect(body.fileName).toMatch(/^KelvraStudio_My_demo__part_1_2_240p_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.mp4$/);
     expect(body).toMatchObject({ ok: true, folder: s.dirs.recordings, savedPath: path.join(s.dirs.recordings, body.fileName) });
     expect(body.downloadUrl).toBe(`/api/download-recording?file=${encodeURIComponent(body.fileName)}`);
     expect(body.size).toBe(fs.statSync(body.savedPath).size);
     expect(body).not.toHaveProperty('mode');
+    expect(body).toMatchObject({ format: 'mp4', width: 320, height: 240 });
+    expect(body).not.toHaveProperty('fallback');
     const info = await probe(body.savedPath);
     expect(info.streams.map((x) => x.codec_name).sort()).toEqual(['aac', 'h264']);
     expect(info.duration).toBeGreaterThan(3.7);
@@ -56,9 +59,10 @@ describe('save ladder', () => {
   });
 
   it.each([
-    ['VP9 WebM → MP4 keeps VP9 (stream copy)', () => vp9, '?format=mp4', 'video/webm;codecs=vp9,opus', ['aac', 'vp9'], 'mov,mp4,m4a,3gp,3g2,mj2'],
+    ['VP9 WebM → MP4 is H.264 and AAC', () => vp9, '?format=mp4', 'video/webm;codecs=vp9,opus', ['aac', 'h264'], 'mov,mp4,m4a,3gp,3g2,mj2'],
     ['MP4 upload → MP4 copies both streams', () => h264, '', 'video/mp4', ['aac', 'h264'], 'mov,mp4,m4a,3gp,3g2,mj2'],
     ['WebM → WebM remux', () => vp9, '?format=webm&quality=720p', 'video/webm', ['opus', 'vp9'], 'matroska,webm'],
+    ['MP4 → WebM is VP8 and Opus', () => h264, '?format=webm', 'video/mp4', ['opus', 'vp8'], 'matroska,webm'],
   ])('%s', async (_label, fixture, query, type, expected, container) => {
     const s = await server();
     const { body } = await save(s, query, fs.readFileSync(fixture()), type);
@@ -68,27 +72,43 @@ describe('save ladder', () => {
     await expect.poll(() => leftovers(s)).toEqual([]);
   });
 
-  it.each([
-    ['mp4', ''],
-    ['webm', '?format=webm'],
-    ['gif', '?format=gif'],
-  ])('with no converter, a %s save stores the upload unchanged', async (ext, query) => {
+  it.each(['', '?format=webm', '?format=gif'])('with no converter, a save (%s) stores the upload as recorded, named as what it is, and says why', async (query) => {
     const s = await server({ findConverter: () => '' });
     const bytes = fs.readFileSync(vp8);
     const { status, body } = await save(s, query, bytes);
     expect(status).toBe(200);
-    expect(body.fileName.endsWith(`.${ext}`)).toBe(true);
-    expect(body).not.toHaveProperty('mode');
+    expect(body.fileName.endsWith('.webm')).toBe(true);
+    expect(body).toMatchObject({ format: 'webm', fallback: ERROR.saveFallback.noConverter.text });
     expect(fs.readFileSync(body.savedPath).equals(bytes)).toBe(true);
     await expect.poll(() => leftovers(s)).toEqual([]);
   });
 
-  it('stores what neither remux nor encode can read unchanged, and still succeeds', async () => {
+  it('stores what the converter cannot read unchanged, still succeeds and says why', async () => {
     const s = await server();
     const junk = Buffer.alloc(5000, 'not a video ');
     const { status, body } = await save(s, '?title=junk', junk);
     expect(status).toBe(200);
+    expect(body.fallback).toBe(ERROR.saveFallback.unreadable.text);
     expect(fs.readFileSync(body.savedPath).equals(junk)).toBe(true);
+    await expect.poll(() => leftovers(s)).toEqual([]);
+  });
+
+  it('every choice gives what it names: 720 lines with the watermark burnt in, a palette GIF at most 960 wide', async () => {
+    const s = await server();
+    const fullHd = await makeMediaFixture(s.dirs.root, 'mp4-h264', { seconds: 2, width: 1920, height: 1080 });
+    const small = await save(s, '?format=webm&quality=720p&watermarkText=Hi', fs.readFileSync(fullHd), 'video/mp4');
+    expect(small.body).toMatchObject({ format: 'webm', width: 1280, height: 720 });
+    expect(small.body.fileName).toMatch(/_720p_.*\.webm$/);
+    const info = await probe(small.body.savedPath);
+    expect(info.formatName).toBe('matroska,webm');
+    expect(info.streams.find((x) => x.codec_name === 'vp8')).toMatchObject({ width: 1280, height: 720 });
+    const gif = await save(s, '?format=gif&quality=4k', fs.readFileSync(fullHd), 'video/mp4');
+    expect(gif.body).toMatchObject({ format: 'gif', width: 960, height: 540 });
+    expect(fs.readFileSync(gif.body.savedPath).subarray(0, 6).toString()).toBe('GIF89a');
+    // Never scaled up: a 240-line source asked for 4K stays 240 lines, and its name says so.
+    const kept = await save(s, '?format=mp4&quality=4k', fs.readFileSync(h264), 'video/mp4');
+    expect(kept.body.fileName).toMatch(/_240p_/);
+    expect(kept.body.height).toBe(240);
     await expect.poll(() => leftovers(s)).toEqual([]);
   });
 
@@ -111,8 +131,8 @@ describe('save ladder', () => {
     const now = Date.now();
     const taken = [0, 1, 2, 3].map((k) => path.join(s.dirs.recordings, `KelvraStudio_Clash_1080p_${nameTimestamp(new Date(now + k * 1000))}.mp4`));
     for (const file of taken) fs.writeFileSync(file, 'earlier recording');
-    const first = await save(s, '?title=Clash', Buffer.alloc(2000, 1));
-    const second = await save(s, '?title=Clash', Buffer.alloc(2000, 2));
+    const first = await save(s, '?title=Clash', Buffer.alloc(2000, 1), 'video/mp4');
+    const second = await save(s, '?title=Clash', Buffer.alloc(2000, 2), 'video/mp4');
     expect(first.body.fileName).toMatch(/_2\.mp4$/);
     expect(second.body.fileName).toMatch(/_[23]\.mp4$/);
     expect(second.body.fileName).not.toBe(first.body.fileName);
@@ -124,7 +144,7 @@ describe('save ladder', () => {
     const [a, b] = await Promise.all([save(s, '?title=Twin', fs.readFileSync(h264), 'video/mp4'), save(s, '?title=Twin', fs.readFileSync(vp9))]);
     expect(a.body.fileName).not.toBe(b.body.fileName);
     expect(await codecs(a.body.savedPath)).toEqual(['aac', 'h264']);
-    expect(await codecs(b.body.savedPath)).toEqual(['aac', 'vp9']);
+    expect(await codecs(b.body.savedPath)).toEqual(['aac', 'h264']);
   });
 
   it('a client that gives up mid-upload leaves no scratch file and no recording', async () => {
@@ -151,6 +171,20 @@ describe('save ladder', () => {
     await expect.poll(() => runningConverterCount(), { timeout: 10_000, interval: 5 }).toBe(1);
     leaving.abort();
     expect(await pending).toBe('AbortError');
+    await expect.poll(() => runningConverterCount()).toBe(0);
+    await expect.poll(() => leftovers(s)).toEqual([]);
+    expect(fs.readdirSync(s.dirs.recordings)).toEqual([]);
+  });
+
+  it('the dialog\'s cancel stops a converting save: it answers that it was cancelled and leaves nothing', async () => {
+    const s = await server();
+    const long = await makeMediaFixture(s.dirs.root, 'mp4-h264', { seconds: 25, width: 160, height: 120, fps: 10 });
+    const pending = save(s, '?title=stopped&format=webm', fs.readFileSync(long), 'video/mp4');
+    await expect.poll(() => runningConverterCount(), { timeout: 10_000, interval: 5 }).toBe(1);
+    await fetch(`${s.baseUrl}/api/cancel-export`);
+    const { status, body } = await pending;
+    expect(status).toBe(409);
+    expect(body.error).toBe(ERROR.recordings.saveCancelled.text);
     await expect.poll(() => runningConverterCount()).toBe(0);
     await expect.poll(() => leftovers(s)).toEqual([]);
     expect(fs.readdirSync(s.dirs.recordings)).toEqual([]);

@@ -2,7 +2,8 @@ import { execFile } from 'node:child_process';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { ERROR, systemReason } from '../../common/errors.js';
+import { ERROR, systemReason, type ErrorEntry } from '../../common/errors.js';
+import { KEEP_PARAM, parseEditList } from '../../common/editList.js';
 import { isJournalId } from '../../common/journal.js';
 import type { SaveAnswer } from '../../common/recordings.js';
 import { ROUTE } from '../../common/routes.js';
@@ -11,8 +12,10 @@ import { sendError, sendJson, type RouteHandler, type RouteRequest } from '../ht
 import { getRecordingsDir } from './folder.js';
 import { journalPaths, readJournal, removeJournal, withJournalLock, type JournalRecord } from './journalStore.js';
 import { RECORDINGS_LOG } from './labels.js';
-import { isMp4Upload, mp4RemuxArgs, mp4TranscodeArgs, saveThreadCount, webmRemuxArgs } from './ladder.js';
-import { buildSaveName, type SaveName } from './names.js';
+import type { ExportJob, ExportJobs } from '../export/jobs.js';
+import { encoderThreads, nativeFormat, outputPlan, outputSize, QUALITY_HEIGHT, sizeLabel, type OutputTarget } from '../export/plan.js';
+import { probeMedia } from '../ffmpeg/probe.js';
+import { buildSaveName, saveStem, type SaveName } from './names.js';
 import { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
 import { clientGone, receiveBody } from './upload.js';
 
@@ -22,44 +25,83 @@ interface Source {
   isMp4: boolean;
 }
 
-type Stored = { fileName: string } | { error: unknown } | 'aborted';
-
-/**
- * Runs one conversion into a fresh hidden scratch file in the recordings folder. The recording
- * gets its real name only when the output passed the success rule, so a failed or killed
- * converter never leaves a half-written KelvraStudio_ file, and `-y` can only overwrite our scratch.
- */
-async function convertInto(converter: string, dir: string, ext: string, args: (output: string) => string[], signal: AbortSignal) {
-  const output = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, ext);
-  const result = await runConversion(converter, args(output), output, { signal });
-  if (result.ok) return { output, startError: false, aborted: false };
-  await removeQuietly(output);
-  return { output: null, startError: result.error !== null && result.error !== 'aborted', aborted: signal.aborted };
+interface StoredFile {
+  fileName: string;
+  format?: string;
+  width?: number;
+  height?: number;
+  fallback?: string;
 }
 
-/** The save ladder: stream copy first, full encode second (mp4), the plain copy last. */
+const isMp4Upload = (contentType: string | undefined): boolean => (contentType ?? '').includes('mp4');
+
+/** A failure keeps its error for the log; `entry` and `reason` say what the user reads, when not a plain failed save. */
+type Stored = StoredFile | { error: unknown; entry?: ErrorEntry; reason?: string } | 'aborted';
+
+/**
+ * Runs a ladder of conversions into a fresh hidden scratch file in the recordings folder, each rung
+ * only when the one before failed. The recording gets its real name only when the output passed the
+ * success rule, so a failed or killed converter never leaves a half-written KelvraStudio_ file, and
+ * `-y` can only overwrite our scratch.
+ */
+async function convertInto(converter: string, dir: string, ext: string, ladder: (output: string) => string[][], signal: AbortSignal) {
+  const output = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, ext);
+  let startError = false;
+  for (const args of ladder(output)) {
+    const result = await runConversion(converter, args, output, { signal });
+    if (result.ok) return { output, startError: false, aborted: false };
+    startError = result.error !== null && result.error !== 'aborted';
+    // A converter that cannot even start will not start for the next rung either.
+    if (signal.aborted || startError) break;
+  }
+  await removeQuietly(output);
+  return { output: null, startError, aborted: signal.aborted };
+}
+
+/** What a save asks of the converter: the choices of the Save tab and the editor's kept pieces. */
+function saveTarget(r: RouteRequest, name: SaveName): OutputTarget {
+  const format = name.format === 'webm' || name.format === 'gif' ? name.format : 'mp4';
+  const params = r.url.searchParams;
+  return { format, maxHeight: QUALITY_HEIGHT[name.quality], watermarkText: params.get('watermarkText') ?? '', denoise: false, keep: parseEditList(params.get(KEEP_PARAM)) };
+}
+
+/** A sent edit list must be readable: one that is not is refused, never quietly ignored. */
+function hasReadableKeep(params: URLSearchParams): boolean {
+  const text = params.get(KEEP_PARAM);
+  return text === null || text === '' || parseEditList(text) !== null;
+}
+
+/**
+ * The save ladder: the plan's stream copy where the source already is what was asked, its encode
+ * otherwise; when no conversion succeeds, the recording is stored as it was recorded, under its own
+ * container's name, and the answer says so (bytes are never stored under a name they are not).
+ */
 async function storeSource(r: RouteRequest, dir: string, name: SaveName, source: Source, signal: AbortSignal): Promise<Stored> {
   const converter = r.ctx.converterPath();
-  const steps: ((output: string) => string[])[] = [];
-  if (converter && name.format === 'mp4') {
-    steps.push((out) => mp4RemuxArgs(source.file, out, source.isMp4));
-    steps.push((out) => mp4TranscodeArgs(source.file, out, saveThreadCount(os.cpus().length)));
-  } else if (converter && name.format === 'webm') {
-    steps.push((out) => webmRemuxArgs(source.file, out));
-  }
-  for (const step of steps) {
-    const attempt = await convertInto(converter, dir, name.format, step, signal);
-    if (attempt.aborted) return 'aborted';
-    if (attempt.output) return { fileName: await commitScratch(attempt.output, dir, name.stem, name.format) };
-    // A converter that cannot even start will not start for the encode either.
-    if (attempt.startError) break;
-  }
-  if (steps.length > 0) console.warn(RECORDINGS_LOG.saveFellBack, name.stem);
-  return copyFallback(source.file, dir, name, signal);
+  const facts = converter ? await probeMedia(converter, source.file) : null;
+  const target = saveTarget(r, name);
+  const asRecorded = (why: string): Promise<Stored> | Stored => {
+    // Storing the whole recording would bring back what the user cut out: fail instead.
+    if (target.keep) return { error: why, entry: ERROR.recordings.cutsNeedConverter, reason: why };
+    console.warn(RECORDINGS_LOG.saveFellBack, name.stem, why);
+    const format = nativeFormat(facts) ?? (source.isMp4 ? 'mp4' : 'webm');
+    const stem = facts && facts.height > 0 ? saveStem(name.title, sizeLabel(facts.height), name.stamp) : name.stem;
+    return copyFallback(source.file, dir, { ...name, stem, format }, signal, { fallback: why, ...(facts ? { width: facts.width, height: facts.height } : {}) });
+  };
+  if (!converter) return asRecorded(ERROR.saveFallback.noConverter.text);
+  if (!facts) return asRecorded(ERROR.saveFallback.unreadable.text);
+  const size = outputSize(facts, target.format, target.maxHeight);
+  const stem = size.height > 0 ? saveStem(name.title, sizeLabel(size.height), name.stamp) : name.stem;
+  const threads = encoderThreads(os.cpus().length);
+  const attempt = await convertInto(converter, dir, target.format, (output) => outputPlan(source.file, output, facts, target, threads), signal);
+  if (attempt.aborted) return 'aborted';
+  if (attempt.output) return { fileName: await commitScratch(attempt.output, dir, stem, target.format), format: target.format, ...size };
+  const startError = attempt.startError;
+  return asRecorded(startError ? ERROR.saveFallback.didNotStart.text : ERROR.saveFallback.conversionFailed.text);
 }
 
 /** Stores the recording unchanged; the source stays until the copy is complete and named. */
-async function copyFallback(file: string, dir: string, name: SaveName, signal: AbortSignal): Promise<Stored> {
+async function copyFallback(file: string, dir: string, name: SaveName, signal: AbortSignal, facts: Omit<StoredFile, 'fileName'> = {}): Promise<Stored> {
   let scratch: string | null = null;
   try {
     scratch = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, name.format);
@@ -68,7 +110,7 @@ async function copyFallback(file: string, dir: string, name: SaveName, signal: A
       await removeQuietly(scratch);
       return 'aborted';
     }
-    return { fileName: await commitScratch(scratch, dir, name.stem, name.format) };
+    return { fileName: await commitScratch(scratch, dir, name.stem, name.format), format: name.format, ...facts };
   } catch (error) {
     await removeQuietly(scratch);
     return { error };
@@ -144,12 +186,20 @@ async function storeJournal(r: RouteRequest, dir: string, name: SaveName, record
   return stored;
 }
 
-export const saveRecordingToDisk: RouteHandler = async (r) => {
+export const saveRecordingToDisk = (conversions: ExportJobs): RouteHandler => async (r) => {
   const params = r.url.searchParams;
   const name = buildSaveName({ title: params.get('title'), quality: params.get('quality'), format: params.get('format') }, new Date());
   const dir = getRecordingsDir(r.ctx);
   const journalId = params.get('journal');
+  if (!hasReadableKeep(params)) {
+    r.req.resume();
+    return sendError(r, ERROR.export.badEditList);
+  }
   const gone = clientGone(r.req, r.res);
+  // Each save cleans up its own scratch files when stopped; the job only carries the stop.
+  const job: ExportJob = { files: [], controller: gone, isCancelled: false, exportId: params.get('exportId') };
+  conversions.add(job);
+  r.res.once('close', () => conversions.remove(job));
   if (journalId !== null) {
     if (!isJournalId(journalId)) return sendError(r, ERROR.recordings.badJournalId);
     return withJournalLock(journalId, async () => {
@@ -170,10 +220,11 @@ export const saveRecordingToDisk: RouteHandler = async (r) => {
 };
 
 async function answerSave(r: RouteRequest, dir: string, name: SaveName, stored: Stored): Promise<void> {
-  if (stored === 'aborted') return undefined;
+  // A client that left hears nothing; one whose save the dialog cancelled learns it stopped.
+  if (stored === 'aborted') return r.res.destroyed ? undefined : sendError(r, ERROR.recordings.saveCancelled);
   if ('error' in stored) {
     console.warn(RECORDINGS_LOG.saveFailed, stored.error);
-    return sendError(r, ERROR.recordings.saveFailed, systemReason(stored.error));
+    return sendError(r, stored.entry ?? ERROR.recordings.saveFailed, stored.reason ?? systemReason(stored.error));
   }
   const savedPath = path.join(dir, stored.fileName);
   let size: number;
@@ -191,6 +242,9 @@ async function answerSave(r: RouteRequest, dir: string, name: SaveName, stored: 
     size,
     downloadUrl: `${ROUTE.downloadRecording}?file=${encodeURIComponent(stored.fileName)}`,
     ...(name.format === 'raw' ? { mode: 'kelvra_raw' as const } : {}),
+    ...(stored.format ? { format: stored.format } : {}),
+    ...(stored.width !== undefined ? { width: stored.width, height: stored.height ?? 0 } : {}),
+    ...(stored.fallback ? { fallback: stored.fallback } : {}),
   };
   return sendJson(r, 200, answer);
 }

@@ -2,7 +2,8 @@ import { Copy, FolderOpen, Play, Check } from 'lucide-react';
 import type { RecordingSession } from '../../common/session.js';
 import type { ShareWatermark } from '../../common/shares.js';
 import type { SaveState } from './useSave.js';
-import { clockText, saveCaption, SPEED_REMARK, type NativeFormat, type SaveFormat, type SaveQuality } from './rules.js';
+import { outputSize, QUALITY_HEIGHT } from '../../common/output.js';
+import { clockText, isInstantSave, saveCaption, SPEED_REMARK, type NativeFormat, type SaveFormat, type SaveQuality } from './rules.js';
 import { Box, Button, ProgressBar, Problem, Tag } from './ui.js';
 
 const LONG_VIDEO_SECONDS = 180;
@@ -46,8 +47,10 @@ function saveProgressView(save: SaveState): { fraction: number | null; text: str
 export function SaveTab(props: SaveTabProps) {
   const { session, duration, native, format, quality, save } = props;
   const title = session?.title || 'Screen Recording';
-  const width = session?.resolution?.width || 1920;
-  const height = session?.resolution?.height || 1080;
+  const source = { width: session?.resolution?.width || 0, height: session?.resolution?.height || 0 };
+  // The size the file will have, which is what the summary shows: never larger than the recording.
+  const picture = outputSize(source, format, QUALITY_HEIGHT[quality]);
+  const isInstant = isInstantSave(format, native, quality, source.height);
   const progress = saveProgressView(save);
   return (
     <div className="space-y-4">
@@ -66,7 +69,7 @@ export function SaveTab(props: SaveTabProps) {
           </div>
         </div>
         <div className="mt-3 grid grid-cols-3 gap-2 text-xs">
-          {[['Resolution', `${width} × ${height}`], ['Frame Rate', `${session?.fps || 60} FPS Cinema`], ['Audio Engine', 'Studio Master']].map(([label, value]) => (
+          {[['Resolution', picture.height > 0 ? `${picture.width} × ${picture.height}` : 'As recorded'], ['Frame Rate', `${session?.fps || 60} FPS Cinema`], ['Audio Engine', 'Studio Master']].map(([label, value]) => (
             <div key={label} className="rounded-lg bg-black/30 p-2">
               <div className="text-[10px] text-slate-400 uppercase">{label}</div>
               <div className="font-semibold text-slate-100">{value}</div>
@@ -124,7 +127,7 @@ export function SaveTab(props: SaveTabProps) {
       <div className="space-y-2">
         <Button tone={save.isSaved ? 'success' : 'primary'} isDisabled={save.isSaving} onClick={props.onSave} className="w-full py-3 text-sm">
           {save.isSaved && <Check className="h-4 w-4" aria-hidden />}
-          {saveCaption({ isSaving: save.isSaving, isSaved: save.isSaved, choice: format, native, duration })}
+          {saveCaption({ isSaving: save.isSaving, isSaved: save.isSaved, choice: format, isInstant, duration })}
         </Button>
         {progress && (
           <div className="space-y-1" data-testid="save-progress">
@@ -139,6 +142,11 @@ export function SaveTab(props: SaveTabProps) {
         <Box className="border-emerald-400/30 bg-emerald-500/10">
           <h4 className="text-sm font-semibold text-emerald-200">Video Saved to PC &amp; Dedicated Folder!</h4>
           <p className="mt-1 truncate font-mono text-xs text-emerald-100/80" data-testid="saved-file-name">{save.savedFile.fileName}</p>
+          {save.savedFile.height > 0 && (
+            <p className="mt-0.5 text-[11px] text-emerald-100/70" data-testid="saved-file-facts">
+              {save.savedFile.format.toUpperCase()} · {save.savedFile.width} × {save.savedFile.height}
+            </p>
+          )}
           <div className="mt-3 flex flex-wrap gap-2">
             <Button onClick={props.onShowInFolder}><FolderOpen className="h-3.5 w-3.5" aria-hidden /> Show in Folder</Button>
             <Button onClick={props.onPlay}><Play className="h-3.5 w-3.5" aria-hidden /> Play Video</Button>

@@ -34,13 +34,18 @@ export interface SavedFile {
   folder: string;
   size: number;
   downloadUrl: string;
+  /** The container stored and its picture (0 × 0 when unknown). */
+  format: string;
+  width: number;
+  height: number;
+  /** Why it was stored as recorded instead of as asked; '' when it was stored as asked. */
+  fallback: string;
 }
 
 export interface SaveParams {
   title: string;
   format: string;
   quality: string;
-  mode: string;
   /** The server-side journal that already holds the bytes: nothing is uploaded then. */
   journalId?: string;
 }
@@ -53,7 +58,12 @@ export type SaveProgress = { phase: 'upload'; loaded: number; total: number } | 
  */
 export function uploadRecording(body: Blob | null, params: SaveParams, signal: AbortSignal, onProgress: (p: SaveProgress) => void): Promise<Answer<SavedFile>> {
   return new Promise((resolve, reject) => {
-    const query = q({ title: params.title, format: params.format, quality: params.quality, mode: params.mode, ...(params.journalId ? { journal: params.journalId } : {}) });
+    const query = q({
+      title: params.title,
+      format: params.format,
+      quality: params.quality,
+      ...(params.journalId ? { journal: params.journalId } : {}),
+    });
     const xhr = new XMLHttpRequest();
     xhr.open('POST', `${ROUTE.saveRecordingToDisk}?${query}`);
     if (body?.type) xhr.setRequestHeader('Content-Type', body.type);
@@ -68,7 +78,20 @@ export function uploadRecording(body: Blob | null, params: SaveParams, signal: A
       }
       const saved = answer as SaveAnswer | null;
       if (xhr.status >= 200 && xhr.status < 300 && saved?.ok === true) {
-        resolve({ ok: true, value: { fileName: saved.fileName, filePath: saved.savedPath, folder: saved.folder, size: saved.size, downloadUrl: saved.downloadUrl } });
+        resolve({
+          ok: true,
+          value: {
+            fileName: saved.fileName,
+            filePath: saved.savedPath,
+            folder: saved.folder,
+            size: saved.size,
+            downloadUrl: saved.downloadUrl,
+            format: saved.format ?? params.format,
+            width: saved.width ?? 0,
+            height: saved.height ?? 0,
+            fallback: saved.fallback ?? '',
+          },
+        });
       } else resolve({ ok: false, status: xhr.status, error: failureText(xhr.status, answer) });
     };
     xhr.onerror = () => resolve({ ok: false, status: 0, error: NETWORK_ERROR });

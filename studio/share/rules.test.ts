@@ -3,36 +3,36 @@ import type { ShareCta } from '../../common/shares.js';
 import { milestoneBars, viewsOverTime } from './analyticsChart.js';
 import { playgroundLink } from '../settings/index.js';
 import {
-  autoUnlockLink, chatLink, clockText, ctaForShare, downloadFileName, followUpLink, makeShareId, pinMessage, randomPin, safeWebUrl, saveCaption, saveRequest,
+  autoUnlockLink, chatLink, clockText, ctaForShare, downloadFileName, followUpLink, makeShareId, pinMessage, randomPin, safeWebUrl, saveCaption, isInstantSave,
 } from './rules.js';
 
 const CHAT = 'https://chat.example.test';
 
 describe('save rules', () => {
   it.each([
-    ['webm', 'webm', 'webm', 'direct'],
-    ['webm', 'mp4', 'mp4', 'convert'],
-    ['webm', 'gif', 'gif', 'convert'],
-    ['mp4', 'mp4', 'mp4', 'direct'],
-    ['mp4', 'webm', 'webm', 'convert'],
-    ['mp4', 'gif', 'mp4', 'convert'],
-  ] as const)('a native %s recording saved as %s asks for %s / %s', (native, choice, format, mode) => {
-    expect(saveRequest(choice, native)).toEqual({ format, mode });
+    ['the recording\'s own container at its size', 'webm', 'webm', '1080p', 1080, true],
+    ['another container', 'mp4', 'webm', '4k', 1080, false],
+    ['a smaller picture than recorded', 'mp4', 'mp4', '720p', 1080, false],
+    ['a larger quality than recorded is no scale-up', 'mp4', 'mp4', '4k', 1440, true],
+    ['a GIF', 'gif', 'webm', '720p', 720, false],
+  ] as const)('%s: instant = %s', (_label, choice, native, quality, height, instant) => {
+    expect(isInstantSave(choice, native, quality, height)).toBe(instant);
   });
 
   it.each([
     ['My demo  clip', '720p', 'mp4', 'KelvraStudio_My_demo_clip_720p.mp4'],
-    ['', '1080p', 'webm', 'KelvraStudio_Recording_1080p.webm'],
+    ['', '900p', 'webm', 'KelvraStudio_Recording_900p.webm'],
     ['  Tabs\tand lines\n', '4k', 'gif', 'KelvraStudio_Tabs_and_lines_4k.gif'],
-  ] as const)('%j downloads as %s', (title, quality, format, name) => {
-    expect(downloadFileName(title, quality, format)).toBe(name);
+  ] as const)('%j downloads as %s', (title, size, ext, name) => {
+    expect(downloadFileName(title, size, ext)).toBe(name);
   });
 
   it.each([
-    [{ isSaving: true, choice: 'mp4', native: 'webm', duration: 61 }, 'Converting 1-Min Video to MP4... (Please wait)'],
-    [{ isSaving: true, choice: 'mp4', native: 'webm', duration: 60 }, '⚡ Saving Instantly to Disk'],
-    [{ isSaving: false, choice: 'webm', native: 'webm', duration: 5 }, '⚡ Instant Save to Disk'],
-    [{ isSaving: false, choice: 'mp4', native: 'webm', duration: 5 }, '🎬 Convert & Save to MP4'],
+    [{ isSaving: true, choice: 'mp4', isInstant: false, duration: 61 }, 'Converting 1-Min Video to MP4... (Please wait)'],
+    [{ isSaving: true, choice: 'gif', isInstant: false, duration: 60 }, 'Converting to GIF...'],
+    [{ isSaving: true, choice: 'webm', isInstant: true, duration: 600 }, '⚡ Saving Instantly to Disk'],
+    [{ isSaving: false, choice: 'webm', isInstant: true, duration: 5 }, '⚡ Instant Save to Disk'],
+    [{ isSaving: false, choice: 'webm', isInstant: false, duration: 5 }, '🎬 Convert & Save to WebM'],
   ] as const)('caption %o', (input, start) => {
     expect(saveCaption({ isSaved: false, ...input })).toMatch(new RegExp(`^${start.replace(/[.()]/g, '\\$&')}`));
   });

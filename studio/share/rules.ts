@@ -1,3 +1,4 @@
+import { QUALITY_HEIGHT } from '../../common/output.js';
 import type { ShareCta } from '../../common/shares.js';
 
 /** Pure rules of the share and export dialog: formats, names, links and texts. */
@@ -8,15 +9,20 @@ export type NativeFormat = 'mp4' | 'webm';
 
 export const nativeFormatOf = (contentType: string | undefined): NativeFormat => (contentType?.includes('mp4') ? 'mp4' : 'webm');
 
-/** The format the save route is asked for, and whether it only stores the bytes. */
-export function saveRequest(choice: SaveFormat, native: NativeFormat): { format: SaveFormat; mode: 'direct' | 'convert' } {
-  const format: SaveFormat = choice === 'webm' ? 'webm' : choice === 'mp4' || native === 'mp4' ? 'mp4' : choice;
-  return { format, mode: choice === native ? 'direct' : 'convert' };
+const FORMAT_NAME: Record<SaveFormat, string> = { mp4: 'MP4', webm: 'WebM', gif: 'GIF' };
+
+/**
+ * Whether a save only stores the recording's bytes: its own container, no smaller than the recording.
+ * Everything else is converted by the server, which takes longer.
+ */
+export function isInstantSave(choice: SaveFormat, native: NativeFormat, quality: SaveQuality, sourceHeight: number): boolean {
+  return choice === native && (sourceHeight <= 0 || sourceHeight <= QUALITY_HEIGHT[quality]);
 }
 
-export function downloadFileName(title: string, quality: SaveQuality, format: SaveFormat): string {
+/** `KelvraStudio_<title>_<size>.<ext>`; the size is the label of the picture really made. */
+export function downloadFileName(title: string, sizeText: string, ext: string): string {
   const name = (title.trim() ? title : 'Recording').trim().replace(/\s+/g, '_');
-  return `KelvraStudio_${name}_${quality}.${format}`;
+  return `KelvraStudio_${name}_${sizeText}.${ext}`;
 }
 
 /** `MM:SS`; a negative, infinite or missing value shows 00:00. */
@@ -32,18 +38,23 @@ export interface SaveCaptionInput {
   isSaving: boolean;
   isSaved: boolean;
   choice: SaveFormat;
-  native: NativeFormat;
+  isInstant: boolean;
   duration: number;
 }
 
-export function saveCaption({ isSaving, isSaved, choice, native, duration }: SaveCaptionInput): string {
+export function saveCaption({ isSaving, isSaved, choice, isInstant, duration }: SaveCaptionInput): string {
+  const target = FORMAT_NAME[choice];
   if (isSaving) {
-    if (choice !== native && choice === 'mp4' && duration > 60) return `Converting ${Math.round(duration / 60)}-Min Video to MP4... (Please wait)`;
-    return `⚡ Saving Instantly to Disk ${SPEED_REMARK}...`;
+    if (isInstant) return `⚡ Saving Instantly to Disk ${SPEED_REMARK}...`;
+    return duration > 60 ? `Converting ${Math.round(duration / 60)}-Min Video to ${target}... (Please wait)` : `Converting to ${target}...`;
   }
-  if (isSaved) return 'Saved Instantly to KelvraStudio Recordings Folder & Downloads!';
-  return choice === native ? `⚡ Instant Save to Disk ${SPEED_REMARK}` : '🎬 Convert & Save to MP4';
+  if (isSaved) return isInstant ? 'Saved Instantly to KelvraStudio Recordings Folder & Downloads!' : 'Saved to KelvraStudio Recordings Folder & Downloads!';
+  return isInstant ? `⚡ Instant Save to Disk ${SPEED_REMARK}` : `🎬 Convert & Save to ${target}`;
 }
+
+/** What the user is told when the server stored the recording as recorded instead of as asked. */
+export const fallbackText = (stored: string, asked: SaveFormat, why: string): string =>
+  `Stored as recorded (${stored.toUpperCase()}) instead of ${FORMAT_NAME[asked]}: ${why}.`;
 
 /** `v_` and seven base-36 characters (fewer for a rare random number). */
 export function makeShareId(random: () => number = Math.random): string {

@@ -3,7 +3,8 @@ import type { RecordingSession } from '../../common/session.js';
 import { uploadRecording, type SaveProgress, type SavedFile } from './api.js';
 import { SHARE_DIALOG_LOG } from './labels.js';
 import { hasRecordingBytes, recordingBytes, startDownload } from './recordingBytes.js';
-import { downloadFileName, nativeFormatOf, saveRequest, type SaveFormat, type SaveQuality } from './rules.js';
+import { sizeLabel } from '../../common/output.js';
+import { downloadFileName, fallbackText, type SaveFormat, type SaveQuality } from './rules.js';
 
 const OBJECT_URL_LIFETIME_MS = 8000;
 
@@ -37,8 +38,7 @@ export function useSave(onSessionSaved?: (session: RecordingSession) => void) {
     const onProgress = (progress: SaveProgress) => !controller.signal.aborted && setState((s) => ({ ...s, progress }));
     try {
       const blob = await recordingBytes(session, controller.signal);
-      const { format, mode } = saveRequest(choice, nativeFormatOf(session.videoBlob?.type));
-      const params = { title: session.title || 'Studio Video', format, quality, mode };
+      const params = { title: session.title || 'Studio Video', format: choice, quality };
       // A journal is consumed by its first save; later saves upload the bytes themselves.
       const journalId = session.journalId && !usedJournals.current.has(session.journalId) ? session.journalId : undefined;
       let answer = journalId ? await uploadRecording(null, { ...params, journalId }, controller.signal, onProgress) : null;
@@ -47,9 +47,14 @@ export function useSave(onSessionSaved?: (session: RecordingSession) => void) {
       let problem = '';
       if (!answer.ok) {
         console.warn(SHARE_DIALOG_LOG.diskSave, answer.error);
-        problem = `Could not save into the recordings folder (${answer.error}). The recording was downloaded instead.`;
+        problem = `Could not save into the recordings folder (${answer.error}). The recording was downloaded as recorded instead.`;
+      } else if (answer.value.fallback) {
+        problem = fallbackText(answer.value.format, choice, answer.value.fallback);
       }
-      const name = downloadFileName(session.title, quality, format);
+      // Named as what it is: a failed save downloads the recording's own bytes under their own container.
+      const name = answer.ok
+        ? downloadFileName(session.title, answer.value.height > 0 ? sizeLabel(answer.value.height) : quality, answer.value.format)
+        : downloadFileName(session.title, 'original', blob.type.includes('mp4') ? 'mp4' : 'webm');
       if (answer.ok && answer.value.downloadUrl) startDownload(answer.value.downloadUrl, name);
       else {
         const url = URL.createObjectURL(blob);

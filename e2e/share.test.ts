@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { CREDENTIAL } from '../common/credentials.js';
 import { launchChromium } from '../testing/chromium.js';
@@ -121,6 +121,8 @@ describe('after the recording', () => {
   it('keeps secrets in the store, saves with progress, shares with a PIN, uploads, writes notes and counts the viewer', async () => {
     const studio = await openStudio(browser, server.baseUrl, { width: 1440, height: 900 }, PROGRESS_RECORDER);
     const { page } = studio;
+    // A failed try must not leave its studio open: its settings would overwrite the next test's.
+    onTestFinished(() => page.close());
 
     // Settings: the key and the token go to the credential store; the page keeps only previews.
     await openSettings(studio);
@@ -151,7 +153,7 @@ describe('after the recording', () => {
     await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Share and export' });
     await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
-    await dialog.getByText('Saved Instantly to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 30_000 });
+    await dialog.getByText(/^Saved (Instantly )?to KelvraStudio Recordings Folder & Downloads!$/).waitFor({ timeout: 30_000 });
     const fileName = (await dialog.getByTestId('saved-file-name').textContent()) ?? '';
     const saved = path.join(server.dirs.recordings, fileName);
     expect(fs.existsSync(saved)).toBe(true);
@@ -233,7 +235,7 @@ describe('when the server cannot do what was asked', () => {
       await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
       expect((await download).suggestedFilename()).toMatch(/^KelvraStudio_.+_original\.(mp4|webm)$/);
       await dialog.getByText(/Could not save into the recordings folder .+ The recording was downloaded as recorded instead\./).waitFor();
-      expect(await dialog.getByText('Saved Instantly to KelvraStudio Recordings Folder & Downloads!').count()).toBe(0);
+      expect(await dialog.getByText(/^Saved (Instantly )?to KelvraStudio Recordings Folder & Downloads!$/).count()).toBe(0);
       expect(await dialog.getByText('Video Saved to PC & Dedicated Folder!').count()).toBe(0);
 
       await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();

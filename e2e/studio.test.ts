@@ -80,7 +80,7 @@ describe('the studio canvas', () => {
     await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Share and export' });
     await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
-    await dialog.getByText('Saved Instantly to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 30_000 });
+    await dialog.getByText(/^Saved (Instantly )?to KelvraStudio Recordings Folder & Downloads!$/).waitFor({ timeout: 30_000 });
     await dialog.getByRole('button', { name: 'Cancel & Close' }).click();
     await page.getByRole('button', { name: 'Record', exact: true }).click();
     await page.getByTestId('countdown').waitFor();

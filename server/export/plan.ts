@@ -151,6 +151,15 @@ export function outputPlan(input: string, output: string, facts: MediaFacts, tar
   }
 }
 
+/**
+ * A file whose picture is already encoded as wanted, put in its final container: the picture copied,
+ * MP4 sound made AAC (pages have no AAC encoder) with the index first, WebM given its cues and duration.
+ */
+export function rewrapArgs(input: string, output: string, format: 'mp4' | 'webm'): string[] {
+  const streams = [...INPUT(input), '-map', '0:v:0', '-map', '0:a:0?'];
+  return format === 'mp4' ? [...streams, '-c:v', 'copy', ...AAC, ...MP4_TAIL, output] : [...streams, '-c', 'copy', ...WEBM_TAIL, output];
+}
+
 /** The container a file of these facts already is, when a conversion is not possible. */
 export function nativeFormat(facts: MediaFacts | null): 'mp4' | 'webm' | null {
   if (!facts) return null;

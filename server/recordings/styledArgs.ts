@@ -1,5 +1,5 @@
 import type { StyledFormat } from '../../common/styledExport.js';
-import { mp4RemuxArgs, webmRemuxArgs } from './ladder.js';
+import { rewrapArgs } from '../export/plan.js';
 
 /**
  * The last step of a styled file: the page's encoders make the picture, the server's converter only
@@ -9,9 +9,9 @@ import { mp4RemuxArgs, webmRemuxArgs } from './ladder.js';
 export function styledFinishArgs(format: StyledFormat, input: string): (output: string) => string[] {
   switch (format) {
     case 'mp4':
-      return (output) => mp4RemuxArgs(input, output, false);
+      return (output) => rewrapArgs(input, output, 'mp4');
     case 'webm':
-      return (output) => webmRemuxArgs(input, output);
+      return (output) => rewrapArgs(input, output, 'webm');
     case 'gif':
       return (output) => [
         '-nostdin', '-protocol_whitelist', 'file,pipe', '-y', '-i', input,

@@ -106,6 +106,18 @@ describe('trim and cut in the editor', () => {
     expect(shown.filter((t) => t < 0.95)).toEqual([]);
     expect(Math.max(...shown)).toBeGreaterThan(4.2);
 
+    // Dragging the end handle a second to the left trims the end; undo puts it back.
+    const timeline = (await page.getByTestId('timeline').boundingBox())!;
+    const endHandle = (await page.getByTestId('trim-end').boundingBox())!;
+    await page.mouse.move(endHandle.x + endHandle.width / 2, endHandle.y + endHandle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(endHandle.x + endHandle.width / 2 - timeline.width / 7, endHandle.y + endHandle.height / 2, { steps: 5 });
+    await page.getByTestId('trim-preview').waitFor();
+    await page.mouse.up();
+    await expect.poll(async () => near(await journalKeep(journalId))).toBe('[[1,2],[4,9]]');
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => near(await journalKeep(journalId))).toBe('[[1,2],[4,10]]');
+
     // Undo brings the cut piece back, redo cuts it again.
     await page.keyboard.press('Control+z');
     await expect.poll(async () => (await studio.editorTime()).length).toBe('00:09');

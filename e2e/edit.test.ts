@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { makeBeepFixture } from '../testing/beep.js';
+import { firstBeep, makeBeepFixture, streamTimes } from '../testing/beep.js';
 import { launchChromium } from '../testing/chromium.js';
 import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
@@ -57,7 +57,7 @@ async function journalKeep(id: string): Promise<number[][] | null> {
 const near = (keep: number[][] | null) => JSON.stringify(keep?.map((piece) => piece.map((t) => Math.round(t * 10) / 10)));
 
 describe('trim and cut in the editor', () => {
-  it('trims, splits and cuts, plays past the cut, undoes and redoes, and keeps the edits over a reload', async () => {
+  it('trims, splits and cuts, plays past the cut, undoes and redoes, keeps the edits over a reload, and saves the kept 7 s', async () => {
     const fixture = await makeBeepFixture(tmp.dir, 'ten', { seconds: 10, beepAt: 5, kind: 'webm' });
     const journalId = await journalRecording(fixture, 10);
     const studio = await openStudio(browser, server.baseUrl);
@@ -130,6 +130,22 @@ describe('trim and cut in the editor', () => {
     await page.reload();
     await recover(studio, edited);
     await expect.poll(() => page.getByTestId('timeline-piece').count()).toBe(2);
+
+    // Saved as MP4, the file holds the kept 7 s only: the beep from 5.0 s lands at 2.0 s, and the
+    // sound runs on without a gap or an overlap where the pieces meet.
+    await studio.openMenu('File');
+    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    await dialog.getByRole('radio', { name: /MP4 \(edited\)/ }).click();
+    await dialog.getByRole('button', { name: /Convert & Save to MP4/ }).click();
+    await dialog.getByText('Saved to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 60_000 });
+    const saved = path.join(server.dirs.recordings, (await dialog.getByTestId('saved-file-name').textContent()) ?? '');
+    const frame = 1 / 30;
+    const times = await streamTimes(saved);
+    expect(Math.abs(times.video - 7)).toBeLessThanOrEqual(frame);
+    expect(Math.abs((times.audio ?? 0) - 7)).toBeLessThanOrEqual(frame);
+    expect(times.audioContiguous).toBe(true);
+    expect(Math.abs((await firstBeep(saved))! - 2)).toBeLessThanOrEqual(frame);
     await page.close();
   });
 });

@@ -11,6 +11,8 @@ const LONG_VIDEO_SECONDS = 180;
 export interface SaveTabProps {
   session: RecordingSession | null;
   duration: number;
+  /** The editor cut the recording: every format is then made anew from the kept pieces. */
+  isEdited?: boolean;
   folderText: string;
   native: NativeFormat;
   format: SaveFormat;
@@ -28,8 +30,14 @@ export interface SaveTabProps {
   onCopyPath: () => void;
 }
 
-function formatChoices(native: NativeFormat): { id: SaveFormat; name: string; line: string }[] {
+function formatChoices(native: NativeFormat, isEdited: boolean): { id: SaveFormat; name: string; line: string }[] {
   const gif = { id: 'gif' as const, name: 'Crisp GIF', line: 'Loop for Social' };
+  if (isEdited) {
+    const line = 'Kept pieces, encoded again';
+    const own = { id: native, name: `${native === 'mp4' ? 'MP4' : 'WebM'} (edited)`, line };
+    const other = native === 'mp4' ? { id: 'webm' as const, name: 'WebM (edited)', line } : { id: 'mp4' as const, name: '🎬 MP4 (edited)', line };
+    return [own, other, gif];
+  }
   if (native === 'mp4') {
     return [{ id: 'mp4', name: '⚡ Instant MP4', line: '0.05s Direct Save • Zero Wait' }, { id: 'webm', name: 'WebM Format', line: 'Web Standard Video' }, gif];
   }
@@ -50,7 +58,8 @@ export function SaveTab(props: SaveTabProps) {
   const source = { width: session?.resolution?.width || 0, height: session?.resolution?.height || 0 };
   // The size the file will have, which is what the summary shows: never larger than the recording.
   const picture = outputSize(source, format, QUALITY_HEIGHT[quality]);
-  const isInstant = isInstantSave(format, native, quality, source.height);
+  // Cutting means encoding: an edited recording is never saved instantly.
+  const isInstant = !props.isEdited && isInstantSave(format, native, quality, source.height);
   const progress = saveProgressView(save);
   return (
     <div className="space-y-4">
@@ -89,7 +98,7 @@ export function SaveTab(props: SaveTabProps) {
       <div>
         <h4 className="mb-2 text-xs font-semibold text-slate-300">Export Format</h4>
         <div className="grid grid-cols-3 gap-2" role="radiogroup" aria-label="Export Format">
-          {formatChoices(native).map((choice) => (
+          {formatChoices(native, props.isEdited ?? false).map((choice) => (
             <button key={choice.id} type="button" role="radio" aria-checked={format === choice.id} onClick={() => props.onFormat(choice.id)}
               className={`rounded-xl border p-3 text-left transition ${format === choice.id ? 'border-indigo-400 bg-indigo-500/15' : 'border-white/10 bg-white/[0.03] hover:bg-white/5'}`}>
               <div className="text-xs font-semibold text-white">{choice.name}</div>

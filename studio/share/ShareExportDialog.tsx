@@ -1,3 +1,4 @@
+import { editedDuration, editListForOutput } from '../../common/editList.js';
 import { Eye, Heart, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ROUTE } from '../../common/routes.js';
@@ -43,7 +44,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
   const native = nativeFormatOf(session?.videoBlob?.type);
   const [tab, setTab] = useState<ShareTabId>(initialTab);
   const [folderText, setFolderText] = useState(DEFAULT_FOLDER_TEXT);
-  const [duration, setDuration] = useState(session?.duration || 0);
+  const [duration, setDuration] = useState(session ? editedDuration(session.keep, session.duration) : 0);
   const [format, setFormat] = useState<SaveFormat>(native);
   const [quality, setQuality] = useState<SaveQuality>('1080p');
   const [cta, setCta] = useState<ShareCta>(initialCta);
@@ -81,10 +82,11 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
       setWatermark((w) => ({ ...w, text: initialWatermark().text }));
       void readTokenStatus().then((a) => a.ok && setChannel(a.value.account ?? ''));
     }
-    if (session && Number.isFinite(session.duration) && session.duration > 0) setDuration(session.duration);
+    // The file holds the kept pieces only: their length is the one to show.
+    if (session && Number.isFinite(session.duration) && session.duration > 0) setDuration(editedDuration(session.keep, session.duration));
     void readFolder().then((a) => a.ok && a.value.dir && setFolderText(a.value.dir));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs on opening and on a new session only
-  }, [isOpen, session?.id]);
+  }, [isOpen, session?.id, session?.keep]);
 
   // Each showing of the share tab starts a new share; leaving it drops the start's late results.
   const { startShare, loadAnalytics } = share;
@@ -185,7 +187,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
           )}
           {tab === 'export' && (
             <SaveTab
-              session={session} duration={duration} folderText={folderText} native={native} format={format} quality={quality} watermark={watermark}
+              session={session} duration={duration} isEdited={Boolean(session && editListForOutput(session.keep, session.duration))} folderText={folderText} native={native} format={format} quality={quality} watermark={watermark}
               save={saver.state} isPathCopied={Boolean(copies.flags.path)}
               onFormat={setFormat} onQuality={setQuality} onToggleWatermark={() => setWatermark((w) => ({ ...w, enabled: !w.enabled }))}
               onOpenFolder={() => fireAndForget(ROUTE.openRecordingsDir)}

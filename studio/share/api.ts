@@ -1,3 +1,4 @@
+import { KEEP_PARAM } from '../../common/editList.js';
 import type { AiNotesAnswer, AiNotesRequest } from '../../common/aiNotes.js';
 import { ROUTE } from '../../common/routes.js';
 import type { LocalIpAnswer } from '../../common/control.js';
@@ -48,6 +49,8 @@ export interface SaveParams {
   quality: string;
   /** The server-side journal that already holds the bytes: nothing is uploaded then. */
   journalId?: string;
+  /** The kept pieces (`formatEditList`), when the editor cut the recording. */
+  keep?: string;
 }
 
 export type SaveProgress = { phase: 'upload'; loaded: number; total: number } | { phase: 'convert' };
@@ -63,6 +66,7 @@ export function uploadRecording(body: Blob | null, params: SaveParams, signal: A
       format: params.format,
       quality: params.quality,
       ...(params.journalId ? { journal: params.journalId } : {}),
+      ...(params.keep ? { [KEEP_PARAM]: params.keep } : {}),
     });
     const xhr = new XMLHttpRequest();
     xhr.open('POST', `${ROUTE.saveRecordingToDisk}?${query}`);
@@ -103,8 +107,8 @@ export function uploadRecording(body: Blob | null, params: SaveParams, signal: A
 }
 
 /** Registers the bytes as a new share; the server answers with the viewer's address. */
-export const registerShare = (id: string, title: string, body: Blob, signal: AbortSignal) =>
-  requestJson<RegisterShareAnswer>(`${ROUTE.registerShareVideo}?${q({ id, title })}`, {
+export const registerShare = (id: string, title: string, body: Blob, signal: AbortSignal, keep?: string) =>
+  requestJson<RegisterShareAnswer>(`${ROUTE.registerShareVideo}?${q({ id, title, ...(keep ? { [KEEP_PARAM]: keep } : {}) })}`, {
     method: 'POST',
     body,
     headers: { 'Content-Type': body.type || 'application/octet-stream' },

@@ -1,3 +1,4 @@
+import { editListForOutput, formatEditList } from '../../common/editList.js';
 import { useCallback, useRef, useState } from 'react';
 import type { RecordingSession } from '../../common/session.js';
 import { uploadRecording, type SaveProgress, type SavedFile } from './api.js';
@@ -38,7 +39,9 @@ export function useSave(onSessionSaved?: (session: RecordingSession) => void) {
     const onProgress = (progress: SaveProgress) => !controller.signal.aborted && setState((s) => ({ ...s, progress }));
     try {
       const blob = await recordingBytes(session, controller.signal);
-      const params = { title: session.title || 'Studio Video', format: choice, quality };
+      // A recording the editor cut is saved as its kept pieces only; an uncut one exactly as before.
+      const keep = editListForOutput(session.keep, session.duration);
+      const params = { title: session.title || 'Studio Video', format: choice, quality, ...(keep ? { keep: formatEditList(keep) } : {}) };
       // A journal is consumed by its first save; later saves upload the bytes themselves.
       const journalId = session.journalId && !usedJournals.current.has(session.journalId) ? session.journalId : undefined;
       let answer = journalId ? await uploadRecording(null, { ...params, journalId }, controller.signal, onProgress) : null;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fallbackNotes, notesInputs, type AiNotesAnswer } from '../../common/aiNotes.js';
-import { onEditedTime } from '../../common/editList.js';
+import { editListForOutput, formatEditList, onEditedTime } from '../../common/editList.js';
 import { PORT, ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
 import { emptyAnalytics, type AiNotes, type ShareAnalytics, type ShareCta, type ShareWatermark } from '../../common/shares.js';
@@ -87,7 +87,9 @@ export function useShare(inputs: ShareInputs) {
         const ip = ipAnswer.ok && ipAnswer.value.ip ? ipAnswer.value.ip : 'localhost';
         const bytes = await recordingBytes(session);
         if (isCurrent) setWifiLink(`http://${ip}:${window.location.port || PORT}${ROUTE.watch}${id}`);
-        const answer = await registerShare(id, session.title || 'Studio Video', bytes, new AbortController().signal);
+        // The share (and the GIF and YouTube upload made from it) holds the kept pieces only.
+        const keep = editListForOutput(session.keep, session.duration);
+        const answer = await registerShare(id, session.title || 'Studio Video', bytes, new AbortController().signal, keep ? formatEditList(keep) : undefined);
         if (!answer.ok) {
           console.warn(SHARE_DIALOG_LOG.linkSetup, answer.error);
           return { ok: false, error: answer.error };

@@ -47,7 +47,9 @@ export function RecordingControlBar(props: RecordingControlBarProps) {
     <div
       data-testid="control-bar"
       data-recording={isRecording}
-      className={`pointer-events-none absolute inset-x-0 z-30 flex justify-center transition-all duration-300 ${isRecording ? 'bottom-8' : 'top-[74px]'}`}
+      // Idle it is docked above the stage, so on a small screen it cannot cover the frame bar or the
+      // sidebar; while recording it floats at the stage's foot, over the picture being recorded.
+      className={`pointer-events-none z-30 flex justify-center ${isRecording ? 'absolute inset-x-0 bottom-8' : 'relative shrink-0 py-2'}`}
     >
       <div role="toolbar" aria-label="Recording controls" className="pointer-events-auto flex items-center gap-1 rounded-full border border-white/10 bg-[#0f1218]/90 py-1.5 pr-1.5 pl-3 shadow-2xl shadow-black/50 backdrop-blur-md">
         <img src="/logo.svg" alt="KelvraStudio Logo" className="h-5 w-5" />

@@ -33,7 +33,7 @@ interface StudioWorkspaceProps {
   onRemoveBlurArea: (id: string) => void;
 }
 
-/** Control bar over the stage and sidebar, the editor strip below. */
+/** The control bar above the stage (at its foot while recording), the sidebar beside, the editor strip below. */
 export function StudioWorkspace(props: StudioWorkspaceProps) {
   const { view, status, recorder, session, configs, playback, manager, camera } = props;
   const go = (name: Parameters<typeof manager.dispatch>[0]) => () => manager.dispatch(name);
@@ -66,36 +66,38 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
 
   return (
     <div className="relative flex min-h-0 flex-1 flex-col" data-testid={view}>
-      <RecordingControlBar
-        isRecording={recorder.isRecording}
-        isPaused={recorder.isPaused}
-        recordingTime={recorder.recordingTime}
-        audioLevel={recorder.audioLevel}
-        isVoiceActive={recorder.isVoiceActive}
-        hasRecording={status.hasRecording}
-        isAnnotationActive={props.isAnnotationActive}
-        teleprompterOpen={props.teleprompterOpen}
-        webcamEnabled={configs.webcamConfig.enabled}
-        isMicEnabled={configs.audioConfig.micEnabled}
-        isMicMissing={Boolean(recorder.isMicUnavailable) || props.isMicOffForRecording}
-        canCaptureWindow={false}
-        onStartRecording={go('startRecording')}
-        onPauseRecording={go('pauseRecording')}
-        onResumeRecording={go('resumeRecording')}
-        onStopRecording={go('stopRecording')}
-        onResetRecording={go('resetRecording')}
-        onToggleTeleprompter={go('toggleTeleprompter')}
-        onOpenLiveStream={go('openLiveStream')}
-        onOpenPhoneCam={go('openPhoneCam')}
-        onToggleAnnotation={go('toggleAnnotation')}
-        onToggleWebcam={go('toggleWebcam')}
-        onToggleMicrophone={go('toggleMicrophone')}
-      />
       <div className="flex min-h-0 flex-1">
-        <div className="relative flex min-h-0 min-w-0 flex-1">
-          <Suspense fallback={<div className="flex-1 bg-[#07080b]" />}>
-            <StageCompositor {...stageProps} />
-          </Suspense>
+        <div className="relative flex min-h-0 min-w-0 flex-1 flex-col">
+          <RecordingControlBar
+            isRecording={recorder.isRecording}
+            isPaused={recorder.isPaused}
+            recordingTime={recorder.recordingTime}
+            audioLevel={recorder.audioLevel}
+            isVoiceActive={recorder.isVoiceActive}
+            hasRecording={status.hasRecording}
+            isAnnotationActive={props.isAnnotationActive}
+            teleprompterOpen={props.teleprompterOpen}
+            webcamEnabled={configs.webcamConfig.enabled}
+            isMicEnabled={configs.audioConfig.micEnabled}
+            isMicMissing={Boolean(recorder.isMicUnavailable) || props.isMicOffForRecording}
+            canCaptureWindow={false}
+            onStartRecording={go('startRecording')}
+            onPauseRecording={go('pauseRecording')}
+            onResumeRecording={go('resumeRecording')}
+            onStopRecording={go('stopRecording')}
+            onResetRecording={go('resetRecording')}
+            onToggleTeleprompter={go('toggleTeleprompter')}
+            onOpenLiveStream={go('openLiveStream')}
+            onOpenPhoneCam={go('openPhoneCam')}
+            onToggleAnnotation={go('toggleAnnotation')}
+            onToggleWebcam={go('toggleWebcam')}
+            onToggleMicrophone={go('toggleMicrophone')}
+          />
+          <div className="relative flex min-h-0 min-w-0 flex-1">
+            <Suspense fallback={<div className="flex-1 bg-[#07080b]" />}>
+              <StageCompositor {...stageProps} />
+            </Suspense>
+          </div>
         </div>
         <div className="flex min-h-0 w-[300px] shrink-0 flex-col overflow-hidden border-l border-white/5 xl:w-[340px]">
           <Suspense fallback={null}>

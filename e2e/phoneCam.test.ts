@@ -3,6 +3,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { WebSocket as NodeSocket } from 'ws';
@@ -60,6 +61,17 @@ async function startMjpegApp(dir: string): Promise<{ port: number; close(): Prom
     port: (server.address() as { port: number }).port,
     close: () => new Promise<void>((done) => (server.closeAllConnections(), server.close(() => done()))),
   };
+}
+
+/** The fingerprint of the certificate the TLS port presents, as a phone's certificate viewer shows it. */
+function presentedFingerprint(port: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
+      resolve(socket.getPeerX509Certificate()?.fingerprint256 ?? '');
+      socket.end();
+    });
+    socket.on('error', reject);
+  });
 }
 
 /** A PIN that is not the studio's. */
@@ -179,7 +191,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     lastUrl = url;
     const pin = await dialog().getByTestId('phone-pairing-pin').textContent();
     expect(url).toBe(`https://${lan.serverIp}:${server.httpsPort}/?mode=phone-cam&room=kelvra_pin_${pin}&pin=${pin}`);
-    const fingerprint = new X509Certificate(await (await fetch(`${server.baseUrl}/kelvrastudio-certificate.crt`)).text()).fingerprint256;
+    const fingerprint = await presentedFingerprint(server.httpsPort);
     expect(await dialog().getByTestId('phone-certificate-fingerprint').textContent()).toBe(`SHA-256 ${fingerprint}`);
     await dialog().getByAltText('KelvraCam Connect QR').waitFor();
 

@@ -14,8 +14,8 @@ export { CERTIFICATE_FILES, certificateFolder, readCertificate } from './certifi
 export interface SecureEndpoint {
   port: number;
   fingerprint(): string;
-  /** The public certificate (PEM); the key is never handed out. */
-  certificatePem(): string;
+  /** The signing certificate (PEM) a phone may install; no key is ever handed out. */
+  authorityPem(): string;
   /** Makes a new certificate when the addresses changed or the current one nears its end. */
   refresh(): Promise<void>;
   close(): Promise<void>;
@@ -35,6 +35,9 @@ export interface SecureListenerInput {
   checkEveryMs?: number;
 }
 
+/** The server certificate with its signer, so a phone that installed the signer can build the chain. */
+const secureContextOf = (c: StudioCertificate) => ({ key: c.key, cert: `${c.cert.trim()}\n${c.authority.trim()}\n` });
+
 const hostLabel = () => os.hostname() || 'this computer';
 const machineNames = () => wantedNames(os.hostname(), lanAddresses());
 
@@ -50,7 +53,7 @@ export async function startSecureListener(input: SecureListenerInput): Promise<S
   let server: https.Server;
   try {
     current = await loadOrMakeCertificate(folder, names(), hostLabel());
-    server = https.createServer({ key: current.key, cert: current.cert }, input.onRequest);
+    server = https.createServer(secureContextOf(current), input.onRequest);
   } catch (error) {
     console.warn(TLS_LOG.unavailable, (error as Error).message);
     return null;
@@ -81,7 +84,7 @@ export async function startSecureListener(input: SecureListenerInput): Promise<S
       const want = names();
       if (renewalReason(current.names, want, current.validTo, new Date()) === null) return;
       current = await loadOrMakeCertificate(folder, want, hostLabel());
-      server.setSecureContext({ key: current.key, cert: current.cert });
+      server.setSecureContext(secureContextOf(current));
     } catch (error) {
       console.warn(TLS_LOG.refreshFailed, (error as Error).message);
     }
@@ -99,7 +102,7 @@ export async function startSecureListener(input: SecureListenerInput): Promise<S
   return {
     port,
     fingerprint: () => current.fingerprint,
-    certificatePem: () => current.cert,
+    authorityPem: () => current.authority,
     refresh,
     close() {
       closing ??= new Promise<void>((resolve) => {

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { lanAddresses } from '../localIp.js';
-import { MAX_CERTIFICATE_IPS, namesInCertificate, renewalReason, renewedNames, validityOf, wantedNames } from './names.js';
+import { AUTHORITY_VALID_DAYS, authorityNeedsRenewal, MAX_CERTIFICATE_IPS, namesInCertificate, renewalReason, renewedNames, validityOf, wantedNames } from './names.js';
 
 const nic = (address: string, family: 'IPv4' | 'IPv6' = 'IPv4', internal = false) =>
   ({ address, family, internal, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: null }) as os.NetworkInterfaceInfo;
@@ -42,6 +42,12 @@ describe('when the certificate is made anew', () => {
     ['already ended', have, days(-1), 'expiry'],
   ])('%s → %s', (_name, want, validTo, reason) => {
     expect(renewalReason(have, want, validTo, now)).toBe(reason);
+  });
+
+  it('makes the signing certificate anew only when a server certificate made now would outlive it', () => {
+    expect(authorityNeedsRenewal(validityOf(now, AUTHORITY_VALID_DAYS).notAfter, now)).toBe(false);
+    expect(authorityNeedsRenewal(days(428), now)).toBe(false);
+    expect(authorityNeedsRenewal(days(427), now)).toBe(true);
   });
 
   it('keeps earlier addresses after today\'s, up to a cap, and lasts under 398 days', () => {

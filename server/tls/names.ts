@@ -14,6 +14,11 @@ export interface CertificateNames {
 export const CERTIFICATE_VALID_DAYS = 397;
 /** A certificate this close to its end is made anew at the next start or check. */
 export const RENEW_BEFORE_DAYS = 30;
+/**
+ * The studio's signing certificate (the one a phone installs) lasts ten years, so an installed one
+ * keeps working while the server certificate under it is made anew for each network and year.
+ */
+export const AUTHORITY_VALID_DAYS = 3650;
 /** Addresses seen before stay in a renewed certificate, up to this many, so a laptop that moves between networks keeps one fingerprint. */
 export const MAX_CERTIFICATE_IPS = 16;
 
@@ -67,6 +72,11 @@ export function renewalReason(have: CertificateNames, want: CertificateNames, va
   return null;
 }
 
+/** The signing certificate is made anew only when a server certificate made now would outlive it. */
+export function authorityNeedsRenewal(validTo: Date, now: Date): boolean {
+  return validTo.getTime() - now.getTime() <= (CERTIFICATE_VALID_DAYS + RENEW_BEFORE_DAYS) * DAY_MS;
+}
+
 /** The names of a renewed certificate: today's names first, then earlier addresses, capped. */
 export function renewedNames(have: CertificateNames, want: CertificateNames): CertificateNames {
   const ips = [...want.ips];
@@ -74,8 +84,8 @@ export function renewedNames(have: CertificateNames, want: CertificateNames): Ce
   return { dns: [...want.dns], ips };
 }
 
-export function validityOf(now: Date): { notBefore: Date; notAfter: Date } {
+export function validityOf(now: Date, days: number = CERTIFICATE_VALID_DAYS): { notBefore: Date; notAfter: Date } {
   // An hour back, for a phone whose clock runs a little behind.
   const notBefore = new Date(now.getTime() - 60 * 60 * 1000);
-  return { notBefore, notAfter: new Date(notBefore.getTime() + CERTIFICATE_VALID_DAYS * DAY_MS) };
+  return { notBefore, notAfter: new Date(notBefore.getTime() + days * DAY_MS) };
 }

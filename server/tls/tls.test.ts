@@ -64,22 +64,28 @@ function presented(port: number): Promise<X509Certificate> {
 const certificateOf = async (s: TestServer) => (await fetch(`${s.baseUrl}/kelvrastudio-certificate.crt`)).text();
 
 describe('the TLS listener', () => {
-  it('presents the kept certificate, hands out its public part only, and keeps the key owner-only', async () => {
+  it('presents a server certificate signed by the kept signing certificate, hands out the signer only, and keeps both keys owner-only', async () => {
     const s = await server();
     const folder = certificateFolder(s.dirs.data);
+    const kept = (name: string) => fs.readFileSync(path.join(folder, name), 'utf8');
     const download = await fetch(`${s.baseUrl}/kelvrastudio-certificate.crt`);
     expect(download.headers.get('content-type')).toBe('application/x-x509-ca-cert');
     const pem = await download.text();
     expect(pem).toMatch(/^-----BEGIN CERTIFICATE-----/);
     expect(pem).not.toMatch(/PRIVATE KEY/);
-    expect(pem).toBe(fs.readFileSync(path.join(folder, CERTIFICATE_FILES.cert), 'utf8'));
-    if (process.platform !== 'win32') expect(fs.statSync(path.join(folder, CERTIFICATE_FILES.key)).mode & 0o777).toBe(0o600);
+    expect(pem).toBe(kept(CERTIFICATE_FILES.authorityCert));
+    for (const key of [CERTIFICATE_FILES.key, CERTIFICATE_FILES.authorityKey]) {
+      if (process.platform !== 'win32') expect(fs.statSync(path.join(folder, key)).mode & 0o777).toBe(0o600);
+    }
 
+    // Trusting the signer alone is enough: the server certificate names the address and is no CA.
     const page = await secureRequest({ host: 'localhost', port: s.httpsPort, path: '/?mode=kelvracam', ca: pem });
     expect(page.status).toBe(200);
-    expect(page.peer?.fingerprint256).toBe(new X509Certificate(pem).fingerprint256);
+    const leaf = new X509Certificate(kept(CERTIFICATE_FILES.cert));
+    expect(page.peer?.fingerprint256).toBe(leaf.fingerprint256);
+    expect([leaf.ca, new X509Certificate(pem).ca, leaf.checkIssued(new X509Certificate(pem))]).toEqual([false, true, true]);
     const answer = JSON.parse((await secureRequest({ host: '127.0.0.1', port: s.httpsPort, path: '/api/local-ip', ca: pem, headers: { host: `localhost:${s.httpsPort}` } })).body);
-    expect(answer).toMatchObject({ port: s.port, httpsPort: s.httpsPort, certificateFingerprint: page.peer?.fingerprint256 });
+    expect(answer).toMatchObject({ port: s.port, httpsPort: s.httpsPort, certificateFingerprint: leaf.fingerprint256 });
   });
 
   it('keeps local-only routes local over TLS: this machine\'s own secure origin only', async () => {
@@ -138,6 +144,7 @@ describe('the TLS listener', () => {
     const start = () => startSecureListener({ port: 0, dataDir: data, names: () => names, onRequest: (_req, res) => res.end('ok'), onUpgrade: (_req, socket) => socket.destroy() });
     const listener = (await start())!;
     cleanups.push(() => listener.close());
+    const signer = listener.authorityPem();
     const before = await presented(listener.port);
     await listener.refresh();
     expect((await presented(listener.port)).fingerprint256).toBe(before.fingerprint256);
@@ -148,6 +155,8 @@ describe('the TLS listener', () => {
     expect(after.fingerprint256).not.toBe(before.fingerprint256);
     expect(after.fingerprint256).toBe(listener.fingerprint());
     expect(after.subjectAltName).toBe('DNS:localhost, IP Address:127.0.0.1, IP Address:10.20.30.40, IP Address:192.168.1.4');
+    // Under the same signer: a phone that installed it trusts the new one too.
+    expect(listener.authorityPem()).toBe(signer);
     // The renewed certificate is the one kept: the next start presents it too.
     await listener.close();
     const again = (await start())!;

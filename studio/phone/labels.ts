@@ -15,7 +15,7 @@ export const PHONE_DIALOG_TEXT = {
   certificateWarning:
     'The first time, the phone warns "Your connection is not private" because the studio signs its own certificate: check that the fingerprint below matches the one the phone shows, then tap "Advanced" and "Proceed".',
   certificateDownload: 'Download certificate',
-  certificateDownloadHint: 'Install it on the phone to skip the warning; the phone can fetch it at',
+  certificateDownloadHint: 'Install it on the phone to skip the warning (an iPhone also needs it turned on under Settings › General › About › Certificate Trust Settings); the phone can fetch it at',
   typedAddress: 'Or open on the phone and type the PIN:',
   noSecureAddress: 'The secure address is not running, so phone browsers will refuse the camera: use the KelvraCam app or a USB camera.',
 } as const;

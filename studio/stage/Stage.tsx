@@ -122,6 +122,10 @@ export function StageCompositor(props: StageCompositorProps) {
     const at = pointerPercent(e);
     moveCursor({ x: clampPercent(at.x), y: clampPercent(at.y) });
   };
+  // A recording with its own pointer path gets its cursor back once the user's pointer leaves the stage.
+  const onPointerLeave = () => {
+    if (session?.pointerTrack?.length) pointer.current = null;
+  };
   const onPointerUp = () => {
     if (!blurStart.current) return;
     const area = blurAreaFromRect(pending, Date.now());
@@ -157,6 +161,7 @@ export function StageCompositor(props: StageCompositorProps) {
         }
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
+        onPointerLeave={onPointerLeave}
         onPointerUp={onPointerUp}
         onClick={onClick}
       >

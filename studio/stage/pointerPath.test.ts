@@ -18,20 +18,21 @@ const CLICK: ClickEvent[] = [{ time: 4, x: 0.8, y: 0.5 }];
 const LATER = [...STEP, { time: 6, x: 0.3, y: 0.5 }];
 
 describe('the cursor on the recorded pointer path', () => {
-  it.each<[string, PointerSample[], number, CursorSmoothing, number | null, number]>([
-    ['a step, unsmoothed, is where the pointer was', STEP, 1.02, 'off', 80, 0.01],
-    ['a step, smoothed high, has barely left at the jump', STEP, 1.0, 'high', 20, 2],
-    ['a step, smoothed high, is on its way after 50 ms', STEP, 1.05, 'high', 50, 15],
-    ['a step, smoothed low, is most of the way after 50 ms', STEP, 1.05, 'low', 63, 5],
-    ['a step, smoothed high, has arrived after 400 ms', STEP, 1.4, 'high', 80, 1],
-    ['jitter, smoothed high, stays still', JITTER, 0.75, 'high', 50, 0.1],
-    ['jitter, unsmoothed, shakes', JITTER, 0.75, 'off', 49.6, 0.01],
-    ['stillness under 2 s: still shown', STEP, 3.4, 'high', 80, 0.01],
-    ['stillness of 2 s: hidden', STEP, 3.6, 'high', null, 0],
-    ['a click while still: shown again', [...STEP], 4.2, 'high', 80, 0.01],
-    ['a move after the rest: shown again, from where it rested', LATER, 6.0, 'off', 30, 0.01],
-  ])('%s', (_name, track, time, smoothing, x, tolerance) => {
-    const cursor = trackCursorAt(track, CLICK, time, smoothing);
+  it.each<[string, PointerSample[], ClickEvent[], number, CursorSmoothing, number | null, number]>([
+    ['a step, unsmoothed, is where the pointer was', STEP, CLICK, 1.02, 'off', 80, 0.01],
+    ['a step, smoothed high, has barely left at the jump', STEP, CLICK, 1.0, 'high', 20, 2],
+    ['a step, smoothed high, is on its way after 50 ms', STEP, CLICK, 1.05, 'high', 50, 15],
+    ['a step, smoothed low, is most of the way after 50 ms', STEP, CLICK, 1.05, 'low', 63, 5],
+    ['a step, smoothed high, has arrived after 400 ms', STEP, CLICK, 1.4, 'high', 80, 1],
+    ['jitter, smoothed high, stays still', JITTER, CLICK, 0.75, 'high', 50, 0.1],
+    ['jitter, unsmoothed, shakes', JITTER, CLICK, 0.75, 'off', 49.6, 0.01],
+    ['stillness under 2 s: still shown', STEP, CLICK, 3.4, 'high', 80, 0.01],
+    ['stillness of 2 s: hidden', STEP, CLICK, 3.6, 'high', null, 0],
+    ['a click while still: shown again', [...STEP], CLICK, 4.2, 'high', 80, 0.01],
+    ['a move after the rest: shown again, from where it rested', LATER, CLICK, 6.0, 'off', 30, 0.01],
+    ['a click just after the jump: on the click point although the spring lags', STEP, [{ time: 1.02, x: 0.8, y: 0.5 }], 1.02, 'high', 80, 0.01],
+  ])('%s', (_name, track, clicks, time, smoothing, x, tolerance) => {
+    const cursor = trackCursorAt(track, clicks, time, smoothing);
     if (x === null) return expect(cursor).toBeNull();
     expect(cursor).not.toBeNull();
     expect(Math.abs(cursor!.x - x)).toBeLessThanOrEqual(tolerance);

@@ -88,6 +88,21 @@ export function smoothedPointerAt(track: readonly PointerSample[], time: number,
   return { x: clamp(x), y: clamp(y) };
 }
 
+/**
+ * Around a click the smoothed cursor is drawn onto the recorded path, fully at the click's instant, so
+ * the cursor sits on the point its ripple grows from however fast the hand moved there.
+ */
+export const CLICK_ANCHOR_S = 0.2;
+
+/** How much a click near `time` pulls the cursor onto the recorded path: 1 at the click, 0 from CLICK_ANCHOR_S away. */
+function clickPull(clicks: readonly ClickEvent[], time: number): number {
+  let nearest = Infinity;
+  for (const click of clicks) nearest = Math.min(nearest, Math.abs(click.time - time));
+  if (nearest >= CLICK_ANCHOR_S) return 0;
+  const p = 1 - nearest / CLICK_ANCHOR_S;
+  return p * p * (3 - 2 * p);
+}
+
 /** When the pointer last moved or clicked at or before a time; -Infinity when it had not yet. */
 function lastActivityAt(track: readonly PointerSample[], clicks: readonly ClickEvent[], time: number): number {
   const i = lastIndexAt(track, time);
@@ -97,7 +112,8 @@ function lastActivityAt(track: readonly PointerSample[], clicks: readonly ClickE
 }
 
 /**
- * The stylised cursor (percent of the picture) on a recorded path: smoothed, and hidden (null) once
+ * The stylised cursor (percent of the picture) on a recorded path: smoothed (and on the path at each
+ * click), and hidden (null) once
  * the pointer has neither moved nor clicked for CURSOR_HIDE_AFTER_S. The recording's first sample
  * counts as a move, so the cursor shows where the pointer was at the start.
  */
@@ -105,6 +121,8 @@ export function trackCursorAt(track: readonly PointerSample[], clicks: readonly 
   if (track.length === 0) return null;
   const since = lastActivityAt(track, clicks, time);
   if (time - Math.max(since, track[0]!.time) >= CURSOR_HIDE_AFTER_S) return null;
-  const p = smoothedPointerAt(track, time, smoothing);
-  return p && { x: p.x * 100, y: p.y * 100 };
+  const smooth = smoothedPointerAt(track, time, smoothing)!;
+  const pull = smoothing === 'off' ? 0 : clickPull(clicks, time);
+  const raw = pull > 0 ? pointerAt(track, time)! : smooth;
+  return { x: (smooth.x + (raw.x - smooth.x) * pull) * 100, y: (smooth.y + (raw.y - smooth.y) * pull) * 100 };
 }

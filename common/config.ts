@@ -115,8 +115,6 @@ export interface BlurArea {
   label: string;
 }
 
-export const BLUR_AREA_LABEL = 'Sensitive Data Hidden';
-
 export const DEFAULT_CURSOR: Required<CursorConfig> = {
   enabled: false,
   style: 'macos-arrow',

@@ -144,8 +144,6 @@ export const ERROR = catalogue({
   },
 });
 
-export type ErrorArea = keyof typeof ERROR;
-
 const SYSTEM_REASON: Record<string, string> = {
   ENOSPC: 'no space left on device',
   EDQUOT: 'disk quota exceeded',

@@ -69,11 +69,6 @@ export interface JournalDiscarded {
   ok: true;
 }
 
-/** Any refusal (400 bad id or query, 404 unknown journal, 409 chunk out of order, 500 disk). */
-export interface JournalError {
-  error: string;
-}
-
 export type JournalAction = 'chunk' | 'finish' | 'file' | 'discard' | 'edits' | 'track';
 
 /**
@@ -102,7 +97,3 @@ export function sessionClicks(clicks: readonly JournalClick[]): ClickEvent[] {
   return clicks.filter((click) => click.from === (desktop ? 'desktop' : 'page')).map(({ from: _from, ...click }) => click);
 }
 
-/** The address of one journal's action below the journal route. */
-export function journalActionPath(base: string, id: string, action?: JournalAction): string {
-  return action ? `${base}/${id}/${action}` : `${base}/${id}`;
-}

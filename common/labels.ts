@@ -21,4 +21,3 @@ export const LOG = {
   converterFailed: '[KelvraStudio Converter Failed]:',
 } as const;
 
-export type LogLabel = (typeof LOG)[keyof typeof LOG];

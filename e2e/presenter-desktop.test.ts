@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../shell/platform/findChromium.js';
 import { FAKE_MEDIA_FLAGS } from '../testing/chromium.js';
 import { ROOT } from '../testing/server.js';
-import { children, ensureWindowManager, geometry, killShell, listWindows, missingDesktopPrograms, reportSkip, pageSession, pixel, screenShot, shellEnv, stacking, startOwnDisplay, startShell, tempDirs, until, x, type ShellRun } from './shell-desktop.js';
+import { children, ensureWindowManager, geometry, killShell, listWindows, missingDesktopPrograms, reportSkip, pageSession, pixel, screenShot, shellEnv, stacking, startOwnDisplay, startShell, tempDirs, until, type ShellRun } from './shell-desktop.js';
 
 // The presenter's road on the desktop: webcam on, record, the bubble floats bottom right above
 // everything with the camera picture on the real screen, and a stop from the bubble stops once.

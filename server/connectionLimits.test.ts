@@ -7,7 +7,6 @@ import { makeMediaFixture } from '../testing/media.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
 import { CONNECTION_LIMITS } from './connectionLimits.js';
-import { SIGNAL_LIMITS } from './signal/index.js';
 
 // One machine on the LAN must not be able to fill this computer's descriptor table: these run a
 // real server and a real peer address in the test LAN, and the studio's own requests go over loopback.

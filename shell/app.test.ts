@@ -3,7 +3,7 @@ import { LOG } from '../common/labels.js';
 import type { ServerOptions } from '../server/context.js';
 import { createShell, SHOW_FALLBACK_MS } from './app.js';
 import { SHELL_LOG } from './labels.js';
-import { createFakePlatform, type FakePlatformOptions } from './platform/recording.fake.js';
+import { createFakePlatform, type FakePlatformOptions } from '../testing/fakePlatform.js';
 
 const PORT = 5173;
 
@@ -43,7 +43,7 @@ describe('start-up and the main window', () => {
       [PORT, ['onFloatingBubble', 'onPointerTrack', 'onQuitApp', 'onTeleprompter', 'onWindowControl']],
     ]);
     const window = main();
-    expect(window.windowSpec).toMatchObject({
+    expect(window.windowOptions).toMatchObject({
       bounds: { width: 1440, height: 900 },
       minSize: { width: 960, height: 580 },
       title: 'KelvraStudio',
@@ -69,7 +69,7 @@ describe('start-up and the main window', () => {
     [null, { width: 1353, height: 828 }, false],
   ])('work area %o gives %o, maximised %s', async (workArea, size, isMaximized) => {
     const { platform, main, flush } = await startShell({ workArea });
-    expect(main().windowSpec.bounds).toMatchObject(size);
+    expect(main().windowOptions.bounds).toMatchObject(size);
     main().fire('ready-to-show');
     await flush();
     expect(platform.calls.includes('main.maximize')).toBe(isMaximized);
@@ -78,7 +78,7 @@ describe('start-up and the main window', () => {
 
   it('falls back to 1440 x 900 when the work area cannot be read', async () => {
     const { main } = await startShell({ failing: ['primaryWorkArea'] });
-    expect(main().windowSpec.bounds).toMatchObject({ width: 1440, height: 900 });
+    expect(main().windowOptions.bounds).toMatchObject({ width: 1440, height: 900 });
   });
 
   it('re-applies the zoom after every load and resize, and keeps it when zooming fails', async () => {
@@ -244,7 +244,7 @@ describe('floating bubble', () => {
     const { bubble, window, platform } = await withBubble();
     await bubble('show');
     const made = window()!;
-    expect(made.windowSpec).toMatchObject({ isFocusable: false, isResizable: false, isTransparent: true, background: '#00000000', isInTaskbar: false, isOverlay: true });
+    expect(made.windowOptions).toMatchObject({ isFocusable: false, isResizable: false, isTransparent: true, background: '#00000000', isInTaskbar: false, isOverlay: true });
     expect(made.address).toBe('http://localhost:5173/?mode=floating-bubble');
     expect(made.visible).toBe(true);
     made.fire('ready-to-show');
@@ -289,7 +289,7 @@ describe('floating bubble', () => {
     servers[0]!.options.onFloatingBubble!('hide', 220, { dx: 0, dy: 0 });
     await flush();
     await flush();
-    expect(platform.windows.filter((w) => w.windowSpec.kind === 'floating-bubble')).toHaveLength(1);
+    expect(platform.windows.filter((w) => w.windowOptions.kind === 'floating-bubble')).toHaveLength(1);
     expect(platform.live('floating-bubble')).toBeUndefined();
   });
 
@@ -336,7 +336,7 @@ describe('teleprompter window', () => {
     const made = window()!;
     expect(made.bounds).toEqual({ x: 60, y: 90, width: 1000, height: 220 });
     expect(made.address).toBe('http://localhost:5173/?mode=teleprompter');
-    expect(made.windowSpec).toMatchObject({ isFocusable: true, isResizable: true, isOverlay: true });
+    expect(made.windowOptions).toMatchObject({ isFocusable: true, isResizable: true, isOverlay: true });
     await prompter('show', 500, 500);
     expect(window()).toBe(made);
     expect(made.bounds).toEqual({ x: 60, y: 90, width: 1000, height: 220 });
@@ -352,7 +352,7 @@ describe('teleprompter window', () => {
     await prompter('resize', 500, 500);
     expect(window()).toBeUndefined();
     await prompter('show');
-    expect(platform.windows.filter((w) => w.windowSpec.kind === 'teleprompter')).toHaveLength(2);
+    expect(platform.windows.filter((w) => w.windowOptions.kind === 'teleprompter')).toHaveLength(2);
     await prompter('hide');
     expect(window()).toBeUndefined();
   });

@@ -10,7 +10,7 @@ import { attempt, isLive, quietly } from './attempt.js';
 import { SHELL_LOG } from './labels.js';
 import { createOverlays, type Overlays } from './overlays.js';
 import { createPointerRelay, type PointerRelay } from './pointerRelay.js';
-import type { DesktopPlatform, ShellWindow, WindowSpec } from './platform/types.js';
+import type { DesktopPlatform, ShellWindow, WindowOptions } from './platform/types.js';
 import { decidePermission, serverOriginOf } from './rules/permissions.js';
 import { chooseScreenSource } from './rules/screenSource.js';
 import { newWindowRoute } from './rules/newWindow.js';
@@ -170,7 +170,7 @@ export function createShell(deps: ShellDeps): Shell {
     });
 
     const first = await firstWindowSize();
-    const windowSpec: WindowSpec = {
+    const windowOptions: WindowOptions = {
       kind: 'main',
       bounds: { x: 0, y: 0, ...first.size },
       minSize: MIN_WINDOW,
@@ -189,7 +189,7 @@ export function createShell(deps: ShellDeps): Shell {
     };
     let window: ShellWindow;
     try {
-      window = await platform.createWindow(windowSpec);
+      window = await platform.createWindow(windowOptions);
     } catch (error) {
       console.warn(SHELL_LOG.windowOperation, error);
       return;

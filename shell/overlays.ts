@@ -15,7 +15,7 @@ import {
   resizedBubbleBounds,
 } from './rules/overlayGeometry.js';
 import { FALLBACK_WINDOW, type Size } from './rules/windowSize.js';
-import type { DesktopPlatform, ShellWindow, WindowSpec } from './platform/types.js';
+import type { DesktopPlatform, ShellWindow, WindowOptions } from './platform/types.js';
 
 export interface OverlayDeps {
   platform: DesktopPlatform;
@@ -95,8 +95,8 @@ export function createOverlays(deps: OverlayDeps): Overlays {
    * Creates an overlay window on every workspace, raised again once its page is ready to show.
    * `adopt` takes the handle before anything else can fail, so a later hide always finds the window.
    */
-  async function createOverlay(windowSpec: WindowSpec, show: (window: ShellWindow) => Promise<void>, adopt: (window: ShellWindow) => void): Promise<ShellWindow> {
-    const window = await platform.createWindow(windowSpec);
+  async function createOverlay(windowOptions: WindowOptions, show: (window: ShellWindow) => Promise<void>, adopt: (window: ShellWindow) => void): Promise<ShellWindow> {
+    const window = await platform.createWindow(windowOptions);
     adopt(window);
     await window.setAlwaysOnTop();
     await window.setOnAllWorkspaces();
@@ -113,7 +113,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
       return;
     }
     try {
-      const windowSpec: WindowSpec = {
+      const windowOptions: WindowOptions = {
         ...OVERLAY_SPEC,
         kind: 'floating-bubble',
         bounds: newBubbleBounds(size, await workArea()),
@@ -122,7 +122,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
         isFocusable: false,
         isRound: true,
       };
-      const window = await createOverlay(windowSpec, (w) => w.showInactive(), (made) => {
+      const window = await createOverlay(windowOptions, (w) => w.showInactive(), (made) => {
         bubble = made;
         track(made, (closed) => {
           if (bubble === closed) bubble = null;
@@ -169,7 +169,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
       return;
     }
     try {
-      const windowSpec: WindowSpec = {
+      const windowOptions: WindowOptions = {
         ...OVERLAY_SPEC,
         kind: 'teleprompter',
         bounds: newTeleprompterBounds(readTeleprompterSize(box.width, box.height)),
@@ -178,7 +178,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
         isFocusable: true,
         isRound: false,
       };
-      const window = await createOverlay(windowSpec, (w) => w.show(), (made) => {
+      const window = await createOverlay(windowOptions, (w) => w.show(), (made) => {
         teleprompter = made;
         track(made, (closed) => {
           if (teleprompter === closed) teleprompter = null;

@@ -67,4 +67,3 @@ export function createRoomTable<M>(limits: RoomLimits) {
   };
 }
 
-export type RoomTable<M> = ReturnType<typeof createRoomTable<M>>;

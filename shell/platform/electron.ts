@@ -8,7 +8,7 @@ import { SHELL_USER_AGENT_MARKER } from '../../common/shell.js';
 import { SHELL_LOG } from '../labels.js';
 import { postMessageScript } from '../rules/shortcuts.js';
 import { loadInputHook, startElectronPointerSampling, type InputHookLike } from './electronPointer.js';
-import type { DesktopPlatform, ShellPolicies, ShellWindow, WindowSpec } from './types.js';
+import type { DesktopPlatform, ShellPolicies, ShellWindow, WindowOptions } from './types.js';
 
 export type ElectronModule = Pick<typeof Electron, 'app' | 'BrowserWindow' | 'screen' | 'globalShortcut' | 'session' | 'shell' | 'desktopCapturer'>;
 
@@ -22,22 +22,22 @@ export const ENGINE_SWITCHES: readonly [string, string?][] = [
 
 export const BUTTON_OVERLAY = { color: '#07080b', symbolColor: '#94a3b8', height: 36 } as const;
 
-export function windowOptions(windowSpec: WindowSpec): Electron.BrowserWindowConstructorOptions {
+export function browserWindowOptions(windowOptions: WindowOptions): Electron.BrowserWindowConstructorOptions {
   return {
-    ...windowSpec.bounds,
-    ...(windowSpec.minSize ? { minWidth: windowSpec.minSize.width, minHeight: windowSpec.minSize.height } : {}),
+    ...windowOptions.bounds,
+    ...(windowOptions.minSize ? { minWidth: windowOptions.minSize.width, minHeight: windowOptions.minSize.height } : {}),
     show: false,
-    title: windowSpec.title,
-    ...(windowSpec.iconPath ? { icon: windowSpec.iconPath } : {}),
-    backgroundColor: windowSpec.background,
-    frame: !windowSpec.isFrameless || windowSpec.hasButtonOverlay,
-    ...(windowSpec.hasButtonOverlay ? { titleBarStyle: 'hidden' as const, titleBarOverlay: { ...BUTTON_OVERLAY } } : {}),
-    transparent: windowSpec.isTransparent,
-    hasShadow: windowSpec.hasShadow,
-    skipTaskbar: !windowSpec.isInTaskbar,
-    resizable: windowSpec.isResizable,
-    focusable: windowSpec.isFocusable,
-    alwaysOnTop: windowSpec.isOverlay,
+    title: windowOptions.title,
+    ...(windowOptions.iconPath ? { icon: windowOptions.iconPath } : {}),
+    backgroundColor: windowOptions.background,
+    frame: !windowOptions.isFrameless || windowOptions.hasButtonOverlay,
+    ...(windowOptions.hasButtonOverlay ? { titleBarStyle: 'hidden' as const, titleBarOverlay: { ...BUTTON_OVERLAY } } : {}),
+    transparent: windowOptions.isTransparent,
+    hasShadow: windowOptions.hasShadow,
+    skipTaskbar: !windowOptions.isInTaskbar,
+    resizable: windowOptions.isResizable,
+    focusable: windowOptions.isFocusable,
+    alwaysOnTop: windowOptions.isOverlay,
     autoHideMenuBar: true,
     webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true, backgroundThrottling: false },
   };
@@ -133,8 +133,8 @@ export function createElectronPlatform(electron: ElectronModule, extras: Electro
     setPolicies(next) {
       policies = next;
     },
-    async createWindow(windowSpec) {
-      const win = new BrowserWindow(windowOptions(windowSpec));
+    async createWindow(windowOptions) {
+      const win = new BrowserWindow(browserWindowOptions(windowOptions));
       win.removeMenu();
       win.webContents.setWindowOpenHandler(({ url }) => {
         policies?.onNewWindowRequest(url);

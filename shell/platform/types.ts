@@ -9,7 +9,7 @@ import type { PointerPress, PointerReading, PointerTrackSource, ShellPageMessage
 export type { Bounds };
 export type WindowKind = 'main' | 'floating-bubble' | 'teleprompter';
 
-export interface WindowSpec {
+export interface WindowOptions {
   kind: WindowKind;
   bounds: Bounds;
   minSize: { width: number; height: number } | null;
@@ -108,7 +108,7 @@ export interface DesktopPlatform {
   /** The primary display's work area, or null when it cannot be read. */
   primaryWorkArea(): Promise<Bounds | null>;
   setPolicies(policies: ShellPolicies): void;
-  createWindow(windowSpec: WindowSpec): Promise<ShellWindow>;
+  createWindow(windowOptions: WindowOptions): Promise<ShellWindow>;
   /** Rejects when the shortcut cannot be registered (held by another program, no global grab). */
   registerShortcut(accelerator: string, onPress: () => void): Promise<void>;
   unregisterAllShortcuts(): Promise<void>;

@@ -4,7 +4,6 @@ import { OUTSIDE_ADDRESSES } from '../settings/index.js';
 import { chatLink, type ProtectionText } from './rules.js';
 
 export type ShareTabId = 'export' | 'share' | 'ai' | 'analytics';
-export const SHARE_TABS: readonly ShareTabId[] = ['export', 'share', 'ai', 'analytics'];
 
 export const DEFAULT_FOLDER_TEXT = 'Videos\\KelvraStudio Recordings';
 export const DEFAULT_WHATSAPP_MESSAGE = 'Hi! I watched your KelvraStudio video and wanted to connect.';

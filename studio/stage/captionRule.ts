@@ -36,10 +36,6 @@ export function captionFrameAt({ captions, activeCaptionText, hasVideo, time }: 
   return { words: [...SAMPLE_WORDS], highlighted: Math.floor((time * 2) % SAMPLE_WORDS.length) };
 }
 
-export function sameCaptionFrame(a: CaptionFrame, b: CaptionFrame): boolean {
-  return a.highlighted === b.highlighted && a.words.length === b.words.length && a.words.every((w, i) => w === b.words[i]);
-}
-
 /** Phase of the opening caption: shown until 1.8 s, fading until 2.5 s, then gone. */
 export type OpeningPhase = 'shown' | 'fading' | 'gone';
 export const OPENING_FADE_AT_S = 1.8;

@@ -40,6 +40,3 @@ export function zoomTransform(zoom: ZoomState, director: Pick<DirectorConfig, 'a
   return { scale: isActive ? director.zoomScale : 1, originX: round(picture.x + zoom.x * picture.width), originY: round(picture.y + zoom.y * picture.height) };
 }
 
-export function zoomTransformCss(t: ZoomTransform): { transform: string; transformOrigin: string } {
-  return { transform: `scale(${t.scale})`, transformOrigin: `${t.originX}% ${t.originY}%` };
-}

@@ -10,7 +10,7 @@ import { originOf } from '../../rules/permissions.js';
 import { focusShortcutScript, parseAccelerator } from '../../rules/shortcuts.js';
 import { acquireInstanceLock, type InstanceLock } from '../../singleInstance.js';
 import { openExternal } from '../openExternal.js';
-import type { Bounds, DesktopPlatform, ShellPolicies, WindowSpec } from '../types.js';
+import type { Bounds, DesktopPlatform, ShellPolicies, WindowOptions } from '../types.js';
 import { connectX11, type X11 } from '../x11/display.js';
 import { createX11Shortcuts, type X11Shortcuts } from '../x11/globalKeys.js';
 import { startX11PointerSampling } from '../x11/pointer.js';
@@ -167,45 +167,45 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     });
   }
 
-  async function applyWindowManagerState(xid: number, windowSpec: WindowSpec, activeBefore: number): Promise<void> {
+  async function applyWindowManagerState(xid: number, windowOptions: WindowOptions, activeBefore: number): Promise<void> {
     if (!x) return;
-    if (windowSpec.isFrameless) await removeDecorations(x, xid);
-    if (!windowSpec.isInTaskbar) await addStates(x, xid, ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER']);
-    if (!windowSpec.isFocusable) {
+    if (windowOptions.isFrameless) await removeDecorations(x, xid);
+    if (!windowOptions.isInTaskbar) await addStates(x, xid, ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER']);
+    if (!windowOptions.isFocusable) {
       await makeUnfocusable(x, xid);
       // Opening the window gave it the focus; give it back to whoever had it.
       if (activeBefore && (await activeWindow(x)) === xid) await activate(x, activeBefore);
     }
-    if (windowSpec.minSize) {
+    if (windowOptions.minSize) {
       const hints = await x.readCardinals(xid, 'WM_NORMAL_HINTS');
       if (hints.length >= 18) {
         hints[0] = (hints[0]! | 16) >>> 0; // PMinSize
-        hints[5] = windowSpec.minSize.width;
-        hints[6] = windowSpec.minSize.height;
+        hints[5] = windowOptions.minSize.width;
+        hints[6] = windowOptions.minSize.height;
         await x.writeCardinals(xid, 'WM_NORMAL_HINTS', 'WM_SIZE_HINTS', hints);
       }
     }
   }
 
   /** A window whose page never starts (a crashed renderer) must not hang the shell. */
-  async function createWindow(windowSpec: WindowSpec): Promise<ChromiumWindow> {
+  async function createWindow(windowOptions: WindowOptions): Promise<ChromiumWindow> {
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error(`the ${windowSpec.kind} window did not open in time`)), CREATE_TIMEOUT_MS);
+      timer = setTimeout(() => reject(new Error(`the ${windowOptions.kind} window did not open in time`)), CREATE_TIMEOUT_MS);
     });
     try {
-      return await Promise.race([openWindow(windowSpec), timeout]);
+      return await Promise.race([openWindow(windowOptions), timeout]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  async function openWindow(windowSpec: WindowSpec): Promise<ChromiumWindow> {
-    const token = `${PLACEHOLDER_TAG}${windowSpec.kind}-${++counter}-${process.pid}`;
+  async function openWindow(windowOptions: WindowOptions): Promise<ChromiumWindow> {
+    const token = `${PLACEHOLDER_TAG}${windowOptions.kind}-${++counter}-${process.pid}`;
     const found = new Promise<TargetInfo>((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(token);
-        reject(new Error(`the browser did not open the ${windowSpec.kind} window`));
+        reject(new Error(`the browser did not open the ${windowOptions.kind} window`));
       }, 15_000);
       pending.set(token, (target) => {
         clearTimeout(timer);
@@ -214,7 +214,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       });
     });
     const activeBefore = x ? await activeWindow(x).catch(() => 0) : 0;
-    await browser!.openAppWindow(placeholderAddress(token, windowSpec.background));
+    await browser!.openAppWindow(placeholderAddress(token, windowOptions.background));
     const target = await found;
     const client = cdp();
     const { sessionId } = (await client.send('Target.attachToTarget', { targetId: target.targetId, flatten: true })) as { sessionId: string };
@@ -229,10 +229,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (focusOnlyShortcuts) await installFocusShortcuts(sessionId);
     const { windowId } = (await client.send('Browser.getWindowForTarget', { targetId: target.targetId })) as { windowId: number };
     const xid = x ? await findClientWindow(x, token) : null;
-    if (xid) await applyWindowManagerState(xid, windowSpec, activeBefore);
+    if (xid) await applyWindowManagerState(xid, windowOptions, activeBefore);
     const window = new ChromiumWindow({
       cdp: client,
-      windowSpec,
+      windowOptions,
       targetId: target.targetId,
       sessionId,
       windowId,
@@ -245,7 +245,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       },
     });
     windows.set(target.targetId, window);
-    await window.setBounds(windowSpec.bounds);
+    await window.setBounds(windowOptions.bounds);
     return window;
   }
 

@@ -6,7 +6,7 @@
 import type { CdpClient } from './browser.js';
 import type { ShellPageMessage } from '../../../common/pointer.js';
 import { postMessageScript } from '../../rules/shortcuts.js';
-import type { Bounds, ShellWindow, WindowSpec } from '../types.js';
+import type { Bounds, ShellWindow, WindowOptions } from '../types.js';
 import type { X11 } from '../x11/display.js';
 import { activate, activeWindow, addStates, keepRound, raise, setOnAllWorkspaces, shapeRound } from '../x11/windowState.js';
 
@@ -14,7 +14,7 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 export interface ChromiumWindowParts {
   cdp: CdpClient;
-  windowSpec: WindowSpec;
+  windowOptions: WindowOptions;
   targetId: string;
   sessionId: string;
   windowId: number;
@@ -42,8 +42,8 @@ export class ChromiumWindow implements ShellWindow {
     parts.cdp.on(`Page.loadEventFired.${parts.sessionId}`, () => this.pageLoaded());
   }
 
-  get windowSpec(): WindowSpec {
-    return this.parts.windowSpec;
+  get windowOptions(): WindowOptions {
+    return this.parts.windowOptions;
   }
 
   get targetId(): string {
@@ -142,7 +142,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   async focus(): Promise<void> {
-    if (!this.parts.windowSpec.isFocusable) return;
+    if (!this.parts.windowOptions.isFocusable) return;
     await this.send('Target.activateTarget', { targetId: this.parts.targetId }, false);
     if (this.parts.x && this.parts.xid) await activate(this.parts.x, this.parts.xid);
   }
@@ -189,8 +189,8 @@ export class ChromiumWindow implements ShellWindow {
       false,
     );
     this.diameter = Math.min(bounds.width, bounds.height);
-    const { x, xid, windowSpec } = this.parts;
-    if (!windowSpec.isRound || !x || !xid) return;
+    const { x, xid, windowOptions } = this.parts;
+    if (!windowOptions.isRound || !x || !xid) return;
     if (!this.stopRound) this.stopRound = await keepRound(x, xid, () => this.diameter);
     else await shapeRound(x, xid, this.diameter);
   }

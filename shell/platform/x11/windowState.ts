@@ -45,17 +45,6 @@ export async function addStates(x: X11, window: number, states: string[]): Promi
   }
 }
 
-export async function readStates(x: X11, window: number): Promise<string[]> {
-  const values = await x.readCardinals(window, '_NET_WM_STATE');
-  const names: string[] = [];
-  for (const value of values) {
-    for (const name of ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_STICKY', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER']) {
-      if ((await x.atom(name)) === value) names.push(name);
-    }
-  }
-  return names;
-}
-
 export async function setOnAllWorkspaces(x: X11, window: number): Promise<void> {
   await addStates(x, window, ['_NET_WM_STATE_STICKY']);
   // 0xFFFFFFFF: every desktop.

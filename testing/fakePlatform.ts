@@ -3,11 +3,11 @@
  * lands in `calls`. The shell's logic is tested against it (and the Electron adapter is checked to
  * produce the same calls).
  */
-import type { ShellPageMessage } from '../../common/pointer.js';
-import type { Bounds, DesktopPlatform, PointerSink, ShellPolicies, ShellWindow, WindowSpec } from './types.js';
+import type { ShellPageMessage } from '../common/pointer.js';
+import type { Bounds, DesktopPlatform, PointerSink, ShellPolicies, ShellWindow, WindowOptions } from '../shell/platform/types.js';
 
 export interface FakeWindow extends ShellWindow {
-  windowSpec: WindowSpec;
+  windowOptions: WindowOptions;
   bounds: Bounds;
   visible: boolean;
   minimized: boolean;
@@ -36,7 +36,7 @@ export interface FakePlatform extends DesktopPlatform {
   opened: string[];
   quitCount: number;
   emit(event: 'second-instance' | 'will-quit' | 'window-all-closed' | 'activate'): void;
-  live(kind: WindowSpec['kind']): FakeWindow | undefined;
+  live(kind: WindowOptions['kind']): FakeWindow | undefined;
   /** The sink of the pointer sampling that runs, if one does: tests move the pointer through it. */
   pointerSink: PointerSink | null;
 }
@@ -51,18 +51,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     if (failing.has(name)) throw new Error(`${name} failed`);
   };
 
-  function makeWindow(windowSpec: WindowSpec): FakeWindow {
+  function makeWindow(windowOptions: WindowOptions): FakeWindow {
     let destroyed = false;
     const events = new Map<string, (() => void)[]>();
     const onEvent = (event: string, listener: () => void) => events.set(event, [...(events.get(event) ?? []), listener]);
-    const tag = (name: string) => `${windowSpec.kind}.${name}`;
+    const tag = (name: string) => `${windowOptions.kind}.${name}`;
     const op = (name: string, effect: () => void = () => {}) => async () => {
       check(tag(name));
       effect();
     };
     const window: FakeWindow = {
-      windowSpec,
-      bounds: { ...windowSpec.bounds },
+      windowOptions,
+      bounds: { ...windowOptions.bounds },
       visible: false,
       minimized: false,
       focused: false,
@@ -85,10 +85,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       show: op('show', () => {
         window.visible = true;
-        window.focused = windowSpec.isFocusable;
+        window.focused = windowOptions.isFocusable;
       }),
       showInactive: op('showInactive', () => void (window.visible = true)),
-      focus: op('focus', () => void (window.focused = windowSpec.isFocusable)),
+      focus: op('focus', () => void (window.focused = windowOptions.isFocusable)),
       minimize: op('minimize', () => void (window.minimized = true)),
       restore: op('restore', () => void (window.minimized = false)),
       maximize: op('maximize'),
@@ -138,7 +138,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     opened: [],
     quitCount: 0,
     emit: (event) => (listeners.get(event) ?? []).forEach((listener) => listener()),
-    live: (kind) => platform.windows.find((window) => window.windowSpec.kind === kind && !window.isDestroyed()),
+    live: (kind) => platform.windows.find((window) => window.windowOptions.kind === kind && !window.isDestroyed()),
     whenReady: async () => {},
     requestSingleInstanceLock: async () => options.hasLock ?? true,
     onSecondInstance: (listener) => on('second-instance', listener),
@@ -155,9 +155,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return options.workArea === undefined ? { x: 0, y: 0, width: 1920, height: 1040 } : options.workArea;
     },
     setPolicies: (policies) => void (platform.policies = policies),
-    createWindow: async (windowSpec) => {
-      check(`create:${windowSpec.kind}`);
-      const window = makeWindow(windowSpec);
+    createWindow: async (windowOptions) => {
+      check(`create:${windowOptions.kind}`);
+      const window = makeWindow(windowOptions);
       platform.windows.push(window);
       return window;
     },

@@ -102,6 +102,8 @@ export const ERROR = catalogue({
     streamMissing: [404, 'Video not found or expired'],
     tooManyAttempts: [429, 'Too many wrong PIN attempts. Try again later.'],
     storeFailed: [500, 'The share could not be stored'],
+    badEditList: [400, 'The edit list (keep) could not be read'],
+    cutsFailed: [500, 'The cuts could not be made, so nothing was shared'],
     folderRefused: [500, 'The share folder cannot be used'],
     analyticsFailed: [500, 'The analytics could not be stored'],
   },

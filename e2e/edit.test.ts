@@ -57,7 +57,7 @@ async function journalKeep(id: string): Promise<number[][] | null> {
 const near = (keep: number[][] | null) => JSON.stringify(keep?.map((piece) => piece.map((t) => Math.round(t * 10) / 10)));
 
 describe('trim and cut in the editor', () => {
-  it('trims, splits and cuts, plays past the cut, undoes and redoes, keeps the edits over a reload, and saves the kept 7 s', async () => {
+  it('trims, splits and cuts, plays past the cut, undoes and redoes, keeps the edits over a reload, and saves and shares the kept 7 s', async () => {
     const fixture = await makeBeepFixture(tmp.dir, 'ten', { seconds: 10, beepAt: 5, kind: 'webm' });
     const journalId = await journalRecording(fixture, 10);
     const studio = await openStudio(browser, server.baseUrl);
@@ -146,6 +146,15 @@ describe('trim and cut in the editor', () => {
     expect(Math.abs((times.audio ?? 0) - 7)).toBeLessThanOrEqual(frame);
     expect(times.audioContiguous).toBe(true);
     expect(Math.abs((await firstBeep(saved))! - 2)).toBeLessThanOrEqual(frame);
+
+    // A share made now holds the same 7 s.
+    await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
+    const link = dialog.getByLabel('Wi-Fi link');
+    await expect.poll(() => link.inputValue(), { timeout: 30_000 }).toMatch(/\/v\/v_[0-9a-z]+$/);
+    const shareId = (await link.inputValue()).split('/v/')[1]!;
+    const shared = path.join(server.dirs.shares, `${shareId}.mp4`);
+    await expect.poll(() => fs.existsSync(shared), { timeout: 30_000 }).toBe(true);
+    expect(Math.abs((await streamTimes(shared)).video - 7)).toBeLessThanOrEqual(frame);
     await page.close();
   });
 });

@@ -2,6 +2,7 @@
 export const SHARE_LOG = {
   metaWrite: '[KelvraStudio Shares] metadata write failed:',
   registerFailed: '[KelvraStudio Shares] registration failed:',
+  cutFailed: '[KelvraStudio Shares] cuts of the shared recording not made:',
   streamFailed: '[KelvraStudio Shares] stream failed:',
   folderRefused: '[KelvraStudio Shares] share folder refused:',
   gifFailed: '[KelvraStudio Shares] GIF preview failed:',

@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
+import { KEEP_PARAM, parseEditList } from '../../common/editList.js';
 import type { RegisterShareAnswer } from '../../common/shares.js';
 import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import { isShareId } from '../../common/shares.js';
 import { sendJson, type RouteHandler } from '../http.js';
 import { getLocalIp } from '../localIp.js';
+import { cutShareVideo } from './cut.js';
 import type { ShareEnv } from './env.js';
 import { SHARE_LOG, SHARE_TEXT } from './labels.js';
 import { refuseId, sendJsonPlain } from './requests.js';
@@ -45,6 +47,20 @@ export function createRegisterRoute(env: ShareEnv): RouteHandler {
       sendJsonPlain(r.res, ERROR.shares.folderRefused.status, errorAnswer(ERROR.shares.folderRefused));
       return;
     }
+    // A share of an edited recording holds its kept pieces only; an unreadable list is refused, never ignored.
+    const keepText = query.get(KEEP_PARAM);
+    const keep = keepText ? parseEditList(keepText) : null;
+    if (keepText && !keep) {
+      r.req.resume();
+      sendJsonPlain(r.res, ERROR.shares.badEditList.status, errorAnswer(ERROR.shares.badEditList));
+      return;
+    }
+    const converter = keep ? env.ctx.converterPath() : null;
+    if (keep && !converter) {
+      r.req.resume();
+      sendJsonPlain(r.res, ERROR.shares.noConverter.status, errorAnswer(ERROR.shares.noConverter));
+      return;
+    }
     const id = askedId || freshShareId(env);
     const title = query.get('title') || SHARE_TEXT.defaultTitle;
     const files = env.files(id);
@@ -53,7 +69,17 @@ export function createRegisterRoute(env: ShareEnv): RouteHandler {
     try {
       await pipeline(r.req, fs.createWriteStream(temp, { mode: 0o600 }));
       if (r.req.readableAborted || !r.req.complete) throw new Error('upload cut off');
-      await fsp.rename(temp, files.video);
+      if (keep && converter) {
+        const cut = partialPath(files.video);
+        const outcome = await cutShareVideo(converter, temp, cut, keep);
+        await fsp.rm(temp, { force: true });
+        if (!outcome.ok) {
+          console.warn(SHARE_LOG.cutFailed, id, outcome.why);
+          sendJsonPlain(r.res, ERROR.shares.cutsFailed.status, errorAnswer(ERROR.shares.cutsFailed));
+          return;
+        }
+        await fsp.rename(cut, files.video);
+      } else await fsp.rename(temp, files.video);
     } catch (error) {
       await fsp.rm(temp, { force: true });
       console.warn(SHARE_LOG.registerFailed, id, error);

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR } from '../../common/errors.js';
+import { firstBeep, makeBeepFixture, streamTimes } from '../../testing/beep.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 
@@ -53,6 +54,25 @@ describe('registration', () => {
     });
     await expect.poll(() => leftovers()).toEqual([]);
     expect(fs.readFileSync(shareFile('v_cut.mp4'), 'utf8')).toBe('the good video');
+  });
+});
+
+describe('registration of an edited recording', () => {
+  it('stores only the kept pieces, sound and picture cut alike; an unreadable edit list is refused', async () => {
+    const dir = fs.mkdtempSync(path.join(server.dirs.root, 'beep-'));
+    const fixture = await makeBeepFixture(dir, 'ten', { seconds: 10, beepAt: 5, kind: 'mp4' });
+    const cut = await fetch(url('/api/register-share-video?id=v_edit&keep=1-2,4-10'), { method: 'POST', body: fs.readFileSync(fixture) });
+    expect(cut.status).toBe(200);
+    const times = await streamTimes(shareFile('v_edit.mp4'));
+    expect(Math.abs(times.video - 7)).toBeLessThanOrEqual(1 / 30);
+    expect(times.audioContiguous).toBe(true);
+    expect(Math.abs((await firstBeep(shareFile('v_edit.mp4')))! - 2)).toBeLessThanOrEqual(1 / 30);
+    expect(leftovers()).toEqual([]);
+
+    const refused = await fetch(url('/api/register-share-video?id=v_edit&keep=4-2'), { method: 'POST', body: 'x' });
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toMatchObject({ error: ERROR.shares.badEditList.text });
+    expect((await streamTimes(shareFile('v_edit.mp4'))).video).toBeCloseTo(times.video, 3);
   });
 });
 

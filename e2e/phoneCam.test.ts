@@ -111,6 +111,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
   let server: TestServer;
   let proxy: PeerProxy;
   let phones: Browser;
+  let warnedPhones: Browser;
   let desk: Browser;
   let studioContext: BrowserContext;
   let studio: Studio;
@@ -129,6 +130,8 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
         `--ignore-certificate-errors-spki-list=${spkiHash(certificate)}`,
       ],
     });
+    // A phone browser that trusts nothing of the studio's: its user goes on past the warning.
+    warnedPhones = await launchChromium({ args: [`--proxy-server=http://127.0.0.1:${proxy.port}`, '--proxy-bypass-list=<-loopback>'] });
     desk = await launchChromium({ headed: true });
     studioContext = await desk.newContext({ viewport: { width: 1440, height: 900 } });
     studio = await openStudio({ newPage: () => studioContext.newPage() } as unknown as Browser, server.baseUrl);
@@ -136,21 +139,34 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
 
   afterAll(async () => {
     await phones?.close();
+    await warnedPhones?.close();
     await desk?.close();
     await proxy?.close();
     await server?.close();
   });
 
   /** A phone of its own (own storage, so its own name towards studios) opening an address. */
-  async function openPhone(url: string, init: (() => void)[] = []): Promise<Page> {
-    const context = await phones.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  async function openPhone(url: string, init: (() => void)[] = [], browser: Browser = phones): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
     phoneContexts.push(context);
     const page = await context.newPage();
     await page.addInitScript(countBinarySends);
     for (const script of init) await page.addInitScript(script);
     page.on('pageerror', (error) => console.warn('phone page error:', error.message));
-    await page.goto(url);
+    if (browser === phones) await page.goto(url);
+    else await goOnPastWarning(page, url);
     return page;
+  }
+
+  /** What a user does at the browser's "connection is not private" page: Advanced, then Proceed. */
+  async function goOnPastWarning(page: Page, url: string): Promise<void> {
+    await page.goto(url).then(
+      () => expect.unreachable('the browser trusted a certificate nobody installed'),
+      (error: Error) => expect(error.message).toMatch(/ERR_CERT_AUTHORITY_INVALID/),
+    );
+    await page.locator('#details-button').click();
+    await page.locator('#proceed-link').click();
+    await page.waitForURL(url);
   }
 
   const dialog = () => studio.page.getByTestId('phone-dialog');
@@ -286,13 +302,14 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     await phone.close();
   });
 
-  it('pairs the installed app by a typed PIN, remembers it, and forgets it on Change PIN', async () => {
+  it('pairs the installed app by a typed PIN past the certificate warning, remembers it, and forgets it on Change PIN', async () => {
     await openDialog();
     const pin = (await dialog().getByTestId('phone-pairing-pin').textContent()) ?? '';
     await studio.screenshot(path.join(SHOTS, 'phone-connect-dialog.png'));
     const typed = (await dialog().getByTestId('phone-typed-address').textContent()) ?? '';
     expect(typed).toBe(`https://${lan.serverIp}:${server.httpsPort}/?mode=kelvracam`);
-    const phone = await openPhone(typed);
+    const phone = await openPhone(typed, [], warnedPhones);
+    expect(await phone.evaluate(() => window.isSecureContext)).toBe(true);
     const manifest = await phone.evaluate(async () => {
       const link = document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? '';
       return (await fetch(link)).json();
@@ -307,10 +324,12 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     await phone.screenshot({ path: path.join(SHOTS, 'phone-cam-pin-form.png') });
     await field.fill('');
     await field.pressSequentially(pin);
+    const typedAt = Date.now();
     await connect.click();
     await expect(phone.getByTestId('phone-pin').textContent()).resolves.toBe(`PIN: ${pin}`);
+    await connectedDialog().waitFor({ timeout: 5000 });
+    await expectMovingPicture(dialog().getByTestId('phone-preview-video'), Math.max(500, 5000 - (Date.now() - typedAt)));
     expect(await phone.evaluate(() => localStorage.getItem('kelvracam_pin'))).toBe(pin);
-    await connectedDialog().waitFor({ timeout: 15_000 });
 
     // Unmuting phone audio reconnects the phone: the studio joins again and the phone offers afresh.
     const offers = await phone.evaluate(() => (window as unknown as { offersSent: number }).offersSent);

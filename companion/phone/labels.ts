@@ -14,6 +14,7 @@ export const PHONE_STATUS = {
   ready: 'Camera Ready — Ready to Stream',
   cameraError: 'Camera Access Error (Ensure HTTPS or local network access)',
   signalingError: 'Signaling Connection Error',
+  secureSocketRefused: 'Signaling Connection Error: the secure connection was refused. If this phone warned about the certificate, install the studio\'s certificate (link in the PC\'s connect dialog) and open this page again.',
   disconnected: 'PC Disconnected',
   reconnecting: 'PC Disconnected — Reconnecting...',
   noStudio: 'No studio is waiting with this PIN',

@@ -33,6 +33,7 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
   // Set while the phone is alone in its room: a wrong PIN, or a studio that is not open.
   let aloneTimer: ReturnType<typeof setTimeout> | null = null;
   let isTurnedAway = false;
+  let hasOpened = false;
   try {
     socket = new WebSocket(o.socketUrl);
   } catch {
@@ -165,10 +166,12 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
   };
 
   socket.onopen = () => {
+    hasOpened = true;
     o.onStatus(syncingStatus(o.pin));
     send({ type: 'join', room: o.room, role: 'sender' });
   };
-  socket.onerror = () => o.onStatus(PHONE_STATUS.signalingError);
+  // Some phone browsers let a page past the certificate warning but not its secure socket.
+  socket.onerror = () => o.onStatus(!hasOpened && o.socketUrl.startsWith('wss:') ? PHONE_STATUS.secureSocketRefused : PHONE_STATUS.signalingError);
   socket.onmessage = (event) => {
     if (typeof event.data !== 'string') return;
     onText(event.data).catch((error) => console.warn(PHONE_LOG.message, error));

@@ -61,6 +61,11 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
   const synced = useFlags<'synced'>(COPY_MS);
   const saver = useSave(onSessionSaved);
   const share = useShare({ session, cta, watermark, protection, notes });
+  // Notes name times of the recording as it was when they were made: another recording or a new cut needs new ones.
+  useEffect(() => {
+    setNotes(null);
+    setNotesReason('');
+  }, [session?.id, session?.keep]);
   const now = useTicker(share.youtube.isUploading);
 
   // Opening, and a new session while open: clear the per-recording results.

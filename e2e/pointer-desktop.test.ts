@@ -57,14 +57,50 @@ describe.skipIf(!canRun)('the pointer over the whole screen', () => {
   let run: ShellRun;
   let ownDisplay: Awaited<ReturnType<typeof startOwnDisplay>> = null;
 
+  const start = async () => {
+    run = await startShell({ ...shellEnv(dirs), KELVRA_CHROMIUM_FLAGS: FAKE_MEDIA_FLAGS.filter((flag) => !flag.includes(' ')).join(' ') });
+    await until(() => children(run.child.pid!)[0]);
+    const main = await pageFor(run.dataDir, (url) => url === `http://localhost:${run.port}/`);
+    await until(() => main.evaluate<boolean>('!!document.querySelector("[data-testid=studio-root]")'));
+    return main;
+  };
+  type Page = Awaited<ReturnType<typeof start>>;
+
+  /** Starts a recording from the start screen; answers the wall time its clock started at. */
+  const record = async (main: Page) => {
+    // The studio's recording timer appears in the same render that the recorder starts its clock in.
+    await main.evaluate(`(() => { window.startedAt = 0; const watch = setInterval(() => { if (document.querySelector("[data-testid=recording-timer]")) { window.startedAt = Date.now(); clearInterval(watch); } }, 2); })()`);
+    x('xdotool', ['mousemove', '960', '700']);
+    await main.evaluate('[...document.querySelectorAll("button")].find((b) => b.textContent.includes("Start Recording")).click()', true);
+    return until(() => main.evaluate<number>('window.startedAt'), 20_000);
+  };
+
+  /** Glides to each point and clicks there; answers when each click's xdotool run began and ended, and the last rest. */
+  const clickThrough = async (startedAt: number, points: typeof CLICKS) => {
+    let at = { x: 960, y: 700 };
+    // xdotool takes about 0.2 s to run a click: the press falls between its start and its end.
+    const clickedAt: { from: number; to: number }[] = [];
+    const seconds = () => (Date.now() - startedAt) / 1000;
+    let rest = { from: 0, to: 0 };
+    for (const target of points) {
+      const restFrom = seconds();
+      await sleep(target.restBefore * 1000);
+      rest = { from: restFrom, to: seconds() };
+      await glide(at, target, 500);
+      at = target;
+      const from = seconds();
+      x('xdotool', ['click', '1']);
+      clickedAt.push({ from, to: seconds() });
+    }
+    return { clickedAt, rest };
+  };
+
   beforeAll(async () => {
     ownDisplay = await startOwnDisplay();
     wm = await ensureWindowManager();
     xterm = spawn('xterm', ['-geometry', '110x36+100+100', '-title', 'other-program'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
     await until(() => listWindows().find((w) => w.title === 'other-program'));
     dirs = tempDirs();
-    run = await startShell({ ...shellEnv(dirs), KELVRA_CHROMIUM_FLAGS: FAKE_MEDIA_FLAGS.filter((flag) => !flag.includes(' ')).join(' ') });
-    await until(() => children(run.child.pid!)[0]);
   });
 
   afterAll(async () => {
@@ -78,30 +114,9 @@ describe.skipIf(!canRun)('the pointer over the whole screen', () => {
   const api = async <T>(route: string): Promise<T> => (await (await fetch(`http://localhost:${run.port}${route}`)).json()) as T;
 
   it('records three clicks over another program at their points and times, the path between them, and the stage zooms to each', async () => {
-    const main = await pageFor(run.dataDir, (url) => url === `http://localhost:${run.port}/`);
-    await until(() => main.evaluate<boolean>('!!document.querySelector("[data-testid=studio-root]")'));
+    const main = await start();
     const click = (text: string) => main.evaluate(`[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)}).click()`, true);
-    // The studio's recording timer appears in the same render that the recorder starts its clock in.
-    await main.evaluate(`(() => { window.startedAt = 0; const watch = setInterval(() => { if (document.querySelector("[data-testid=recording-timer]")) { window.startedAt = Date.now(); clearInterval(watch); } }, 2); })()`);
-    x('xdotool', ['mousemove', '960', '700']);
-    await main.evaluate('[...document.querySelectorAll("button")].find((b) => b.textContent.includes("Start Recording")).click()', true);
-    const startedAt = await until(() => main.evaluate<number>('window.startedAt'), 20_000);
-
-    let at = { x: 960, y: 700 };
-    // xdotool takes about 0.2 s to run a click: the press falls between its start and its end.
-    const clickedAt: { from: number; to: number }[] = [];
-    const seconds = () => (Date.now() - startedAt) / 1000;
-    let rest = { from: 0, to: 0 };
-    for (const target of CLICKS) {
-      const restFrom = seconds();
-      await sleep(target.restBefore * 1000);
-      rest = { from: restFrom, to: seconds() };
-      await glide(at, target, 500);
-      at = target;
-      const from = seconds();
-      x('xdotool', ['click', '1']);
-      clickedAt.push({ from, to: seconds() });
-    }
+    const { clickedAt, rest } = await clickThrough(await record(main), CLICKS);
     await sleep(800);
     screenShot(path.join(SHOTS, 'desktop-pointer-recording.png'));
     x('xdotool', ['key', 'F9']);
@@ -152,6 +167,40 @@ describe.skipIf(!canRun)('the pointer over the whole screen', () => {
       expect(Math.abs(cy! - (CLICKS[i]!.y / SCREEN.height) * 100)).toBeLessThan(2);
       await main.screenshot(path.join(SHOTS, `desktop-pointer-stage-${i + 1}.png`));
     }
+    await main.close();
+  });
+
+  it('keeps the clicks made before the browser is killed in the recovered recording', async () => {
+    killShell(run);
+    await run.exited;
+    const first = await start();
+    const startedAt = await record(first);
+    await clickThrough(startedAt, CLICKS.slice(0, 2));
+    // The journal takes the track about once a second.
+    await sleep(1500);
+    const browser = children(run.child.pid!)[0]!;
+    process.kill(browser, 'SIGKILL');
+    await run.exited;
+    // The shell ends with its browser; what is left of the browser (its helper processes) goes too.
+    try {
+      process.kill(-run.child.pid!, 'SIGKILL');
+    } catch {
+      // nothing left
+    }
+
+    const main = await start();
+    await until(() => main.evaluate<boolean>('!!document.querySelector("[data-testid=recovery-offer]")'), 20_000);
+    await main.evaluate('[...document.querySelectorAll("button")].find((b) => b.textContent.includes("Recover last recording")).click()', true);
+    await until(() => main.evaluate<boolean>('document.querySelector("[data-testid=studio-root]")?.dataset.view === "studio-editor"'), 30_000);
+    const { journals } = await api<JournalList>('/api/recording-journal');
+    const crashed = journals.filter((j) => !j.finished);
+    expect(crashed.length).toBeGreaterThan(0);
+    const track = await api<JournalTrack>(`/api/recording-journal/${crashed[0]!.id}/track`);
+    const desktop = track.clicks.filter((c) => c.from === 'desktop');
+    expect(desktop.map((c) => [Math.round(c.x * SCREEN.width), Math.round(c.y * SCREEN.height)])).toEqual(CLICKS.slice(0, 2).map((c) => [c.x, c.y]));
+    // The recovered recording on the stage zooms to the first click.
+    await until(() => main.evaluate<boolean>(`(() => { const v = document.querySelector("video"); if (!v || v.readyState < 1) return false; v.pause(); v.currentTime = ${desktop[0]!.time}; return true; })()`), 20_000);
+    await until(() => main.evaluate<boolean>(`Number(document.querySelector("[data-testid=stage-canvas]").dataset.zoomScale) > 1.5`), 10_000);
     await main.close();
   });
 });

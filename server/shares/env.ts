@@ -5,7 +5,9 @@ import type { RouteRequest } from '../http.js';
 import { createPasswordGuard, type PasswordGuard } from './guard.js';
 import { isProtected, matchesPassword, sharePassword } from './password.js';
 import { clientAddress, sendPlain } from './requests.js';
+import { createJsonCache } from './jsonCache.js';
 import { readJsonObject, shareFiles, shareFolderGate, type ShareFiles } from './store.js';
+import { createStreamPool, type StreamPool } from './streamPool.js';
 import { createTicketSigner, ticketFrom, type TicketSigner } from './ticket.js';
 
 /** What every share route works with: the server, the share folder and the one guessing guard. */
@@ -22,10 +24,17 @@ export interface ShareEnv {
   clock: () => number;
   /** The share's metadata record, or null when missing or unreadable. */
   readMeta(id: string): Record<string, unknown> | null;
+  /** The same, parsed once per version of the file: for the routes every range request takes. Do not change the record. */
+  loadMeta(id: string): Readonly<Record<string, unknown>> | null;
+  /** Worker processes that send share bodies. */
+  streams: StreamPool;
 }
 
 export function createShareEnv(ctx: ServerContext, clock: () => number = Date.now): ShareEnv {
   const dir = ctx.settings.sharesDir;
+  const metaCache = createJsonCache();
+  const streams = createStreamPool();
+  ctx.onClose(() => streams.close());
   return {
     ctx,
     dir,
@@ -36,6 +45,8 @@ export function createShareEnv(ctx: ServerContext, clock: () => number = Date.no
     tickets: createTicketSigner(),
     clock,
     readMeta: (id) => readJsonObject(shareFiles(dir, id).meta),
+    loadMeta: (id) => metaCache(shareFiles(dir, id).meta),
+    streams,
   };
 }
 

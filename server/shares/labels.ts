@@ -4,6 +4,7 @@ export const SHARE_LOG = {
   registerFailed: '[KelvraStudio Shares] registration failed:',
   cutFailed: '[KelvraStudio Shares] cuts of the shared recording not made:',
   streamFailed: '[KelvraStudio Shares] stream failed:',
+  streamWorkerFailed: '[KelvraStudio Shares] stream worker failed:',
   folderRefused: '[KelvraStudio Shares] share folder refused:',
   gifFailed: '[KelvraStudio Shares] GIF preview failed:',
   retryUpload: '[KelvraStudio] Retrying YouTube upload with auto-refreshed token...',

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { ERROR } from '../../common/errors.js';
@@ -9,34 +8,76 @@ import { checkViewer, sendLockedPlain, type ShareEnv } from './env.js';
 import { SHARE_LOG } from './labels.js';
 import { contentRange, parseRange } from './range.js';
 import { idFromPath, refuseId, sendPlain } from './requests.js';
+import { isSameFile, type FileIdentity } from './streamJobs.js';
+import type { StreamPool } from './streamPool.js';
+
+/**
+ * Bodies from this size on go to a stream worker when one is up: below it the hand-over costs more
+ * than the copy. Encrypted connections stay here, since a worker writes plain bytes to the socket.
+ */
+const WORKER_MIN_BYTES = 128 * 1024;
 
 /** A validator that changes whenever the file is replaced. */
 export function entityTag(size: number, mtimeMs: number): string {
   return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
 }
 
+const identityOf = (stat: fs.Stats): FileIdentity => ({ ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs });
+
+/**
+ * The file's facts for the answer's head. A stat of a local file takes microseconds; a trip through
+ * the thread pool for it costs more than that on every range a player asks for.
+ */
+function statFile(file: string): fs.Stats | null {
+  try {
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    return stat?.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends `start`..`end` of the file the head was written for from this process. Replaced since, the
+ * answer cannot be finished truthfully, so the connection is closed.
+ */
+async function sendBodyHere(res: ServerResponse, file: string, start: number, end: number, identity: FileIdentity): Promise<void> {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r');
+  } catch {
+    res.destroy();
+    return;
+  }
+  let isSame = false;
+  try {
+    isSame = isSameFile(identityOf(fs.fstatSync(fd)), identity);
+  } catch {
+    isSame = false;
+  }
+  if (!isSame) {
+    fs.closeSync(fd);
+    res.destroy();
+    return;
+  }
+  try {
+    // The stream owns the descriptor from here and closes it when done or destroyed.
+    await pipeline(fs.createReadStream('', { fd, start, end, highWaterMark: 512 * 1024 }), res);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // A viewer seeking away closes its request mid-stream; that is no failure.
+    if (code !== 'ERR_STREAM_PREMATURE_CLOSE') console.warn(SHARE_LOG.streamFailed, (error as Error).message);
+  }
+}
+
 /**
  * Sends a file, or the one range of it a request asks for, straight from the disk in pieces: a video
- * is never read whole into memory. `If-Range` with a stale validator gets the whole file.
+ * is never read whole into memory. `If-Range` with a stale validator gets the whole file. Large
+ * bodies go to a stream worker when `streams` has one.
  */
-export async function sendFileRanged(r: RouteRequest, file: string, contentType: string): Promise<boolean> {
-  let handle: fsp.FileHandle;
-  try {
-    handle = await fsp.open(file, 'r');
-  } catch {
-    return false;
-  }
-  let stat: fs.Stats;
-  try {
-    stat = await handle.stat();
-    if (!stat.isFile()) {
-      await handle.close();
-      return false;
-    }
-  } catch {
-    await handle.close();
-    return false;
-  }
+export async function sendFileRanged(r: RouteRequest, file: string, contentType: string, streams?: StreamPool): Promise<boolean> {
+  const stat = statFile(file);
+  if (!stat) return false;
   const size = stat.size;
   const etag = entityTag(size, stat.mtimeMs);
   const headers: Record<string, string> = {
@@ -51,7 +92,6 @@ export async function sendFileRanged(r: RouteRequest, file: string, contentType:
   const range = parseRange(rangeHeader, size);
   const res: ServerResponse = r.res;
   if (range.kind === 'unsatisfiable') {
-    await handle.close();
     res.writeHead(416, { ...headers, 'Content-Range': contentRange(range, size), 'Content-Length': '0' }).end();
     return true;
   }
@@ -60,18 +100,18 @@ export async function sendFileRanged(r: RouteRequest, file: string, contentType:
   if (range.kind === 'partial') headers['Content-Range'] = contentRange(range, size);
   res.writeHead(range.kind === 'partial' ? 206 : 200, { ...headers, 'Content-Length': String(length) });
   if (r.req.method === 'HEAD' || length === 0) {
-    await handle.close();
     res.end();
     return true;
   }
-  try {
-    // The stream owns the handle from here and closes it when done or destroyed.
-    await pipeline(handle.createReadStream({ start, end, highWaterMark: 512 * 1024 }), res);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    // A viewer seeking away closes its request mid-stream; that is no failure.
-    if (code !== 'ERR_STREAM_PREMATURE_CLOSE') console.warn(SHARE_LOG.streamFailed, (error as Error).message);
+  const identity = identityOf(stat);
+  const isEncrypted = (r.req.socket as { encrypted?: boolean }).encrypted === true;
+  if (streams && length >= WORKER_MIN_BYTES && !isEncrypted) {
+    const outcome = await streams.sendBody(res, { file, start, end, identity });
+    if (outcome === 'sent') res.end();
+    if (outcome === 'cut') res.destroy();
+    if (outcome !== 'declined') return true;
   }
+  await sendBodyHere(res, file, start, end, identity);
   return true;
 }
 
@@ -79,9 +119,9 @@ export function createVideoStreamRoute(env: ShareEnv): RouteHandler {
   return async (r) => {
     const id = idFromPath(r.path, ROUTE.videoStream, '.mp4');
     if (!id) return refuseId(r, false);
-    const access = await checkViewer(env, id, r.req, env.readMeta(id), r.url.searchParams.get('pwd'));
+    const access = await checkViewer(env, id, r.req, env.loadMeta(id), r.url.searchParams.get('pwd'));
     if (access.kind === 'locked') return sendLockedPlain(r, access.retryAfter);
     if (access.kind === 'denied') return sendPlain(r, ERROR.shares.videoProtected.status, ERROR.shares.videoProtected.text);
-    if (!(await sendFileRanged(r, env.files(id).video, 'video/mp4'))) sendPlain(r, ERROR.shares.streamMissing.status, ERROR.shares.streamMissing.text);
+    if (!(await sendFileRanged(r, env.files(id).video, 'video/mp4', env.streams))) sendPlain(r, ERROR.shares.streamMissing.status, ERROR.shares.streamMissing.text);
   };
 }

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -71,7 +72,11 @@ export function ensureBuilt({ force = false } = {}) {
     });
   }
   if (force || isStale(PAGE_SOURCES, PAGE_STAMP)) {
-    buildInto('dist', (out) => run('pages', 'vite', ['build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir']));
+    buildInto('dist', (out) => {
+      run('pages', 'vite', ['build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir']);
+      const { raw, brotli } = precompress(out);
+      console.log(`[build] pages compressed: ${(raw / 1024).toFixed(0)} KB of text, ${(brotli / 1024).toFixed(0)} KB as brotli`);
+    });
   }
 }
 

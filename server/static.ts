@@ -4,6 +4,7 @@ import { ERROR } from '../common/errors.js';
 import type { RouteHandler } from './http.js';
 import { sendText } from './http.js';
 import { mimeTypeFor } from './mime.js';
+import { acceptedEncodings, isCompressible, suffixOf } from './staticEncoding.js';
 
 /**
  * The file under `root` that a request path names, or null when the path would leave `root`
@@ -35,11 +36,17 @@ async function readOrMissing(file: string | null): Promise<Buffer | 'missing' | 
   }
 }
 
+/** Vite's folder of content-hashed files: a name there never changes its bytes. */
+const HASHED_FOLDER = 'assets';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /**
  * Static pages: every path that names no file answers the studio page, which picks its surface from
- * the address. A folder or unreadable file answers 404.
+ * the address. A folder or unreadable file answers 404. A text file goes out as the build's brotli or
+ * gzip copy when the browser takes one; hashed assets may be kept for a year, everything else is
+ * asked for again.
  */
-export const serveStatic: RouteHandler = async ({ res, path: requestPath, ctx }) => {
+export const serveStatic: RouteHandler = async ({ req, res, path: requestPath, ctx }) => {
   let file = resolveInside(ctx.distPath, requestPath === '/' ? '/index.html' : requestPath);
   let body = await readOrMissing(file);
   if (body === 'missing') {
@@ -50,6 +57,19 @@ export const serveStatic: RouteHandler = async ({ res, path: requestPath, ctx })
     sendText(res, ERROR.server.notFound.status, ERROR.server.notFound.text);
     return;
   }
-  res.writeHead(200, { 'Content-Type': mimeTypeFor(file) });
+  const headers: Record<string, string> = { 'Content-Type': mimeTypeFor(file) };
+  headers['Cache-Control'] = path.relative(ctx.distPath, file).split(path.sep)[0] === HASHED_FOLDER ? IMMUTABLE : 'no-cache';
+  if (isCompressible(path.extname(file))) {
+    headers.Vary = 'Accept-Encoding';
+    for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+      const encoded = await readOrMissing(file + suffixOf(encoding));
+      if (typeof encoded === 'string') continue;
+      headers['Content-Encoding'] = encoding;
+      body = encoded;
+      break;
+    }
+  }
+  headers['Content-Length'] = String(body.length);
+  res.writeHead(200, headers);
   res.end(body);
 };

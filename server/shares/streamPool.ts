@@ -24,7 +24,10 @@ export interface StreamPool {
   close(): void;
 }
 
-const IDLE_MS = 10_000;
+/** Long enough that a class pausing a video keeps its workers; an idle studio sheds them soon after. */
+const IDLE_MS = 30_000;
+/** How long a body waits for workers that are starting before the server sends it itself. */
+const START_WAIT_MS = 2_000;
 /** Workers that die before saying ready this many times in a row switch the pool off. */
 const MAX_START_FAILURES = 3;
 
@@ -80,6 +83,8 @@ export function createStreamPool(program: string | null = workerProgram(), size 
   let startFailures = 0;
   let isOff = program === null;
   let idleTimer: NodeJS.Timeout | null = null;
+  /** Settles when a starting worker is ready or the start failed. */
+  let started: { promise: Promise<void>; settle: () => void } | null = null;
   /** Connections a worker holds a copy of, so later bodies on them need no descriptor passed again. */
   const adopted = new WeakMap<Socket, { worker: Worker; conn: number }>();
 
@@ -100,12 +105,18 @@ export function createStreamPool(program: string | null = workerProgram(), size 
 
   const start = () => {
     if (isOff || workers.length > 0 || !program) return;
+    let settle = () => {};
+    const promise = new Promise<void>((resolve) => (settle = resolve));
+    const timer = setTimeout(settle, START_WAIT_MS);
+    timer.unref();
+    started = { promise, settle: () => (clearTimeout(timer), settle()) };
     for (let i = 0; i < size; i++) {
       const worker: Worker = { child: fork(program, [], { execArgv: [], serialization: 'json', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }), isReady: false, jobs: new Map(), conns: 0 };
       worker.child.on('message', (message: WorkerMessage) => {
         if (message.type === 'ready') {
           worker.isReady = true;
           startFailures = 0;
+          started?.settle();
         } else {
           worker.jobs.get(message.id)?.(message.outcome);
           worker.jobs.delete(message.id);
@@ -122,6 +133,7 @@ export function createStreamPool(program: string | null = workerProgram(), size 
           console.warn(SHARE_LOG.streamWorkerFailed, 'workers do not start; shares are sent by the server itself');
         }
         workers = workers.filter((w) => w !== worker);
+        if (!workers.some((w) => w.isReady)) started?.settle();
       });
       workers.push(worker);
     }
@@ -153,6 +165,8 @@ export function createStreamPool(program: string | null = workerProgram(), size 
   return {
     async sendBody(res, job) {
       start();
+      // Right after the first viewer arrives the workers are still starting: their bodies wait a moment rather than all landing here.
+      if (!workers.some((w) => w.isReady)) await started?.promise;
       if (!workers.some((w) => w.isReady)) return 'declined';
       const socket = await ownSocket(res);
       if (!socket) return 'declined';

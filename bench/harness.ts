@@ -24,6 +24,65 @@ export function report(figure: Figure): boolean {
   return meets;
 }
 
+/** The middle value and the range of a set of samples. */
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  count: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  if (values.length === 0) return { median: Number.NaN, min: Number.NaN, max: Number.NaN, count: 0 };
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { median, min: sorted[0]!, max: sorted[sorted.length - 1]!, count: sorted.length };
+}
+
+/** The fewest samples a side a figure may rest on: fewer flip across their target from run to run. */
+export const MIN_SAMPLES = 5;
+
+export interface SampledFigure extends Omit<Figure, 'ours' | 'baseline' | 'target'> {
+  ours: readonly number[];
+  baseline: readonly number[];
+  /** Without one the figure is printed for comparison only. */
+  target?: number;
+}
+
+const fmtValue = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));
+const fmtSpread = (s: Spread, unit: string) => `${fmtValue(s.median)} ${unit} (${fmtValue(s.min)}–${fmtValue(s.max)}, n=${s.count})`;
+
+/**
+ * Prints a figure from samples of both sides: each side's median with its range, and the ratio of
+ * the medians against the target. Fewer than MIN_SAMPLES on a side is a failed figure, not a result.
+ */
+export function reportSamples(figure: SampledFigure): boolean {
+  const ours = spread(figure.ours);
+  const baseline = spread(figure.baseline);
+  const ratio = ours.median / baseline.median;
+  const isEnough = ours.count >= MIN_SAMPLES && baseline.count >= MIN_SAMPLES;
+  const { target } = figure;
+  const meets = isEnough && (target === undefined || (figure.higherIsBetter ? ratio >= target : ratio <= target));
+  const verdict = !isEnough ? 'TOO FEW SAMPLES' : target === undefined ? '(no target)' : `(target ${figure.higherIsBetter ? '≥' : '≤'} ${target}×) ${meets ? 'MET' : 'MISSED'}`;
+  console.log(`[bench] ${figure.name}: ours ${fmtSpread(ours, figure.unit)}, baseline ${fmtSpread(baseline, figure.unit)}, ratio ${ratio.toFixed(3)}× ${verdict}`);
+  return meets;
+}
+
+/**
+ * Runs `rounds` rounds of every side, flipping the order each round (A B, B A, A B …) so drift on a
+ * shared machine falls on all sides alike. Resolves with each side's samples, in the sides' order.
+ */
+export async function alternate<T>(rounds: number, sides: readonly (() => Promise<T>)[]): Promise<T[][]> {
+  const samples: T[][] = sides.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    const order = sides.map((_, i) => i);
+    if (round % 2) order.reverse();
+    for (const i of order) samples[i]!.push(await sides[i]!());
+  }
+  return samples;
+}
+
 /** Starts a Node script in its own process and resolves with it and the port it prints as `PORT <n>`. */
 export function startNodeServer(script: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {

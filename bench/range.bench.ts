@@ -4,14 +4,21 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { workerCountFor } from '../server/shares/streamPool.js';
 import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { load, report, startNodeServer } from './harness.js';
+import { alternate, MIN_SAMPLES, reportSamples, spread, startNodeServer } from './harness.js';
+import { rangeScript, WRK, wrkRanges, type WrkResult } from './wrk.js';
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const RANGE_BYTES = 1024 * 1024;
-const CLIENTS = 64;
+const CLIENT_COUNTS = [8, 64, 256] as const;
+const SECONDS = 5;
+/** Longer than the stream workers' idle time, so the figure after the load is the studio at rest. */
+const SETTLE_MS = 40_000;
 const NGINX = '/usr/sbin/nginx';
+/** Throughput we aim for against one nginx worker, by client count (none set at 8). */
+const TARGET: Record<number, number | undefined> = { 64: 0.8, 256: 0.7 };
 
 const tmp = makeTempDir('kelvra-bench-range-');
 afterAll(() => tmp.remove());
@@ -28,26 +35,28 @@ function freePort(): Promise<number> {
 }
 
 /**
- * nginx serving the share folder, one worker (our server is one event thread too), sendfile on. Run
- * as root it would hand its worker to `nobody`, who cannot read the 0700 share folder: keep our user.
+ * nginx serving the share folder with sendfile on and `workers` worker processes. Run as root it would
+ * hand its workers to `nobody`, who cannot read the 0700 share folder: keep our user.
  */
-async function startNginx(root: string, shares: string): Promise<{ child: ChildProcess; port: number }> {
+async function startNginx(root: string, shares: string, workers: number): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
-  const conf = path.join(root, 'nginx.conf');
-  const temp = (name: string) => path.join(root, `nginx-${name}`);
+  const dir = path.join(root, `nginx-${workers}`);
+  fs.mkdirSync(dir, { recursive: true });
+  const conf = path.join(dir, 'nginx.conf');
+  const temp = (name: string) => path.join(dir, name);
   fs.writeFileSync(
     conf,
     `daemon off;
 ${process.getuid?.() === 0 ? `user ${os.userInfo().username};` : ''}
-worker_processes 1;
+worker_processes ${workers};
 pid ${temp('pid')};
 error_log ${temp('error.log')} warn;
-events { worker_connections 1024; }
+events { worker_connections 4096; }
 http {
   access_log off;
   sendfile on;
   tcp_nopush on;
-  keepalive_requests 100000;
+  keepalive_requests 1000000;
   client_body_temp_path ${temp('body')};
   proxy_temp_path ${temp('proxy')};
   fastcgi_temp_path ${temp('fastcgi')};
@@ -61,7 +70,7 @@ http {
 }
 `,
   );
-  const child = spawn(NGINX, ['-p', root, '-c', conf], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(NGINX, ['-p', dir, '-c', conf], { stdio: ['ignore', 'ignore', 'inherit'] });
   for (let i = 0; i < 100; i++) {
     const isUp = await new Promise<boolean>((resolve) => {
       const socket = net.connect(port, '127.0.0.1', () => (socket.end(), resolve(true)));
@@ -74,73 +83,102 @@ http {
   throw new Error('nginx did not start');
 }
 
-function rssBytes(pid: number | undefined): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+function rssOf(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
 }
 
-const randomRange = () => {
-  const start = Math.floor(Math.random() * (FILE_BYTES - RANGE_BYTES));
-  return { Range: `bytes=${start}-${start + RANGE_BYTES - 1}` };
-};
-
-it.skipIf(!fs.existsSync(NGINX))('streams random 1 MB ranges of a 200 MB share to 64 clients near nginx throughput, with flat memory', async () => {
-  const shares = path.join(tmp.dir, 'shares');
-  fs.mkdirSync(shares, { mode: 0o700 });
-  // The stream route needs only the video file; writing it directly keeps the set-up quick.
-  const chunk = Buffer.alloc(8 * 1024 * 1024);
-  const fd = fs.openSync(path.join(shares, 'v_bench.mp4'), 'w');
-  for (let written = 0; written < FILE_BYTES; written += chunk.length) {
-    for (let i = 0; i < chunk.length; i += 4096) chunk[i] = (written + i) & 0xff;
-    fs.writeSync(fd, chunk);
+/** Resident memory of a process and its children (our stream workers count as ours). */
+function treeRss(pid: number): number {
+  let total = rssOf(pid);
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // Field 4 (after the parenthesised command name) is the parent's id.
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) total += rssOf(Number(name));
+    } catch {
+      // gone meanwhile
+    }
   }
-  fs.closeSync(fd);
+  return total;
+}
 
-  const serverModule = path.join(ROOT, 'build', 'server', 'index.js');
-  const ours = await startNodeServer(
-    `const { startServer } = await import(${JSON.stringify(serverModule)});
-     const r = await startServer(${JSON.stringify(tmp.dir)}, 0); console.log('PORT ' + r.port);`,
-    { KELVRA_SHARES_DIR: shares, KELVRA_DATA_DIR: path.join(tmp.dir, 'data'), KELVRA_TEMP_DIR: tmp.dir },
-  );
-  const nginx = await startNginx(tmp.dir, shares);
-  const oursUrl = `http://127.0.0.1:${ours.port}/video-stream/v_bench.mp4`;
-  const nginxUrl = `http://127.0.0.1:${nginx.port}/video-stream/v_bench.mp4`;
-  try {
-    const seconds = 5;
-    // Warm both (and the page cache), then alternate so drift on the machine hits both alike.
-    await load(oursUrl, 8, 1, randomRange);
-    await load(nginxUrl, 8, 1, randomRange);
-    const idleRss = rssBytes(ours.child.pid);
-    let peakRss = idleRss;
-    const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssBytes(ours.child.pid))), 100);
-    const base1 = await load(nginxUrl, CLIENTS, seconds, randomRange);
-    const our1 = await load(oursUrl, CLIENTS, seconds, randomRange);
-    const base2 = await load(nginxUrl, CLIENTS, seconds, randomRange);
-    const our2 = await load(oursUrl, CLIENTS, seconds, randomRange);
-    clearInterval(sampler);
-    const mbps = (...runs: { bytes: number; seconds: number }[]) => runs.reduce((sum, run) => sum + run.bytes / run.seconds, 0) / runs.length / (1024 * 1024);
-    report({
-      name: 'range streaming, 64 clients × random 1 MB ranges of 200 MB',
-      ours: mbps(our1, our2),
-      baseline: mbps(base1, base2),
-      unit: 'MB/s',
-      higherIsBetter: true,
-      target: 0.8,
-    });
-    // Memory must follow what is in flight (64 answers of 1 MB), never the file: reading a video whole
-    // would add hundreds of MB here.
-    report({
-      name: 'server RSS growth under that load vs. the bytes in flight (64 × 1 MB)',
-      ours: (peakRss - idleRss) / (1024 * 1024),
-      baseline: (CLIENTS * RANGE_BYTES) / (1024 * 1024),
-      unit: 'MB',
-      higherIsBetter: false,
-      target: 1,
-    });
-    expect(our1.requests).toBeGreaterThan(0);
-    expect(our1.bytes).toBe(our1.requests * RANGE_BYTES);
-  } finally {
-    ours.child.kill();
-    nginx.child.kill();
-  }
-});
+const MB = 1024 * 1024;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+it.skipIf(!fs.existsSync(NGINX) || !fs.existsSync(WRK))(
+  'streams random 1 MB ranges of a 200 MB share near nginx throughput and latency at 8, 64 and 256 clients, and gives its memory back',
+  async () => {
+    const shares = path.join(tmp.dir, 'shares');
+    fs.mkdirSync(shares, { mode: 0o700 });
+    // The stream route needs only the video file; writing it directly keeps the set-up quick.
+    const chunk = Buffer.alloc(8 * MB);
+    const fd = fs.openSync(path.join(shares, 'v_bench.mp4'), 'w');
+    for (let written = 0; written < FILE_BYTES; written += chunk.length) {
+      for (let i = 0; i < chunk.length; i += 4096) chunk[i] = (written + i) & 0xff;
+      fs.writeSync(fd, chunk);
+    }
+    fs.closeSync(fd);
+
+    const serverModule = path.join(ROOT, 'build', 'server', 'index.js');
+    const ours = await startNodeServer(
+      `const { startServer } = await import(${JSON.stringify(serverModule)});
+       const r = await startServer(${JSON.stringify(tmp.dir)}, 0); console.log('PORT ' + r.port);`,
+      { KELVRA_SHARES_DIR: shares, KELVRA_DATA_DIR: path.join(tmp.dir, 'data'), KELVRA_TEMP_DIR: tmp.dir },
+    );
+    const streamWorkers = workerCountFor(os.availableParallelism());
+    const nginx = await startNginx(tmp.dir, shares, 1);
+    const nginxWide = await startNginx(tmp.dir, shares, streamWorkers);
+    const script = rangeScript(tmp.dir);
+    const url = (port: number) => `http://127.0.0.1:${port}/video-stream/v_bench.mp4`;
+    const run = (port: number, clients: number, seconds = SECONDS) => () => wrkRanges({ url: url(port), clients, seconds, script, size: FILE_BYTES, span: RANGE_BYTES });
+    const ourPid = ours.child.pid!;
+    console.log(`[bench] range: ours is the studio server with ${streamWorkers} stream workers; baseline nginx with 1 worker, and for comparison with ${streamWorkers}`);
+    try {
+      await sleep(1000);
+      const idleRss = treeRss(ourPid);
+      // Warm the page cache and both servers.
+      for (const port of [ours.port, nginx.port, nginxWide.port]) await run(port, 8, 1)();
+      let peakRss = idleRss;
+      let peakMainRss = rssOf(ourPid);
+      const sampler = setInterval(() => {
+        peakRss = Math.max(peakRss, treeRss(ourPid));
+        peakMainRss = Math.max(peakMainRss, rssOf(ourPid));
+      }, 250);
+      const all: WrkResult[] = [];
+      let isMet = true;
+      for (const clients of CLIENT_COUNTS) {
+        const [our, base, wide] = await alternate(MIN_SAMPLES, [run(ours.port, clients), run(nginx.port, clients), run(nginxWide.port, clients)]);
+        all.push(...our!);
+        const name = `${clients} clients × random 1 MB ranges of 200 MB`;
+        const target = TARGET[clients];
+        const mbps = (runs: WrkResult[]) => runs.map((r) => r.mbPerSecond);
+        const p50 = (runs: WrkResult[]) => runs.map((r) => r.p50Ms);
+        const p99 = (runs: WrkResult[]) => runs.map((r) => r.p99Ms);
+        isMet = reportSamples({ name: `range ${name}, throughput vs nginx (1 worker)`, ours: mbps(our!), baseline: mbps(base!), unit: 'MB/s', higherIsBetter: true, target }) && isMet;
+        reportSamples({ name: `range ${name}, p50 latency vs nginx (1 worker)`, ours: p50(our!), baseline: p50(base!), unit: 'ms', higherIsBetter: false });
+        isMet = reportSamples({ name: `range ${name}, p99 latency vs nginx (1 worker)`, ours: p99(our!), baseline: p99(base!), unit: 'ms', higherIsBetter: false, target: 3 }) && isMet;
+        reportSamples({ name: `range ${name}, throughput vs nginx (${streamWorkers} workers)`, ours: mbps(our!), baseline: mbps(wide!), unit: 'MB/s', higherIsBetter: true });
+        reportSamples({ name: `range ${name}, p99 latency vs nginx (${streamWorkers} workers)`, ours: p99(our!), baseline: p99(wide!), unit: 'ms', higherIsBetter: false });
+      }
+      clearInterval(sampler);
+      await sleep(SETTLE_MS);
+      const afterRss = treeRss(ourPid);
+      console.log(
+        `[bench] range memory (server and its stream workers): idle ${(idleRss / MB).toFixed(1)} MB, peak under load ${(peakRss / MB).toFixed(1)} MB ` +
+          `(the server alone ${(peakMainRss / MB).toFixed(1)} MB), ` +
+          `${SETTLE_MS / 1000} s after the load ${(afterRss / MB).toFixed(1)} MB: ${((afterRss - idleRss) / MB).toFixed(1)} MB above idle (target ≤ 32 MB) ${afterRss - idleRss <= 32 * MB ? 'MET' : 'MISSED'}`,
+      );
+      console.log(`[bench] range p99 of all our samples: ${spread(all.map((r) => r.p99Ms)).max.toFixed(1)} ms at worst; ${isMet ? 'every target met' : 'a target missed'}`);
+      expect(all.every((r) => r.errors === 0 && r.requests > 0)).toBe(true);
+    } finally {
+      ours.child.kill();
+      nginx.child.kill();
+      nginxWide.child.kill();
+    }
+  },
+);

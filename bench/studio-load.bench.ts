@@ -1,16 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { pathToFileURL } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../testing/chromium.js';
 import { DIST, ROOT, startTestServer } from '../testing/server.js';
-import { report } from './harness.js';
+import { alternate, reportSamples } from './harness.js';
 
 // The blank page is built inside the repository's module cache so its imports find React there.
 const WORK = path.join(ROOT, 'node_modules', '.cache', 'kelvra-bench-studio-load');
+const ROUNDS = 12;
 afterAll(() => fs.rmSync(WORK, { recursive: true, force: true }));
 
 async function buildBlankPage(outDir: string) {
@@ -22,23 +23,76 @@ async function buildBlankPage(outDir: string) {
     `import { StrictMode } from 'react'; import { createRoot } from 'react-dom/client';
      createRoot(document.getElementById('root')!).render(<StrictMode><main data-ready="1">Blank</main></StrictMode>);`,
   );
-  await build({ root: src, base: '/blank/', logLevel: 'error', plugins: [react()], build: { outDir, emptyOutDir: true } });
+  // A production build like the studio's: under the test runner NODE_ENV is "test", which would give
+  // the blank page React's much larger development build.
+  await build({
+    root: src,
+    base: '/blank/',
+    mode: 'production',
+    logLevel: 'error',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: { outDir, emptyOutDir: true },
+  });
+  // The blank page gets what the studio's build gets: brotli and gzip copies beside its files.
+  const { precompress } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'precompress.mjs')).href)) as { precompress: (dir: string) => unknown };
+  precompress(outDir);
 }
 
-async function firstRender(browser: Browser, url: string, selector: string): Promise<number> {
+interface Shipped {
+  name: string;
+  /** Bytes on the wire: headers and the (compressed) body. */
+  transfer: number;
+  encodedBody: number;
+  decodedBody: number;
+}
+
+interface Load {
+  fcpMs: number;
+  shipped: Shipped[];
+}
+
+/**
+ * Loads a page in a fresh browser context (nothing cached, as for a first visit) and reads its first
+ * contentful paint from the page's own timeline, with every response that finished before it.
+ */
+async function firstPaint(browser: Browser, url: string, selector: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-  const page = await context.newPage();
-  const started = performance.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(selector).first().waitFor({ state: 'visible' });
-  const elapsed = performance.now() - started;
-  await context.close();
-  return elapsed;
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const load = await page.evaluate(
+      () =>
+        new Promise<Load>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            if (!paint) return;
+            observer.disconnect();
+            const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+            const shipped = entries
+              .filter((entry) => entry.responseEnd <= paint.startTime)
+              .map((entry) => ({ name: new URL(entry.name).pathname, transfer: entry.transferSize, encodedBody: entry.encodedBodySize, decodedBody: entry.decodedBodySize }));
+            resolve({ fcpMs: paint.startTime, shipped });
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+    // What painted first must be the page itself, not a blank shell.
+    await page.locator(selector).first().waitFor({ state: 'visible' });
+    return load;
+  } finally {
+    await context.close();
+  }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const total = (load: Load, key: keyof Omit<Shipped, 'name'>) => load.shipped.reduce((sum, item) => sum + item[key], 0);
 
-it('renders the studio start screen about as fast as a blank React page', async () => {
+function printShipped(label: string, load: Load) {
+  console.log(`[bench] ${label}: ${load.shipped.length} responses before first contentful paint, ${kb(total(load, 'transfer'))} on the wire (${kb(total(load, 'decodedBody'))} unpacked)`);
+  for (const item of load.shipped) console.log(`[bench]   ${item.name}: ${kb(item.transfer)} on the wire, body ${kb(item.encodedBody)} → ${kb(item.decodedBody)}`);
+}
+
+it('paints the studio start screen about as fast as a blank React page, and prints every byte shipped before it', async () => {
   // One pages folder holds both: the studio build and, under /blank/, the blank page.
   const pages = path.join(WORK, 'pages');
   fs.cpSync(DIST, pages, { recursive: true });
@@ -46,24 +100,22 @@ it('renders the studio start screen about as fast as a blank React page', async 
   const server = await startTestServer({ distPath: pages });
   const browser = await launchChromium();
   try {
-    const studioUrl = `${server.baseUrl}/`;
-    const blankUrl = `${server.baseUrl}/blank/index.html`;
-    await firstRender(browser, studioUrl, '[data-testid="start-screen"]');
-    await firstRender(browser, blankUrl, '[data-ready]');
-    const ours: number[] = [];
-    const baseline: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      baseline.push(await firstRender(browser, blankUrl, '[data-ready]'));
-      ours.push(await firstRender(browser, studioUrl, '[data-testid="start-screen"]'));
-    }
-    report({ name: 'studio first render (navigation → start screen)', ours: median(ours), baseline: median(baseline), unit: 'ms', higherIsBetter: false, target: 1.5 });
-
-    const assets = fs.readdirSync(path.join(DIST, 'assets')).filter((name) => /^studio-.*\.js$/.test(name));
-    for (const name of assets) {
-      const raw = fs.readFileSync(path.join(DIST, 'assets', name));
-      console.log(`[bench] main bundle ${name}: ${(raw.length / 1024).toFixed(1)} KB, gzip ${(zlib.gzipSync(raw).length / 1024).toFixed(1)} KB`);
-    }
-    expect(ours.length).toBe(12);
+    const studio = () => firstPaint(browser, `${server.baseUrl}/`, '[data-testid="start-screen"]');
+    const blank = () => firstPaint(browser, `${server.baseUrl}/blank/index.html`, '[data-ready]');
+    await studio();
+    await blank();
+    const [ours, baseline] = await alternate(ROUNDS, [studio, blank]);
+    reportSamples({
+      name: 'studio first contentful paint (navigation → start screen), cold cache',
+      ours: ours!.map((load) => load.fcpMs),
+      baseline: baseline!.map((load) => load.fcpMs),
+      unit: 'ms',
+      higherIsBetter: false,
+      target: 1.3,
+    });
+    printShipped('studio', ours![0]!);
+    printShipped('blank page', baseline![0]!);
+    expect(ours!.every((load) => load.shipped.some((item) => item.name === '/'))).toBe(true);
   } finally {
     await browser.close();
     await server.close();

@@ -1,23 +1,10 @@
 // Makes sure the programs the tests need are here. As root on Debian it installs what is missing;
 // elsewhere it says exactly what to install and stops.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import { missingTools } from './tools.mjs';
+import { aptInstall, canApt, missingTools } from './tools.mjs';
 
-function aptInstall(packages) {
-  console.log(`[pretest] installing ${packages.join(' ')} with apt-get`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', '--no-install-recommends', ...packages]]) {
-    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
-    if (result.status !== 0) return false;
-  }
-  return true;
-}
-
-const canApt = process.getuid?.() === 0 && fs.existsSync('/etc/debian_version');
 let missing = missingTools({ includeOptional: true });
-if (missing.length && canApt) {
-  aptInstall([...new Set(missing.map((tool) => tool.pkg))]);
+if (missing.length && canApt()) {
+  aptInstall([...new Set(missing.map((tool) => tool.pkg))], 'pretest');
   missing = missingTools();
 } else {
   const optional = missing.filter((tool) => tool.optional);

@@ -1,4 +1,5 @@
 // The outside programs the tests use, and the Debian packages that bring them.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -19,6 +20,25 @@ export const REQUIRED_TOOLS = [
   { names: ['pgrep'], pkg: 'procps', why: 'finding the desktop shell\'s processes in desktop-window tests', optional: true },
 ];
 
+/** What the benchmarks drive besides our own code: the load generator and the baseline file server. */
+export const BENCH_TOOLS = [
+  { names: ['wrk'], pkg: 'wrk', why: 'the load generator of the range benchmark' },
+  { names: ['nginx'], pkg: 'nginx', why: 'the baseline file server of the range benchmark' },
+];
+
+/** Whether this run may install packages itself: as root on Debian. */
+export const canApt = () => process.getuid?.() === 0 && fs.existsSync('/etc/debian_version');
+
+export function aptInstall(packages, label) {
+  console.log(`[${label}] installing ${packages.join(' ')} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update'], ['install', '-y', '--no-install-recommends', ...packages]]) {
+    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (result.status !== 0) return false;
+  }
+  return true;
+}
+
 export function findOnPath(name, searchPath = process.env.PATH ?? '') {
   for (const dir of searchPath.split(path.delimiter)) {
     if (!dir) continue;
@@ -33,12 +53,15 @@ export function findOnPath(name, searchPath = process.env.PATH ?? '') {
   return null;
 }
 
-export function missingTools({ includeOptional = false } = {}) {
+// nginx lives in an sbin folder that a user's search path may lack.
+const SEARCH_PATH = [process.env.PATH ?? '', '/usr/sbin', '/usr/local/sbin'].join(path.delimiter);
+
+export function missingTools({ includeOptional = false, tools = REQUIRED_TOOLS } = {}) {
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  return REQUIRED_TOOLS.filter((tool) => {
+  return tools.filter((tool) => {
     if (tool.optional && !includeOptional) return false;
     if (tool.onlyWithoutDisplay && hasDisplay) return false;
     if (tool.env && process.env[tool.env]) return false;
-    return !tool.names.some((name) => findOnPath(name));
+    return !tool.names.some((name) => findOnPath(name, SEARCH_PATH));
   });
 }

@@ -27,7 +27,8 @@ export interface RouteHandlers {
   recordings: RecordingsRoutes;
   exporter: ExportRoutes;
   shares: ShareRoutes;
-  credentials: Pick<CredentialRoutes, 'credentials' | 'aiNotes'>;
+  credentials: Pick<CredentialRoutes, 'credentials'>;
+  aiNotes: RouteHandler;
 }
 
 const exactly = (...paths: string[]) => (path: string) => paths.includes(path);
@@ -42,7 +43,7 @@ function row(name: string, matches: Route['matches'], handle: RouteHandler, acce
 }
 
 /** The ordered route table: the first row that matches path and method answers. */
-export function buildRouteTable({ recordings, exporter, shares, credentials }: RouteHandlers): Route[] {
+export function buildRouteTable({ recordings, exporter, shares, credentials, aiNotes }: RouteHandlers): Route[] {
   return [
     row('window-control', exactly(ROUTE.windowControl), control.windowControl, local),
     row('floating-bubble', exactly(ROUTE.floatingBubble), control.floatingBubble, local),
@@ -79,7 +80,7 @@ export function buildRouteTable({ recordings, exporter, shares, credentials }: R
     row('styled-upload', isStyledUploadPath, recordings.styledUpload, local, ['POST', 'PUT', 'DELETE']),
     // Secrets and the notes call that uses one are this machine's alone.
     row('credentials', startsWith(ROUTE.credentials), credentials.credentials, local, ['GET', 'PUT', 'POST', 'DELETE']),
-    row('ai-notes', exactly(ROUTE.aiNotes), credentials.aiNotes, local, POST),
+    row('ai-notes', exactly(ROUTE.aiNotes), aiNotes, local, POST),
     row('download-universal', exactly('/download/universal', '/download/portable', '/KelvraStudio_Universal.exe'), downloadRoute(UNIVERSAL_DOWNLOAD), lan),
     row('download-setup', exactly('/download/setup', '/download/installer', '/KelvraStudio_Setup_Latest.exe'), downloadRoute(SETUP_DOWNLOAD), lan),
     row('download-phone-app', exactly('/download/kelvracam', '/download/apk', '/KelvraCam.apk'), downloadRoute(PHONE_APP_DOWNLOAD), lan),

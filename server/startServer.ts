@@ -9,6 +9,7 @@ import { HTTPS_PORT, PORT } from '../common/routes.js';
 import { accessFacts, isLocalRequest, type Scheme } from './access.js';
 import { createPeerConnectionLimit } from './connectionLimits.js';
 import type { ServerContext, ServerOptions } from './context.js';
+import { createAiNotesRoute } from './aiNotes/route.js';
 import { createCredentialRoutes } from './credentials/index.js';
 import { createExportJobs, createExportRoutes } from './export/index.js';
 import { getFfmpegPath, killAllConverters } from './ffmpeg/index.js';
@@ -65,6 +66,7 @@ export async function startServer(distPath: string, port: number = PORT, options
     exporter: createExportRoutes(ctx, conversions),
     shares: createShareRoutes(ctx),
     credentials,
+    aiNotes: createAiNotesRoute(ctx, credentials.store),
   });
   const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx, undefined, (name) => credentials.store.get(name)) };
   const upgrades = createUpgradeDispatch((scheme) => (scheme === 'https' ? (ctx.secure?.port ?? 0) : ctx.port), relays);

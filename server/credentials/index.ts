@@ -2,7 +2,7 @@ import type { ServerContext } from '../context.js';
 import type { RouteHandler } from '../http.js';
 import { userDataDir } from '../settings.js';
 import os from 'node:os';
-import { createAiNotesRoute, createCredentialsRoute, isCredentialsPath } from './routes.js';
+import { createCredentialsRoute, isCredentialsPath } from './routes.js';
 import { createCredentialStore, type CredentialStore } from './store.js';
 
 export { isCredentialsPath };
@@ -10,7 +10,6 @@ export type { CredentialStore };
 
 export interface CredentialRoutes {
   credentials: RouteHandler;
-  aiNotes: RouteHandler;
   store: CredentialStore;
 }
 
@@ -23,5 +22,5 @@ export function keychainService(dataDir: string): string {
 
 export function createCredentialRoutes(ctx: ServerContext): CredentialRoutes {
   const store = createCredentialStore({ dataDir: ctx.settings.dataDir, service: keychainService(ctx.settings.dataDir) });
-  return { credentials: createCredentialsRoute(store), aiNotes: createAiNotesRoute(ctx, store), store };
+  return { credentials: createCredentialsRoute(store), store };
 }

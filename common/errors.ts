@@ -79,9 +79,6 @@ export const ERROR = catalogue({
   },
   export: {
     noConverter: [500, 'FFmpeg not available'],
-    transcodingFailed: [500, 'Transcoding failed'],
-    processError: [500, 'FFmpeg process error'],
-    uploadFailed: [500, 'Upload failed'],
     badEditList: [400, 'The edit list (keep) could not be read'],
   },
   shares: {
@@ -117,7 +114,6 @@ export const ERROR = catalogue({
     streamFailed: [500, 'Stream upload failed'],
     uploadFailed: [500, 'YouTube upload failed'],
     badAnswer: [500, 'Failed parsing YouTube response'],
-    tokenWriteFailed: [500, 'The token file could not be written'],
   },
   // The live relay answers on its socket (`{ type: 'error', message }`); the status says what kind of failure it is.
   live: {

@@ -7,7 +7,7 @@ import { KEEP_PARAM, parseEditList } from '../../common/editList.js';
 import { isJournalId } from '../../common/journal.js';
 import type { SaveAnswer } from '../../common/recordings.js';
 import { ROUTE } from '../../common/routes.js';
-import { runConversion, siblingTool } from '../ffmpeg/index.js';
+import { siblingTool } from '../ffmpeg/index.js';
 import { sendError, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
 import { getRecordingsDir } from './folder.js';
 import { journalPaths, readJournal, removeJournal, withJournalLock, type JournalRecord } from './journalStore.js';
@@ -15,6 +15,7 @@ import { RECORDINGS_LOG } from './labels.js';
 import type { ExportJob, ExportJobs } from '../export/jobs.js';
 import { encoderThreads, nativeFormat, outputPlan, outputSize, QUALITY_HEIGHT, sizeLabel, type OutputTarget } from '../export/plan.js';
 import { probeMedia } from '../ffmpeg/probe.js';
+import { runPlan } from '../export/runPlan.js';
 import { buildSaveName, saveStem, type SaveName } from './names.js';
 import { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
 import { clientGone, receiveBody } from './upload.js';
@@ -46,16 +47,10 @@ type Stored = StoredFile | { error: unknown; entry?: ErrorEntry; reason?: string
  */
 async function convertInto(converter: string, dir: string, ext: string, ladder: (output: string) => string[][], signal: AbortSignal) {
   const output = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, ext);
-  let startError = false;
-  for (const args of ladder(output)) {
-    const result = await runConversion(converter, args, output, { signal });
-    if (result.ok) return { output, startError: false, aborted: false };
-    startError = result.error !== null && result.error !== 'aborted';
-    // A converter that cannot even start will not start for the next rung either.
-    if (signal.aborted || startError) break;
-  }
+  const result = await runPlan(converter, ladder(output), output, signal);
+  if (result.ok) return { output, startError: false, aborted: false };
   await removeQuietly(output);
-  return { output: null, startError, aborted: signal.aborted };
+  return { output: null, startError: result.startError, aborted: result.aborted };
 }
 
 /** What a save asks of the converter: the choices of the Save tab and the editor's kept pieces. */

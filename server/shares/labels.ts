@@ -3,6 +3,7 @@ export const SHARE_LOG = {
   metaWrite: '[KelvraStudio Shares] metadata write failed:',
   registerFailed: '[KelvraStudio Shares] registration failed:',
   cutFailed: '[KelvraStudio Shares] cuts of the shared recording not made:',
+  storedAsRecorded: '[KelvraStudio Shares] stored as recorded, not converted:',
   streamFailed: '[KelvraStudio Shares] stream failed:',
   streamWorkerFailed: '[KelvraStudio Shares] stream worker failed:',
   folderRefused: '[KelvraStudio Shares] share folder refused:',

@@ -8,11 +8,11 @@ import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import { isShareId } from '../../common/shares.js';
 import { sendJson, type RouteHandler } from '../http.js';
 import { getLocalIp } from '../localIp.js';
-import { cutShareVideo } from './cut.js';
 import type { ShareEnv } from './env.js';
 import { SHARE_LOG, SHARE_TEXT } from './labels.js';
 import { refuseId, sendJsonPlain } from './requests.js';
 import { fileExists, partialPath, readJsonObject, writeFileAtomic } from './store.js';
+import { storeUniversal } from './universal.js';
 
 /** `v_` and up to six base-36 characters, as the studio's own ids look. */
 export function makeShareId(): string {
@@ -55,8 +55,7 @@ export function createRegisterRoute(env: ShareEnv): RouteHandler {
       sendJsonPlain(r.res, ERROR.shares.badEditList.status, errorAnswer(ERROR.shares.badEditList));
       return;
     }
-    const converter = keep ? env.ctx.converterPath() : null;
-    if (keep && !converter) {
+    if (keep && !env.ctx.converterPath()) {
       r.req.resume();
       sendJsonPlain(r.res, ERROR.shares.noConverter.status, errorAnswer(ERROR.shares.noConverter));
       return;
@@ -66,20 +65,20 @@ export function createRegisterRoute(env: ShareEnv): RouteHandler {
     const files = env.files(id);
     // The body goes to a temp name first: a cut-off upload never replaces the good video.
     const temp = partialPath(files.video);
+    const gone = new AbortController();
+    r.res.once('close', () => gone.abort());
     try {
       await pipeline(r.req, fs.createWriteStream(temp, { mode: 0o600 }));
       if (r.req.readableAborted || !r.req.complete) throw new Error('upload cut off');
-      if (keep && converter) {
-        const cut = partialPath(files.video);
-        const outcome = await cutShareVideo(converter, temp, cut, keep);
+      const stored = await storeUniversal(env.ctx.converterPath(), temp, files.video, keep, gone.signal);
+      if (stored.kind === 'aborted') throw new Error('client gone');
+      if (stored.kind === 'failed') {
         await fsp.rm(temp, { force: true });
-        if (!outcome.ok) {
-          console.warn(SHARE_LOG.cutFailed, id, outcome.why);
-          sendJsonPlain(r.res, ERROR.shares.cutsFailed.status, errorAnswer(ERROR.shares.cutsFailed));
-          return;
-        }
-        await fsp.rename(cut, files.video);
-      } else await fsp.rename(temp, files.video);
+        console.warn(SHARE_LOG.cutFailed, id, stored.why);
+        sendJsonPlain(r.res, ERROR.shares.cutsFailed.status, errorAnswer(ERROR.shares.cutsFailed, stored.why));
+        return;
+      }
+      if (stored.kind === 'asRecorded') console.warn(SHARE_LOG.storedAsRecorded, id, stored.why);
     } catch (error) {
       await fsp.rm(temp, { force: true });
       console.warn(SHARE_LOG.registerFailed, id, error);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR } from '../../common/errors.js';
 import { firstBeep, makeBeepFixture, streamTimes } from '../../testing/beep.js';
 import { makeMediaFixture } from '../../testing/media.js';
+import { moovBeforeMdat, probe } from '../../testing/probe.js';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 
 let server: TestServer;
@@ -74,6 +76,32 @@ describe('registration of an edited recording', () => {
     expect(await refused.json()).toMatchObject({ error: ERROR.shares.badEditList.text });
     expect((await streamTimes(shareFile('v_edit.mp4'))).video).toBeCloseTo(times.video, 3);
   });
+});
+
+describe('a shared recording is one file every player reads', () => {
+  const hasBox = (file: string, type: string) => fs.readFileSync(file).includes(Buffer.from(type, 'latin1'));
+  const codecs = async (file: string) => (await probe(file)).streams.map((st) => st.codec_name).sort();
+
+  it.each([
+    ['a VP9 WebM is made H.264 + AAC', 'webm-vp9' as const, false],
+    ['a fragmented H.264 MP4 (as browsers record) is made whole, its picture copied', 'mp4-h264' as const, true],
+  ])('%s, with its index first and a duration', async (_label, kind, fragment) => {
+    let fixture = await makeMediaFixture(server.dirs.root, kind, { seconds: 2, name: `share-${kind}` });
+    if (fragment) {
+      const fragmented = path.join(server.dirs.root, 'fragmented.mp4');
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', fixture, '-c', 'copy', '-movflags', 'frag_keyframe+empty_moov', fragmented]);
+      expect(hasBox(fragmented, 'moof')).toBe(true);
+      fixture = fragmented;
+    }
+    const res = await register(`v_uni${fragment ? 'f' : 'w'}`, fs.readFileSync(fixture));
+    expect(res.status).toBe(200);
+    const stored = shareFile(`v_uni${fragment ? 'f' : 'w'}.mp4`);
+    expect(await codecs(stored)).toEqual(['aac', 'h264']);
+    expect(moovBeforeMdat(stored)).toBe(true);
+    expect(hasBox(stored, 'moof')).toBe(false);
+    expect(Math.abs((await probe(stored)).duration - 2)).toBeLessThan(0.1);
+    expect(leftovers()).toEqual([]);
+  }, 60_000);
 });
 
 describe('metadata', () => {

@@ -30,7 +30,11 @@ export interface SaveTabProps {
   onCopyPath: () => void;
 }
 
-function formatChoices(native: NativeFormat, isEdited: boolean): { id: SaveFormat; name: string; line: string }[] {
+/**
+ * The choices of the Save tab. The recording's own container is offered as instant only while it is:
+ * nothing cut and no smaller size asked.
+ */
+function formatChoices(native: NativeFormat, isEdited: boolean, isNativeInstant: boolean): { id: SaveFormat; name: string; line: string }[] {
   const gif = { id: 'gif' as const, name: 'Crisp GIF', line: 'Loop for Social' };
   if (isEdited) {
     const line = 'Kept pieces, encoded again';
@@ -38,10 +42,13 @@ function formatChoices(native: NativeFormat, isEdited: boolean): { id: SaveForma
     const other = native === 'mp4' ? { id: 'webm' as const, name: 'WebM (edited)', line } : { id: 'mp4' as const, name: '🎬 MP4 (edited)', line };
     return [own, other, gif];
   }
+  const scaled = 'Re-encoded to the chosen size';
   if (native === 'mp4') {
-    return [{ id: 'mp4', name: '⚡ Instant MP4', line: '0.05s Direct Save • Zero Wait' }, { id: 'webm', name: 'WebM Format', line: 'Web Standard Video' }, gif];
+    const mp4 = isNativeInstant ? { name: '⚡ Instant MP4', line: '0.05s Direct Save • Zero Wait' } : { name: 'MP4 Format', line: scaled };
+    return [{ id: 'mp4', ...mp4 }, { id: 'webm', name: 'WebM Format', line: 'Web Standard Video' }, gif];
   }
-  return [{ id: 'webm', name: `⚡ Instant Save ${SPEED_REMARK}`, line: '0.05s Direct Save • Zero Wait' }, { id: 'mp4', name: '🎬 MP4 (Universal Re-encode)', line: 'Full HD MP4 Conversion' }, gif];
+  const webm = isNativeInstant ? { name: `⚡ Instant Save ${SPEED_REMARK}`, line: '0.05s Direct Save • Zero Wait' } : { name: 'WebM Format', line: scaled };
+  return [{ id: 'webm', ...webm }, { id: 'mp4', name: '🎬 MP4 (Universal Re-encode)', line: 'Full HD MP4 Conversion' }, gif];
 }
 
 function saveProgressView(save: SaveState): { fraction: number | null; text: string } | null {
@@ -98,7 +105,7 @@ export function SaveTab(props: SaveTabProps) {
       <div>
         <h4 className="mb-2 text-xs font-semibold text-slate-300">Export Format</h4>
         <div className="grid grid-cols-3 gap-2" role="radiogroup" aria-label="Export Format">
-          {formatChoices(native, props.isEdited ?? false).map((choice) => (
+          {formatChoices(native, props.isEdited ?? false, isInstantSave(native, native, quality, source.height)).map((choice) => (
             <button key={choice.id} type="button" role="radio" aria-checked={format === choice.id} onClick={() => props.onFormat(choice.id)}
               className={`rounded-xl border p-3 text-left transition ${format === choice.id ? 'border-indigo-400 bg-indigo-500/15' : 'border-white/10 bg-white/[0.03] hover:bg-white/5'}`}>
               <div className="text-xs font-semibold text-white">{choice.name}</div>

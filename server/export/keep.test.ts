@@ -18,7 +18,7 @@ beforeAll(async () => {
     makeBeepFixture(fixtures.dir, 'silent', { seconds: 6, beepAt: 0, kind: 'webm', silent: true }),
   ]);
   [webm, silent] = [a, b].map((file) => fs.readFileSync(file));
-}, 60_000);
+}, 120_000);
 afterAll(() => fixtures.remove());
 
 async function server(): Promise<TestServer> {

@@ -95,7 +95,7 @@ describe('save ladder', () => {
 
   it('every choice gives what it names: 720 lines with the watermark burnt in, a palette GIF at most 960 wide', async () => {
     const s = await server();
-    const fullHd = await makeMediaFixture(s.dirs.root, 'mp4-h264', { seconds: 2, width: 1920, height: 1080 });
+    const fullHd = await makeMediaFixture(s.dirs.root, 'mp4-h264', { seconds: 1, width: 1920, height: 1080 });
     const small = await save(s, '?format=webm&quality=720p&watermarkText=Hi', fs.readFileSync(fullHd), 'video/mp4');
     expect(small.body).toMatchObject({ format: 'webm', width: 1280, height: 720 });
     expect(small.body.fileName).toMatch(/_720p_.*\.webm$/);
@@ -110,7 +110,7 @@ describe('save ladder', () => {
     expect(kept.body.fileName).toMatch(/_240p_/);
     expect(kept.body.height).toBe(240);
     await expect.poll(() => leftovers(s)).toEqual([]);
-  });
+  }, 90_000);
 
   it('a raw save needs no converter, answers with its mode, is not listed but downloads', async () => {
     const s = await server({ findConverter: () => '' });

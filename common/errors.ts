@@ -128,6 +128,7 @@ export const ERROR = catalogue({
     fellBehind: [500, 'The stream arrives faster than it can be sent; the broadcast was stopped.'],
     startFailed: [500, 'The media converter could not be started'],
     converterFailed: [500, 'The media converter failed'],
+    notStarted: [502, 'The broadcast could not start'],
   },
   credentials: {
     unknownName: [404, 'Unknown credential name'],

@@ -113,6 +113,18 @@ describe('live streaming dialog', () => {
     await d.getByTestId('live-error').getByText(/must begin with rtmp:\/\//).waitFor({ timeout: 20_000 });
     await d.getByRole('button', { name: 'Go Live Now' }).waitFor();
     expect(await d.getByTestId('live-badge').count()).toBe(0);
+    // Nothing listens at the address: the dialog names the refused connection and is back at the setup.
+    await d.getByLabel('Custom RTMP Server URL').fill('rtmp://127.0.0.1:9/live');
+    const clickedAt = Date.now();
+    await d.getByRole('button', { name: 'Go Live Now' }).click();
+    await d.getByTestId('live-error').getByText(/ECONNREFUSED: connection refused/).waitFor({ timeout: 20_000 });
+    // The converter learns it once it has read a second of the stream, which takes longer when the
+    // browser's encoder is starved of processor time; the bound is for a busy machine.
+    const shownAfter = Date.now() - clickedAt;
+    console.log(`[live] the refused connection was shown ${shownAfter} ms after Go Live`);
+    expect(shownAfter).toBeLessThan(15_000);
+    await d.getByRole('button', { name: 'Go Live Now' }).waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'live-refused.png') });
     await d.getByLabel('Custom RTMP Server URL').fill(`rtmp://127.0.0.1:${screenIngest.port}/live`);
     await broadcast(page, screenIngest, 'Go Live Now', 16, 'live-on-air.png');
     // Only a preview of the key ever comes back; the page keeps none of it.

@@ -12,6 +12,10 @@ export function liveArgs(bitrateKbps: number, destinations: readonly Destination
   const args = [
     '-y',
     '-re',
+    // The page's WebM names no frame rate, so the converter would read 5 s of the stream to guess one
+    // before opening its output: a second is enough, and a refused ingest is known that much sooner.
+    '-analyzeduration',
+    '1000000',
     '-i',
     '-',
     '-c:v',

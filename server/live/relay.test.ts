@@ -97,6 +97,7 @@ async function keyframeTimes(file: string): Promise<number[]> {
     .map((line) => Number(line.split(',')[0]));
 }
 
+/** Polls until `condition` holds; the bound is for a busy machine, the wait ends as soon as it holds. */
 async function waitFor(condition: () => boolean, timeoutMs: number): Promise<number> {
   const started = Date.now();
   while (!condition()) {
@@ -132,7 +133,7 @@ describe('live relay to an RTMP ingest', () => {
     const gaps = keys.slice(1).map((t, i) => t - keys[i]!);
     expect(gaps.length).toBeGreaterThanOrEqual(3);
     for (const gap of gaps) expect(gap).toBeCloseTo(2, 1);
-  }, 40_000);
+  }, 90_000);
 
   it('streams to both platforms at once and keeps going on one when the other ingest dies', async () => {
     const dir = tempDir();
@@ -149,7 +150,7 @@ describe('live relay to an RTMP ingest', () => {
     const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=dual&key=%20ykey%20&fbKey=fkey&bitrate=1500`);
     // A silent source: the tee outputs must not wait for a sound track that never comes.
     const source = feed(client, 9, { silent: true });
-    await waitFor(() => fileSize(youtube.file) > 20_000 && fileSize(facebook.file) > 20_000, 15_000);
+    await waitFor(() => fileSize(youtube.file) > 20_000 && fileSize(facebook.file) > 20_000, 45_000);
 
     await youtube.kill();
     const failed = await client.next((m) => m.type === 'destination-failed');
@@ -168,7 +169,7 @@ describe('live relay to an RTMP ingest', () => {
     const log = logged.map((args) => args.map(String).join(' ')).join('\n');
     expect(log).toContain('YouTube');
     expect(log).not.toMatch(/ykey|fkey/);
-  }, 40_000);
+  }, 90_000);
 
   it('tells the page that the broadcast stopped when its only ingest goes away', async () => {
     const dir = tempDir();
@@ -176,14 +177,14 @@ describe('live relay to an RTMP ingest', () => {
     const s = await server({ settings: { rtmpTwitchUrl: `rtmp://127.0.0.1:${ingest.port}` } });
     const client = await connect(`ws://127.0.0.1:${s.port}/ws/live-stream?platform=twitch&key=tk`);
     feed(client, 20);
-    await waitFor(() => fileSize(ingest.file) > 20_000, 15_000);
+    await waitFor(() => fileSize(ingest.file) > 20_000, 45_000);
     await ingest.kill();
     const stopped = await client.next((m) => m.type === 'stopped');
     expect(stopped).toEqual({ type: 'stopped', code: expect.any(Number) });
     // The connection stays open for the page to end.
     expect(client.ws.readyState).toBe(WebSocket.OPEN);
     expect(runningConverterCount()).toBe(0);
-  }, 40_000);
+  }, 90_000);
 });
 
 describe('live relay refusals', () => {
@@ -216,6 +217,34 @@ describe('live relay refusals', () => {
     await client.closed;
     // The catalogue's text and the system's reason; never the converter's path.
     expect(client.messages).toEqual([{ type: 'error', message: `${ERROR.live.startFailed.text}: EACCES: permission denied` }]);
+  });
+
+  it('tells a broadcast that nothing listens at its address, within 5 s, and closes the connection', async () => {
+    const s = await server();
+    const started = Date.now();
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:9/live&key=secretKey9`);
+    feed(client, 10);
+    await client.closed;
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(client.messages).toEqual([
+      { type: 'error', message: `${ERROR.live.notStarted.text}: ECONNREFUSED: connection refused` },
+      { type: 'stopped', code: expect.any(Number) },
+    ]);
+    await waitFor(() => runningConverterCount() === 0, 5000);
+  }, 20_000);
+
+  it('tells a broadcast why its converter failed before going on air, in the converter\'s words without the key', async () => {
+    const dir = tempDir();
+    // A converter that cannot make the stream: it names its output (address and key) and gives up.
+    const failing = path.join(dir, 'failing-converter');
+    fs.writeFileSync(failing, '#!/bin/sh\neval last=\\${$#}\necho "Error opening output $last: Invalid argument" >&2\nexit 1\n', { mode: 0o755 });
+    const base = await relayWith({}, failing);
+    const client = await connect(`${base}?platform=custom&url=rtmp://127.0.0.1/live&key=secretKey7`);
+    await client.closed;
+    expect(client.messages).toEqual([
+      { type: 'error', message: `${ERROR.live.notStarted.text}: Error opening output rtmp://127.0.0.1/live/***: Invalid argument` },
+      { type: 'stopped', code: 1 },
+    ]);
   });
 
   const lan = testLan();

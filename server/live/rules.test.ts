@@ -88,7 +88,7 @@ describe('converter arguments', () => {
 
   it('encode H.264 at a constant rate with a key frame every 60 frames and push one FLV', () => {
     expect(liveArgs(6000, one)).toEqual([
-      '-y', '-re', '-i', '-', '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency',
+      '-y', '-re', '-analyzeduration', '1000000', '-i', '-', '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency',
       '-b:v', '6000k', '-maxrate', '6000k', '-bufsize', '12000k', '-pix_fmt', 'yuv420p', '-g', '60', '-keyint_min', '60',
       '-c:a', 'aac', '-b:a', '160k', '-ar', '44100', '-f', 'flv', 'rtmp://h/live2/k',
     ]);
@@ -96,8 +96,8 @@ describe('converter arguments', () => {
 
   it('fan out through tee, each output dropped alone on failure, sound optional', () => {
     const args = liveArgs(4500, two);
-    expect(args.slice(0, 28)).toEqual(liveArgs(4500, one).slice(0, 28));
-    expect(args.slice(28)).toEqual([
+    expect(args.slice(0, 30)).toEqual(liveArgs(4500, one).slice(0, 30));
+    expect(args.slice(30)).toEqual([
       '-flags', '+global_header', '-f', 'tee', '-map', '0:v', '-map', '0:a?',
       '[f=flv:onfail=ignore]rtmp://h/live2/k|[f=flv:onfail=ignore]rtmps://f:443/rtmp/g',
     ]);

@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { RawData, WebSocket } from 'ws';
 import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import type { LiveRelayMessage } from '../../common/live.js';
-import { killConverter, isTelemetry, startConverter } from '../ffmpeg/index.js';
+import { converterSystemReason, killConverter, isTelemetry, startConverter } from '../ffmpeg/index.js';
 import { liveArgs } from './args.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
 import type { Destination } from './destinations.js';
@@ -82,8 +82,13 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   child.stdin?.on('error', warnWrite);
   child.stderr?.setEncoding('utf8');
   let lastLines: string[] = [];
+  // The first system error the converter names (a refused connection, an unknown host): it says why
+  // a broadcast never went on air better than the converter's last words do.
+  let systemCause: string | undefined;
+  let isOnAir = false;
   const readLine = createLineSplitter((line) => {
     if (!line.startsWith('frame=')) lastLines = [...lastLines.slice(-2), line];
+    systemCause ??= converterSystemReason(line);
     const failed = parseFailedOutput(line);
     if (!failed || plan.destinations.length < 2) return;
     const destination = plan.destinations[failed.index]?.label;
@@ -92,7 +97,10 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
     if (destination) sendLive(socket, { type: 'destination-failed', destination, reason, remaining: failed.remaining });
   });
   child.stderr?.on('data', (chunk: string) => {
-    if (isTelemetry(chunk)) sendLive(socket, { type: 'live', telemetry: redact(chunk.trim()) });
+    if (isTelemetry(chunk)) {
+      isOnAir = true;
+      sendLive(socket, { type: 'live', telemetry: redact(chunk.trim()) });
+    }
     readLine(chunk);
   });
 
@@ -110,7 +118,14 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
     // Why it failed, in the converter's words, with the keys taken out.
     if (code) console.info(LIVE_LOG.processClosed, code, redact(lastLines.join(' | ')));
     else console.info(LIVE_LOG.processClosed, code);
+    // Never on air: the page hears why, and the connection has nothing more to carry.
+    const hasNotStarted = !isOnAir && code !== 0 && code !== null;
+    if (hasNotStarted) {
+      const reason = systemCause ?? lastWords(redact(lastLines.at(-1) ?? ''));
+      sendLive(socket, { type: 'error', message: errorAnswer(ERROR.live.notStarted, reason).error });
+    }
     sendLive(socket, { type: 'stopped', code });
+    if (hasNotStarted) socket.close(1011, 'Broadcast could not start');
     end();
   });
 
@@ -148,6 +163,13 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
       killConverter(child);
     },
   };
+}
+
+/** The converter's own last line, short enough to read in the dialog; undefined when it said nothing. */
+function lastWords(line: string): string | undefined {
+  const text = line.trim();
+  if (!text) return undefined;
+  return text.length > 200 ? `${text.slice(0, 199)}…` : text;
 }
 
 function refuseStart(socket: WebSocket, error: unknown): void {

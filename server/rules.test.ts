@@ -4,6 +4,7 @@ import { isLocalRequest, type AccessFacts } from './access.js';
 import { readDecimal, readInteger } from './lenient.js';
 import { getLocalIp } from './localIp.js';
 import { mimeTypeFor } from './mime.js';
+import { portSetting } from './settings.js';
 import { resolveInside } from './static.js';
 
 describe('lenient query numbers', () => {
@@ -25,6 +26,21 @@ describe('lenient query numbers', () => {
 
 const nic = (address: string, internal = false): os.NetworkInterfaceInfo =>
   ({ address, family: 'IPv4', internal, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: null }) as os.NetworkInterfaceInfo;
+
+describe('port settings', () => {
+  it.each<[string | undefined, number | null]>([
+    ['5174', 5174],
+    [' 8443 ', 8443],
+    ['0', 0],
+    ['65536', null],
+    ['-1', null],
+    ['84x3', null],
+    ['', null],
+    [undefined, null],
+  ])('KELVRA_HTTPS_PORT=%s → %s', (text, port) => {
+    expect(portSetting(text)).toBe(port);
+  });
+});
 
 describe('getLocalIp', () => {
   it.each([

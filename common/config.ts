@@ -3,6 +3,7 @@
  * or unknown values read, and which piece of studio state lives where. Pure data and functions only:
  * the stage, the sidebar, the camera code and the root all read the same rules from here.
  */
+import type { Persistence, StoredKey } from './storage.js';
 
 export type WallpaperId = 'sunset-aurora' | 'midnight-purple' | 'cyber-cyan' | 'emerald-flow' | 'solar-flare' | 'studio-graphite';
 export type ShadowStyle = 'none' | 'subtle' | 'studio' | 'dramatic';
@@ -203,9 +204,6 @@ export function mergeConfig<T extends object>(current: T, partial: Partial<T>): 
 
 // ---- Where state lives -------------------------------------------------------------------------
 
-/** `memory`: gone on reload; `settings-store`: per-user key-value store; `tab-store`: per-tab store; `credential-store`: the OS keychain. */
-export type Persistence = 'memory' | 'settings-store' | 'tab-store' | 'credential-store';
-
 type PersistenceOf<T> = { readonly [K in keyof Required<T>]: Persistence };
 
 /**
@@ -230,16 +228,11 @@ export const CONFIG_PERSISTENCE: { readonly [R in ConfigRecordName]: Persistence
   captionConfig: { enabled: 'memory', style: 'memory', fontSize: 'memory', language: 'memory', position: 'memory' },
 };
 
-/** The device choices that do survive a reload, with their settings-store keys. */
+/** The device choices that do survive a reload, with their keys in the pages' storage table. */
 export const DEVICE_CHOICE_KEYS = {
   activeCameraId: 'kelvrastudio_active_camera_id',
   activeMicId: 'kelvrastudio_active_mic_id',
-} as const;
-
-export const DEVICE_CHOICE_PERSISTENCE: { readonly [K in keyof typeof DEVICE_CHOICE_KEYS]: Persistence } = {
-  activeCameraId: 'settings-store',
-  activeMicId: 'settings-store',
-};
+} as const satisfies Record<string, StoredKey>;
 
 // ---- How values read ---------------------------------------------------------------------------
 

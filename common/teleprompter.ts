@@ -2,6 +2,7 @@
  * The teleprompter: its broadcast channel and messages, its keys in the per-user settings store,
  * and the read and step rules every teleprompter surface applies alike.
  */
+import type { StoredKey } from './storage.js';
 
 export const TELEPROMPTER_CHANNEL = 'kelvrastudio_teleprompter_sync';
 
@@ -12,7 +13,7 @@ export const TELEPROMPTER_KEY = {
   opacity: 'kelvrastudio_teleprompter_opacity',
   size: 'kelvrastudio_teleprompter_size',
   pos: 'kelvrastudio_teleprompter_pos',
-} as const;
+} as const satisfies Record<string, StoredKey>;
 
 export type TeleprompterMessage =
   | { type: 'script'; script: string }
@@ -140,7 +141,7 @@ function readPair<K extends string>(text: string | null, keys: [K, K], fallback:
 }
 
 /** Reads every setting from stored texts (null where absent); anything unreadable takes its default. */
-export function readTeleprompterSettings(get: (key: string) => string | null): TeleprompterSettings {
+export function readTeleprompterSettings(get: (key: StoredKey) => string | null): TeleprompterSettings {
   const script = get(TELEPROMPTER_KEY.script);
   const speed = parseFloat(get(TELEPROMPTER_KEY.speed) ?? '');
   const fontSize = parseInt(get(TELEPROMPTER_KEY.fontSize) ?? '', 10);

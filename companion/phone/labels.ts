@@ -1,3 +1,5 @@
+import type { StoredKey } from '../../common/storage.js';
+
 /** Fixed log labels and the status texts of the phone camera page. */
 export const PHONE_LOG = {
   camera: 'Camera access error:',
@@ -46,4 +48,4 @@ export const PHONE_STORE = {
   pin: 'kelvracam_pin',
   /** This phone's name towards studios, kept across reloads so its studio still knows it. */
   senderId: 'kelvracam_sender_id',
-} as const;
+} as const satisfies Record<string, StoredKey>;

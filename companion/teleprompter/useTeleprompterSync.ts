@@ -13,7 +13,7 @@ import {
   type TeleprompterSettings,
 } from '../../common/teleprompter.js';
 import { TELEPROMPTER_LOG } from './labels.js';
-import { readStored, writeStored } from './store.js';
+import { readStored, writeStored } from '../../common/storage.js';
 
 export interface TeleprompterSync {
   settings: TeleprompterSettings;

@@ -1,18 +1,7 @@
 import { DEVICE_CHOICE_KEYS } from '../../common/config.js';
+import { readStored, writeStored } from '../../common/storage.js';
 
-/** The remembered camera and microphone in the per-user settings store; a store failure is ignored. */
-export function readStoredChoice(key: keyof typeof DEVICE_CHOICE_KEYS): string {
-  try {
-    return localStorage.getItem(DEVICE_CHOICE_KEYS[key]) ?? '';
-  } catch {
-    return '';
-  }
-}
+/** The remembered camera and microphone; a store failure keeps the choice for this page only. */
+export const readStoredChoice = (key: keyof typeof DEVICE_CHOICE_KEYS): string => readStored(DEVICE_CHOICE_KEYS[key]) ?? '';
 
-export function writeStoredChoice(key: keyof typeof DEVICE_CHOICE_KEYS, id: string): void {
-  try {
-    localStorage.setItem(DEVICE_CHOICE_KEYS[key], id);
-  } catch {
-    // A full or blocked store keeps the choice for this page only.
-  }
-}
+export const writeStoredChoice = (key: keyof typeof DEVICE_CHOICE_KEYS, id: string): void => void writeStored(DEVICE_CHOICE_KEYS[key], id);

@@ -1,3 +1,5 @@
+import type { StoredKey } from '../../common/storage.js';
+
 /** Fixed log labels of the phone camera connect dialog. */
 export const PHONE_DIALOG_LOG = {
   localIp: 'Could not fetch local IP endpoint, fallback to hostname:',
@@ -21,7 +23,7 @@ export const PHONE_DIALOG_TEXT = {
 } as const;
 
 /** Per-tab store key of the pairing PIN: each studio tab has its own. */
-export const PAIRING_PIN_KEY = 'kelvracam_pairing_pin';
+export const PAIRING_PIN_KEY = 'kelvracam_pairing_pin' satisfies StoredKey;
 
 export const RESET_BANNER_MS = 3500;
 export const COPIED_MS = 2000;

@@ -2,18 +2,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { iceServersOf, readPhoneCamConfig, signalSocketUrl, type PhoneCamConfigAnswer } from '../../common/phoneCam.js';
 import type { LocalIpAnswer } from '../../common/control.js';
 import { ROUTE } from '../../common/routes.js';
+import { readStored, writeStored } from '../../common/storage.js';
 import { requestJson } from '../request.js';
 import { PAIRING_PIN_KEY, PHONE_DIALOG_LOG, RESET_BANNER_MS } from './labels.js';
 import { acceptedLocalIp, acceptedSecurePairing, makePin, pairingUrl, phoneIpPrefix, tabPin, type SecurePairing } from './pairingRules.js';
 import { startPhoneReceiver } from './receiver.js';
 import type { SenderLock } from './senderGate.js';
 
-const tabStore = (): Storage | null => {
-  try {
-    return sessionStorage;
-  } catch {
-    return null;
-  }
+/** The tab's pairing PIN through the pages' storage table (it lives in this tab's store). */
+const pinStore = {
+  getItem: () => readStored(PAIRING_PIN_KEY),
+  setItem: (_key: string, pin: string) => void writeStored(PAIRING_PIN_KEY, pin),
 };
 
 async function askLocalIp(): Promise<{ ip: string | null; secure: SecurePairing | null }> {
@@ -33,7 +32,7 @@ export interface PhonePairingInput {
  * which runs for as long as the studio page is open, dialog shown or not.
  */
 export function usePhonePairing(input: PhonePairingInput) {
-  const [pin, setPin] = useState(() => tabPin(tabStore(), PAIRING_PIN_KEY));
+  const [pin, setPin] = useState(() => tabPin(pinStore, PAIRING_PIN_KEY));
   const [customHost, setCustomHost] = useState('');
   const [detectedHost, setDetectedHost] = useState('192.168.1.4');
   const [hasDetected, setHasDetected] = useState(false);
@@ -100,11 +99,8 @@ export function usePhonePairing(input: PhonePairingInput) {
 
   const reset = useCallback(() => {
     const next = makePin();
-    try {
-      tabStore()?.setItem(PAIRING_PIN_KEY, next);
-    } catch {
-      // The new PIN lasts until reload.
-    }
+    // Without a tab store the new PIN lasts until reload.
+    writeStored(PAIRING_PIN_KEY, next);
     // A reset forgets the phone it kept to: the next phone in the new room is the studio's.
     lock.current.sender = null;
     setPin(next);

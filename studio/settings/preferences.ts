@@ -1,3 +1,5 @@
+import { readStored, writeStored, type StoredKey } from '../../common/storage.js';
+
 /**
  * The sharing defaults in the per-user settings store. Secrets are not here: they live in the
  * credential store behind the server (see the credential routes).
@@ -6,7 +8,7 @@ export const PREFERENCE_KEYS = {
   watermarkText: 'kelvrastudio_watermark_text',
   ctaPhone: 'kelvrastudio_cta_phone',
   ctaLabel: 'kelvrastudio_cta_label',
-} as const;
+} as const satisfies Record<string, StoredKey>;
 
 export type PreferenceName = keyof typeof PREFERENCE_KEYS;
 
@@ -18,19 +20,10 @@ export const PREFERENCE_DEFAULTS: Record<PreferenceName, string> = {
 
 /** The stored value, or its default when missing, empty or the store is blocked. */
 export function readPreference(name: PreferenceName): string {
-  try {
-    return localStorage.getItem(PREFERENCE_KEYS[name]) || PREFERENCE_DEFAULTS[name];
-  } catch {
-    return PREFERENCE_DEFAULTS[name];
-  }
+  return readStored(PREFERENCE_KEYS[name]) || PREFERENCE_DEFAULTS[name];
 }
 
 /** False when the store refused the value (full or blocked). */
 export function writePreference(name: PreferenceName, value: string): boolean {
-  try {
-    localStorage.setItem(PREFERENCE_KEYS[name], value);
-    return true;
-  } catch {
-    return false;
-  }
+  return writeStored(PREFERENCE_KEYS[name], value);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pinFromRandom, readPhoneCamConfig } from '../../common/phoneCam.js';
+import { pinFromRandom, readPhoneCamConfig, secureAddressOf } from '../../common/phoneCam.js';
 import { acceptedLocalIp, acceptedSecurePairing, cameraEntryName, ipStreamUrl, makePin, pairingUrl, phoneIpPrefix, tabPin, typedPhoneUrl } from './pairingRules.js';
 
 function memoryStore(initial: Record<string, string> = {}) {
@@ -63,6 +63,17 @@ describe('pairing address', () => {
     for (const body of [{}, { httpsPort: null, certificateFingerprint: null }, { httpsPort: 0, certificateFingerprint: fingerprint }, { httpsPort: 5174, certificateFingerprint: 'AB:CD' }, { httpsPort: '5174', certificateFingerprint: fingerprint }]) {
       expect(acceptedSecurePairing(body)).toBeNull();
     }
+  });
+});
+
+describe('the secure address of a plain page', () => {
+  it.each([
+    ['10.77.0.1', '/', '?mode=phone-cam&room=kelvra_pin_4821&pin=4821', 'https://10.77.0.1:5174/?mode=phone-cam&room=kelvra_pin_4821&pin=4821'],
+    ['studio-pc.local', '/', '?mode=kelvracam', 'https://studio-pc.local:5174/?mode=kelvracam'],
+    ['[fe80::1]', '/', '', 'https://[fe80::1]:5174/'],
+    ['fe80::1', '/', '', 'https://[fe80::1]:5174/'],
+  ])('%s%s%s', (hostname, pathname, search, secure) => {
+    expect(secureAddressOf({ hostname, pathname, search }, 5174)).toBe(secure);
   });
 });
 

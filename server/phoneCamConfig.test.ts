@@ -9,11 +9,11 @@ afterEach(async () => {
 
 describe('phone camera settings route', () => {
   it.each([
-    ['nothing configured', {}, { ok: true, stunServers: [], droidcamDownloadUrl: null, iriunDownloadUrl: null }],
+    ['nothing configured', {}, { ok: true, stunServers: [], droidcamDownloadUrl: null, iriunDownloadUrl: null, httpsPort: expect.any(Number) }],
     [
       'configured addresses',
       { stunServers: ['stun:10.77.0.1:3478'], droidcamDownloadUrl: 'https://droidcam.example/download', iriunDownloadUrl: null },
-      { ok: true, stunServers: ['stun:10.77.0.1:3478'], droidcamDownloadUrl: 'https://droidcam.example/download', iriunDownloadUrl: null },
+      { ok: true, stunServers: ['stun:10.77.0.1:3478'], droidcamDownloadUrl: 'https://droidcam.example/download', iriunDownloadUrl: null, httpsPort: expect.any(Number) },
     ],
   ])('%s', async (_name, settings, answer) => {
     server = await startTestServer({ settings });

@@ -3,7 +3,8 @@ import * as control from './control.js';
 import { PHONE_APP_DOWNLOAD, SETUP_DOWNLOAD, UNIVERSAL_DOWNLOAD, downloadRoute } from './downloads.js';
 import type { CredentialRoutes } from './credentials/index.js';
 import type { ExportRoutes } from './export/index.js';
-import type { RouteHandler } from './http.js';
+import { ERROR } from '../common/errors.js';
+import { sendError, type RouteHandler } from './http.js';
 import { isLandingPath, serveLanding } from './landing.js';
 import { phoneCamConfig } from './phoneCamConfig.js';
 import { isJournalPath, isStyledUploadPath, type RecordingsRoutes } from './recordings/index.js';
@@ -86,9 +87,13 @@ export function buildRouteTable({ recordings, exporter, shares, credentials, aiN
     row('download-phone-app', exactly('/download/kelvracam', '/download/apk', '/KelvraCam.apk'), downloadRoute(PHONE_APP_DOWNLOAD), lan),
     row('studio-certificate', exactly(ROUTE.studioCertificate), studioCertificate, lan, ['GET']),
     row('landing', isLandingPath, serveLanding, lan),
-    row('static', () => true, serveStatic, lan),
+    // Pages are only read: a write to a path no route takes is not found, never answered with the studio page.
+    row('static', () => true, serveStatic, lan, ['GET', 'HEAD']),
+    row('not-found', () => true, notFound, lan),
   ];
 }
+
+const notFound: RouteHandler = (r) => sendError(r, ERROR.server.notFound);
 
 /** Rows whose path and method match a request, in table order. */
 export function* matchingRoutes(table: readonly Route[], path: string, method: string): Generator<Route> {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ERROR } from '../../common/errors.js';
@@ -25,6 +26,16 @@ async function server(): Promise<TestServer> {
 }
 
 const base = (s: TestServer) => `${s.baseUrl}/api/styled-upload`;
+/** A PUT whose path goes out exactly as written: fetch would resolve the `..` before sending. */
+const rawPut = (s: TestServer, rawPath: string) =>
+  new Promise<{ status: number }>((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: s.port, path: rawPath, method: 'PUT' }, (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0 });
+    });
+    req.on('error', reject);
+    req.end('x');
+  });
 async function open(s: TestServer, format: string): Promise<string> {
   const res = await fetch(`${base(s)}?format=${format}&quality=720p&title=Styled`, { method: 'POST' });
   return ((await res.json()) as StyledUploadOpened).id;
@@ -67,7 +78,7 @@ describe('styled upload', () => {
   });
 
   it.each([
-    ['a bad id', (s: TestServer) => fetch(`${base(s)}/../x?at=0`, { method: 'PUT', body: 'x' }), ERROR.server.notFound.status],
+    ['a bad id', (s: TestServer) => rawPut(s, '/api/styled-upload/../x?at=0'), ERROR.server.notFound.status],
     ['a malformed id', (s: TestServer) => fetch(`${base(s)}/s_zz?at=0`, { method: 'PUT', body: 'x' }), ERROR.recordings.badStyledUploadId.status],
     ['a missing offset', async (s: TestServer) => fetch(`${base(s)}/${await open(s, 'mp4')}`, { method: 'PUT', body: 'x' }), ERROR.recordings.badPieceOffset.status],
     ['a negative offset', async (s: TestServer) => fetch(`${base(s)}/${await open(s, 'mp4')}?at=-4`, { method: 'PUT', body: 'x' }), ERROR.recordings.badPieceOffset.status],

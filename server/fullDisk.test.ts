@@ -98,7 +98,7 @@ describe.skipIf(!disk)('a full disk', () => {
       ['metadata', `/api/update-share-meta?id=${shareId}`, { body: JSON.stringify({ title: 'after', aiNotes: { summary: 'x'.repeat(20_000) } }) }],
       ['a view', `/api/analytics/${shareId}`, { body: JSON.stringify({ event: 'view', device: 'desktop' }) }],
       ['a GIF preview', `/api/generate-gif-thumbnail?id=${shareId}`, {}],
-      ['an export', '/api/export-video?format=mp4&quality=720p', { body: new Uint8Array(small) }],
+      ['a converting save', '/api/save-recording-to-disk?title=gif&format=gif&quality=720p', { body: new Uint8Array(small) }],
       ['a chunk', `/api/recording-journal/${journalId}/chunk?seq=0`, { body: new Uint8Array(small) }],
     ];
     const answers = [];

@@ -362,7 +362,6 @@ describe('pointer track', () => {
   const pointerMessages = (window: { messages: unknown[] }) => window.messages.filter((m) => (m as { type: string }).type === 'kelvrastudio_pointer_track');
 
   it('follows the pointer between start and stop and hands the page batched readings with their own times', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { platform, servers, main, flush } = await startShell();
     const onPointerTrack = servers[0]!.options.onPointerTrack!;
     expect(await onPointerTrack('start')).toEqual({ ok: true, isAvailable: true, source: 'x11', hasButtons: true });
@@ -372,8 +371,8 @@ describe('pointer track', () => {
     platform.pointerSink!.onMove({ at: 1000, x: 0.1, y: 0.2 });
     platform.pointerSink!.onMove({ at: 1016, x: 0.11, y: 0.2 });
     platform.pointerSink!.onPress({ at: 1020, x: 0.11, y: 0.2, button: 'left' });
-    vi.advanceTimersByTime(100);
-    await flush();
+    // One batch a flush period after the first reading.
+    await new Promise((resolve) => setTimeout(resolve, 150));
     platform.pointerSink!.onMove({ at: 1200, x: 0.5, y: 0.5 });
     await onPointerTrack('stop');
     await flush();

@@ -25,11 +25,19 @@ export function createPointerRelay(deps: {
   let starting: Promise<PointerTrackAnswer> | null = null;
   let moves: PointerReading[] = [];
   let presses: PointerPress[] = [];
-  let timer: ReturnType<typeof setInterval> | null = null;
+  // Armed by the first reading after a flush: a pointer at rest wakes nothing here.
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const arm = () => {
+    if (timer || !sampling) return;
+    timer = setTimeout(flush, deps.flushMs ?? FLUSH_MS);
+    timer.unref?.();
+  };
 
   const answerFor = (running: PointerSampling): PointerTrackAnswer => ({ ok: true, isAvailable: true, source: running.source, hasButtons: running.hasButtons });
 
   function flush(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
     if (moves.length === 0 && presses.length === 0) return;
     const message: PointerTrackMessage = { type: POINTER_TRACK_TYPE, kind: 'samples', moves, presses };
     moves = [];
@@ -45,8 +53,6 @@ export function createPointerRelay(deps: {
     flush();
     sampling.stop();
     sampling = null;
-    if (timer) clearInterval(timer);
-    timer = null;
     void deps.post({ type: POINTER_TRACK_TYPE, kind: 'stopped' });
   }
 
@@ -54,8 +60,14 @@ export function createPointerRelay(deps: {
     let running: PointerSampling | null;
     try {
       running = await deps.platform.startPointerSampling({
-        onMove: (reading) => void moves.push(reading),
-        onPress: (press) => void presses.push(press),
+        onMove: (reading) => {
+          moves.push(reading);
+          arm();
+        },
+        onPress: (press) => {
+          presses.push(press);
+          arm();
+        },
       });
     } catch (error) {
       console.warn(SHELL_LOG.pointerTrack, error);
@@ -67,8 +79,7 @@ export function createPointerRelay(deps: {
       return NO_POINTER_TRACK;
     }
     sampling = running;
-    timer = setInterval(flush, deps.flushMs ?? FLUSH_MS);
-    timer.unref?.();
+    arm();
     await deps.post({ type: POINTER_TRACK_TYPE, kind: 'started', source: running.source, hasButtons: running.hasButtons });
     return answerFor(running);
   }

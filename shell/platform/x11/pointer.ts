@@ -1,8 +1,11 @@
 /**
  * The pointer over the whole X screen while a recording runs.
  *
- * Positions come from QueryPointer at 60 Hz: it sees every way the pointer moves, warps included
- * (a warp, as `xdotool mousemove` or a program centring the pointer makes, raises no input event).
+ * Positions come from QueryPointer at 60 Hz while the pointer moves: it sees every way the pointer
+ * moves, warps included (a warp, as `xdotool mousemove` or a program centring the pointer makes,
+ * raises no input event). A pointer at rest is polled at 4 Hz only, so a long still stretch of a
+ * recording costs the shell little; the first move (a raw motion event, or a poll that finds the
+ * pointer elsewhere) brings the rate back to 60 Hz.
  * Clicks come from XInput2 raw button events on the root window: they reach every client whichever
  * window has the pointer, take nothing from other programs (unlike a button grab), and a click shorter
  * than one poll is still seen. Raw motion only asks for an extra reading, so a real mouse is followed
@@ -13,6 +16,9 @@ import type { PointerSampling, PointerSink } from '../types.js';
 import type { X11 } from './display.js';
 
 export const POLL_MS = 1000 / 60;
+/** The rate while the pointer rests, and how long after its last move it counts as resting. */
+export const STILL_POLL_MS = 250;
+export const STILL_AFTER_MS = 300;
 
 /** Core button numbers to names; 4 to 7 are the wheel, 8 and 9 back and forward: not clicks. */
 export function buttonName(detail: number): PointerButton | null {
@@ -62,6 +68,7 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
   let lastQueryAt = 0;
   let lastMask = 0;
   let last: { x: number; y: number } | null = null;
+  let movedAt = -Infinity;
 
   // A press keeps the time its event arrived; its place is the reading that follows at once.
   const query = (press?: { button: PointerButton; at: number }) => {
@@ -75,6 +82,7 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
       const position = unitPosition(state.rootX, state.rootY, box);
       if (hasPointerMoved(last, position)) {
         last = position;
+        movedAt = at;
         sink.onMove({ at, ...position });
       }
       if (press) sink.onPress({ ...position, at: press.at, button: press.button });
@@ -87,8 +95,9 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
     if (event.name === 'XIRawButtonPress') {
       const button = buttonName(event.detail ?? 0);
       if (button) query({ button, at: now() });
-    } else if (event.name === 'XIRawMotion' && now() - lastQueryAt >= MIN_POINTER_GAP_MS) {
-      query();
+    } else if (event.name === 'XIRawMotion') {
+      movedAt = now();
+      if (movedAt - lastQueryAt >= MIN_POINTER_GAP_MS) query();
     }
   };
   if (xinput) {
@@ -96,7 +105,13 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
     xinput.XISelectEvents(x.root, [{ deviceId: xinput.AllMasterDevices, mask: ['RawButtonPress', 'RawMotion'] }]);
   }
   query();
-  const timer = setInterval(() => query(), options.pollMs ?? POLL_MS);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const poll = () => {
+    query();
+    const isMoving = now() - movedAt < STILL_AFTER_MS;
+    timer = setTimeout(poll, isMoving ? (options.pollMs ?? POLL_MS) : STILL_POLL_MS);
+  };
+  timer = setTimeout(poll, options.pollMs ?? POLL_MS);
 
   return {
     source: 'x11',
@@ -104,7 +119,7 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
     stop() {
       if (!isRunning) return;
       isRunning = false;
-      clearInterval(timer);
+      if (timer) clearTimeout(timer);
       if (xinput) {
         x.client.removeListener('event', onEvent);
         try {

@@ -68,6 +68,8 @@ export function SaveTab(props: SaveTabProps) {
   // Cutting means encoding: an edited recording is never saved instantly.
   const isInstant = !props.isEdited && isInstantSave(format, native, quality, source.height);
   const progress = saveProgressView(save);
+  // "Saved" speaks of the choices on screen: after another format or size is picked, it offers that save.
+  const isSavedAsChosen = save.isSaved && save.savedAs?.choice === format && save.savedAs.quality === quality;
   return (
     <div className="space-y-4">
       <Box>
@@ -141,9 +143,9 @@ export function SaveTab(props: SaveTabProps) {
       </div>
 
       <div className="space-y-2">
-        <Button tone={save.isSaved ? 'success' : 'primary'} isDisabled={save.isSaving} onClick={props.onSave} className="w-full py-3 text-sm">
-          {save.isSaved && <Check className="h-4 w-4" aria-hidden />}
-          {saveCaption({ isSaving: save.isSaving, isSaved: save.isSaved, choice: format, isInstant, duration })}
+        <Button tone={isSavedAsChosen ? 'success' : 'primary'} isDisabled={save.isSaving} onClick={props.onSave} className="w-full py-3 text-sm">
+          {isSavedAsChosen && <Check className="h-4 w-4" aria-hidden />}
+          {saveCaption({ isSaving: save.isSaving, isSaved: isSavedAsChosen, choice: format, isInstant, duration })}
         </Button>
         {progress && (
           <div className="space-y-1" data-testid="save-progress">

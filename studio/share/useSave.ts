@@ -17,9 +17,11 @@ export interface SaveState {
   progress: SaveProgress | null;
   /** What went wrong with the last save, in the user's words; '' when nothing did. */
   problem: string;
+  /** The choices the saved file was made with: another choice is not saved yet. */
+  savedAs: { choice: SaveFormat; quality: SaveQuality } | null;
 }
 
-const IDLE: SaveState = { isSaving: false, isSaved: false, savedFile: null, progress: null, problem: '' };
+const IDLE: SaveState = { isSaving: false, isSaved: false, savedFile: null, progress: null, problem: '', savedAs: null };
 
 /**
  * Save to the recordings folder: the bytes go up with progress (or the server reads its own journal
@@ -65,7 +67,7 @@ export function useSave(onSessionSaved?: (session: RecordingSession) => void) {
         setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
       }
       if (controller.signal.aborted) return;
-      setState({ isSaving: false, isSaved: answer.ok, savedFile: answer.ok ? answer.value : null, progress: null, problem });
+      setState({ isSaving: false, isSaved: answer.ok, savedFile: answer.ok ? answer.value : null, progress: null, problem, savedAs: answer.ok ? { choice, quality } : null });
       if (answer.ok) onSessionSaved?.(session);
     } catch (error) {
       if ((error as Error).name === 'AbortError') return;

@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import { launchChromium } from '../testing/chromium.js';
+import { probe } from '../testing/probe.js';
+import { startTestServer, type TestServer } from '../testing/server.js';
+import { openStudio } from './studio-helpers.js';
+
+let server: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium({ headed: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Presses the dialog's save button and waits for a newly saved file's name. */
+async function saveAs(dialog: Locator, previous: string): Promise<string> {
+  await dialog.getByRole('button', { name: /Instant Save|Convert & Save|^Saved/ }).click();
+  const name = dialog.getByTestId('saved-file-name');
+  await expect.poll(async () => (await name.count()) > 0 && (await name.textContent()) !== previous, { timeout: 60_000 }).toBe(true);
+  return (await name.textContent()) ?? '';
+}
+
+describe('the Save tab', () => {
+  it('gives the file each choice names: a smaller MP4, a WebM of an MP4 recording, a real GIF', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    await studio.startRecording();
+    await page.waitForTimeout(2500);
+    await studio.stopRecording();
+    await page.keyboard.press('Control+e');
+    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    // These are the raw choices: the studio look, where offered, is its own switch.
+    const look = dialog.getByRole('switch', { name: /Studio look/ });
+    if ((await look.count()) > 0 && (await look.getAttribute('aria-checked')) === 'true') await look.click();
+
+    await dialog.getByRole('radio', { name: '720P' }).click();
+    const small = await saveAs(dialog, '');
+    expect(small).toMatch(/_720p_.*\.mp4$/);
+    const smallInfo = await probe(path.join(server.dirs.recordings, small));
+    expect(smallInfo.streams.find((s) => s.codec_type === 'video')).toMatchObject({ codec_name: 'h264', height: 720 });
+    expect(await dialog.getByTestId('saved-file-facts').textContent()).toContain('MP4 · 1280 × 720');
+
+    await dialog.getByRole('radio', { name: /WebM/ }).click();
+    // Another choice is not saved yet, and the button says so.
+    await dialog.getByRole('button', { name: /Convert & Save to WebM/ }).waitFor();
+    const webm = await saveAs(dialog, small);
+    const webmInfo = await probe(path.join(server.dirs.recordings, webm));
+    expect(webmInfo.formatName).toBe('matroska,webm');
+    expect(webmInfo.streams.find((s) => s.codec_type === 'video')?.codec_name).toMatch(/^vp[89]$/);
+
+    await dialog.getByRole('radio', { name: /Crisp GIF/ }).click();
+    const gif = await saveAs(dialog, webm);
+    expect(gif).toMatch(/\.gif$/);
+    const bytes = fs.readFileSync(path.join(server.dirs.recordings, gif));
+    expect(bytes.subarray(0, 6).toString('latin1')).toBe('GIF89a');
+    expect(bytes.readUInt16LE(6)).toBeLessThanOrEqual(960);
+    await page.close();
+  }, 180_000);
+});

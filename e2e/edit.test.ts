@@ -85,14 +85,17 @@ describe('trim and cut in the editor', () => {
     await expect.poll(() => page.getByTestId('timeline-piece').count()).toBe(2);
     await studio.screenshot(path.join(SHOTS, 'editor-trimmed-and-cut-1440x900.png'));
 
-    // Played from the start, the video never shows a second of what was cut.
+    // Played from the start, the video never shows a moment of what was cut.
     await seekTo(page, 0, 7);
     const shown = await page.evaluate(async () => {
       const video = document.querySelector<HTMLVideoElement>('[data-testid="session-video"]')!;
+      const canvas = document.querySelector('[data-testid="stage-canvas"]')!;
       const times: number[] = [];
+      const painted: { time: number; waiting: boolean }[] = [];
       let sampling = true;
       const sample = () => {
         times.push(video.currentTime);
+        if (!video.paused || painted.length > 0) painted.push({ time: Number(canvas.getAttribute('data-time')), waiting: canvas.getAttribute('data-picture-waiting') === 'true' });
         if (sampling) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
@@ -100,11 +103,18 @@ describe('trim and cut in the editor', () => {
       await new Promise((resolve) => setTimeout(resolve, 2600));
       sampling = false;
       (document.querySelector('[data-testid="play-button"]') as HTMLButtonElement).click();
-      return times;
+      return { times, painted };
     });
-    expect(shown.filter((t) => t > 2.05 && t < 3.95)).toEqual([]);
-    expect(shown.filter((t) => t < 0.95)).toEqual([]);
-    expect(Math.max(...shown)).toBeGreaterThan(4.2);
+    // Over the cut the picture never waits for a seek, and never stands for more than a few frames.
+    expect(shown.painted.filter((p) => p.waiting && p.time > 0.5)).toEqual([]);
+    const longestStand = shown.painted.reduce((run, p, i) => {
+      const same = i > 0 && p.time === shown.painted[i - 1]!.time ? run.now + 1 : 0;
+      return { now: same, max: Math.max(run.max, same) };
+    }, { now: 0, max: 0 }).max;
+    expect(longestStand).toBeLessThan(6);
+    expect(shown.times.filter((t) => t > 2.05 && t < 3.95)).toEqual([]);
+    expect(shown.times.filter((t) => t < 0.95)).toEqual([]);
+    expect(Math.max(...shown.times)).toBeGreaterThan(4.2);
 
     // Dragging the end handle a second to the left trims the end; undo puts it back.
     const timeline = (await page.getByTestId('timeline').boundingBox())!;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatClock } from './format.js';
-import { clampSeek, editorLength, levelBars, markerPercent, playOnTarget, progressPercent, reportedLength, scrubFraction, shouldRewind, skipTarget, zoomForTime, WAVEFORM_BARS } from './playback.js';
+import { clampSeek, editorLength, jumpAhead, levelBars, markerPercent, playOnTarget, progressPercent, reportedLength, scrubFraction, shouldRewind, skipTarget, zoomForTime, WAVEFORM_BARS } from './playback.js';
 import { shortcutBadges } from './shortcuts.js';
 import { surfaceFromSearch } from './surface.js';
 import type { RecordingSession } from '../common/session.js';
@@ -120,5 +120,9 @@ describe('skipping removed pieces while playing', () => {
   it('ends a player that does not loop after the last kept piece, and jumps cuts alike', () => {
     expect([2.99, 6, 7.995, 9].map((t) => playOnTarget(keep, t, 0.02, false))).toEqual([5, null, 'end', 'end']);
     expect(playOnTarget(keep, 7.995, 0.02, true)).toBe(1);
+  });
+
+  it('names the jump that comes within the preroll, so the next piece can be made ready', () => {
+    expect([1.2, 2.6, 4, 7.5, 9].map((t) => jumpAhead(keep, t, 0.5))).toEqual([null, 5, null, 1, null]);
   });
 });

@@ -95,3 +95,16 @@ export function playOnTarget(keep: EditList, source: number, lookahead: number, 
   if (!loops && last && source >= last.end - lookahead) return 'end';
   return skipTarget(keep, source, lookahead);
 }
+
+/**
+ * Where the player will have to jump within `within` seconds from `source`: the start of the kept
+ * piece after the one playing (the first piece after the last, as the player loops); null when no
+ * jump comes that soon or `source` is not in a kept piece.
+ */
+export function jumpAhead(keep: EditList, source: number, within: number): number | null {
+  const pieces = cleanEditList(keep) ?? [];
+  const index = pieces.findIndex((piece) => source >= piece.start - TIME_EPSILON_S && source < piece.end);
+  const piece = pieces[index];
+  if (!piece || source < piece.end - within) return null;
+  return (pieces[index + 1] ?? pieces[0])!.start;
+}

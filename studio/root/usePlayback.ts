@@ -3,11 +3,9 @@ import { INITIAL_ZOOM_STATE, type ZoomState } from '../../common/config.js';
 import { editedDuration, toEditedEvents, toEditedTime, toEditedTimeNearest, toSourceTime } from '../../common/editList.js';
 import type { RecordingSession } from '../../common/session.js';
 import { STUDIO_LOG } from '../labels.js';
-import { END_SLACK_S, clampSeek, reportedLength, shouldRewind, skipTarget, zoomForTime } from '../playback.js';
+import { END_SLACK_S, clampSeek, reportedLength, shouldRewind, zoomForTime } from '../playback.js';
+import { useCutBridge } from './useCutBridge.js';
 import { useLatest } from './useLatest.js';
-
-/** How early before a cut the player jumps: about one painted frame, so no removed frame shows. */
-const SKIP_LOOKAHEAD_S = 1 / 60;
 
 /**
  * Position, length, play state and zoom target of the session's video, on the one shared video element.
@@ -22,15 +20,23 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
   const [zoomState, setZoomState] = useState<ZoomState>(INITIAL_ZOOM_STATE);
   const latest = useLatest({ session, isAutoZoomEnabled, duration, currentTime });
   const keep = session?.keep;
+  // Over a cut an unseen second player may play for a moment: its time is the playhead then.
+  const bridge = useCutBridge(videoRef, keep, isPlaying, (source) => setCurrentTime(toEditedTimeNearest(latest.current.session?.keep, source)));
 
   const onTimeUpdate = useCallback((time: number, length: number) => {
+    if (bridge.isBridging()) return;
     const { session: s, isAutoZoomEnabled: zoom } = latest.current;
     const edited = Number.isFinite(time) ? toEditedTimeNearest(s?.keep, time) : Number.NaN;
     if (Number.isFinite(edited)) setCurrentTime(edited);
     const known = reportedLength(length, s);
     if (known > 0) setDuration(known);
     if (s?.clickEvents.length && zoom && Number.isFinite(edited)) setZoomState((previous) => zoomForTime(toEditedEvents(s.keep, s.clickEvents), edited, previous));
-  }, [latest]);
+  }, [latest, bridge]);
+
+  // The main player pauses while a bridge plays the cut: that is no pause of the user's.
+  const onPlayStateChange = useCallback((playing: boolean) => {
+    if (!bridge.isBridging()) setIsPlaying(playing);
+  }, [bridge]);
 
   // Counts play/pause requests, so a play that fails after a later pause is not retried over it.
   const playRequest = useRef(0);
@@ -39,6 +45,13 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
     const video = videoRef.current;
     if (!video) return;
     const request = ++playRequest.current;
+    const reached = bridge.cancel();
+    if (reached !== null) {
+      // Paused over a cut: the main player, waiting further on, comes back to where it was heard.
+      video.currentTime = reached;
+      setIsPlaying(false);
+      return;
+    }
     video.muted = false;
     video.volume = 1;
     const edits = latest.current.session?.keep;
@@ -68,19 +81,21 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
         console.warn(STUDIO_LOG.playback, again);
       }
     }
-  }, [latest]);
+  }, [latest, bridge]);
 
   const seek = useCallback((time: number) => {
     const { session: s, duration: d } = latest.current;
     if (!s?.videoUrl || !Number.isFinite(time)) return;
+    const wasBridging = bridge.cancel() !== null;
     const to = clampSeek(time, editedDuration(s.keep, d), editedDuration(s.keep, s.duration));
     setCurrentTime(to);
     try {
       if (videoRef.current) videoRef.current.currentTime = toSourceTime(s.keep, to);
+      if (wasBridging) void videoRef.current?.play().catch(() => undefined);
     } catch (error) {
       console.warn(STUDIO_LOG.seek, error);
     }
-  }, [latest]);
+  }, [latest, bridge]);
 
   // An edit moves what lies under the playhead: show the picture of the same edited time again.
   useEffect(() => {
@@ -96,28 +111,9 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
     }
   }, [keep, latest]);
 
-  // While playing an edited recording, jump every cut just before it would show.
-  useEffect(() => {
-    if (!isPlaying || !keep) return;
-    let frame = 0;
-    const tick = () => {
-      frame = requestAnimationFrame(tick);
-      const video = videoRef.current;
-      if (!video || video.paused || video.seeking) return;
-      const target = skipTarget(keep, video.currentTime, SKIP_LOOKAHEAD_S);
-      if (target === null) return;
-      try {
-        video.currentTime = target;
-      } catch (error) {
-        console.warn(STUDIO_LOG.seek, error);
-      }
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [isPlaying, keep]);
-
   const resetPlayback = useCallback(() => {
     playRequest.current++;
+    bridge.cancel();
     setCurrentTime(0);
     setDuration(0);
     setIsPlaying(false);
@@ -126,10 +122,12 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
     } catch {
       // a video that will not pause is about to lose its source anyway
     }
-  }, []);
+  }, [bridge]);
 
   return {
     videoRef,
+    /** The player whose picture is out now (a cut's second player for a moment), else the main one. */
+    activeVideoRef: bridge.activeRef,
     currentTime,
     /** The edited length. */
     duration: editedDuration(keep, duration),
@@ -140,6 +138,7 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
     setDuration,
     setCurrentTime,
     setIsPlaying,
+    onPlayStateChange,
     onTimeUpdate,
     togglePlay,
     seek,

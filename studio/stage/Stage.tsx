@@ -21,6 +21,8 @@ export interface StageCompositorProps {
   captionConfig: CaptionConfig;
   session?: StageSession | null;
   videoRef: RefObject<HTMLVideoElement | null>;
+  /** The player whose picture is out when it is not `videoRef`'s (an edited recording's second player over a cut). */
+  activeVideoRef?: RefObject<HTMLVideoElement | null>;
   screenStream?: MediaStream | null;
   webcamStream?: MediaStream | null;
   blurAreas?: readonly BlurArea[];
@@ -89,6 +91,7 @@ export function StageCompositor(props: StageCompositorProps) {
     {
       session: edited,
       videoRef: props.videoRef,
+      ...(props.activeVideoRef ? { activeVideoRef: props.activeVideoRef } : {}),
       canvasConfig,
       directorConfig,
       captionConfig,

@@ -9,6 +9,8 @@ import type { CanvasConfig, CaptionConfig, DirectorConfig, PercentPoint, BlurAre
 export interface StageClockInputs {
   session?: StageSession | null;
   videoRef: RefObject<HTMLVideoElement | null>;
+  /** Painted instead of `videoRef`'s picture while it holds a player. */
+  activeVideoRef?: RefObject<HTMLVideoElement | null>;
   canvasConfig: CanvasConfig;
   directorConfig: DirectorConfig;
   captionConfig: CaptionConfig;
@@ -82,7 +84,7 @@ export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): v
       const canvas = refs.canvasRef.current;
       const frameEl = refs.frameRef.current;
       if (!stage || !canvas || !frameEl) return;
-      const video = p.videoRef.current;
+      const video = p.activeVideoRef?.current ?? p.videoRef.current;
       const hasVideo = !!p.session?.videoUrl;
       const time = hasVideo && video ? toEditedTimeNearest(p.session?.keep, video.currentTime) : 0;
       if (p.isPlaying && time !== lastTime) refs.pointer.current = null;
@@ -130,6 +132,9 @@ export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): v
         const ctx = canvas.getContext('2d');
         state = ctx ? paintFrame(ctx, look, target, cache) : frameStateAt(look);
         describe(canvas, state, p.captionConfig.style, readCursor(p.directorConfig.cursor).style);
+        // The painted moment, and whether its picture is still being sought (a frozen frame).
+        canvas.setAttribute('data-time', String(Math.round(time * 1000) / 1000));
+        canvas.setAttribute('data-picture-waiting', String(hasVideo && !!video && video.seeking));
       } else return;
 
       // Page layers follow the painted picture and zoom, in percent of the screen area.

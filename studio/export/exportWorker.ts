@@ -72,7 +72,7 @@ async function run(job: StyledJob): Promise<void> {
     const at = fileTimeOf(keep, sample.timestamp);
     if (at === null) return null;
     const source = sample.toCanvasImageSource();
-    paintFrame(ctx, { ...job.look, time: sample.timestamp }, { scale: size.scale, source, sourceSize: { width: sample.displayWidth, height: sample.displayHeight } }, cache);
+    paintFrame(ctx, { ...job.look, time: at }, { scale: size.scale, source, sourceSize: { width: sample.displayWidth, height: sample.displayHeight } }, cache);
     frames += 1;
     const now = performance.now();
     if (now - lastReport >= PROGRESS_EVERY_MS) {

@@ -1,4 +1,5 @@
 import type { BlurArea, StudioConfigs } from '../../common/config.js';
+import { onEditedTime } from '../../common/editList.js';
 import { ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
 import type { RecordingSource, SessionLook } from './jobTypes.js';
@@ -9,7 +10,9 @@ import type { RecordingSource, SessionLook } from './jobTypes.js';
  * as a track of its own would need that track in the session (with its start on the recording's
  * clock) and the painter to draw it from the webcam record as the stage's overlay places it.
  */
-export function sessionLook(configs: Pick<StudioConfigs, 'canvasConfig' | 'directorConfig' | 'captionConfig'>, session: RecordingSession, blurAreas: readonly BlurArea[], activeCaptionText: string): SessionLook {
+export function sessionLook(configs: Pick<StudioConfigs, 'canvasConfig' | 'directorConfig' | 'captionConfig'>, recording: RecordingSession, blurAreas: readonly BlurArea[], activeCaptionText: string): SessionLook {
+  // On the file's clock, as the stage draws it: the worker paints each kept frame at its time in the file.
+  const session = onEditedTime(recording);
   return {
     canvasConfig: configs.canvasConfig,
     directorConfig: configs.directorConfig,

@@ -1,15 +1,16 @@
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { defaultConfigs, mergeConfig, recorderStartOptions, type BlurArea, type StudioConfigs } from '../../common/config.js';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useReducer, useRef, type SetStateAction } from 'react';
+import { recorderStartOptions, type StudioConfigs } from '../../common/config.js';
 import type { RecordingSession } from '../../common/session.js';
 import { isInDesktopShell } from '../../common/shell.js';
 import { createActionManager } from '../actions/manager.js';
 import { STUDIO_ACTIONS } from '../actions/studioActions.js';
-import type { DialogName, DiscardReason, ExportTab, StudioCommands, StudioStatus, StudioView } from '../actions/types.js';
+import type { DialogName, StudioCommands, StudioStatus, StudioView } from '../actions/types.js';
 import { STUDIO_LOG } from '../labels.js';
 import type { MenuCommand } from '../menu/menus.js';
 import { StudioMenuBar } from '../menu/StudioMenuBar.js';
 import { readTokenStatus } from '../settings/api.js';
 import { StartScreen } from '../start/StartScreen.js';
+import { appReducer, initialAppState, type AppAction } from './appState.js';
 import { ConfirmDiscardDialog } from './ConfirmDiscardDialog.js';
 import { CONTROL, openRecordingsFolder, quitApp, requestControl } from './control.js';
 import { CountdownOverlay } from './CountdownOverlay.js';
@@ -35,29 +36,18 @@ const DEMO_PLAY_DELAY_MS = 150;
 // The workspace (stage, sidebar, editor) loads apart from the start screen, so the first paint stays light.
 const StudioWorkspace = lazy(() => import('./StudioWorkspace.js').then((m) => ({ default: m.StudioWorkspace })));
 
-type Dialogs = Record<DialogName, boolean>;
-const NO_DIALOGS: Dialogs = { live: false, export: false, settings: false, phone: false };
-
-/** The studio: owns the view, the session, the records, the dialogs, and routes every command through one manager. */
+/**
+ * The studio: owns the view, the session, the records and the dialogs in one state record
+ * (`appState.ts`), and routes every command through one manager; the commands change the state by
+ * sending its typed actions.
+ */
 export function StudioApp() {
-  const [view, setView] = useState<StudioView>('idle-hud');
-  const [session, setSession] = useState<RecordingSession | null>(null);
-  const [configs, setConfigs] = useState<StudioConfigs>(defaultConfigs);
-  const [blurAreas, setBlurAreas] = useState<BlurArea[]>([]);
-  const [activeShortcuts, setActiveShortcuts] = useState<string[]>([]);
-  const [isFullscreen, setIsFullscreen] = useState(false);
-  const [teleprompterOpen, setTeleprompterOpen] = useState(false);
-  const [hasOpenedTeleprompter, setHasOpenedTeleprompter] = useState(false);
-  if (teleprompterOpen && !hasOpenedTeleprompter) setHasOpenedTeleprompter(true);
-  const [isAnnotationActive, setIsAnnotationActive] = useState(false);
-  const [isGeneratingDemo, setIsGeneratingDemo] = useState(false);
-  const [dialogs, setDialogs] = useState<Dialogs>(NO_DIALOGS);
-  const [exportTab, setExportTab] = useState<ExportTab>('export');
-  const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(() => new Set());
-  const [pendingDiscard, setPendingDiscard] = useState<{ reason: DiscardReason; proceed: () => void } | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [youtubeAccount, setYoutubeAccount] = useState('');
-  const [isMicOffForRecording, setIsMicOffForRecording] = useState(false);
+  const [state, send] = useReducer(appReducer, undefined, initialAppState);
+  const { view, session, configs, blurAreas, activeShortcuts, isFullscreen, teleprompterOpen, hasOpenedTeleprompter } = state;
+  const { isAnnotationActive, isGeneratingDemo, dialogs, exportTab, savedIds, pendingDiscard, notice, youtubeAccount, isMicOffForRecording } = state;
+  const setSession = useCallback((next: SetStateAction<RecordingSession | null>) => send({ type: 'session-set', session: next }), []);
+  const setView = useCallback((next: StudioView) => send({ type: 'view-shown', view: next }), []);
+  const setNotice = useCallback((text: string | null) => send({ type: 'notice-shown', text }), []);
   const viewBeforeCountdown = useRef<StudioView>('idle-hud');
   const startOptions = useRef<ReturnType<typeof recorderStartOptions> | null>(null);
   const managerRef = useRef<ReturnType<typeof createActionManager> | null>(null);
@@ -71,18 +61,12 @@ export function StudioApp() {
       // Kept with the journal, so a reload or a crash brings the recording back as edited.
       if (edited.journalId && journalHelpers) void journalHelpers.saveEdits(edited.journalId, keep ?? null);
       // A file saved before this edit no longer holds what the editor shows.
-      setSavedIds((ids) => {
-        if (!ids.has(edited.id)) return ids;
-        const next = new Set(ids);
-        next.delete(edited.id);
-        return next;
-      });
+      send({ type: 'session-edited', id: edited.id });
     },
   });
 
   const onRecordingComplete = useCallback((finished: RecordingSession) => {
-    setSession(finished);
-    setView('studio-editor');
+    send({ type: 'recording-opened', session: finished });
     playback.setCurrentTime(0);
     playback.setDuration(finished.duration > 0 ? finished.duration : 10);
     latestCamera.current?.releaseCamera();
@@ -96,9 +80,8 @@ export function StudioApp() {
 
   const countdown = useCountdown(() => {
     const { webcamConfig } = latest.current.configs;
-    setView('recording');
+    send({ type: 'recording-started', isMicOff: startOptions.current?.withMic === false });
     if (webcamConfig.enabled) latestCamera.current?.showBubbleForRecording();
-    setIsMicOffForRecording(startOptions.current?.withMic === false);
     const started = latestRecorder.current.startRecording(startOptions.current!);
     requestControl(CONTROL.minimize);
     void started.then((ok) => {
@@ -126,7 +109,7 @@ export function StudioApp() {
     isInDesktopShell: IS_IN_DESKTOP_SHELL,
     isAnnotationActive,
   };
-  const mergeWebcam = useCallback((partial: Partial<StudioConfigs['webcamConfig']>) => setConfigs((all) => ({ ...all, webcamConfig: mergeConfig(all.webcamConfig, partial) })), []);
+  const mergeWebcam = useCallback((partial: Partial<StudioConfigs['webcamConfig']>) => send({ type: 'config-updated', record: 'webcamConfig', partial }), []);
   const camera = usePresenterCamera({
     webcamConfig: configs.webcamConfig,
     mergeWebcam,
@@ -157,47 +140,42 @@ export function StudioApp() {
     resumeRecording: () => recorder.resumeRecording(),
     resetRecording: () => {
       recorder.resetRecording();
-      setSession(null);
-      setBlurAreas([]);
+      send({ type: 'recording-reset' });
       playback.resetPlayback();
     },
     togglePlay: () => void playback.togglePlay(),
     skip: (seconds) => playback.seek(playback.currentTime + seconds),
     toggleFullscreen: () => {
-      setIsFullscreen((on) => !on);
+      send({ type: 'fullscreen-toggled' });
       const request = document.fullscreenElement ? document.exitFullscreen?.() : document.documentElement.requestFullscreen?.();
       void request?.catch(() => {});
     },
-    toggleAnnotation: () => setIsAnnotationActive((on) => !on),
+    toggleAnnotation: () => send({ type: 'annotation-toggled' }),
     toggleFloatingBubble: () => camera.onToggleFloatingBubble(),
     toggleTeleprompter: () => {
       const open = !latest.current.teleprompterOpen;
-      setTeleprompterOpen(open);
+      send({ type: 'teleprompter-set', isOpen: open });
       requestControl(CONTROL.teleprompter(open));
     },
     toggleWebcam: () => camera.onToggleWebcam(),
-    toggleMicrophone: () => setConfigs((all) => ({ ...all, audioConfig: mergeConfig(all.audioConfig, { micEnabled: !all.audioConfig.micEnabled }) })),
-    openDialog: (name) => setDialogs((open) => ({ ...open, [name]: true })),
-    openExport: (tab) => {
-      if (tab) setExportTab(tab);
-      setDialogs((open) => ({ ...open, export: true }));
-    },
+    toggleMicrophone: () => send({ type: 'microphone-toggled' }),
+    openDialog: (name) => send({ type: 'dialog-opened', name }),
+    openExport: (tab) => send({ type: 'dialog-opened', name: 'export', tab }),
     openRecordingsFolder,
     exitApp: () => void quitApp(),
     loadDemo: async () => {
-      setIsGeneratingDemo(true);
-      setView('studio-editor');
+      send({ type: 'demo-started' });
+      let demo: RecordingSession | null = null;
       try {
-        const demo = await createDemoSession();
-        setSession(demo);
+        demo = await createDemoSession();
+        send({ type: 'demo-finished', session: demo });
         playback.setDuration(demo.duration);
         playback.setCurrentTime(0);
         playback.setIsPlaying(true);
         window.setTimeout(() => void playback.videoRef.current?.play().catch((error) => console.warn(STUDIO_LOG.demoAutoplay, error)), DEMO_PLAY_DELAY_MS);
       } catch (error) {
         console.warn(STUDIO_LOG.demoFailed, error);
-      } finally {
-        setIsGeneratingDemo(false);
+        if (!demo) send({ type: 'demo-finished', session: null });
       }
     },
     openScreenPreview: () => {
@@ -212,7 +190,7 @@ export function StudioApp() {
     confirmDiscard: (reason, proceed) => {
       const s = latest.current.status;
       const isAtRisk = s.hasUnsavedRecording || (reason === 'exit' && s.isRecording);
-      if (isAtRisk) setPendingDiscard({ reason, proceed });
+      if (isAtRisk) send({ type: 'discard-asked', pending: { reason, proceed } });
       else proceed();
     },
   };
@@ -220,12 +198,13 @@ export function StudioApp() {
   const manager = useMemo(() => createActionManager(STUDIO_ACTIONS, () => latest.current.status, () => latestCommands.current), [latest, latestCommands]);
   managerRef.current = manager;
 
-  useKeyboard(manager, setActiveShortcuts);
-  const onTeleprompterClosed = useCallback(() => setTeleprompterOpen(false), []);
+  const onShortcutsHeld = useCallback((keys: string[]) => send({ type: 'shortcuts-held', keys }), []);
+  useKeyboard(manager, onShortcutsHeld);
+  const onTeleprompterClosed = useCallback(() => send({ type: 'teleprompter-set', isOpen: false }), []);
   useOutsideMessages(manager, onTeleprompterClosed);
 
   useEffect(() => {
-    const onChange = () => setIsFullscreen(Boolean(document.fullscreenElement));
+    const onChange = () => send({ type: 'fullscreen-set', isOn: Boolean(document.fullscreenElement) });
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
   }, []);
@@ -242,7 +221,7 @@ export function StudioApp() {
   }, [hasUnsavedRecording, recorder.isRecording]);
 
   useEffect(() => {
-    void readTokenStatus().then((answer) => answer.ok && setYoutubeAccount(answer.value.account));
+    void readTokenStatus().then((answer) => answer.ok && send({ type: 'youtube-account-read', account: answer.value.account }));
   }, []);
 
   const onMenuCommand = (command: MenuCommand) => {
@@ -250,14 +229,13 @@ export function StudioApp() {
     else if (command.kind === 'export') manager.dispatch('openExport', command.tab);
     else if (command.url) window.open(command.url, '_blank', 'noopener,noreferrer');
   };
-  const closeDialog = (name: DialogName) => () => setDialogs((open) => ({ ...open, [name]: false }));
-  const update = <K extends keyof StudioConfigs>(key: K) => (partial: Partial<StudioConfigs[K]>) =>
-    setConfigs((all) => ({ ...all, [key]: mergeConfig(all[key], partial) }));
+  const closeDialog = (name: DialogName) => () => send({ type: 'dialog-closed', name });
+  const update = <K extends keyof StudioConfigs>(record: K) => (partial: Partial<StudioConfigs[K]>) =>
+    send({ type: 'config-updated', record, partial } as Extract<AppAction, { type: 'config-updated' }>);
   const onRecovered = (recovered: RecordingSession) => {
-    setSession(recovered);
+    send({ type: 'recording-opened', session: recovered });
     playback.setDuration(recovered.duration);
     playback.setCurrentTime(0);
-    setView('studio-editor');
   };
 
   const showsStartScreen = view === 'idle-hud' && !recorder.screenStream && !recorder.isRecording && !hasRecording;
@@ -308,8 +286,8 @@ export function StudioApp() {
             isMicOffForRecording={isMicOffForRecording}
             manager={manager}
             onUpdate={update}
-            onAddBlurArea={(area) => setBlurAreas((all) => [...all, area])}
-            onRemoveBlurArea={(id) => setBlurAreas((all) => all.filter((area) => area.id !== id))}
+            onAddBlurArea={(area) => send({ type: 'blur-added', area })}
+            onRemoveBlurArea={(id) => send({ type: 'blur-removed', id })}
           />
         </Suspense>
       )}
@@ -317,7 +295,7 @@ export function StudioApp() {
         {/* Once opened it stays mounted (hidden when closed), so its position and scroll survive. */}
         {!IS_IN_DESKTOP_SHELL && hasOpenedTeleprompter && (
           <TeleprompterPanel isOpen={teleprompterOpen} onClose={() => {
-            setTeleprompterOpen(false);
+            send({ type: 'teleprompter-set', isOpen: false });
             requestControl(CONTROL.teleprompter(false));
           }} />
         )}
@@ -329,7 +307,7 @@ export function StudioApp() {
           previewNotice={blurNoticeFor(blurAreas)}
           initialTab={exportTab}
           onClose={closeDialog('export')}
-          onSessionSaved={(saved: RecordingSession) => setSavedIds((ids) => new Set(ids).add(saved.id))}
+          onSessionSaved={(saved: RecordingSession) => send({ type: 'session-saved', id: saved.id })}
         />
         <SettingsDialog isOpen={dialogs.settings} onClose={closeDialog('settings')} />
         <PhoneCamConnectDialog
@@ -343,7 +321,7 @@ export function StudioApp() {
           onRefreshDevices={camera.onRefreshDevices}
           onTogglePhoneAudio={camera.onTogglePhoneAudio}
         />
-        <AnnotationOverlay isActive={isAnnotationActive} onToggleActive={() => setIsAnnotationActive(false)} />
+        <AnnotationOverlay isActive={isAnnotationActive} onToggleActive={() => send({ type: 'annotation-set', isOn: false })} />
       </Suspense>
       <RenderProbe />
       {countdown.countdown !== null && <CountdownOverlay value={countdown.countdown} />}
@@ -353,17 +331,17 @@ export function StudioApp() {
         <ConfirmDiscardDialog
           reason={pendingDiscard.reason}
           isRecording={recorder.isRecording}
-          onCancel={() => setPendingDiscard(null)}
+          onCancel={() => send({ type: 'discard-settled' })}
           onConfirm={() => {
             const { proceed } = pendingDiscard;
-            setPendingDiscard(null);
+            send({ type: 'discard-settled' });
             // The user chose to let this recording go: its server-side copy goes too.
             const journalId = latest.current.session?.journalId;
             if (journalId && journalHelpers) void journalHelpers.discard(journalId).catch(() => false);
             proceed();
           }}
           onSave={() => {
-            setPendingDiscard(null);
+            send({ type: 'discard-settled' });
             manager.dispatch('openExport', 'export');
           }}
         />

@@ -190,6 +190,16 @@ export function parseEditList(text: string | null | undefined): KeptRange[] | nu
 /** The query key under which a converter request carries its edit list. */
 export const KEEP_PARAM = 'keep';
 
+/**
+ * The edit list of a request's query: null when none was sent (the whole recording), 'unreadable'
+ * when one was sent that cannot be read, which is refused rather than quietly ignored.
+ */
+export function readKeepParam(params: URLSearchParams): KeptRange[] | null | 'unreadable' {
+  const text = params.get(KEEP_PARAM);
+  if (!text) return null;
+  return parseEditList(text) ?? 'unreadable';
+}
+
 /** The timed parts of a recording that follow its edit list. */
 export interface EditedTimeline {
   duration?: number;

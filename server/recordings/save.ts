@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { ERROR, systemReason, type ErrorEntry } from '../../common/errors.js';
-import { KEEP_PARAM, parseEditList } from '../../common/editList.js';
+import { readKeepParam } from '../../common/editList.js';
 import { isJournalId } from '../../common/journal.js';
 import type { SaveAnswer } from '../../common/recordings.js';
 import { ROUTE } from '../../common/routes.js';
@@ -57,13 +57,8 @@ async function convertInto(converter: string, dir: string, ext: string, ladder: 
 function saveTarget(r: RouteRequest, name: SaveName): OutputTarget {
   const format = name.format === 'webm' || name.format === 'gif' ? name.format : 'mp4';
   const params = r.url.searchParams;
-  return { format, maxHeight: QUALITY_HEIGHT[name.quality], watermarkText: params.get('watermarkText') ?? '', denoise: false, keep: parseEditList(params.get(KEEP_PARAM)) };
-}
-
-/** A sent edit list must be readable: one that is not is refused, never quietly ignored. */
-function hasReadableKeep(params: URLSearchParams): boolean {
-  const text = params.get(KEEP_PARAM);
-  return text === null || text === '' || parseEditList(text) !== null;
+  const keep = readKeepParam(params);
+  return { format, maxHeight: QUALITY_HEIGHT[name.quality], watermarkText: params.get('watermarkText') ?? '', denoise: false, keep: keep === 'unreadable' ? null : keep };
 }
 
 /**
@@ -91,8 +86,7 @@ async function storeSource(r: RouteRequest, dir: string, name: SaveName, source:
   const attempt = await convertInto(converter, dir, target.format, (output) => outputPlan(source.file, output, facts, target, threads), signal);
   if (attempt.aborted) return 'aborted';
   if (attempt.output) return { fileName: await commitScratch(attempt.output, dir, stem, target.format), format: target.format, ...size };
-  const startError = attempt.startError;
-  return asRecorded(startError ? ERROR.saveFallback.didNotStart.text : ERROR.saveFallback.conversionFailed.text);
+  return asRecorded(attempt.startError ? ERROR.saveFallback.didNotStart.text : ERROR.saveFallback.conversionFailed.text);
 }
 
 /** Stores the recording unchanged; the source stays until the copy is complete and named. */
@@ -186,7 +180,8 @@ export const saveRecordingToDisk = (conversions: ExportJobs): RouteHandler => as
   const name = buildSaveName({ title: params.get('title'), quality: params.get('quality'), format: params.get('format') }, new Date());
   const dir = getRecordingsDir(r.ctx);
   const journalId = params.get('journal');
-  if (!hasReadableKeep(params)) {
+  // A sent edit list must be readable: one that is not is refused before anything is stored.
+  if (readKeepParam(params) === 'unreadable') {
     r.req.resume();
     return sendError(r, ERROR.export.badEditList);
   }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
-import { KEEP_PARAM, parseEditList } from '../../common/editList.js';
+import { readKeepParam } from '../../common/editList.js';
 import type { RegisterShareAnswer } from '../../common/shares.js';
 import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import { isShareId } from '../../common/shares.js';
@@ -48,9 +48,8 @@ export function createRegisterRoute(env: ShareEnv): RouteHandler {
       return;
     }
     // A share of an edited recording holds its kept pieces only; an unreadable list is refused, never ignored.
-    const keepText = query.get(KEEP_PARAM);
-    const keep = keepText ? parseEditList(keepText) : null;
-    if (keepText && !keep) {
+    const keep = readKeepParam(query);
+    if (keep === 'unreadable') {
       r.req.resume();
       sendJsonPlain(r.res, ERROR.shares.badEditList.status, errorAnswer(ERROR.shares.badEditList));
       return;

@@ -146,6 +146,8 @@ describe('trim and cut in the editor', () => {
     await studio.openMenu('File');
     await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    // The recording's own picture: the studio look is on by default.
+    await dialog.getByRole('switch', { name: 'Studio look' }).click();
     await dialog.getByRole('radio', { name: /MP4 \(edited\)/ }).click();
     await dialog.getByRole('button', { name: /Convert & Save to MP4/ }).click();
     await dialog.getByText('Saved to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 60_000 });

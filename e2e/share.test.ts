@@ -152,6 +152,8 @@ describe('after the recording', () => {
     await studio.openMenu('File');
     await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    // The recording's own picture: the studio look is on by default.
+    await dialog.getByRole('switch', { name: 'Studio look' }).click();
     await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
     await dialog.getByText(/^Saved (Instantly )?to KelvraStudio Recordings Folder & Downloads!$/).waitFor({ timeout: 30_000 });
     const fileName = (await dialog.getByTestId('saved-file-name').textContent()) ?? '';
@@ -232,6 +234,8 @@ describe('when the server cannot do what was asked', () => {
       await page.keyboard.press('Control+e');
       const dialog = page.getByRole('dialog', { name: 'Share and export' });
       const download = page.waitForEvent('download');
+      // The recording's own picture: the studio look is on by default.
+      await dialog.getByRole('switch', { name: 'Studio look' }).click();
       await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
       expect((await download).suggestedFilename()).toMatch(/^KelvraStudio_.+_original\.(mp4|webm)$/);
       await dialog.getByText(/Could not save into the recordings folder .+ The recording was downloaded as recorded instead\./).waitFor();

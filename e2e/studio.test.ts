@@ -79,6 +79,8 @@ describe('the studio canvas', () => {
     await studio.openMenu('File');
     await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    // The recording's own picture: the studio look is on by default.
+    await dialog.getByRole('switch', { name: 'Studio look' }).click();
     await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
     await dialog.getByText(/^Saved (Instantly )?to KelvraStudio Recordings Folder & Downloads!$/).waitFor({ timeout: 30_000 });
     await dialog.getByRole('button', { name: 'Cancel & Close' }).click();

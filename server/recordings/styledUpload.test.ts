@@ -37,7 +37,7 @@ const rawPut = (s: TestServer, rawPath: string) =>
     req.end('x');
   });
 async function open(s: TestServer, format: string): Promise<string> {
-  const res = await fetch(`${base(s)}?format=${format}&quality=720p&title=Styled`, { method: 'POST' });
+  const res = await fetch(`${base(s)}?format=${format}&quality=720p&title=Styled&width=960&height=540`, { method: 'POST' });
   return ((await res.json()) as StyledUploadOpened).id;
 }
 const put = (s: TestServer, id: string, at: number, bytes: Buffer) => fetch(`${base(s)}/${id}?at=${at}`, { method: 'PUT', body: new Uint8Array(bytes) });
@@ -58,7 +58,7 @@ describe('styled upload', () => {
     const res = await fetch(`${base(s)}/${id}/finish`, { method: 'POST' });
     const answer = (await res.json()) as SaveAnswer;
     expect(res.status).toBe(200);
-    expect(answer.fileName).toMatch(new RegExp(`^KelvraStudio_Styled_720p_.*\\.${format}$`));
+    expect(answer.fileName).toMatch(new RegExp(`^KelvraStudio_Styled_540p_.*\\.${format}$`));
     expect(everything(s)).toEqual([answer.fileName]);
     const saved = path.join(s.dirs.recordings, answer.fileName);
     expect((await probe(saved)).streams.map((x) => x.codec_name).sort()).toEqual(codecs);

@@ -14,7 +14,8 @@ import { readInteger } from '../lenient.js';
 import { getRecordingsDir } from './folder.js';
 import { RECORDINGS_LOG } from './labels.js';
 import { styledFinishArgs } from './styledArgs.js';
-import { buildSaveName, pickOne, type SaveName } from './names.js';
+import { sizeLabel } from '../export/plan.js';
+import { buildSaveName, pickOne, saveStem, type SaveName } from './names.js';
 import { isVerifiedRecording } from './save.js';
 import { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
 import { clientGone } from './upload.js';
@@ -29,6 +30,9 @@ interface Upload {
   file: string;
   name: SaveName;
   format: StyledFormat;
+  /** The picture size the page encodes. */
+  width: number;
+  height: number;
   size: number;
   /** A piece or the finish is being handled; the page sends one at a time. */
   busy: boolean;
@@ -106,6 +110,9 @@ async function storeFinished(r: RouteRequest, upload: Upload, signal: AbortSigna
       folder: upload.dir,
       size: (await fs.promises.stat(savedPath)).size,
       downloadUrl: `${ROUTE.downloadRecording}?file=${encodeURIComponent(fileName)}`,
+      format: upload.format,
+      width: upload.width,
+      height: upload.height,
     },
   };
 }
@@ -129,11 +136,15 @@ export function createStyledUploads(ctx: ServerContext): StyledUploads {
     r.req.resume();
     const params = r.url.searchParams;
     const format = pickOne(params.get('format'), STYLED_FORMATS, 'mp4');
-    const name = buildSaveName({ title: params.get('title'), quality: params.get('quality'), format }, new Date());
+    const asked = buildSaveName({ title: params.get('title'), quality: params.get('quality'), format }, new Date());
+    // The page knows the picture it encodes: the name says that size.
+    const width = readInteger(params, 'width', 0) ?? 0;
+    const height = readInteger(params, 'height', 0) ?? 0;
+    const name = height > 0 ? { ...asked, stem: saveStem(asked.title, sizeLabel(height), asked.stamp) } : asked;
     const dir = getRecordingsDir(r.ctx);
     try {
       const file = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, format === 'webm' ? 'webm' : 'mp4');
-      const upload: Upload = { id: `s_${randomBytes(8).toString('hex')}`, dir, file, name, format, size: 0, busy: false, stop: new AbortController(), idle: null };
+      const upload: Upload = { id: `s_${randomBytes(8).toString('hex')}`, dir, file, name, format, width, height, size: 0, busy: false, stop: new AbortController(), idle: null };
       uploads.set(upload.id, upload);
       touch(upload);
       const answer: StyledUploadOpened = { ok: true, id: upload.id };

@@ -11,16 +11,14 @@ import {
   WebMOutputFormat,
   type AudioSample,
 } from 'mediabunny';
-import { exportSize } from '../stage/lookLayout.js';
+import { GIF_FPS } from '../../common/output.js';
+import { styledFileSize } from './fileSize.js';
 import { newPaintCache, paintFrame } from '../stage/paintFrame.js';
 import type { FromWorker, StyledJob, ToWorker } from './jobTypes.js';
 import { PIECE_BYTES, pieceSink } from './pieceSink.js';
 import { styledBitrate } from './progress.js';
 import { fileTimeOf } from './timeline.js';
 
-/** A GIF is at most this wide and about this many frames a second. */
-const GIF_MAX_WIDTH = 960;
-const GIF_FPS = 15;
 const PROGRESS_EVERY_MS = 100;
 
 interface WorkerScope {
@@ -34,18 +32,11 @@ const uploadReady = new Promise<string>((resolve) => {
   uploadUrl = resolve;
 });
 
-/** The file's picture size: the frame box's shape at the wanted height, a GIF narrowed to its width limit. */
-function fileSize(job: StyledJob, sourceHeight: number) {
-  const size = exportSize(job.aspectRatio, job.height, sourceHeight);
-  if (job.format !== 'gif' || size.width <= GIF_MAX_WIDTH) return size;
-  return exportSize(job.aspectRatio, Math.floor((size.height * GIF_MAX_WIDTH) / size.width), sourceHeight);
-}
-
 async function run(job: StyledJob): Promise<void> {
   const input = new Input({ source: 'url' in job.source ? new UrlSource(job.source.url) : new BlobSource(job.source.blob), formats: ALL_FORMATS });
   const video = await input.getPrimaryVideoTrack();
   if (!video) throw new Error('the recording has no picture');
-  const size = fileSize(job, video.displayHeight);
+  const size = styledFileSize(job.aspectRatio, job.format, job.height, video.displayHeight);
   const duration = await input.computeDuration();
   const stats = await video.computePacketStats(120);
   const fps = job.format === 'gif' ? Math.min(GIF_FPS, stats.averagePacketRate || GIF_FPS) : stats.averagePacketRate;

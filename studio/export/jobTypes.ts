@@ -2,7 +2,7 @@ import type { EditList } from '../../common/editList.js';
 import type { StyledFormat } from '../../common/styledExport.js';
 import type { FrameLook } from '../stage/paintFrame.js';
 
-/** The look of a whole session: a frame's look without its time and the stage's live extras. */
+/** The look of a whole session (its events on the file's time): a frame's look without its time and the stage's live extras. */
 export type SessionLook = Omit<FrameLook, 'time' | 'heldZoom' | 'pointer' | 'extraRipples'>;
 
 /** Where the worker reads the recording: the server's copy by URL (range reads), or the page's blob. */

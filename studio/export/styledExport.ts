@@ -58,7 +58,7 @@ export function startStyledExport(job: StyledJob, options: StyledRunOptions): St
         options.onSize?.({ width: message.width, height: message.height });
         startedAt = performance.now();
         options.onProgress?.(styledProgress(0, message.frames, 0));
-        const params = new URLSearchParams({ format: job.format, quality: options.quality, title: options.title });
+        const params = new URLSearchParams({ format: job.format, quality: options.quality, title: options.title, width: String(message.width), height: String(message.height) });
         uploadId = requestJson<StyledUploadOpened>(`${ROUTE.styledUpload}?${params}`, { method: 'POST' }).then((opened) => {
           if (!opened.ok) {
             void finishWith(opened);

@@ -30,6 +30,8 @@ import { RecoveryOffer } from './RecoveryOffer.js';
 import { RenderProbe } from './RenderProbe.js';
 // The pure rule alone, so the start screen's bundle does not pull in the stage.
 import { blurNoticeFor } from '../stage/blurRule.js';
+// The pure look builder alone, so the start screen's bundle does not pull in the export.
+import { sessionLook } from '../export/sessionLook.js';
 
 const IS_IN_DESKTOP_SHELL = typeof navigator !== 'undefined' && isInDesktopShell(navigator.userAgent);
 const DEMO_PLAY_DELAY_MS = 150;
@@ -305,6 +307,7 @@ export function StudioApp() {
           session={session}
           aspectRatio={configs.canvasConfig.aspectRatio}
           previewNotice={blurNoticeFor(blurAreas)}
+          look={session ? sessionLook(configs, session, blurAreas, recorder.activeCaptionText) : null}
           initialTab={exportTab}
           onClose={closeDialog('export')}
           onSessionSaved={(saved: RecordingSession) => send({ type: 'session-saved', id: saved.id })}

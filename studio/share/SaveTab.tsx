@@ -1,10 +1,11 @@
-import { Copy, FolderOpen, Play, Check } from 'lucide-react';
+import { Copy, FolderOpen, Play, Check, X } from 'lucide-react';
 import type { RecordingSession } from '../../common/session.js';
 import type { ShareWatermark } from '../../common/shares.js';
 import type { SaveState } from './useSave.js';
-import { outputSize, QUALITY_HEIGHT } from '../../common/output.js';
-import { clockText, isInstantSave, saveCaption, SPEED_REMARK, type NativeFormat, type SaveFormat, type SaveQuality } from './rules.js';
-import { Box, Button, ProgressBar, Problem, Tag } from './ui.js';
+import { outputSize, QUALITY_HEIGHT, type PictureSize } from '../../common/output.js';
+import { timeLeftText, type StyledProgress } from '../export/index.js';
+import { clockText, isInstantSave, saveCaption, styledCaption, SPEED_REMARK, type NativeFormat, type SaveFormat, type SaveQuality } from './rules.js';
+import { Box, Button, ProgressBar, Problem, Switch, Tag } from './ui.js';
 
 const LONG_VIDEO_SECONDS = 180;
 
@@ -28,14 +29,29 @@ export interface SaveTabProps {
   onShowInFolder: () => void;
   onPlay: () => void;
   onCopyPath: () => void;
+  /** The file is painted with the studio look (wallpaper, frame, zoom, cursor, captions, blur). */
+  isStyled: boolean;
+  /** The styled file's picture at the chosen quality: the frame's shape, never taller than the recording. */
+  styledPicture: PictureSize;
+  /** Frames painted so far while a styled file is made. */
+  styledProgress: StyledProgress | null;
+  onToggleStyled: (isOn: boolean) => void;
+  /** Stops a styled save; nothing of it is left. */
+  onCancel: () => void;
 }
 
 /**
  * The choices of the Save tab. The recording's own container is offered as instant only while it is:
  * nothing cut and no smaller size asked.
  */
-function formatChoices(native: NativeFormat, isEdited: boolean, isNativeInstant: boolean): { id: SaveFormat; name: string; line: string }[] {
+function formatChoices(native: NativeFormat, isEdited: boolean, isNativeInstant: boolean, isStyled: boolean): { id: SaveFormat; name: string; line: string }[] {
   const gif = { id: 'gif' as const, name: 'Crisp GIF', line: 'Loop for Social' };
+  if (isStyled) {
+    // Every frame is painted and encoded again: nothing here is instant.
+    const mp4 = { id: 'mp4' as const, name: '🎬 MP4', line: 'H.264 + AAC, plays everywhere' };
+    const webm = { id: 'webm' as const, name: 'WebM Format', line: 'VP9 + Opus, Web Standard Video' };
+    return native === 'mp4' ? [mp4, webm, gif] : [webm, mp4, gif];
+  }
   if (isEdited) {
     const line = 'Kept pieces, encoded again';
     const own = { id: native, name: `${native === 'mp4' ? 'MP4' : 'WebM'} (edited)`, line };
@@ -51,8 +67,13 @@ function formatChoices(native: NativeFormat, isEdited: boolean, isNativeInstant:
   return [{ id: 'webm', ...webm }, { id: 'mp4', name: '🎬 MP4 (Universal Re-encode)', line: 'Full HD MP4 Conversion' }, gif];
 }
 
-function saveProgressView(save: SaveState): { fraction: number | null; text: string } | null {
+function saveProgressView(save: SaveState, styled: StyledProgress | null, isStyled: boolean): { fraction: number | null; text: string } | null {
   if (!save.isSaving) return null;
+  if (isStyled) {
+    if (!styled) return { fraction: 0, text: 'Reading the recording…' };
+    if (styled.frames >= styled.total) return { fraction: null, text: 'Writing a seekable file into the recordings folder…' };
+    return { fraction: styled.frames / styled.total, text: `Painting the studio look: frame ${styled.frames} of ${styled.total} · ${timeLeftText(styled.secondsLeft)}` };
+  }
   const p = save.progress;
   if (p?.phase === 'upload' && p.total > 0 && p.loaded < p.total) return { fraction: p.loaded / p.total, text: `Sending to the studio server… ${Math.round((p.loaded / p.total) * 100)}%` };
   if (p?.phase === 'convert' || (p?.phase === 'upload' && p.loaded >= p.total)) return { fraction: null, text: 'Writing a seekable file into the recordings folder…' };
@@ -64,10 +85,10 @@ export function SaveTab(props: SaveTabProps) {
   const title = session?.title || 'Screen Recording';
   const source = { width: session?.resolution?.width || 0, height: session?.resolution?.height || 0 };
   // The size the file will have, which is what the summary shows: never larger than the recording.
-  const picture = outputSize(source, format, QUALITY_HEIGHT[quality]);
-  // Cutting means encoding: an edited recording is never saved instantly.
-  const isInstant = !props.isEdited && isInstantSave(format, native, quality, source.height);
-  const progress = saveProgressView(save);
+  const picture = props.isStyled ? props.styledPicture : outputSize(source, format, QUALITY_HEIGHT[quality]);
+  // Cutting or painting means encoding: such a file is never saved instantly.
+  const isInstant = !props.isStyled && !props.isEdited && isInstantSave(format, native, quality, source.height);
+  const progress = saveProgressView(save, props.styledProgress, props.isStyled);
   // "Saved" speaks of the choices on screen: after another format or size is picked, it offers that save.
   const isSavedAsChosen = save.isSaved && save.savedAs?.choice === format && save.savedAs.quality === quality;
   return (
@@ -107,7 +128,7 @@ export function SaveTab(props: SaveTabProps) {
       <div>
         <h4 className="mb-2 text-xs font-semibold text-slate-300">Export Format</h4>
         <div className="grid grid-cols-3 gap-2" role="radiogroup" aria-label="Export Format">
-          {formatChoices(native, props.isEdited ?? false, isInstantSave(native, native, quality, source.height)).map((choice) => (
+          {formatChoices(native, props.isEdited ?? false, isInstantSave(native, native, quality, source.height), props.isStyled).map((choice) => (
             <button key={choice.id} type="button" role="radio" aria-checked={format === choice.id} onClick={() => props.onFormat(choice.id)}
               className={`rounded-xl border p-3 text-left transition ${format === choice.id ? 'border-indigo-400 bg-indigo-500/15' : 'border-white/10 bg-white/[0.03] hover:bg-white/5'}`}>
               <div className="text-xs font-semibold text-white">{choice.name}</div>
@@ -134,6 +155,10 @@ export function SaveTab(props: SaveTabProps) {
             ))}
           </div>
         </div>
+        <label className="flex items-center gap-2 text-xs font-semibold text-slate-200">
+          <Switch isOn={props.isStyled} label="Studio look" onToggle={props.onToggleStyled} />
+          Studio look
+        </label>
         <div className="text-xs text-slate-300">
           Watermark Branding: <span className="font-semibold text-white">{props.watermark.text || 'Custom Logo'}</span>{' '}
           <button type="button" onClick={props.onToggleWatermark} className="text-indigo-300 underline underline-offset-2 hover:text-indigo-200">
@@ -145,12 +170,17 @@ export function SaveTab(props: SaveTabProps) {
       <div className="space-y-2">
         <Button tone={isSavedAsChosen ? 'success' : 'primary'} isDisabled={save.isSaving} onClick={props.onSave} className="w-full py-3 text-sm">
           {isSavedAsChosen && <Check className="h-4 w-4" aria-hidden />}
-          {saveCaption({ isSaving: save.isSaving, isSaved: isSavedAsChosen, choice: format, isInstant, duration })}
+          {props.isStyled
+            ? styledCaption({ isSaving: save.isSaving, isSaved: isSavedAsChosen, choice: format })
+            : saveCaption({ isSaving: save.isSaving, isSaved: isSavedAsChosen, choice: format, isInstant, duration })}
         </Button>
         {progress && (
           <div className="space-y-1" data-testid="save-progress">
             <ProgressBar fraction={progress.fraction} label="Save progress" />
-            <p className="text-[11px] text-slate-400">{progress.text}</p>
+            <div className="flex items-center justify-between gap-2">
+              <p className="text-[11px] text-slate-400" data-testid="save-progress-text">{progress.text}</p>
+              {props.isStyled && <Button onClick={props.onCancel}><X className="h-3.5 w-3.5" aria-hidden /> Cancel</Button>}
+            </div>
           </div>
         )}
         <Problem text={save.problem} />

@@ -15,6 +15,9 @@ import { SaveTab } from './SaveTab.js';
 import { ShareTab, type CopyKey } from './ShareTab.js';
 import { copyText, useFlags } from './useFlags.js';
 import { useSave } from './useSave.js';
+import { useLookSave } from './useLookSave.js';
+import { styledFileSize, type SessionLook } from '../export/index.js';
+import { QUALITY_HEIGHT } from '../../common/output.js';
 import { requestNotes, useShare, useTicker } from './useShare.js';
 import { useEscape } from '../dialogs/useEscape.js';
 
@@ -24,10 +27,12 @@ export interface ShareExportDialogProps {
   initialTab?: ShareTabId;
   onClose: () => void;
   onSessionSaved?: (session: RecordingSession) => void;
-  /** Handed over by the root; the dialog has no use for it. */
+  /** The frame's shape, which a file with the studio look takes. */
   aspectRatio?: string;
   /** Said where the file is saved or shared when the stage shows something the file does not (blur panels). */
   previewNotice?: string | null;
+  /** What the stage paints over the recording, for files saved with the studio look. */
+  look?: SessionLook | null;
 }
 
 const COPY_MS = 2500;
@@ -40,7 +45,7 @@ const TAB_LABELS: [ShareTabId, ReactNode][] = [
 
 const openWindow = (url: string) => url && window.open(url, '_blank', 'noopener,noreferrer');
 
-export function ShareExportDialog({ isOpen, session, initialTab = 'export', onClose, onSessionSaved, previewNotice }: ShareExportDialogProps) {
+export function ShareExportDialog({ isOpen, session, initialTab = 'export', onClose, onSessionSaved, previewNotice, aspectRatio = '16:9', look = null }: ShareExportDialogProps) {
   const native = nativeFormatOf(session?.videoBlob?.type);
   const [tab, setTab] = useState<ShareTabId>(initialTab);
   const [folderText, setFolderText] = useState(DEFAULT_FOLDER_TEXT);
@@ -59,7 +64,11 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
   const [tokenMessage, setTokenMessage] = useState('');
   const copies = useFlags<CopyKey>(COPY_MS);
   const synced = useFlags<'synced'>(COPY_MS);
-  const saver = useSave(onSessionSaved);
+  const rawSaver = useSave(onSessionSaved);
+  const lookSaver = useLookSave(onSessionSaved);
+  // On by default whenever there is a recording to paint; off saves the recording's own picture.
+  const [isStyled, setStyled] = useState(Boolean(session?.videoUrl));
+  const saver = isStyled ? lookSaver : rawSaver;
   const share = useShare({ session, cta, watermark, protection, notes });
   // Notes name times of the recording as it was when they were made: another recording or a new cut needs new ones.
   useEffect(() => {
@@ -75,7 +84,8 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
       wasOpen.current = false;
       return;
     }
-    saver.reset();
+    rawSaver.reset();
+    lookSaver.reset();
     share.resetForOpening();
     setTokenMessage('');
     copies.clear();
@@ -83,6 +93,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
       wasOpen.current = true;
       setTab(initialTab);
       setFormat(nativeFormatOf(session?.videoBlob?.type));
+      setStyled(Boolean(session?.videoUrl));
       setCta(ctaOnOpening);
       setWatermark((w) => ({ ...w, text: initialWatermark().text }));
       void readTokenStatus().then((a) => a.ok && setChannel(a.value.account ?? ''));
@@ -107,9 +118,10 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
 
   const close = useCallback(() => {
     // Only a save in flight has server work to stop; other exports of the user are left alone.
-    if (saver.cancel()) fireAndForget(ROUTE.cancelExport);
+    lookSaver.cancel();
+    if (rawSaver.cancel()) fireAndForget(ROUTE.cancelExport);
     onClose();
-  }, [saver, onClose]);
+  }, [rawSaver, lookSaver, onClose]);
 
   useEscape(isOpen, close);
 
@@ -187,7 +199,8 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
           ))}
         </nav>
         <main className="flex-1 overflow-y-auto px-6 py-5" role="tabpanel">
-          {previewNotice && (tab === 'export' || tab === 'share') && (
+          {/* A styled file blurs its panels for real; the notice is for files of the recording's own picture. */}
+          {previewNotice && ((tab === 'export' && !isStyled) || tab === 'share') && (
             <p role="note" className="mb-4 rounded-lg border border-amber-400/30 bg-amber-400/10 px-3 py-2 text-xs text-amber-200">{previewNotice}</p>
           )}
           {tab === 'export' && (
@@ -196,7 +209,15 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
               save={saver.state} isPathCopied={Boolean(copies.flags.path)}
               onFormat={setFormat} onQuality={setQuality} onToggleWatermark={() => setWatermark((w) => ({ ...w, enabled: !w.enabled }))}
               onOpenFolder={() => fireAndForget(ROUTE.openRecordingsDir)}
-              onSave={() => void saver.save(session, format, quality)}
+              onSave={() => void (isStyled ? lookSaver.save(session, look, aspectRatio, format, quality) : rawSaver.save(session, format, quality))}
+              isStyled={isStyled}
+              styledPicture={styledFileSize(aspectRatio, format, QUALITY_HEIGHT[quality], session?.resolution?.height ?? 0)}
+              styledProgress={lookSaver.progress}
+              onToggleStyled={(isOn) => {
+                if (saver.state.isSaving) return;
+                setStyled(isOn);
+              }}
+              onCancel={() => lookSaver.cancel()}
               onShowInFolder={() => fireAndForget(`${ROUTE.openFileInFolder}?file=${encodeURIComponent(filePath)}`)}
               onPlay={() => fireAndForget(`${ROUTE.playRecording}?file=${encodeURIComponent(filePath)}`)}
               onCopyPath={() => copy('path')}

@@ -52,6 +52,13 @@ export function saveCaption({ isSaving, isSaved, choice, isInstant, duration }: 
   return isInstant ? `⚡ Instant Save to Disk ${SPEED_REMARK}` : `🎬 Convert & Save to ${target}`;
 }
 
+/** The save button's caption when the file is painted with the studio look. */
+export function styledCaption({ isSaving, isSaved, choice }: Pick<SaveCaptionInput, 'isSaving' | 'isSaved' | 'choice'>): string {
+  if (isSaving) return `🎨 Making the ${FORMAT_NAME[choice]} with the Studio Look...`;
+  if (isSaved) return 'Saved with the Studio Look to KelvraStudio Recordings Folder & Downloads!';
+  return `🎨 Save ${FORMAT_NAME[choice]} with the Studio Look`;
+}
+
 /** What the user is told when the server stored the recording as recorded instead of as asked. */
 export const fallbackText = (stored: string, asked: SaveFormat, why: string): string =>
   `Stored as recorded (${stored.toUpperCase()}) instead of ${FORMAT_NAME[asked]}: ${why}.`;

@@ -1,0 +1,34 @@
+import type { BlurArea, CanvasConfig, CaptionConfig, CursorConfig, DirectorConfig } from '../../common/config.js';
+import type { SaveAnswer } from '../../common/recordings.js';
+import type { CaptionWord, ClickEvent } from '../../common/session.js';
+import type { StyledFormat } from '../../common/styledExport.js';
+import type { StyledProgress } from '../../studio/export/index.js';
+import type { Answer } from '../../studio/request.js';
+
+export interface StyledHarnessOptions {
+  format: StyledFormat;
+  height: number;
+  aspectRatio?: string;
+  byUrl?: boolean;
+  canvas?: Partial<CanvasConfig>;
+  director?: Partial<DirectorConfig>;
+  cursor?: Partial<CursorConfig>;
+  caption?: Partial<CaptionConfig>;
+  clicks?: ClickEvent[];
+  captions?: CaptionWord[];
+  blur?: BlurArea[];
+}
+
+/** What the test-only styled export page exposes to the browser tests. */
+export interface StyledHarness {
+  run(fixture: string, options: StyledHarnessOptions): Promise<{ result: Answer<SaveAnswer> | 'cancelled'; progress: { frames: number; total: number }[] }>;
+  /** The last progress the running export reported. */
+  progress(): StyledProgress | null;
+  cancel(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    styled: StyledHarness;
+  }
+}

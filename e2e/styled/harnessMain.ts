@@ -1,0 +1,49 @@
+import { defaultConfigs } from '../../common/config.js';
+import { startStyledExport, type StyledProgress, type StyledRun } from '../../studio/export/index.js';
+import type { StyledHarness } from './harnessApi.js';
+
+// A test-only page served by the real studio server: it runs the styled export on a fixture file.
+let current: StyledRun | null = null;
+let latest: StyledProgress | null = null;
+const api: StyledHarness = {
+  async run(fixture, options) {
+    latest = null;
+    current = null;
+    const blob = await (await fetch(fixture)).blob();
+    const configs = defaultConfigs();
+    const progress: { frames: number; total: number }[] = [];
+    current = startStyledExport(
+      {
+        source: options.byUrl ? { url: fixture } : { blob },
+        look: {
+          canvasConfig: { ...configs.canvasConfig, ...options.canvas },
+          directorConfig: { ...configs.directorConfig, ...options.director, cursor: { ...configs.directorConfig.cursor, ...options.cursor } },
+          captionConfig: { ...configs.captionConfig, ...options.caption },
+          clicks: options.clicks ?? [],
+          captions: options.captions ?? [],
+          activeCaptionText: '',
+          hasVideo: true,
+          blurAreas: options.blur ?? [],
+        },
+        aspectRatio: options.aspectRatio ?? '16:9',
+        format: options.format,
+        height: options.height,
+      },
+      {
+        title: 'Harness',
+        quality: '1080p',
+        onProgress: (p) => {
+          latest = p;
+          progress.push({ frames: p.frames, total: p.total });
+        },
+      },
+    );
+    const result = await current.result;
+    return { result, progress };
+  },
+  progress: () => latest,
+  async cancel() {
+    await current?.cancel();
+  },
+};
+window.styled = api;

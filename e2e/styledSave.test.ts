@@ -1,0 +1,129 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../testing/chromium.js';
+import { moovBeforeMdat, probe } from '../testing/probe.js';
+import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { makeTempDir } from '../testing/tmp.js';
+import { countFrames, greyFrame, psnr } from './styled/frames.js';
+import { openStudio, type Studio } from './studio-helpers.js';
+
+/**
+ * The Save tab as a new user meets it: the sample demo, the studio look on, MP4 at 1080p. The file
+ * says the size it really has, and its frames are the stage's picture at the same times.
+ */
+
+const run = promisify(execFile);
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const tmp = makeTempDir('kelvra-styled-save-');
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  server = await startTestServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  tmp.remove();
+});
+
+const W = 480;
+const H = 270;
+
+/** The session video's bytes, written where ffprobe can read them. */
+async function sourceOf(page: Page): Promise<string> {
+  const base64 = await page.evaluate(async () => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="session-video"]')!;
+    const bytes = new Uint8Array(await (await fetch(video.src)).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  const file = path.join(tmp.dir, 'demo.webm');
+  fs.writeFileSync(file, Buffer.from(base64, 'base64'));
+  return file;
+}
+
+async function frameTimes(file: string): Promise<number[]> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'json', file]);
+  return (JSON.parse(stdout) as { packets: { pts_time?: string }[] }).packets.map((p) => Number(p.pts_time)).filter(Number.isFinite).sort((a, b) => a - b);
+}
+
+/** The stage's painted frame box at a media time, scaled to W × H, as grey pixels (BT.709 luma). */
+async function stageAt(page: Page, time: number): Promise<Buffer> {
+  const grey = await page.evaluate(async ({ time, W, H }) => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="session-video"]')!;
+    video.pause();
+    await new Promise<void>((resolve) => {
+      video.addEventListener('seeked', () => resolve(), { once: true });
+      video.currentTime = time;
+    });
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="stage-canvas"]')!;
+    const stage = document.querySelector('[data-testid="stage"]')!.getBoundingClientRect();
+    const frame = document.querySelector('[data-testid="frame-box"]')!.getBoundingClientRect();
+    const k = canvas.width / stage.width;
+    const out = new OffscreenCanvas(W, H);
+    const ctx = out.getContext('2d')!;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(canvas, (frame.left - stage.left) * k, (frame.top - stage.top) * k, frame.width * k, frame.height * k, 0, 0, W, H);
+    const data = ctx.getImageData(0, 0, W, H).data;
+    const pixels: number[] = [];
+    for (let i = 0; i < data.length; i += 4) pixels.push(Math.round(0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!));
+    return pixels;
+  }, { time, W, H });
+  return Buffer.from(grey);
+}
+
+describe('saving with the studio look', () => {
+  let studio: Studio;
+
+  it('gives an MP4 of H.264 and AAC at the real size, frame for frame the stage picture', async () => {
+    studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    await studio.loadDemo();
+    const source = await sourceOf(page);
+    await page.keyboard.press('Control+e');
+    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    expect(await dialog.getByRole('switch', { name: 'Studio look' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByRole('radio', { name: /MP4/ }).click();
+    await dialog.getByRole('radio', { name: '1080P' }).click();
+    // The demo is 1280 × 720: a 1080p choice is not blown up past it, and the summary says so.
+    await dialog.getByText('1280 × 720').waitFor();
+    await dialog.getByRole('button', { name: /Save MP4 with the Studio Look/ }).click();
+    await dialog.getByTestId('save-progress-text').filter({ hasText: /frame \d+ of \d+/ }).waitFor({ timeout: 30_000 });
+    await studio.screenshot(path.join(SHOTS, 'save-styled-progress-1440x900.png'));
+    await dialog.getByText('Saved with the Studio Look to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 120_000 });
+    const fileName = (await dialog.getByTestId('saved-file-name').textContent()) ?? '';
+    expect(fileName).toMatch(/^KelvraStudio_.+_720p_.+\.mp4$/);
+    const file = path.join(server.dirs.recordings, fileName);
+
+    const info = await probe(file);
+    expect(info.streams.map((s) => s.codec_name).sort()).toEqual(['aac', 'h264']);
+    expect(info.streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 1280, height: 720 });
+    expect(moovBeforeMdat(file)).toBe(true);
+    const times = await frameTimes(source);
+    expect(Math.abs((await countFrames(file)) - times.length)).toBeLessThanOrEqual(1);
+    expect(Math.abs(info.duration - (await probe(source)).duration)).toBeLessThanOrEqual(1 / 30 + 0.01);
+    expect(fs.readdirSync(server.dirs.recordings).filter((n) => n.startsWith('.'))).toEqual([]);
+
+    // Before, during and after the first click's zoom (the click is at 1.5 s).
+    await dialog.getByRole('button', { name: 'Cancel & Close' }).click();
+    // The user's own pointer over the stage would move the cursor off its recorded path.
+    await page.mouse.move(1, 1);
+    for (const wanted of [0.5, 1.9, 3.2]) {
+      // The frame nearest the wanted time (a demo made on a busy machine may have gaps).
+      const n = times.reduce((best, t, i) => (Math.abs(t - wanted) < Math.abs(times[best]! - wanted) ? i : best), 0);
+      const [stage, saved] = await Promise.all([stageAt(page, times[n]! + 0.0005), greyFrame(file, n, W, H)]);
+      expect(psnr(stage, saved), `frame ${n} at ${times[n]} s`).toBeGreaterThanOrEqual(30);
+    }
+    await page.close();
+  });
+});

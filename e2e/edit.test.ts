@@ -138,6 +138,7 @@ describe('trim and cut in the editor', () => {
 
     // The edit list is with the journal: a reload offers the recording back as edited.
     await page.reload();
+    await expect.poll(() => page.getByTestId('recovery-offer').textContent()).toContain('with its edits (7 s kept)');
     await recover(studio, edited);
     await expect.poll(() => page.getByTestId('timeline-piece').count()).toBe(2);
 

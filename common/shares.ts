@@ -127,6 +127,12 @@ export interface UpdateShareMetaAnswer {
   meta: ShareMetadata;
 }
 
+/** POST verify-share-password, sent by the watch page; the PIN may come as digits or a number. */
+export interface VerifyPasswordBody {
+  shareId: string;
+  password: string | number;
+}
+
 export interface VerifyPasswordAnswer {
   ok: true;
   valid: boolean;

@@ -47,19 +47,34 @@ export function sendText(res: ServerResponse, status: number, text: string, head
   res.end(text);
 }
 
-/** Reads a small JSON body; anything over the cap or unparsable gives null. */
-export async function readJsonBody(req: IncomingMessage, maxBytes = 1024 * 1024): Promise<unknown> {
+export type JsonBody = { kind: 'ok'; value: unknown } | { kind: 'too-large' } | { kind: 'malformed' };
+
+/** The server's one reader of JSON bodies: up to `maxBytes`; an empty body gives `emptyValue`. */
+export async function readJson(req: IncomingMessage, emptyValue: unknown = {}, maxBytes = 256 * 1024): Promise<JsonBody> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    req.resume();
+    return { kind: 'too-large' };
+  }
   const chunks: Buffer[] = [];
   let size = 0;
-  // Keep draining past the cap (without keeping bytes) so the answer can still be written.
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
+    // Drain the rest without keeping it, so the answer can still be written.
     if (size <= maxBytes) chunks.push(chunk);
   }
-  if (size > maxBytes) return null;
+  if (size > maxBytes) return { kind: 'too-large' };
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return { kind: 'ok', value: emptyValue };
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+    return { kind: 'ok', value: JSON.parse(text) as unknown };
   } catch {
-    return null;
+    return { kind: 'malformed' };
   }
+}
+
+/** A small JSON body, or null when it is missing, over the cap or unparsable. */
+export async function readJsonBody(req: IncomingMessage, maxBytes = 1024 * 1024): Promise<unknown> {
+  const body = await readJson(req, null, maxBytes);
+  return body.kind === 'ok' ? body.value : null;
 }

@@ -1,4 +1,4 @@
-import { credentialPreview, isCredentialName, type CredentialAnswer, type CredentialName } from '../../common/credentials.js';
+import { credentialPreview, isCredentialName, type CredentialAnswer, type CredentialName, type CredentialSaveBody } from '../../common/credentials.js';
 import { ERROR } from '../../common/errors.js';
 import { readJsonBody, sendError, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
 import type { CredentialStore } from './store.js';
@@ -34,7 +34,7 @@ export function createCredentialsRoute(store: CredentialStore): RouteHandler {
       if (!(await store.remove(name))) return sendError(r, ERROR.credentials.storeFailed);
       return sendJson(r, 200, await answerFor(store, name));
     }
-    const body = (await readJsonBody(r.req, MAX_SECRET_BODY)) as { value?: unknown } | null;
+    const body = (await readJsonBody(r.req, MAX_SECRET_BODY)) as Partial<CredentialSaveBody> | null;
     if (!body || typeof body !== 'object' || typeof body.value !== 'string') return sendError(r, ERROR.credentials.badBody);
     const value = body.value.trim();
     const isDone = value ? (await store.set(name, value)).isStored : await store.remove(name);

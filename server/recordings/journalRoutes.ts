@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { readEditList } from '../../common/editList.js';
-import { isJournalId, type JournalAction, type JournalTrack, type JournalTrackSaved, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalEditsSaved, type JournalFinished, type JournalList, type JournalOutOfOrderAnswer } from '../../common/journal.js';
+import { isJournalId, type JournalAction, type JournalTrack, type JournalTrackSaved, type JournalChunkWritten, type JournalCreated, type JournalDiscarded, type JournalEditsBody, type JournalEditsSaved, type JournalFinished, type JournalList, type JournalOutOfOrderAnswer } from '../../common/journal.js';
 import { ERROR, fillText, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import { readJsonBody, sendError, sendJson, sendText, type RouteHandler, type RouteRequest } from '../http.js';
@@ -106,7 +106,7 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: J
         return sendJson(r, 200, answer);
       }
       if (action === 'edits') {
-        const body = (await readJsonBody(r.req, 64 * 1024)) as { keep?: unknown } | null;
+        const body = (await readJsonBody(r.req, 64 * 1024)) as Partial<Record<keyof JournalEditsBody, unknown>> | null;
         const keep = body && body.keep !== null ? readEditList(body.keep) : null;
         if (!body || (body.keep !== null && !keep)) return sendError(r, ERROR.recordings.badEditList);
         await saveJournalEdits(dir, record, keep);

@@ -1,11 +1,11 @@
 import { ERROR, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import type { AnalyticsAnswer } from '../../common/shares.js';
-import { sendError, sendJson, type RouteHandler } from '../http.js';
+import { readJson, sendError, sendJson, type RouteHandler } from '../http.js';
 import { applyAnalyticsEvent, normaliseAnalytics, readAnalyticsEvent } from './analytics.js';
 import type { ShareEnv } from './env.js';
 import { SHARE_LOG } from './labels.js';
-import { idFromPath, readJson, refuseId } from './requests.js';
+import { idFromPath, refuseId } from './requests.js';
 import { fileExists, readJsonObject, writeFileAtomic } from './store.js';
 
 export function createAnalyticsRoute(env: ShareEnv): RouteHandler {

@@ -1,11 +1,11 @@
 import type { UpdateShareMetaAnswer, ShareMetadata } from '../../common/shares.js';
 import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import { isShareId } from '../../common/shares.js';
-import { sendJson, type RouteHandler } from '../http.js';
+import { readJson, sendJson, type RouteHandler } from '../http.js';
 import type { ShareEnv } from './env.js';
 import { SHARE_LOG } from './labels.js';
 import { metaView, protectionToStore } from './password.js';
-import { readJson, refuseId, sendJsonPlain } from './requests.js';
+import { refuseId, sendJsonPlain } from './requests.js';
 import { writeFileAtomic } from './store.js';
 
 const META_MAX_BYTES = 1024 * 1024;

@@ -3,34 +3,6 @@ import { ERROR, errorAnswer } from '../../common/errors.js';
 import { isShareId } from '../../common/shares.js';
 import type { RouteRequest } from '../http.js';
 
-export const MAX_JSON_BYTES = 256 * 1024;
-
-export type JsonBody = { kind: 'ok'; value: unknown } | { kind: 'too-large' } | { kind: 'malformed'; message: string };
-
-/** Reads a JSON body up to `maxBytes`; an empty body gives `emptyValue`. */
-export async function readJson(req: IncomingMessage, emptyValue: unknown = {}, maxBytes = MAX_JSON_BYTES): Promise<JsonBody> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    req.resume();
-    return { kind: 'too-large' };
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    // Drain the rest without keeping it, so the answer can still be written.
-    if (size <= maxBytes) chunks.push(chunk);
-  }
-  if (size > maxBytes) return { kind: 'too-large' };
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return { kind: 'ok', value: emptyValue };
-  try {
-    return { kind: 'ok', value: JSON.parse(text) as unknown };
-  } catch (error) {
-    return { kind: 'malformed', message: (error as Error).message };
-  }
-}
-
 /**
  * The share id named by a path after `prefix`, without an optional `ending`; decoded once. Null when
  * it is not a valid id (so `..`, `/` and `\`, also percent-encoded, never reach a file name).

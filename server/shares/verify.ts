@@ -1,8 +1,8 @@
-import type { TooManyAttemptsAnswer, VerifyPasswordAnswer } from '../../common/shares.js';
+import type { TooManyAttemptsAnswer, VerifyPasswordAnswer, VerifyPasswordBody } from '../../common/shares.js';
 import { ERROR } from '../../common/errors.js';
 import { isShareId } from '../../common/shares.js';
-import { sendError, sendJson, type RouteHandler } from '../http.js';
-import { clientAddress, readJson, refuseId } from './requests.js';
+import { readJson, sendError, sendJson, type RouteHandler } from '../http.js';
+import { clientAddress, refuseId } from './requests.js';
 import type { ShareEnv } from './env.js';
 import { isProtectionEnabled, matchesPassword, sharePassword } from './password.js';
 import { fileExists } from './store.js';
@@ -13,7 +13,7 @@ export function createVerifyRoute(env: ShareEnv): RouteHandler {
     const body = await readJson(r.req, {}, 16 * 1024);
     if (body.kind === 'too-large') return sendError(r, ERROR.server.bodyTooLarge, undefined, { ok: false });
     if (body.kind === 'malformed') return sendError(r, ERROR.server.malformedBody, undefined, { ok: false });
-    const { shareId, password } = (typeof body.value === 'object' && body.value !== null ? body.value : {}) as Record<string, unknown>;
+    const { shareId, password } = (typeof body.value === 'object' && body.value !== null ? body.value : {}) as Partial<Record<keyof VerifyPasswordBody, unknown>>;
     if (!isShareId(shareId)) return refuseId(r, true);
     if (!fileExists(env.files(shareId).meta)) return sendError(r, ERROR.shares.videoNotFound, undefined, { ok: false });
     const meta = env.readMeta(shareId);

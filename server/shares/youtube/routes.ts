@@ -1,10 +1,10 @@
 import type { MasterTokenSaveAnswer, YoutubeUploadAnswer, YoutubeUploadMode } from '../../../common/shares.js';
 import { ERROR, errorAnswer, filled } from '../../../common/errors.js';
 import { isShareId } from '../../../common/shares.js';
-import { sendError, sendJson, type RouteHandler } from '../../http.js';
+import { readJson, sendError, sendJson, type RouteHandler } from '../../http.js';
 import type { ShareEnv } from '../env.js';
 import { SHARE_LOG, SHARE_TEXT } from '../labels.js';
-import { readJson, refuseId } from '../requests.js';
+import { refuseId } from '../requests.js';
 import { fileSize } from '../store.js';
 import { attemptAutoRefreshToken } from './oauth.js';
 import { createUploadProgressBook } from './progress.js';

@@ -16,7 +16,7 @@ import { CONTROL, openRecordingsFolder, quitApp, requestControl } from './contro
 import { CountdownOverlay } from './CountdownOverlay.js';
 import { Notice } from './Notice.js';
 import { createDemoSession, describeFailure, journalHelpers, useStudioRecorder } from './recorderBridge.js';
-import { AnnotationOverlay, LiveStudioDialog, PhoneCamConnectDialog, SettingsDialog, ShareExportDialog, TeleprompterPanel } from './slots.js';
+import { AnnotationOverlay, LiveStudioDialog, PhoneCamConnectDialog, preloadSlots, SettingsDialog, ShareExportDialog, TeleprompterPanel } from './slots.js';
 import { TitleBar } from './TitleBar.js';
 import { useCountdown } from './useCountdown.js';
 import { useKeyboard } from './useKeyboard.js';
@@ -46,7 +46,7 @@ const StudioWorkspace = lazy(() => import('./StudioWorkspace.js').then((m) => ({
 export function StudioApp() {
   const [state, send] = useReducer(appReducer, undefined, initialAppState);
   const { view, session, configs, blurAreas, activeShortcuts, isFullscreen, teleprompterOpen, hasOpenedTeleprompter } = state;
-  const { isAnnotationActive, isGeneratingDemo, dialogs, exportTab, savedIds, pendingDiscard, notice, youtubeAccount, isMicOffForRecording } = state;
+  const { isAnnotationActive, hasAnnotated, isGeneratingDemo, dialogs, mountedDialogs, exportTab, savedIds, pendingDiscard, notice, youtubeAccount, isMicOffForRecording } = state;
   const setSession = useCallback((next: SetStateAction<RecordingSession | null>) => send({ type: 'session-set', session: next }), []);
   const setView = useCallback((next: StudioView) => send({ type: 'view-shown', view: next }), []);
   const setNotice = useCallback((text: string | null) => send({ type: 'notice-shown', text }), []);
@@ -222,6 +222,12 @@ export function StudioApp() {
     return () => window.removeEventListener('beforeunload', warn);
   }, [hasUnsavedRecording, recorder.isRecording]);
 
+  // The dialogs' code follows once the start screen is on screen, so their first open is instant.
+  useEffect(() => {
+    const timer = setTimeout(preloadSlots, 500);
+    return () => clearTimeout(timer);
+  }, []);
+
   useEffect(() => {
     void readTokenStatus().then((answer) => answer.ok && send({ type: 'youtube-account-read', account: answer.value.account }));
   }, []);
@@ -301,8 +307,8 @@ export function StudioApp() {
             requestControl(CONTROL.teleprompter(false));
           }} />
         )}
-        <LiveStudioDialog isOpen={dialogs.live} activeScreenStream={recorder.screenStream} currentSession={session} onClose={closeDialog('live')} />
-        <ShareExportDialog
+        {mountedDialogs.live && <LiveStudioDialog isOpen={dialogs.live} activeScreenStream={recorder.screenStream} currentSession={session} onClose={closeDialog('live')} />}
+        {mountedDialogs.export && <ShareExportDialog
           isOpen={dialogs.export}
           session={session}
           aspectRatio={configs.canvasConfig.aspectRatio}
@@ -311,9 +317,9 @@ export function StudioApp() {
           initialTab={exportTab}
           onClose={closeDialog('export')}
           onSessionSaved={(saved: RecordingSession) => send({ type: 'session-saved', id: saved.id })}
-        />
-        <SettingsDialog isOpen={dialogs.settings} onClose={closeDialog('settings')} />
-        <PhoneCamConnectDialog
+        />}
+        {mountedDialogs.settings && <SettingsDialog isOpen={dialogs.settings} onClose={closeDialog('settings')} />}
+        {mountedDialogs.phone && <PhoneCamConnectDialog
           isOpen={dialogs.phone}
           availableDevices={camera.availableDevices}
           activeDeviceId={camera.activeDeviceId}
@@ -323,8 +329,8 @@ export function StudioApp() {
           onSelectCameraDevice={camera.onSelectCameraDevice}
           onRefreshDevices={camera.onRefreshDevices}
           onTogglePhoneAudio={camera.onTogglePhoneAudio}
-        />
-        <AnnotationOverlay isActive={isAnnotationActive} onToggleActive={() => send({ type: 'annotation-set', isOn: false })} />
+        />}
+        {hasAnnotated && <AnnotationOverlay isActive={isAnnotationActive} onToggleActive={() => send({ type: 'annotation-set', isOn: false })} />}
       </Suspense>
       <RenderProbe />
       {countdown.countdown !== null && <CountdownOverlay value={countdown.countdown} />}

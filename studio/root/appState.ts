@@ -27,6 +27,13 @@ export interface AppState {
   isAnnotationActive: boolean;
   isGeneratingDemo: boolean;
   dialogs: Dialogs;
+  /**
+   * Dialogs opened at least once: a dialog mounts the first time it opens and then stays (hidden when
+   * closed, keeping its state), so none of their code has to arrive before the start screen paints.
+   */
+  mountedDialogs: Dialogs;
+  /** The annotation layer likewise mounts the first time it is turned on. */
+  hasAnnotated: boolean;
   exportTab: ExportTab;
   /** Sessions whose current edit is in a saved file: only the others ask before they are dropped. */
   savedIds: ReadonlySet<string>;
@@ -55,6 +62,8 @@ export const APP_STATE_PERSISTENCE: { readonly [K in keyof AppState]: Persistenc
   isAnnotationActive: 'memory',
   isGeneratingDemo: 'memory',
   dialogs: 'memory',
+  mountedDialogs: 'memory',
+  hasAnnotated: 'memory',
   exportTab: 'memory',
   savedIds: 'memory',
   pendingDiscard: 'memory',
@@ -78,6 +87,8 @@ export function initialAppState(): AppState {
     isAnnotationActive: false,
     isGeneratingDemo: false,
     dialogs: NO_DIALOGS,
+    mountedDialogs: NO_DIALOGS,
+    hasAnnotated: false,
     exportTab: 'export',
     savedIds: new Set(),
     pendingDiscard: null,
@@ -159,11 +170,16 @@ export function appReducer(state: AppState, action: AppAction): AppState {
     case 'teleprompter-set':
       return { ...state, teleprompterOpen: action.isOpen, hasOpenedTeleprompter: state.hasOpenedTeleprompter || action.isOpen };
     case 'annotation-set':
-      return { ...state, isAnnotationActive: action.isOn };
+      return { ...state, isAnnotationActive: action.isOn, hasAnnotated: state.hasAnnotated || action.isOn };
     case 'annotation-toggled':
-      return { ...state, isAnnotationActive: !state.isAnnotationActive };
+      return { ...state, isAnnotationActive: !state.isAnnotationActive, hasAnnotated: true };
     case 'dialog-opened':
-      return { ...state, dialogs: { ...state.dialogs, [action.name]: true }, exportTab: action.tab ?? state.exportTab };
+      return {
+        ...state,
+        dialogs: { ...state.dialogs, [action.name]: true },
+        mountedDialogs: { ...state.mountedDialogs, [action.name]: true },
+        exportTab: action.tab ?? state.exportTab,
+      };
     case 'dialog-closed':
       return { ...state, dialogs: { ...state.dialogs, [action.name]: false } };
     case 'session-saved':

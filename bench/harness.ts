@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 
 export interface Figure {
@@ -135,4 +136,41 @@ export async function load(url: string, concurrency: number, seconds: number, he
   const elapsed = (Date.now() - started) / 1000;
   agent.destroy();
   return { requests, seconds: elapsed, perSecond: requests / elapsed, bytes };
+}
+
+/** Resident memory of one process in bytes, 0 once it is gone (Linux). */
+export function rssOf(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** Resident memory of a process and its children (stream workers, converters). */
+export function treeRss(pid: number): number {
+  let total = rssOf(pid);
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // Field 4 (after the parenthesised command name) is the parent's id.
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) total += rssOf(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+/** Samples `read` every `everyMs` until stopped; `stop` gives the highest value seen. */
+export function sampleMax(read: () => number, everyMs = 100): { stop: () => number } {
+  let max = read();
+  const timer = setInterval(() => (max = Math.max(max, read())), everyMs);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return Math.max(max, read());
+    },
+  };
 }

@@ -7,7 +7,7 @@ import { afterAll, expect, it } from 'vitest';
 import { workerCountFor } from '../server/shares/streamPool.js';
 import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { alternate, MIN_SAMPLES, reportSamples, spread, startNodeServer } from './harness.js';
+import { alternate, MIN_SAMPLES, reportSamples, rssOf, spread, startNodeServer, treeRss } from './harness.js';
 import { rangeScript, WRK, wrkRanges, type WrkResult } from './wrk.js';
 
 const FILE_BYTES = 200 * 1024 * 1024;
@@ -81,30 +81,6 @@ http {
   }
   child.kill();
   throw new Error('nginx did not start');
-}
-
-function rssOf(pid: number): number {
-  try {
-    return Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
-  } catch {
-    return 0;
-  }
-}
-
-/** Resident memory of a process and its children (our stream workers count as ours). */
-function treeRss(pid: number): number {
-  let total = rssOf(pid);
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      // Field 4 (after the parenthesised command name) is the parent's id.
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) total += rssOf(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
 }
 
 const MB = 1024 * 1024;

@@ -8,7 +8,7 @@ import { outputPlan } from '../server/export/plan.js';
 import { probeMedia } from '../server/ffmpeg/probe.js';
 import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { report, startNodeServer } from './harness.js';
+import { alternate, MIN_SAMPLES, reportSamples, rssOf, sampleMax, startNodeServer, spread, treeRss } from './harness.js';
 
 const run = promisify(execFile);
 const tmp = makeTempDir('kelvra-bench-save-');
@@ -35,13 +35,6 @@ function post(port: number, route: string, file: string): Promise<{ status: numb
     req.on('error', reject);
     fs.createReadStream(file).pipe(req);
   });
-}
-
-/** Resident memory of a process now and at its peak, from /proc (Linux). */
-function memory(pid: number): { rss: number; peak: number } {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN) * 1024;
-  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
 it('saves a 500 MB WebM about as fast as piping it to a file and remuxing by hand, in flat memory', async () => {
@@ -90,20 +83,27 @@ it('saves a 500 MB WebM about as fast as piping it to a file and remuxing by han
     return seconds;
   };
   try {
-    const idle = memory(ours.child.pid!);
-    await ourSave(small);
-    const after50 = memory(ours.child.pid!);
-    // Alternate the two so drift on the machine hits both alike.
-    const base1 = await bareSave(big);
-    const our1 = await ourSave(big);
-    const base2 = await bareSave(big);
-    const our2 = await ourSave(big);
-    const after500 = memory(ours.child.pid!);
-    report({ name: 'save 500 MB WebM (upload + stream-copy remux)', ours: (our1 + our2) / 2, baseline: (base1 + base2) / 2, unit: 's', higherIsBetter: false, target: 1.1 });
-    const growth50 = (after50.peak - idle.rss) / MB;
-    const growth500 = (after500.peak - idle.rss) / MB;
-    console.log(`[bench] server peak RSS growth: ${growth50.toFixed(1)} MB after a 50 MB save, ${growth500.toFixed(1)} MB after 500 MB saves (target < 64 MB, flat)`);
-    expect(growth500).toBeLessThan(64);
+    const pid = ours.child.pid!;
+    const idle = rssOf(pid);
+    // Memory is sampled while each save runs: the server alone, and with the converter it starts.
+    const watched = async (file: string) => {
+      const server = sampleMax(() => rssOf(pid));
+      const withConverter = sampleMax(() => treeRss(pid));
+      const seconds = await ourSave(file);
+      return { seconds, server: server.stop(), withConverter: withConverter.stop() };
+    };
+    const small50 = await watched(small);
+    const [mine, bare] = await alternate(MIN_SAMPLES, [() => watched(big), async () => ({ seconds: await bareSave(big), server: 0, withConverter: 0 })]);
+    reportSamples({ name: 'save 500 MB WebM (upload + stream-copy remux)', ours: mine!.map((r) => r.seconds), baseline: bare!.map((r) => r.seconds), unit: 's', higherIsBetter: false, target: 1.1 });
+    const growth50 = (small50.server - idle) / MB;
+    const growth500 = spread(mine!.map((r) => (r.server - idle) / MB));
+    const converter500 = spread(mine!.map((r) => (r.withConverter - r.server) / MB));
+    console.log(
+      `[bench] server RSS growth sampled during saves (idle ${(idle / MB).toFixed(1)} MB): ${growth50.toFixed(1)} MB during a 50 MB save, ` +
+        `${growth500.median.toFixed(1)} MB (${growth500.min.toFixed(1)}–${growth500.max.toFixed(1)}) during 500 MB saves (target < 64 MB, flat); ` +
+        `the converter beside it ${converter500.median.toFixed(1)} MB at most`,
+    );
+    expect(growth500.max).toBeLessThan(64);
     expect(fs.readdirSync(temp)).toEqual([]);
   } finally {
     ours.child.kill();

@@ -25,15 +25,13 @@ async function buildBlankPage(outDir: string) {
   );
   // A production build like the studio's: under the test runner NODE_ENV is "test", which would give
   // the blank page React's much larger development build.
-  await build({
-    root: src,
-    base: '/blank/',
-    mode: 'production',
-    logLevel: 'error',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: { outDir, emptyOutDir: true },
-  });
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: src, base: '/blank/', mode: 'production', logLevel: 'error', plugins: [react()], build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = runnerEnv;
+  }
   // The blank page gets what the studio's build gets: brotli and gzip copies beside its files.
   const { precompress } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'precompress.mjs')).href)) as { precompress: (dir: string) => unknown };
   precompress(outDir);
@@ -60,10 +58,13 @@ async function firstPaint(browser: Browser, url: string, selector: string): Prom
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
   try {
     const page = await context.newPage();
+    page.on('pageerror', (error) => console.warn(`[bench] ${url}: ${error.message}`));
+    page.on('response', (res) => res.status() >= 400 && console.warn(`[bench] ${url}: ${res.status()} for ${res.url()}`));
     await page.goto(url, { waitUntil: 'commit' });
     const load = await page.evaluate(
       () =>
-        new Promise<Load>((resolve) => {
+        new Promise<Load>((resolve, reject) => {
+          setTimeout(() => reject(new Error(`no first contentful paint after 20 s: "${document.body.innerText.slice(0, 60)}"`)), 20_000);
           new PerformanceObserver((list, observer) => {
             const paint = list.getEntriesByName('first-contentful-paint')[0];
             if (!paint) return;

@@ -112,7 +112,9 @@ export const ERROR = catalogue({
     initiateRefused: [500, 'YouTube initiate session failed'],
     initiateFailed: [500, 'YouTube initiate request failed'],
     streamFailed: [500, 'Stream upload failed'],
-    uploadFailed: [500, 'YouTube upload failed'],
+    /** YouTube's own explanation of an upload it finished without a video. */
+    uploadRefused: [500, '{message}'],
+    noVideoId: [500, 'Upload finished without video ID'],
     badAnswer: [500, 'Failed parsing YouTube response'],
   },
   // The live relay answers on its socket (`{ type: 'error', message }`); the status says what kind of failure it is.

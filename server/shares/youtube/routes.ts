@@ -20,7 +20,7 @@ import {
   writeTokenRecord,
   type TokenPlaces,
 } from './tokenFile.js';
-import { UPLOAD_LIMITS, runResumableUpload, serviceMessage, type UploadLimits, type UploadOutcome } from './upload.js';
+import { UPLOAD_LIMITS, runResumableUpload, type UploadLimits, type UploadOutcome } from './upload.js';
 
 export const YOUTUBE_TEXT = {
   saved: 'Dorvane Central Cloud Token saved successfully!',
@@ -62,18 +62,19 @@ function answerOutcome(r: Parameters<RouteHandler>[0], outcome: UploadOutcome, s
     case 'session-refused': {
       // A refused start keeps YouTube's status: 401 and 403 tell the page to ask for a new token.
       const status = outcome.status >= 400 ? outcome.status : ERROR.youtube.initiateRefused.status;
+      // YouTube's answer is shown as it came: it says what is wrong with the token or the request.
       console.warn(SHARE_LOG.uploadRefused, outcome.status, outcome.body.slice(0, 500));
-      return sendJson(r, status, errorAnswer(ERROR.youtube.initiateRefused, serviceMessage(outcome.body) ?? `HTTP ${outcome.status}`));
+      return sendJson(r, status, errorAnswer(ERROR.youtube.initiateRefused, outcome.body || `HTTP ${outcome.status}`));
     }
     case 'session-failed':
       return sendError(r, ERROR.youtube.initiateFailed, outcome.message);
     case 'upload-failed':
       return sendError(r, ERROR.youtube.streamFailed, outcome.message);
     case 'no-video-id':
-      return sendError(r, ERROR.youtube.uploadFailed, outcome.message);
+      return sendError(r, outcome.message ? filled(ERROR.youtube.uploadRefused, { message: outcome.message }) : ERROR.youtube.noVideoId);
     case 'not-json':
       console.warn(SHARE_LOG.uploadRefused, 'not JSON', outcome.body.slice(0, 500));
-      return sendError(r, ERROR.youtube.badAnswer);
+      return sendError(r, ERROR.youtube.badAnswer, outcome.body.slice(0, 2000));
   }
 }
 

@@ -66,7 +66,7 @@ export function finishedUpload(answer: OutboundAnswer): UploadOutcome {
 }
 
 /** The service's own explanation in a JSON error answer (`{ error: { message } }`), if it gave one. */
-export function serviceMessage(body: string): string | undefined {
+function serviceMessage(body: string): string | undefined {
   try {
     const error = (JSON.parse(body) as { error?: { message?: unknown } }).error;
     return typeof error?.message === 'string' && error.message ? error.message.slice(0, 300) : undefined;

@@ -160,6 +160,17 @@ describe('trim and cut in the editor', () => {
     expect(times.audioContiguous).toBe(true);
     expect(Math.abs((await firstBeep(saved))! - 2)).toBeLessThanOrEqual(frame);
 
+    // With the studio look the painted file keeps the same 7 s and the beep at 2.0 s.
+    await dialog.getByRole('switch', { name: 'Studio look' }).click();
+    await dialog.getByRole('button', { name: /Save MP4 with the Studio Look/ }).click();
+    await dialog.getByText('Saved with the Studio Look to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 90_000 });
+    const styled = path.join(server.dirs.recordings, (await dialog.getByTestId('saved-file-name').textContent()) ?? '');
+    expect(styled).not.toBe(saved);
+    const styledTimes = await streamTimes(styled);
+    expect(Math.abs(styledTimes.video - 7)).toBeLessThanOrEqual(frame);
+    expect(styledTimes.audioContiguous).toBe(true);
+    expect(Math.abs((await firstBeep(styled))! - 2)).toBeLessThanOrEqual(frame);
+
     // A share made now holds the same 7 s.
     await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
     const link = dialog.getByLabel('Wi-Fi link');

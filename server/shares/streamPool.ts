@@ -46,7 +46,10 @@ interface Worker {
 
 /** The worker program beside this module; missing when the server runs from its sources (tests). */
 function workerProgram(): string | null {
-  const file = fileURLToPath(new URL('./streamWorker.js', import.meta.url));
+  const url = new URL('./streamWorker.js', import.meta.url);
+  // A page-side test environment loads this module from an http: address: no worker then.
+  if (url.protocol !== 'file:') return null;
+  const file = fileURLToPath(url);
   return fs.existsSync(file) ? file : null;
 }
 

@@ -74,6 +74,11 @@ describe('the studio canvas', () => {
     await page.waitForTimeout(1200);
     await studio.stopRecording();
     expect((await studio.editorTime()).length).not.toBe('00:00');
+    // A browser tab gets no pointer track: the studio says once that outside clicks are not seen.
+    const clickNotice = page.getByTestId('click-notice');
+    await expect.poll(() => clickNotice.textContent(), { timeout: 10_000 }).toMatch(/^Clicks outside the studio are not seen on this desktop/);
+    await clickNotice.getByRole('button', { name: 'Dismiss' }).click();
+    expect(await clickNotice.count()).toBe(0);
 
     // Once saved, the recording may be replaced without a question.
     await studio.openMenu('File');

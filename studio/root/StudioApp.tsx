@@ -77,7 +77,8 @@ export function StudioApp() {
 
   const recorder = useStudioRecorder({ onRecordingComplete });
   const latestRecorder = useLatest(recorder);
-  const clickNotice = useOnceNotice(recorder.isOutsideClickUnseen);
+  // Said once the recording is over, in the editor, where it covers none of the recording's controls.
+  const clickNotice = useOnceNotice(recorder.isOutsideClickUnseen && !recorder.isRecording && view === 'studio-editor');
   const latestCamera = useRef<PresenterCamera | null>(null);
 
   const countdown = useCountdown(() => {
@@ -292,6 +293,7 @@ export function StudioApp() {
             teleprompterOpen={teleprompterOpen}
             camera={camera}
             isMicOffForRecording={isMicOffForRecording}
+            clickNotice={clickNotice}
             manager={manager}
             onUpdate={update}
             onAddBlurArea={(area) => send({ type: 'blur-added', area })}
@@ -335,7 +337,6 @@ export function StudioApp() {
       <RenderProbe />
       {countdown.countdown !== null && <CountdownOverlay value={countdown.countdown} />}
       {notice && <Notice onDismiss={() => setNotice(null)}>{notice}</Notice>}
-      {!notice && clickNotice.text && <Notice tone="info" onDismiss={clickNotice.dismiss}>{clickNotice.text}</Notice>}
       {pendingDiscard && (
         <ConfirmDiscardDialog
           reason={pendingDiscard.reason}

@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import { Suspense } from 'react';
 import type { BlurArea, StudioConfigs } from '../../common/config.js';
 import type { RecordingSession } from '../../common/session.js';
@@ -27,6 +28,8 @@ interface StudioWorkspaceProps {
   camera: PresenterCamera;
   /** The running recording was started with the microphone switched off. */
   isMicOffForRecording: boolean;
+  /** Said once: this desktop gave the recording no clicks outside the studio. */
+  clickNotice?: { text: string | null; dismiss: () => void };
   manager: ActionManager;
   onUpdate: <K extends keyof StudioConfigs>(key: K) => (partial: Partial<StudioConfigs[K]>) => void;
   onAddBlurArea: (area: BlurArea) => void;
@@ -98,6 +101,14 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
             <Suspense fallback={<div className="flex-1 bg-[#07080b]" />}>
               <StageCompositor {...stageProps} />
             </Suspense>
+            {props.clickNotice?.text && (
+              <div role="status" data-testid="click-notice" className="absolute right-3 bottom-3 z-30 flex max-w-sm items-start gap-2 rounded-lg border border-indigo-400/30 bg-indigo-950/85 px-3 py-2 text-xs text-indigo-100 shadow-xl backdrop-blur">
+                <span>{props.clickNotice.text}</span>
+                <button type="button" aria-label="Dismiss" onClick={props.clickNotice.dismiss} className="rounded p-0.5 opacity-70 hover:opacity-100 focus-visible:ring-2 focus-visible:ring-white/60 focus-visible:outline-none">
+                  <X className="h-3.5 w-3.5" aria-hidden />
+                </button>
+              </div>
+            )}
           </div>
         </div>
         <div className="flex min-h-0 w-[300px] shrink-0 flex-col overflow-hidden border-l border-white/5 xl:w-[340px]">

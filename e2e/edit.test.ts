@@ -29,6 +29,9 @@ afterAll(async () => {
 async function journalRecording(file: string, seconds: number): Promise<string> {
   const created = (await (await fetch(`${server.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
   await fetch(`${server.baseUrl}/api/recording-journal/${created.id}/chunk?seq=0`, { method: 'POST', body: fs.readFileSync(file) });
+  // One click at 6.0 s, heard by the studio page.
+  const track = { moves: [{ time: 6, x: 0.5, y: 0.5 }], clicks: [{ time: 6, x: 0.5, y: 0.5, from: 'page' }] };
+  await fetch(`${server.baseUrl}/api/recording-journal/${created.id}/track`, { method: 'POST', body: JSON.stringify(track), headers: { 'Content-Type': 'application/json' } });
   await fetch(`${server.baseUrl}/api/recording-journal/${created.id}/finish?duration=${seconds}`, { method: 'POST' });
   return created.id;
 }
@@ -84,6 +87,14 @@ describe('trim and cut in the editor', () => {
     await expect.poll(async () => near(await journalKeep(journalId))).toBe('[[1,2],[4,10]]');
     await expect.poll(() => page.getByTestId('timeline-piece').count()).toBe(2);
     await studio.screenshot(path.join(SHOTS, 'editor-trimmed-and-cut-1440x900.png'));
+
+    // The click at 6.0 s is at 3.0 s of the edited recording: its marker, and its ripple on the stage.
+    expect(Number(await page.getByTestId('click-marker').getAttribute('data-left'))).toBeCloseTo((3 / 7) * 100, 0);
+    const ripples = () => page.getByTestId('stage-canvas').getAttribute('data-ripples');
+    await seekTo(page, 2.9, 7);
+    await expect.poll(ripples).toBe('0');
+    await seekTo(page, 3.05, 7);
+    await expect.poll(ripples).toBe('1');
 
     // Played from the start, the video never shows a moment of what was cut.
     await seekTo(page, 0, 7);

@@ -126,6 +126,36 @@ describe('styled export', () => {
     expect(at).toBeGreaterThan(before + 6);
   });
 
+  it('draws the stylised cursor on the recorded pointer path, at each clicked point when it clicks', async () => {
+    // The pointer glides at 60 Hz through three points and clicks at each (at 0.5, 1.0 and 1.5 s).
+    const points = [{ time: 0.5, x: 0.2, y: 0.3 }, { time: 1, x: 0.5, y: 0.7 }, { time: 1.5, x: 0.8, y: 0.3 }];
+    const pointerTrack = [];
+    for (let k = 0; k <= 120; k++) {
+      const t = k / 60;
+      const [a, b] = t <= 1 ? [points[0]!, points[1]!] : [points[1]!, points[2]!];
+      const p = Math.min(1, Math.max(0, (t - a.time) / (b.time - a.time)));
+      pointerTrack.push({ time: t, x: a.x + (b.x - a.x) * p, y: a.y + (b.y - a.y) * p });
+    }
+    const { file } = await saved({ ...PLAIN, cursor: { enabled: true, showClickRipples: false }, clicks: points, pointerTrack }, checker);
+    const W = 1920;
+    const H = 1080;
+    // The arrow grows down and right from its tip, the pointer's place.
+    const changeNear = (styled: Buffer, raw: Buffer, point: { x: number; y: number }) => {
+      const [x0, y0] = [Math.round(point.x * W), Math.round(point.y * H)];
+      let sum = 0;
+      for (let y = y0; y < y0 + 24; y++) for (let x = x0; x < x0 + 20; x++) sum += Math.abs(styled[y * W + x]! - raw[y * W + x]!);
+      return sum / (24 * 20);
+    };
+    for (const [i, click] of points.entries()) {
+      const n = Math.round(click.time * 30);
+      const [styled, raw] = await Promise.all([greyFrame(file, n, W, H), greyFrame(checker, n, W, H)]);
+      const here = changeNear(styled, raw, click);
+      const elsewhere = points.filter((_, j) => j !== i).map((other) => changeNear(styled, raw, other));
+      expect(here).toBeGreaterThan(20);
+      for (const other of elsewhere) expect(other).toBeLessThan(here / 4);
+    }
+  });
+
   it('stops at about half way on Cancel and leaves nothing; the next export runs', async () => {
     const before = everything();
     const running = run({ ...PLAIN, height: 1080 }, longSource);

@@ -1,6 +1,6 @@
 import type { BlurArea, CanvasConfig, CaptionConfig, CursorConfig, DirectorConfig } from '../../common/config.js';
 import type { SaveAnswer } from '../../common/recordings.js';
-import type { CaptionWord, ClickEvent } from '../../common/session.js';
+import type { CaptionWord, ClickEvent, PointerSample } from '../../common/session.js';
 import type { StyledFormat } from '../../common/styledExport.js';
 import type { StyledProgress } from '../../studio/export/index.js';
 import type { Answer } from '../../studio/request.js';
@@ -15,6 +15,7 @@ export interface StyledHarnessOptions {
   cursor?: Partial<CursorConfig>;
   caption?: Partial<CaptionConfig>;
   clicks?: ClickEvent[];
+  pointerTrack?: PointerSample[];
   captions?: CaptionWord[];
   blur?: BlurArea[];
 }

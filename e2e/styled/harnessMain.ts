@@ -20,6 +20,7 @@ const api: StyledHarness = {
           directorConfig: { ...configs.directorConfig, ...options.director, cursor: { ...configs.directorConfig.cursor, ...options.cursor } },
           captionConfig: { ...configs.captionConfig, ...options.caption },
           clicks: options.clicks ?? [],
+          ...(options.pointerTrack ? { pointerTrack: options.pointerTrack } : {}),
           captions: options.captions ?? [],
           activeCaptionText: '',
           hasVideo: true,

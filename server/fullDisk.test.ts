@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,16 +8,19 @@ import { startTestServer, type TestServer } from '../testing/server.js';
 import { fillDisk, mountSmallDisk, type SmallDisk } from '../testing/smallDisk.js';
 import { makeTempDir } from '../testing/tmp.js';
 
-// The recordings, share and temporary folders on a real 4 MB file system: a write that meets a full
-// disk must answer, quickly, with the system's reason, and leave nothing half-written behind.
+// The recordings and share folders on a real 4 MB file system (the temporary folder on another, as
+// it usually is): a write that meets a full disk must answer, quickly, with the system's reason, and
+// leave nothing half-written behind.
 
 const made = mountSmallDisk(4);
 const disk: SmallDisk | null = 'dir' in made ? made : null;
 if (!disk) console.log(`[full disk] skipped: ${'reason' in made ? made.reason : ''}`);
 
 const fixtures = makeTempDir('kelvra-full-disk-');
+const temp = makeTempDir('kelvra-full-disk-temp-');
 let s: TestServer;
 let small: Buffer;
+let big: Buffer;
 const digest = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 
 async function timed(target: string, init: RequestInit = {}) {
@@ -37,17 +41,18 @@ async function settledLeftovers(keep: string[]): Promise<string[]> {
   return left;
 }
 
-/** Everything on the small disk but the files named: scratch, partial and journal files. */
+/** Everything on the small disk and in the temporary folder but the files named: scratch, partial and journal files. */
 function leftovers(keep: string[]): string[] {
   const all: string[] = [];
-  const walk = (dir: string) => {
+  const walk = (dir: string, root: string, label: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else all.push(path.relative(disk!.dir, full));
+      if (entry.isDirectory()) walk(full, root, label);
+      else all.push(path.join(label, path.relative(root, full)));
     }
   };
-  walk(disk!.dir);
+  walk(disk!.dir, disk!.dir, '');
+  walk(temp.dir, temp.dir, 'temp');
   return all.filter((name) => !keep.includes(name));
 }
 
@@ -57,10 +62,22 @@ describe.skipIf(!disk)('a full disk', () => {
 
   beforeAll(async () => {
     small = fs.readFileSync(await makeMediaFixture(fixtures.dir, 'webm-vp8', { seconds: 1, width: 160, height: 120 }));
-    const dirs = { recordingsDir: 'recordings', sharesDir: 'shares', tempDir: 'temp', dataDir: 'data' } as const;
+    // A real recording of about 8 MB: half a second of noise (which no converter makes smaller) played
+    // over and over, so it is quick to make.
+    const piece = path.join(fixtures.dir, 'noise.webm');
+    const bigFile = path.join(fixtures.dir, 'big.webm');
+    execFileSync(
+      'ffmpeg',
+      ['-v', 'error', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', '320x240', '-r', '30', '-i', '-', '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '16M', '-minrate', '16M', '-maxrate', '16M', '-bufsize', '16M', '-y', piece],
+      { input: randomBytes(320 * 240 * 1.5 * 15) },
+    );
+    execFileSync('ffmpeg', ['-v', 'error', '-stream_loop', '6', '-i', piece, '-c', 'copy', '-y', bigFile]);
+    big = fs.readFileSync(bigFile);
+    expect(big.length).toBeGreaterThan(7 * 1024 * 1024);
+    const dirs = { recordingsDir: 'recordings', sharesDir: 'shares', dataDir: 'data' } as const;
     const settings = Object.fromEntries(Object.entries(dirs).map(([key, name]) => [key, path.join(disk!.dir, name)]));
     for (const dir of Object.values(settings)) fs.mkdirSync(dir, { recursive: true });
-    s = await startTestServer({ settings });
+    s = await startTestServer({ settings: { ...settings, tempDir: temp.dir } });
     // What the user had before the disk filled up.
     const saved = await timed('/api/save-recording-to-disk?title=before', { body: new Uint8Array(small), headers: { 'Content-Type': 'video/webm' } });
     expect(saved.status).toBe(200);
@@ -69,16 +86,18 @@ describe.skipIf(!disk)('a full disk', () => {
     shareId = (JSON.parse(shared.text) as { shareId: string }).shareId;
     expect((await timed(`/api/update-share-meta?id=${shareId}`, { body: JSON.stringify({ title: 'before' }) })).status).toBe(200);
     for (const name of leftovers([])) earlier[name] = digest(path.join(disk!.dir, name));
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     await s?.close();
     disk?.remove();
     fixtures.remove();
+    temp.remove();
   });
 
   it('answers an 8 MB save with 500 and ENOSPC within 2 s, keeping nothing of it', async () => {
-    const answer = await timed('/api/save-recording-to-disk?title=too%20big', { body: new Uint8Array(randomBytes(8 * 1024 * 1024)), headers: { 'Content-Type': 'video/webm' } });
+    // As WebM the recording is copied as it is, so all 8 MB must reach the disk.
+    const answer = await timed('/api/save-recording-to-disk?title=too%20big&format=webm', { body: new Uint8Array(big), headers: { 'Content-Type': 'video/webm' } });
     expect(answer.status).toBe(500);
     expect(answer.text).toContain('ENOSPC');
     expect(answer.ms).toBeLessThan(2000);
@@ -89,6 +108,9 @@ describe.skipIf(!disk)('a full disk', () => {
     const created = await timed('/api/recording-journal?mimeType=video/webm');
     expect(created.status).toBe(200);
     const journalId = (JSON.parse(created.text) as { id: string }).id;
+    const track = `/api/recording-journal/${journalId}/track`;
+    const batch = (count: number, time: number) => JSON.stringify({ moves: Array.from({ length: count }, (_, i) => ({ time: time + i / 1000, x: 0.5, y: 0.5 })), clicks: [] });
+    expect((await timed(track, { body: batch(1, 1) })).status).toBe(200);
     const filler = fillDisk(disk!.dir);
     const writes: [string, string, RequestInit][] = [
       ['a raw save', '/api/save-recording-to-disk?title=raw&format=webm&quality=raw', { body: new Uint8Array(small) }],
@@ -100,6 +122,9 @@ describe.skipIf(!disk)('a full disk', () => {
       ['a GIF preview', `/api/generate-gif-thumbnail?id=${shareId}`, {}],
       ['a converting save', '/api/save-recording-to-disk?title=gif&format=gif&quality=720p', { body: new Uint8Array(small) }],
       ['a chunk', `/api/recording-journal/${journalId}/chunk?seq=0`, { body: new Uint8Array(small) }],
+      ['the edit list', `/api/recording-journal/${journalId}/edits`, { body: JSON.stringify({ keep: [{ start: 0, end: 0.5 }] }) }],
+      // Larger than the room left in the track file's last page: a part of it could be written.
+      ['a pointer track batch', track, { body: batch(2000, 2) }],
     ];
     const answers = [];
     for (const [what, target, init] of writes) {
@@ -109,7 +134,11 @@ describe.skipIf(!disk)('a full disk', () => {
     expect(answers).toEqual(writes.map(([what]) => ({ what, status: 500, hasReason: true, fast: true })));
     fs.rmSync(filler);
     for (const [name, hash] of Object.entries(earlier)) expect(digest(path.join(disk!.dir, name)), name).toBe(hash);
-    const journalFiles = [`recordings/.in-progress/${journalId}.webm`, `recordings/.in-progress/${journalId}.json`];
+    // The track goes on whole once there is room again: nothing of the failed batch is left in it.
+    expect((await timed(track, { body: batch(1, 5) })).status).toBe(200);
+    const stored = JSON.parse((await (await fetch(`${s.baseUrl}${track}`)).text())) as { moves: { time: number }[] };
+    expect(stored.moves.map((move) => move.time)).toEqual([1, 5]);
+    const journalFiles = [`recordings/.in-progress/${journalId}.webm`, `recordings/.in-progress/${journalId}.json`, `recordings/.in-progress/${journalId}.track.jsonl`];
     expect(await settledLeftovers([...Object.keys(earlier), ...journalFiles])).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ export interface PlanResult {
   /** The converter could not even be started: the next rung would not start either. */
   startError: boolean;
   aborted: boolean;
+  /** The system error a rung met writing (a full disk): every later rung would meet it too. */
+  reason?: string;
 }
 
 /** Runs a plan's rungs in order into `output` until one passes the converter's success rule. */
@@ -14,6 +16,7 @@ export async function runPlan(converter: string, ladder: readonly (readonly stri
     const result = await runConversion(converter, args, output, { signal });
     if (result.ok) return { ok: true, startError: false, aborted: false };
     startError = result.error !== null && result.error !== 'aborted';
+    if (result.reason && !signal?.aborted) return { ok: false, startError, aborted: false, reason: result.reason };
     if (signal?.aborted || startError) break;
   }
   return { ok: false, startError, aborted: Boolean(signal?.aborted) };

@@ -220,7 +220,19 @@ export function readTrackBatch(value: unknown): JournalTrackBatch | null {
 
 export async function appendTrack(recordingsDir: string, id: string, batch: JournalTrackBatch): Promise<void> {
   if (batch.moves.length === 0 && batch.clicks.length === 0) return;
-  await fsp.appendFile(trackPath(recordingsDir, id), `${JSON.stringify(batch)}\n`, { mode: 0o600 });
+  const handle = await fsp.open(trackPath(recordingsDir, id), 'a', 0o600);
+  try {
+    const { size } = await handle.stat();
+    try {
+      await handle.appendFile(`${JSON.stringify(batch)}\n`);
+    } catch (error) {
+      // A full disk may take part of the line: cut it off, or the next batch would be glued to it.
+      await handle.truncate(size).catch(() => undefined);
+      throw error;
+    }
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Every batch joined in order; a line cut short by a crash is skipped. */

@@ -48,9 +48,9 @@ type Stored = StoredFile | { error: unknown; entry?: ErrorEntry; reason?: string
 async function convertInto(converter: string, dir: string, ext: string, ladder: (output: string) => string[][], signal: AbortSignal) {
   const output = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, ext);
   const result = await runPlan(converter, ladder(output), output, signal);
-  if (result.ok) return { output, startError: false, aborted: false };
+  if (result.ok) return { output, startError: false, aborted: false, reason: undefined };
   await removeQuietly(output);
-  return { output: null, startError: result.startError, aborted: result.aborted };
+  return { output: null, startError: result.startError, aborted: result.aborted, reason: result.reason };
 }
 
 /** What a save asks of the converter: the choices of the Save tab and the editor's kept pieces. */
@@ -86,6 +86,8 @@ async function storeSource(r: RouteRequest, dir: string, name: SaveName, source:
   const attempt = await convertInto(converter, dir, target.format, (output) => outputPlan(source.file, output, facts, target, threads), signal);
   if (attempt.aborted) return 'aborted';
   if (attempt.output) return { fileName: await commitScratch(attempt.output, dir, stem, target.format), format: target.format, ...size };
+  // A full or read-only disk takes the plain copy no better: answer now, with the system's reason.
+  if (attempt.reason) return { error: new Error(attempt.reason), reason: attempt.reason };
   return asRecorded(attempt.startError ? ERROR.saveFallback.didNotStart.text : ERROR.saveFallback.conversionFailed.text);
 }
 

@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
+import { systemReason } from '../../common/errors.js';
 import { LOG } from '../../common/labels.js';
-import { converterSystemReason } from './systemReason.js';
+import { converterDiskReason, converterSystemReason } from './systemReason.js';
 
 /** A conversion succeeded when the converter exited 0 and left an output of more than 1000 bytes. */
 export function conversionSucceeded(exitCode: number | null, outputBytes: number | null): boolean {
@@ -83,10 +85,32 @@ export interface RunOptions {
 const TAIL_BYTES = 4000;
 
 /** Runs one file conversion to `outputPath` and applies the success rule. */
+/** Below this much room no output of ours fits: a converter would only find out after its work. */
+const MIN_FREE_BYTES = 64 * 1024;
+
+/**
+ * The error of a full disk where the output goes, or null. Asked before the converter starts, since
+ * a converter that writes only at its end (a GIF's palette) would meet the full disk only then.
+ */
+function fullDisk(outputPath: string): NodeJS.ErrnoException | null {
+  try {
+    const stats = fs.statfsSync(path.dirname(outputPath));
+    if (stats.bavail * stats.bsize >= MIN_FREE_BYTES) return null;
+  } catch {
+    return null;
+  }
+  return Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+}
+
 export function runConversion(converterPath: string, args: readonly string[], outputPath: string, options: RunOptions = {}): Promise<ConversionResult> {
   return new Promise((resolve) => {
     if (options.signal?.aborted) {
       resolve({ ok: false, exitCode: null, error: 'aborted', stderrTail: '' });
+      return;
+    }
+    const full = fullDisk(outputPath);
+    if (full) {
+      resolve({ ok: false, exitCode: null, error: full.message, cause: full, stderrTail: '', reason: systemReason(full) });
       return;
     }
     let child: ChildProcess;
@@ -120,9 +144,11 @@ export function runConversion(converterPath: string, args: readonly string[], ou
         size = null;
       }
       const aborted = options.signal?.aborted ?? false;
-      const ok = !aborted && startError === null && conversionSucceeded(code, size);
+      // The converter may exit 0 although the disk filled up while it closed the file: never a success.
+      const diskReason = converterDiskReason(tail);
+      const ok = !aborted && startError === null && conversionSucceeded(code, size) && !diskReason;
       if (!ok && !aborted) console.warn(LOG.converterFailed, startError ?? `exit ${code}`, lastLines(tail, 3));
-      const reason = ok ? undefined : converterSystemReason(tail);
+      const reason = ok ? undefined : (diskReason ?? converterSystemReason(tail));
       resolve({ ok, exitCode: code, error: aborted ? 'aborted' : startError, ...(startCause ? { cause: startCause } : {}), stderrTail: tail, ...(reason ? { reason } : {}) });
     });
   });

@@ -20,3 +20,11 @@ export function converterSystemReason(stderr: string): string | undefined {
   const code = CONVERTER_CODES.find(([pattern]) => pattern.test(stderr))?.[1];
   return code ? systemReason({ code }) : undefined;
 }
+
+const DISK_CODES = new Set(['ENOSPC', 'EDQUOT', 'EROFS']);
+
+/** The system reason when the converter's output names a full or read-only disk, else undefined. */
+export function converterDiskReason(stderr: string): string | undefined {
+  const code = CONVERTER_CODES.find(([pattern]) => pattern.test(stderr))?.[1];
+  return code && DISK_CODES.has(code) ? systemReason({ code }) : undefined;
+}

@@ -97,6 +97,15 @@ describe('the studio sidebar', () => {
     expect(screen.getByRole('button', { name: 'Stylized' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Kelvra Glow' }));
     expect(seen.configs.directorConfig.cursor?.style).toBe('glow-pointer');
+    // Cursor smoothing: three steps of the record's 0..100, the stored 80 reading as High.
+    expect(pressed('High')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Off' }));
+    expect(seen.configs.directorConfig.cursor?.smoothing).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Low' }));
+    expect(seen.configs.directorConfig.cursor).toMatchObject({ smoothing: 40, style: 'glow-pointer', enabled: true });
+    expect(pressed('Low')).toBe('true');
+    // This page's browser lists no `cursor` constraint: the Motion section says the capture keeps the system cursor.
+    expect(screen.getByTestId('system-cursor-note').textContent).toMatch(/always draws the system cursor/);
     fireEvent.click(screen.getByLabelText('Smart Director Auto-Zoom'));
     expect(seen.configs.directorConfig.autoZoomEnabled).toBe(false);
     expect(screen.queryByLabelText('Zoom Scale')).toBeNull();

@@ -114,6 +114,18 @@ describe('saving with the studio look', () => {
     expect(Math.abs(info.duration - (await probe(source)).duration)).toBeLessThanOrEqual(1 / 30 + 0.01);
     expect(fs.readdirSync(server.dirs.recordings).filter((n) => n.startsWith('.'))).toEqual([]);
 
+    // With the look on, the share holds the styled MP4 just saved, not the recording's own picture.
+    await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
+    await dialog.getByTestId('share-look-note').waitFor();
+    const link = dialog.getByLabel('Wi-Fi link');
+    await expect.poll(() => link.inputValue(), { timeout: 60_000 }).toMatch(/\/v\/v_[0-9a-z]+$/);
+    const shareId = (await link.inputValue()).split('/v/')[1] ?? '';
+    const shared = path.join(tmp.dir, 'shared.mp4');
+    await expect.poll(async () => (await fetch(`${server.baseUrl}/video-stream/${shareId}`)).status, { timeout: 60_000 }).toBe(200);
+    fs.writeFileSync(shared, Buffer.from(await (await fetch(`${server.baseUrl}/video-stream/${shareId}`)).arrayBuffer()));
+    expect(psnr(await greyFrame(shared, 0, W, H), await greyFrame(file, 0, W, H))).toBeGreaterThanOrEqual(30);
+    expect(psnr(await greyFrame(shared, 0, W, H), await greyFrame(source, 0, W, H))).toBeLessThan(20);
+
     // Before, during and after the first click's zoom (the click is at 1.5 s).
     await dialog.getByRole('button', { name: 'Cancel & Close' }).click();
     // The user's own pointer over the stage would move the cursor off its recorded path.

@@ -1,6 +1,6 @@
 import { editedDuration, editListForOutput } from '../../common/editList.js';
 import { Eye, Heart, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
 import type { AiNotes, ShareCta, ShareWatermark } from '../../common/shares.js';
@@ -69,7 +69,14 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
   // On by default whenever there is a recording to paint; off saves the recording's own picture.
   const [isStyled, setStyled] = useState(Boolean(session?.videoUrl));
   const saver = isStyled ? lookSaver : rawSaver;
-  const share = useShare({ session, cta, watermark, protection, notes });
+  const { mp4For } = lookSaver;
+  const styledVideo = useMemo(() => (isStyled && look
+    ? async (s: RecordingSession) => {
+      const made = await mp4For(s, look, aspectRatio);
+      return made ? (await fetch(made.downloadUrl)).blob() : null;
+    }
+    : null), [isStyled, look, aspectRatio, mp4For]);
+  const share = useShare({ session, cta, watermark, protection, notes, styledVideo });
   // Notes name times of the recording as it was when they were made: another recording or a new cut needs new ones.
   useEffect(() => {
     setNotes(null);
@@ -109,8 +116,8 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
   useEffect(() => {
     if (!isOpen || tab !== 'share') return;
     return startShare(session);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new share per showing and per session
-  }, [isOpen, tab, session?.id, startShare]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new share per showing, per session and per look
+  }, [isOpen, tab, session?.id, startShare, isStyled]);
 
   useEffect(() => {
     if (isOpen && tab === 'analytics') void loadAnalytics();
@@ -200,7 +207,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
         </nav>
         <main className="flex-1 overflow-y-auto px-6 py-5" role="tabpanel">
           {/* A styled file blurs its panels for real; the notice is for files of the recording's own picture. */}
-          {previewNotice && ((tab === 'export' && !isStyled) || tab === 'share') && (
+          {previewNotice && !isStyled && (tab === 'export' || tab === 'share') && (
             <p role="note" className="mb-4 rounded-lg border border-amber-400/30 bg-amber-400/10 px-3 py-2 text-xs text-amber-200">{previewNotice}</p>
           )}
           {tab === 'export' && (
@@ -222,6 +229,11 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
               onPlay={() => fireAndForget(`${ROUTE.playRecording}?file=${encodeURIComponent(filePath)}`)}
               onCopyPath={() => copy('path')}
             />
+          )}
+          {tab === 'share' && isStyled && (
+            <p role="note" data-testid="share-look-note" className="mb-4 rounded-lg border border-indigo-400/30 bg-indigo-500/10 px-3 py-2 text-xs text-indigo-200">
+              Shared with the studio look: the link, its GIF and a YouTube upload show what the stage shows (an MP4 of it is saved in the recordings folder). Switch the look off on the Save tab to share the recording as recorded.
+            </p>
           )}
           {tab === 'share' && (
             <ShareTab

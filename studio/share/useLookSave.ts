@@ -1,5 +1,6 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { QUALITY_HEIGHT, sizeLabel } from '../../common/output.js';
+import type { SaveAnswer } from '../../common/recordings.js';
 import type { RecordingSession } from '../../common/session.js';
 import { useStyledSave, type SessionLook } from '../export/index.js';
 import type { SavedFile } from './api.js';
@@ -7,24 +8,59 @@ import { startDownload } from './recordingBytes.js';
 import { downloadFileName, type SaveFormat, type SaveQuality } from './rules.js';
 import type { SaveState } from './useSave.js';
 
+interface Made {
+  answer: SaveAnswer;
+  choice: SaveFormat;
+  quality: SaveQuality;
+}
+
 /**
  * Saving with the studio look: the page paints the file and the server names it in the recordings
  * folder; then the same browser download as a plain save. Its state reads like a plain save's.
+ * A share made with the look on takes the MP4 saved so (or has one made).
  */
 export function useLookSave(onSessionSaved?: (session: RecordingSession) => void) {
   const styled = useStyledSave();
-  const { start } = styled;
+  const { start, reset: resetStyled } = styled;
   const [savedAs, setSavedAs] = useState<SaveState['savedAs']>(null);
+  const running = useRef<Promise<Made | null> | null>(null);
+  const lastMade = useRef<Made | null>(null);
 
-  const save = useCallback(async (session: RecordingSession | null, look: SessionLook | null, aspectRatio: string, format: SaveFormat, quality: SaveQuality) => {
-    if (!session || !look) return;
+  const make = useCallback((session: RecordingSession, look: SessionLook, aspectRatio: string, choice: SaveFormat, quality: SaveQuality): Promise<Made | null> => {
     setSavedAs(null);
-    const saved = await start({ session, look, aspectRatio, format, height: QUALITY_HEIGHT[quality], quality });
-    if (!saved) return;
-    setSavedAs({ choice: format, quality });
-    startDownload(saved.downloadUrl, downloadFileName(session.title, saved.height ? sizeLabel(saved.height) : quality, saved.format ?? format));
-    onSessionSaved?.(session);
+    lastMade.current = null;
+    const made = start({ session, look, aspectRatio, format: choice, height: QUALITY_HEIGHT[quality], quality }).then((answer) => {
+      if (!answer) return null;
+      setSavedAs({ choice, quality });
+      onSessionSaved?.(session);
+      lastMade.current = { answer, choice, quality };
+      return lastMade.current;
+    });
+    running.current = made;
+    void made.finally(() => {
+      if (running.current === made) running.current = null;
+    });
+    return made;
   }, [start, onSessionSaved]);
+
+  const save = useCallback(async (session: RecordingSession | null, look: SessionLook | null, aspectRatio: string, choice: SaveFormat, quality: SaveQuality) => {
+    if (!session || !look) return;
+    const made = await make(session, look, aspectRatio, choice, quality);
+    if (made) startDownload(made.answer.downloadUrl, downloadFileName(session.title, made.answer.height ? sizeLabel(made.answer.height) : quality, made.answer.format ?? choice));
+  }, [make]);
+
+  /** An MP4 with the look for a share: the one just saved, the one being made, or a new 1080p one. */
+  const mp4For = useCallback(async (session: RecordingSession, look: SessionLook, aspectRatio: string): Promise<SaveAnswer | null> => {
+    const pending = running.current ? await running.current : lastMade.current;
+    if (pending?.choice === 'mp4') return pending.answer;
+    return (await make(session, look, aspectRatio, 'mp4', '1080p'))?.answer ?? null;
+  }, [make]);
+
+  const reset = useCallback(() => {
+    lastMade.current = null;
+    setSavedAs(null);
+    resetStyled();
+  }, [resetStyled]);
 
   const state = useMemo<SaveState>(() => {
     const { saved } = styled.state;
@@ -34,5 +70,5 @@ export function useLookSave(onSessionSaved?: (session: RecordingSession) => void
     return { isSaving: styled.state.isSaving, isSaved: savedFile !== null, savedFile, progress: null, problem: styled.state.problem, savedAs: savedFile ? savedAs : null };
   }, [styled.state, savedAs]);
 
-  return { state, progress: styled.state.progress, save, cancel: styled.cancel, reset: styled.reset };
+  return { state, progress: styled.state.progress, save, mp4For, cancel: styled.cancel, reset };
 }

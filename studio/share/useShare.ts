@@ -17,6 +17,11 @@ export interface ShareInputs {
   watermark: ShareWatermark;
   protection: ProtectionText;
   notes: AiNotes | null;
+  /**
+   * The video with the studio look, already cut, when the look is on: the share (and its GIF and
+   * YouTube upload) holds it instead of the recording's own picture. Null when it could not be made.
+   */
+  styledVideo?: ((session: RecordingSession) => Promise<Blob | null>) | null;
 }
 
 type Registration = Promise<{ ok: true } | { ok: false; error: string }>;
@@ -85,10 +90,13 @@ export function useShare(inputs: ShareInputs) {
       try {
         const ipAnswer = await readLocalIp();
         const ip = ipAnswer.ok && ipAnswer.value.ip ? ipAnswer.value.ip : 'localhost';
-        const bytes = await recordingBytes(session);
+        const styled = latest.current.styledVideo;
+        const bytes = styled ? await styled(session) : await recordingBytes(session);
+        if (!bytes) return { ok: false, error: 'the video with the studio look could not be made' };
         if (isCurrent) setWifiLink(`http://${ip}:${window.location.port || PORT}${ROUTE.watch}${id}`);
-        // The share (and the GIF and YouTube upload made from it) holds the kept pieces only.
-        const keep = editListForOutput(session.keep, session.duration);
+        // The share (and the GIF and YouTube upload made from it) holds the kept pieces only; a
+        // styled video was painted from them already.
+        const keep = styled ? undefined : editListForOutput(session.keep, session.duration);
         const answer = await registerShare(id, session.title || 'Studio Video', bytes, new AbortController().signal, keep ? formatEditList(keep) : undefined);
         if (!answer.ok) {
           console.warn(SHARE_DIALOG_LOG.linkSetup, answer.error);

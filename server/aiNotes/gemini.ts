@@ -1,7 +1,7 @@
 import { readModelAnswer, type ModelReading } from '../../common/aiNotes.js';
 
 export const GEMINI_DEFAULT_MODEL = 'gemini-1.5-flash';
-export const GEMINI_TIMEOUT_MS = 20_000;
+const GEMINI_TIMEOUT_MS = 20_000;
 
 export interface GeminiCall {
   baseUrl: string;
@@ -11,7 +11,7 @@ export interface GeminiCall {
   timeoutMs?: number;
 }
 
-export function generateContentUrl(baseUrl: string, model: string): string {
+function generateContentUrl(baseUrl: string, model: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/v1beta/models/${encodeURIComponent(model)}:generateContent`;
 }
 

@@ -35,7 +35,7 @@ export function transportFor(url: URL): typeof https | typeof http | null {
 }
 
 /** A failure this module describes itself: its message is safe to show (no address, no system text). */
-export class OutboundError extends Error {}
+class OutboundError extends Error {}
 
 /** The short reason of a failed outside request, fit for an answer: ours, or the system code's meaning. */
 export function outboundReason(error: unknown): string {

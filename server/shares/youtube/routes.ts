@@ -22,7 +22,7 @@ import {
 } from './tokenFile.js';
 import { UPLOAD_LIMITS, runResumableUpload, type UploadLimits, type UploadOutcome } from './upload.js';
 
-export const YOUTUBE_TEXT = {
+const YOUTUBE_TEXT = {
   saved: 'Dorvane Central Cloud Token saved successfully!',
   description: 'Recorded with KelvraStudio Pro by Dorvane IT Solution',
 } as const;
@@ -34,7 +34,7 @@ export function shortLink(setting: string | null, videoId: string): string {
   return `${base.replace(/\/+$/, '')}/${encodeURIComponent(videoId)}`;
 }
 
-export function uploadDescription(productWebUrl: string | null): string {
+function uploadDescription(productWebUrl: string | null): string {
   return productWebUrl ? `${YOUTUBE_TEXT.description} (${productWebUrl})` : YOUTUBE_TEXT.description;
 }
 

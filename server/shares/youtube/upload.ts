@@ -42,7 +42,7 @@ export function sessionStartUrl(setting: string): URL {
   return url;
 }
 
-export function videoMetadata(title: string, description: string): string {
+function videoMetadata(title: string, description: string): string {
   return JSON.stringify({ snippet: { title, description }, status: { privacyStatus: 'unlisted' } });
 }
 
@@ -54,7 +54,7 @@ export function nextByteFromRange(header: string | string[] | undefined): number
 }
 
 /** The upload's final answer: the new video's id, or why there is none. */
-export function finishedUpload(answer: OutboundAnswer): UploadOutcome {
+function finishedUpload(answer: OutboundAnswer): UploadOutcome {
   let parsed: Record<string, unknown>;
   try {
     parsed = JSON.parse(answer.body) as Record<string, unknown>;

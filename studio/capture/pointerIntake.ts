@@ -20,6 +20,11 @@ export interface PointerIntakeOptions {
   fetch: FetchLike;
   /** The page's window, where the shell posts; none outside a page. */
   messageTarget: Window | null;
+  /**
+   * Whether this page is the shell's studio window. The shell posts the track into that window only,
+   * so a studio open in a browser tab beside it does not ask (and says outside clicks are not seen).
+   */
+  isShellPage: boolean;
   clock: ReadingClock;
   journalId: Promise<string | null>;
   flushMs?: number;
@@ -84,7 +89,7 @@ export function createPointerIntake(options: PointerIntakeOptions): PointerIntak
   let isStopped = false;
   return {
     async start() {
-      const answer = await control('start');
+      const answer = options.isShellPage ? await control('start') : NO_POINTER_TRACK;
       applyAnswer(run, answer);
       // No shell follows the pointer here: no 'stopped' will come.
       if (!answer.isAvailable) markStopped();
@@ -96,7 +101,7 @@ export function createPointerIntake(options: PointerIntakeOptions): PointerIntak
     stop() {
       if (isStopped) return;
       isStopped = true;
-      void control('stop');
+      if (options.isShellPage) void control('stop');
     },
     async finish() {
       await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, run.isDesktop ? STOP_WAIT_MS : 0))]);

@@ -1,5 +1,6 @@
 import type { CaptionWord, RecordingSession } from '../../common/session.js';
 import { ROUTE } from '../../common/routes.js';
+import { isInDesktopShell } from '../../common/shell.js';
 import { findRecognition, startCaptions, type Captions, type RecognitionConstructor } from './captions.js';
 import { createChunkJournal, type ChunkJournal } from './chunkJournal.js';
 import { PAGE_FRAMES, type FrameScheduler } from './frames.js';
@@ -31,6 +32,8 @@ export interface RecorderEnv {
   messageTarget: Window | null;
   /** Wall time in ms since 1970, the clock of the shell's readings. */
   wallNow: () => number;
+  /** The page is a window of the desktop shell (only those get the shell's pointer track). */
+  isShellPage: () => boolean;
 }
 
 const MIN_MEDIA_MS = 1000;
@@ -54,6 +57,7 @@ function pageEnv(): RecorderEnv {
     screenSize: () => ({ width: screen.width, height: screen.height }),
     messageTarget: typeof window === 'undefined' ? null : window,
     wallNow: () => Date.now(),
+    isShellPage: () => typeof navigator !== 'undefined' && isInDesktopShell(navigator.userAgent),
   };
 }
 
@@ -336,6 +340,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       current.pointer = createPointerIntake({
         fetch: env.fetch,
         messageTarget: env.messageTarget,
+        isShellPage: env.isShellPage(),
         journalId: journal.journalId,
         // A reading carries its own wall time: placed on the clock as of then, whenever its batch arrives.
         clock: (at) => {

@@ -6,14 +6,19 @@ import { buildCapturePage } from '../e2e/capturePage/build.js';
 import { FAKE_MEDIA_FLAGS, QUIET_NETWORK_FLAGS, chromiumPath } from '../testing/chromium.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { report } from './harness.js';
+import { MIN_SAMPLES, reportSamples } from './harness.js';
 
-// A long fake-device recording in two browsers side by side: ours journals each chunk to the server and
-// lets it go; the baseline keeps every chunk in the page until stop, as a plain recorder does.
-const SECONDS = Number(process.env.KELVRA_BENCH_SECONDS ?? 180);
-// Chunk bytes the page has read and sent are garbage its collector frees in bulk: the page's memory climbs
-// to a ceiling over the first minute or so and stays there. Growth is measured after that.
-const WARM_UP_SECONDS = Number(process.env.KELVRA_BENCH_WARM_UP ?? 90);
+// A long fake-device recording beside a plain page that only shows the same capture, in two browsers
+// side by side: ours records and journals each chunk to the server; the baseline is what showing the
+// picture costs anyway. What counts is the renderer's absolute memory at the end, and whether it still
+// grows over the last stretch.
+const SECONDS = Number(process.env.KELVRA_BENCH_SECONDS ?? 1800);
+/** The stretch at the end whose growth is measured: the last 10 minutes, or the last third of a shorter run. */
+const TAIL_SECONDS = Math.min(600, SECONDS / 3);
+/** The absolute figure is the median of the samples of the final minute. */
+const FINAL_SECONDS = Math.min(60, SECONDS / 6);
+/** Growth over the tail that still counts as flat: collector noise, not a leak. */
+const FLAT_MB = 4;
 const SAMPLE_MS = 5000;
 
 const tmp = makeTempDir('kelvra-bench-recording-');
@@ -59,7 +64,18 @@ function privateOf(pid: number): number {
   }
 }
 
-const privateBytes = (rootPid: number) => processTree(rootPid).reduce((sum, pid) => sum + privateOf(pid), 0);
+/** Private bytes of the browser's renderer processes (the page itself). */
+function rendererBytes(rootPid: number): number {
+  let total = 0;
+  for (const pid of processTree(rootPid)) {
+    try {
+      if (fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) total += privateOf(pid);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return total;
+}
 
 /** Private MB by Chromium process type, to show where memory sits. */
 function privateByType(rootPid: number): Record<string, number> {
@@ -103,18 +119,19 @@ const NOISE_SCREEN = `
     }, 33);
     const picture = canvas.captureStream(30);
     navigator.mediaDevices.getDisplayMedia = async () => picture;
+    // Both sides show the capture, as the studio's stage does while it records.
+    const shown = document.createElement('video');
+    shown.muted = true;
+    shown.style.cssText = 'position: fixed; right: 0; bottom: 0; width: 640px; height: 360px';
+    shown.srcObject = picture;
+    document.body.appendChild(shown);
+    void shown.play();
   })();`;
 
-const BASELINE_RECORDER = `
+const PLAIN_PAGE = `
   window.nextAction = async () => {
-    const screen = await navigator.mediaDevices.getDisplayMedia({ video: { frameRate: { ideal: 60, max: 60 } }, audio: true });
-    const mic = await navigator.mediaDevices.getUserMedia({ audio: true });
-    const recorder = new MediaRecorder(new MediaStream([screen.getVideoTracks()[0], mic.getAudioTracks()[0]]), {
-      mimeType: 'video/mp4;codecs=avc1', videoBitsPerSecond: 8000000, audioBitsPerSecond: 160000, videoKeyFrameIntervalDuration: 500,
-    });
-    window.kept = [];
-    recorder.ondataavailable = (e) => { if (e.data.size > 0) window.kept.push(e.data); };
-    recorder.start(500);
+    await navigator.mediaDevices.getDisplayMedia({ video: { frameRate: { ideal: 60, max: 60 } }, audio: true });
+    await navigator.mediaDevices.getUserMedia({ audio: true });
     return true;
   };`;
 
@@ -144,42 +161,42 @@ async function startRecordingIn(setup: string): Promise<{ page: Page; pid: numbe
   return { page, pid: browserServer.process().pid!, heap };
 }
 
-it(`keeps the page flat over a ${SECONDS} s recording, against a recorder that holds its chunks`, async () => {
+it(`keeps the recording page near a plain page showing the same capture, and flat, over ${SECONDS} s`, async () => {
   server = await startTestServer({ distPath: await buildCapturePage(path.join(tmp.dir, 'pages')) });
-  const [ours, baseline] = await Promise.all([startRecordingIn(OUR_RECORDER), startRecordingIn(BASELINE_RECORDER)]);
+  const [ours, baseline] = await Promise.all([startRecordingIn(OUR_RECORDER), startRecordingIn(PLAIN_PAGE)]);
   const started = Date.now();
-  const samples = { ours: { heap: [] as { t: number; v: number }[], priv: [] as { t: number; v: number }[] }, baseline: { heap: [] as { t: number; v: number }[], priv: [] as { t: number; v: number }[] } };
+  const samples = { ours: { heap: [] as { t: number; v: number }[], renderer: [] as { t: number; v: number }[] }, baseline: { heap: [] as { t: number; v: number }[], renderer: [] as { t: number; v: number }[] } };
   while (Date.now() - started < SECONDS * 1000) {
     await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
     const t = (Date.now() - started) / 1000;
-    if (t < WARM_UP_SECONDS) continue;
     for (const [name, side] of [['ours', ours], ['baseline', baseline]] as const) {
       samples[name].heap.push({ t, v: await side.heap() });
-      samples[name].priv.push({ t, v: privateBytes(side.pid) });
+      samples[name].renderer.push({ t, v: rendererBytes(side.pid) });
     }
   }
-  console.log(`[bench] private MB by process at the end: ours ${JSON.stringify(privateByType(ours.pid))}, baseline ${JSON.stringify(privateByType(baseline.pid))}`);
-  const mbPerMinute = (points: { t: number; v: number }[]) => (slope(points) * 60) / (1024 * 1024);
-  const kept = await baseline.page.evaluate(() => (window as unknown as { kept: Blob[] }).kept.reduce((s, b) => s + b.size, 0));
-  console.log(`[bench] baseline held ${(kept / 1024 / 1024).toFixed(1)} MB of chunks after ${SECONDS} s`);
+  console.log(`[bench] private MB by process at the end: ours ${JSON.stringify(privateByType(ours.pid))}, plain page ${JSON.stringify(privateByType(baseline.pid))}`);
   const produced = await ours.page.evaluate(() => (window as unknown as { keptBytes: number }).keptBytes);
-  console.log(`[bench] ours produced ${(produced / 1024 / 1024).toFixed(1)} MB`);
   const journals = (await (await fetch(`${server.baseUrl}/api/recording-journal`)).json()) as { journals: { size: number }[] };
-  console.log(`[bench] ours journalled ${(journals.journals[0]?.size ?? 0) / 1024 / 1024} MB to the server`);
+  console.log(`[bench] ours recorded ${(produced / 1024 / 1024).toFixed(1)} MB and journalled ${((journals.journals[0]?.size ?? 0) / 1024 / 1024).toFixed(1)} MB to the server`);
 
-  const heapOurs = mbPerMinute(samples.ours.heap);
-  const heapBase = mbPerMinute(samples.baseline.heap);
-  console.log(`[bench] page JS heap growth: ours ${heapOurs.toFixed(3)} MB/min, baseline ${heapBase.toFixed(3)} MB/min`);
-  const privOurs = mbPerMinute(samples.ours.priv);
-  const privBase = mbPerMinute(samples.baseline.priv);
-  const met = report({
-    name: 'browser private memory growth while recording',
-    ours: privOurs,
-    baseline: privBase,
-    unit: 'MB/min',
+  const end = (Date.now() - started) / 1000;
+  const finalMb = (points: { t: number; v: number }[]) => points.filter((p) => p.t >= end - FINAL_SECONDS).map((p) => p.v / (1024 * 1024));
+  const absoluteMet = reportSamples({
+    name: `renderer private memory after ${Math.round(end / 60)} min (samples of the final ${FINAL_SECONDS} s)`,
+    ours: finalMb(samples.ours.renderer),
+    baseline: finalMb(samples.baseline.renderer),
+    unit: 'MB',
     higherIsBetter: false,
-    target: 0.1,
+    target: 1.5,
   });
-  expect(privBase).toBeGreaterThan(0);
-  expect(met).toBe(true);
+  const tail = (points: { t: number; v: number }[]) => points.filter((p) => p.t >= end - TAIL_SECONDS);
+  const tailGrowthMb = (points: { t: number; v: number }[]) => (slope(tail(points)) * TAIL_SECONDS) / (1024 * 1024);
+  const growth = tailGrowthMb(samples.ours.renderer);
+  const isFlat = growth <= FLAT_MB;
+  console.log(
+    `[bench] renderer growth over the last ${Math.round(TAIL_SECONDS / 60)} min: ours ${growth.toFixed(1)} MB, plain page ${tailGrowthMb(samples.baseline.renderer).toFixed(1)} MB ` +
+      `(target ≤ ${FLAT_MB} MB) ${isFlat ? 'MET' : 'MISSED'}; JS heap over it: ours ${tailGrowthMb(samples.ours.heap).toFixed(1)} MB, plain page ${tailGrowthMb(samples.baseline.heap).toFixed(1)} MB`,
+  );
+  expect(finalMb(samples.ours.renderer).length).toBeGreaterThanOrEqual(MIN_SAMPLES);
+  expect(absoluteMet && isFlat).toBe(true);
 });

@@ -1,23 +1,78 @@
 /**
- * The fixed log labels of the system. A label is written here once; code and tests refer to it by name,
- * so a log line can be found by its text and a test can check that the right failure was logged.
+ * The log side of the catalogue (answers are in common/errors.ts): every fixed log label of the
+ * system, written once by area. Code and tests refer to a label by name
+ * (`console.warn(LOG.recordings.saveFailed, error)`), so a log line can be found by its text and a
+ * test can check that the right failure was logged. A label's stable code is `area.name`.
+ * New label: add it to its area here; never write a log label inline. Never follow one with a secret.
  */
-export const LOG = {
-  mainUncaught: '[KelvraStudio Main UncaughtException Handled]:',
-  mainUnhandled: '[KelvraStudio Main UnhandledRejection Handled]:',
-  serverUncaught: '[KelvraStudio Server UncaughtException Handled]:',
-  serverUnhandled: '[KelvraStudio Server UnhandledRejection Handled]:',
-  pageGlobalError: '[KelvraStudio Global Error Caught]:',
-  onWindowControl: 'onWindowControl error:',
-  onFloatingBubble: 'onFloatingBubble error:',
-  onTeleprompter: 'onTeleprompter error:',
-  onPointerTrack: 'onPointerTrack error:',
-  safeSpawnError: 'safeSpawn error on',
-  safeSpawnCaught: 'safeSpawn caught exception on',
-  serverStart: 'Server start warning:',
-  globalShortcut: 'Global shortcut registration warning:',
-  applySmartZoom: 'applySmartZoom error:',
-  requestFailed: '[KelvraStudio Server Request Failed]:',
-  converterFailed: '[KelvraStudio Converter Failed]:',
-} as const;
 
+export interface LogEntry {
+  readonly area: string;
+  /** `area.name`: stable, for readers of the log and for tests. */
+  readonly code: string;
+  readonly text: string;
+}
+
+export const LOG = {
+  main: {
+    uncaught: '[KelvraStudio Main UncaughtException Handled]:',
+    unhandled: '[KelvraStudio Main UnhandledRejection Handled]:',
+  },
+  server: {
+    uncaught: '[KelvraStudio Server UncaughtException Handled]:',
+    unhandled: '[KelvraStudio Server UnhandledRejection Handled]:',
+    requestFailed: '[KelvraStudio Server Request Failed]:',
+  },
+  // Calls from the control routes into the shell.
+  control: {
+    windowControl: 'onWindowControl error:',
+    floatingBubble: 'onFloatingBubble error:',
+    teleprompter: 'onTeleprompter error:',
+    pointerTrack: 'onPointerTrack error:',
+  },
+  spawn: {
+    error: 'safeSpawn error on',
+    caught: 'safeSpawn caught exception on',
+  },
+  converter: {
+    failed: '[KelvraStudio Converter Failed]:',
+  },
+  shell: {
+    serverStart: 'Server start warning:',
+    globalShortcut: 'Global shortcut registration warning:',
+    applySmartZoom: 'applySmartZoom error:',
+  },
+  signal: {
+    originRefused: '[KelvraStudio Signal Origin Refused]:',
+    joinRefused: '[KelvraStudio Signal Join Refused]:',
+    joinDeadline: '[KelvraStudio Signal No Room Joined]:',
+  },
+  credentials: {
+    systemUnavailable: '[KelvraStudio Credentials] system keychain unavailable, using the private file:',
+    fileRead: '[KelvraStudio Credentials] private file unreadable:',
+    fileWrite: '[KelvraStudio Credentials] private file write failed:',
+  },
+  recordings: {
+    saveFailed: '[KelvraStudio Save Failed]:',
+    saveFellBack: '[KelvraStudio Save Stored Unconverted]:',
+    journalFailed: '[KelvraStudio Recording Journal Failed]:',
+    journalKept: '[KelvraStudio Recording Journal Kept]:',
+    listingSkipped: '[KelvraStudio Listing Skipped Entry]:',
+    downloadFailed: '[KelvraStudio Download Failed]:',
+    sweepRemoved: '[KelvraStudio Removed Stale Scratch File]:',
+  },
+  aiNotes: {
+    geminiFailed: 'Gemini API call failed, using intelligent fallback:',
+  },
+  tls: {
+    made: '[KelvraStudio TLS Certificate Made]:',
+    keepFailed: '[KelvraStudio TLS Certificate Not Kept]:',
+    unavailable: '[KelvraStudio TLS Listener Unavailable]:',
+    refreshFailed: '[KelvraStudio TLS Certificate Check Failed]:',
+  },
+} as const satisfies Record<string, Record<string, string>>;
+
+/** Every label with its area and code, in table order. */
+export const LOG_ENTRIES: readonly LogEntry[] = Object.entries(LOG).flatMap(([area, labels]) =>
+  Object.entries(labels).map(([name, text]) => ({ area, code: `${area}.${name}`, text })),
+);

@@ -21,7 +21,7 @@ function callSafely(label: string, call: () => void): void {
 export const windowControl: RouteHandler = (r) => {
   const action = r.url.searchParams.get('action');
   const { onWindowControl } = r.ctx.options;
-  if (onWindowControl) callSafely(LOG.onWindowControl, () => onWindowControl(action));
+  if (onWindowControl) callSafely(LOG.control.windowControl, () => onWindowControl(action));
   const answer: WindowControlAnswer = { ok: true, action };
   sendJson(r, 200, answer);
 };
@@ -33,7 +33,7 @@ export const floatingBubble: RouteHandler = (r) => {
   const dx = readDecimal(query, 'dx', 0);
   const dy = readDecimal(query, 'dy', 0);
   const { onFloatingBubble } = r.ctx.options;
-  if (onFloatingBubble) callSafely(LOG.onFloatingBubble, () => onFloatingBubble(action, size, { dx, dy }));
+  if (onFloatingBubble) callSafely(LOG.control.floatingBubble, () => onFloatingBubble(action, size, { dx, dy }));
   const answer: FloatingBubbleAnswer = { ok: true, action, size, dx, dy };
   sendJson(r, 200, answer);
 };
@@ -48,7 +48,7 @@ export const teleprompter: RouteHandler = (r) => {
     dy: readDecimal(query, 'dy', 0),
   };
   const { onTeleprompter } = r.ctx.options;
-  if (onTeleprompter) callSafely(LOG.onTeleprompter, () => onTeleprompter(action, box));
+  if (onTeleprompter) callSafely(LOG.control.teleprompter, () => onTeleprompter(action, box));
   const answer: TeleprompterAnswer = { ok: true, action, ...box };
   sendJson(r, 200, answer);
 };
@@ -65,7 +65,7 @@ export const pointerTrack: RouteHandler = async (r) => {
     try {
       answer = await onPointerTrack(action);
     } catch (error) {
-      console.warn(LOG.onPointerTrack, error);
+      console.warn(LOG.control.pointerTrack, error);
     }
   }
   sendJson(r, 200, answer);
@@ -101,7 +101,7 @@ export const quitApp: RouteHandler = (r) => {
   sendJson(r, 200, { ok: true } satisfies OkAnswer);
   const { onQuitApp } = r.ctx.options;
   if (onQuitApp) {
-    r.res.once('finish', () => callSafely(LOG.requestFailed, onQuitApp));
+    r.res.once('finish', () => callSafely(LOG.server.requestFailed, onQuitApp));
   } else {
     setTimeout(() => process.exit(0), 100);
   }

@@ -6,6 +6,6 @@ let installed = false;
 export function installServerLastResort(): void {
   if (installed) return;
   installed = true;
-  process.on('uncaughtException', (error) => console.warn(LOG.serverUncaught, error?.message ?? error));
-  process.on('unhandledRejection', (reason) => console.warn(LOG.serverUnhandled, reason));
+  process.on('uncaughtException', (error) => console.warn(LOG.server.uncaught, error?.message ?? error));
+  process.on('unhandledRejection', (reason) => console.warn(LOG.server.unhandled, reason));
 }

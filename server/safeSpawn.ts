@@ -9,11 +9,11 @@ import { LOG } from '../common/labels.js';
 export function safeSpawn(cmd: string, args: readonly string[], opts: SpawnOptions = {}): ChildProcess | null {
   try {
     const child = spawn(cmd, args, { detached: true, stdio: 'ignore', windowsHide: true, ...opts, shell: false });
-    child.on('error', (error) => console.warn(LOG.safeSpawnError, cmd, error.message));
+    child.on('error', (error) => console.warn(LOG.spawn.error, cmd, error.message));
     if (opts.detached !== false) child.unref();
     return child;
   } catch (error) {
-    console.warn(LOG.safeSpawnCaught, cmd, (error as Error).message);
+    console.warn(LOG.spawn.caught, cmd, (error as Error).message);
     return null;
   }
 }

@@ -112,7 +112,7 @@ export async function startServer(distPath: string, port: number = PORT, options
         try {
           await cleanup();
         } catch (error) {
-          console.warn(LOG.requestFailed, error);
+          console.warn(LOG.server.requestFailed, error);
         }
       }
       killAllConverters();
@@ -148,7 +148,7 @@ async function dispatch(table: readonly Route[], ctx: ServerContext, req: Incomi
     try {
       if ((await route.handle(r)) !== 'next') return;
     } catch (error) {
-      console.warn(LOG.requestFailed, route.name, error);
+      console.warn(LOG.server.requestFailed, route.name, error);
       if (!res.headersSent) sendError(r, ERROR.server.internal);
       else res.destroy();
       return;

@@ -103,7 +103,7 @@ describe('start-up and the main window', () => {
     main().fire('resized');
     await flush();
     expect(main().zoom).toBe(1);
-    expect(warn).toHaveBeenCalledWith(LOG.applySmartZoom, expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(LOG.shell.applySmartZoom, expect.any(Error));
   });
 
   it('shows a slow window after 2000 ms, and only if it is still hidden', async () => {
@@ -123,7 +123,7 @@ describe('start-up and the main window', () => {
   it('still opens the window when the server cannot start', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { main } = await startShell({ serverFails: true });
-    expect(warn).toHaveBeenCalledWith(LOG.serverStart, expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(LOG.shell.serverStart, expect.any(Error));
     expect(main().address).toBe('http://localhost:5173/');
   });
 
@@ -147,7 +147,7 @@ describe('start-up and the main window', () => {
   it('continues when a shortcut cannot be registered', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { platform } = await startShell({ failing: ['shortcut F9'] });
-    expect(warn).toHaveBeenCalledWith(LOG.globalShortcut, expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(LOG.shell.globalShortcut, expect.any(Error));
     expect([...platform.shortcuts.keys()]).toEqual(['CommandOrControl+Shift+R', 'CommandOrControl+Shift+P', 'F10']);
   });
 });

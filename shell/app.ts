@@ -127,7 +127,7 @@ export function createShell(deps: ShellDeps): Shell {
       const { width, height } = await window.getBounds();
       await window.setZoomFactor(smartZoomFactor(width, height));
     } catch (error) {
-      console.warn(LOG.applySmartZoom, error);
+      console.warn(LOG.shell.applySmartZoom, error);
     }
   }
 
@@ -147,7 +147,7 @@ export function createShell(deps: ShellDeps): Shell {
         // A shortcut only acts while the main window exists.
         await platform.registerShortcut(shortcut.accelerator, () => void postShortcut(shortcut.action));
       } catch (error) {
-        console.warn(LOG.globalShortcut, error);
+        console.warn(LOG.shell.globalShortcut, error);
       }
     }
   }
@@ -157,7 +157,7 @@ export function createShell(deps: ShellDeps): Shell {
       const started = await deps.startServer(deps.distPath, port, serverOptions);
       port = started.port;
     } catch (error) {
-      console.warn(LOG.serverStart, error);
+      console.warn(LOG.shell.serverStart, error);
     }
     deps.onServerAddress(port);
     const origin = serverOriginOf(port);

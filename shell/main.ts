@@ -21,8 +21,8 @@ const SHELL_DIR = path.dirname(fileURLToPath(import.meta.url));
 /** The pages folder: `dist/` at the project root, beside the build folder. */
 const DIST_PATH = path.resolve(SHELL_DIR, '..', '..', 'dist');
 
-process.on('uncaughtException', (error) => console.warn(LOG.mainUncaught, error?.message ?? error));
-process.on('unhandledRejection', (reason) => console.warn(LOG.mainUnhandled, reason));
+process.on('uncaughtException', (error) => console.warn(LOG.main.uncaught, error?.message ?? error));
+process.on('unhandledRejection', (reason) => console.warn(LOG.main.unhandled, reason));
 
 function portFromEnv(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return PORT;
@@ -160,7 +160,7 @@ async function runServerOnly(port: number, hasLock = false): Promise<void> {
   try {
     started = await startServer(DIST_PATH, port, { onQuitApp: () => void quit() });
   } catch (error) {
-    console.warn(LOG.serverStart, error);
+    console.warn(LOG.shell.serverStart, error);
   }
   const answered = started?.port ?? port;
   if (started && !started.server) console.info(`Port ${answered} is already in use; using the studio that answers there.`);

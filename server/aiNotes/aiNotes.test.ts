@@ -4,7 +4,7 @@ import { CREDENTIAL } from '../../common/credentials.js';
 import { geminiAnswerWith, startFakeGemini, type FakeGemini } from '../../testing/fakeGemini.js';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { askGemini } from './gemini.js';
-import { AI_NOTES_LOG } from './route.js';
+import { LOG } from '../../common/labels.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -67,7 +67,7 @@ describe('AI notes route', () => {
     const server = await setUp({ geminiBaseUrl: gemini.url });
     await putKey(server, SECRET);
     expect(await askNotes(server, session)).toEqual({ ok: true, notes: template, source: 'template', reason: 'failed' });
-    expect(warn.mock.calls.some((c) => c[0] === AI_NOTES_LOG.geminiFailed)).toBe(true);
+    expect(warn.mock.calls.some((c) => c[0] === LOG.aiNotes.geminiFailed)).toBe(true);
     expect(warn.mock.calls.flat().map(String).join('\n')).not.toContain(SECRET);
   });
 

@@ -5,11 +5,7 @@ import type { ServerContext } from '../context.js';
 import type { CredentialStore } from '../credentials/index.js';
 import { readJsonBody, sendError, sendJson, type RouteHandler } from '../http.js';
 import { GEMINI_DEFAULT_MODEL, askGemini } from './gemini.js';
-
-/** Fixed log labels of the notes route. Never followed by a secret. */
-export const AI_NOTES_LOG = {
-  geminiFailed: 'Gemini API call failed, using intelligent fallback:',
-} as const;
+import { LOG } from '../../common/labels.js';
 
 /**
  * Study notes from the model, or from the template when there is no key, no configured host, or
@@ -31,7 +27,7 @@ export function createAiNotesRoute(ctx: ServerContext, store: CredentialStore): 
     if (!baseUrl) return sendJson(r, 200, template('not-configured'));
     const reading = await askGemini({ baseUrl, model: ctx.settings.geminiModel ?? GEMINI_DEFAULT_MODEL, apiKey, prompt: buildNotesPrompt(inputs) });
     if (reading.kind === 'failed') {
-      console.warn(AI_NOTES_LOG.geminiFailed, reading.cause);
+      console.warn(LOG.aiNotes.geminiFailed, reading.cause);
       return sendJson(r, 200, template('failed'));
     }
     sendJson(r, 200, { ok: true, notes: reading.notes, source: 'gemini' } satisfies AiNotesAnswer);

@@ -5,9 +5,9 @@ import { CREDENTIAL, type CredentialAnswer } from '../../common/credentials.js';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { makeTempDir } from '../../testing/tmp.js';
 import { CREDENTIAL_FILE_NAME } from './fileStore.js';
-import { CREDENTIAL_LOG } from './labels.js';
 import { createCredentialStore } from './store.js';
 import type { SystemKeychain } from './systemStore.js';
+import { LOG } from '../../common/labels.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -97,6 +97,6 @@ describe('credential store', () => {
     expect(await store.set(CREDENTIAL.facebookStreamKey, 'fb-key')).toEqual({ isStored: true, store: 'file' });
     expect(await store.get(CREDENTIAL.facebookStreamKey)).toBe('fb-key');
     expect(await store.kind()).toBe('file');
-    expect(warn.mock.calls.filter((c) => c[0] === CREDENTIAL_LOG.systemUnavailable)).toHaveLength(1);
+    expect(warn.mock.calls.filter((c) => c[0] === LOG.credentials.systemUnavailable)).toHaveLength(1);
   });
 });

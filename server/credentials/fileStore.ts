@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { CREDENTIAL_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 /**
  * The per-user private file that holds secrets where the platform has no keychain to offer.
@@ -21,7 +21,7 @@ function readAll(file: string): Record<string, string> {
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(CREDENTIAL_LOG.fileRead, (error as Error).message);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(LOG.credentials.fileRead, (error as Error).message);
     return {};
   }
   try {
@@ -29,7 +29,7 @@ function readAll(file: string): Record<string, string> {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
     return Object.fromEntries(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'));
   } catch {
-    console.warn(CREDENTIAL_LOG.fileRead, 'not JSON');
+    console.warn(LOG.credentials.fileRead, 'not JSON');
     return {};
   }
 }
@@ -45,7 +45,7 @@ function writeAll(file: string, values: Record<string, string>): boolean {
     fs.chmodSync(file, 0o600);
     return true;
   } catch (error) {
-    console.warn(CREDENTIAL_LOG.fileWrite, (error as Error).message);
+    console.warn(LOG.credentials.fileWrite, (error as Error).message);
     fs.rmSync(temp, { force: true });
     return false;
   }

@@ -1,7 +1,7 @@
 import type { CredentialName, CredentialStoreKind } from '../../common/credentials.js';
 import { openSecretFile } from './fileStore.js';
-import { CREDENTIAL_LOG } from './labels.js';
 import { openSystemKeychain, type SystemKeychain } from './systemStore.js';
+import { LOG } from '../../common/labels.js';
 
 export interface CredentialStore {
   /** Which store takes new values: the keychain when it answers, else the private file. */
@@ -30,7 +30,7 @@ export function createCredentialStore({ dataDir, service, openSystem = openSyste
 
   const giveUp = (error: unknown): null => {
     // Calls running at once may all fail; the move to the file is said once.
-    if (!hasGivenUp) console.warn(CREDENTIAL_LOG.systemUnavailable, (error as Error)?.message ?? String(error));
+    if (!hasGivenUp) console.warn(LOG.credentials.systemUnavailable, (error as Error)?.message ?? String(error));
     hasGivenUp = true;
     system = Promise.resolve(null);
     return null;

@@ -147,7 +147,7 @@ export function runConversion(converterPath: string, args: readonly string[], ou
       // The converter may exit 0 although the disk filled up while it closed the file: never a success.
       const diskReason = converterDiskReason(tail);
       const ok = !aborted && startError === null && conversionSucceeded(code, size) && !diskReason;
-      if (!ok && !aborted) console.warn(LOG.converterFailed, startError ?? `exit ${code}`, lastLines(tail, 3));
+      if (!ok && !aborted) console.warn(LOG.converter.failed, startError ?? `exit ${code}`, lastLines(tail, 3));
       const reason = ok ? undefined : (diskReason ?? converterSystemReason(tail));
       resolve({ ok, exitCode: code, error: aborted ? 'aborted' : startError, ...(startCause ? { cause: startCause } : {}), stderrTail: tail, ...(reason ? { reason } : {}) });
     });

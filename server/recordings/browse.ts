@@ -6,8 +6,8 @@ import type { ListingEntry, ListRecordingsAnswer, OpenFolderAnswer, RecordingsDi
 import { sendJson, sendText, type RouteHandler } from '../http.js';
 import { desktopCommands, launchDesktop, type DesktopAction } from './desktop.js';
 import { getRecordingsDir, resolveRecordingFile } from './folder.js';
-import { RECORDINGS_LOG } from './labels.js';
 import { attachmentDisposition, contentTypeForName, isListedName } from './names.js';
+import { LOG } from '../../common/labels.js';
 
 export const recordingsDirInfo: RouteHandler = (r) => {
   const dir = getRecordingsDir(r.ctx);
@@ -31,7 +31,7 @@ export async function listRecordingFiles(dir: string): Promise<ListingEntry[]> {
       const mtime = Math.round(stat.mtimeMs);
       entries.push({ name, path: full, size: stat.size, mtime, date: new Date(mtime).toLocaleString() });
     } catch (error) {
-      console.warn(RECORDINGS_LOG.listingSkipped, name, (error as Error).message);
+      console.warn(LOG.recordings.listingSkipped, name, (error as Error).message);
     }
   }
   return entries.sort((a, b) => b.mtime - a.mtime);
@@ -67,7 +67,7 @@ export const downloadRecording: RouteHandler = async (r) => {
     stream.pipe(r.res);
   });
   stream.once('error', (error) => {
-    console.warn(RECORDINGS_LOG.downloadFailed, name, error.message);
+    console.warn(LOG.recordings.downloadFailed, name, error.message);
     if (r.res.headersSent) r.res.destroy();
     else sendText(r.res, 404, ERROR.recordings.fileNotFound.text);
   });

@@ -4,10 +4,10 @@ import type { RouteHandler } from '../http.js';
 import { downloadRecording, listRecordings, openFileInFolder, openRecordingsDir, playRecording, recordingsDirInfo } from './browse.js';
 import { folderLadder, hostFolderFacts } from './folder.js';
 import { recordingJournal } from './journalRoutes.js';
-import { RECORDINGS_LOG } from './labels.js';
 import { saveRecordingToDisk } from './save.js';
 import { sweepStaleScratch } from './scratch.js';
 import { createStyledUploads } from './styledUpload.js';
+import { LOG } from '../../common/labels.js';
 
 export { isJournalPath } from './journalRoutes.js';
 export { isStyledUploadPath } from './styledUpload.js';
@@ -40,7 +40,7 @@ export async function sweepLeftovers(ctx: ServerContext): Promise<void> {
   const recordingDirs = ctx.settings.recordingsDir ? [ctx.settings.recordingsDir] : folderLadder({ ...hostFolderFacts(), videosDir: () => null });
   for (const dir of [ctx.settings.tempDir, ...recordingDirs]) {
     if (dir === null) continue;
-    for (const name of await sweepStaleScratch(dir)) console.warn(RECORDINGS_LOG.sweepRemoved, name);
+    for (const name of await sweepStaleScratch(dir)) console.warn(LOG.recordings.sweepRemoved, name);
   }
 }
 

@@ -23,7 +23,7 @@ import {
   toEntry,
   withJournalLock,
 } from './journalStore.js';
-import { RECORDINGS_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 /** Whether a path is the journal route or one of its sub-paths. */
 export function isJournalPath(path: string): boolean {
@@ -73,7 +73,7 @@ export const recordingJournal: RouteHandler = async (r) => {
         const answer: JournalCreated = { ok: true, id: record.id };
         return sendJson(r, 200, answer);
       } catch (error) {
-        console.warn(RECORDINGS_LOG.journalFailed, 'create', error);
+        console.warn(LOG.recordings.journalFailed, 'create', error);
         return sendError(r, ERROR.recordings.journalFailed, systemReason(error));
       }
     }
@@ -130,11 +130,11 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: J
           return sendError(r, ERROR.recordings.chunkTooLarge);
         case 'failed':
           if (r.res.destroyed) return undefined;
-          console.warn(RECORDINGS_LOG.journalFailed, 'chunk', result.error);
+          console.warn(LOG.recordings.journalFailed, 'chunk', result.error);
           return sendError(r, ERROR.recordings.journalFailed, systemReason(result.error));
       }
     } catch (error) {
-      console.warn(RECORDINGS_LOG.journalFailed, action ?? 'discard', error);
+      console.warn(LOG.recordings.journalFailed, action ?? 'discard', error);
       return sendError(r, ERROR.recordings.journalFailed, systemReason(error));
     }
   });
@@ -158,7 +158,7 @@ async function journalTrack(r: RouteRequest, dir: string, id: string, method: st
       const answer: JournalTrack = await readTrack(dir, id);
       return sendJson(r, 200, answer);
     } catch (error) {
-      console.warn(RECORDINGS_LOG.journalFailed, 'track', error);
+      console.warn(LOG.recordings.journalFailed, 'track', error);
       return sendError(r, ERROR.recordings.journalFailed, systemReason(error));
     }
   });
@@ -190,7 +190,7 @@ async function sendJournalFile(r: RouteRequest, dir: string, id: string): Promis
     stream.pipe(r.res);
   });
   stream.once('error', (error) => {
-    console.warn(RECORDINGS_LOG.journalFailed, 'file', error.message);
+    console.warn(LOG.recordings.journalFailed, 'file', error.message);
     if (r.res.headersSent) r.res.destroy();
     else sendText(r.res, 404, ERROR.recordings.fileNotFound.text);
   });

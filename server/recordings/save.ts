@@ -11,7 +11,6 @@ import { siblingTool } from '../ffmpeg/index.js';
 import { sendError, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
 import { getRecordingsDir } from './folder.js';
 import { journalPaths, readJournal, removeJournal, withJournalLock, type JournalRecord } from './journalStore.js';
-import { RECORDINGS_LOG } from './labels.js';
 import type { ExportJob, ExportJobs } from '../export/jobs.js';
 import { encoderThreads, nativeFormat, outputPlan, outputSize, QUALITY_HEIGHT, sizeLabel, type OutputTarget } from '../export/plan.js';
 import { probeMedia } from '../ffmpeg/probe.js';
@@ -19,6 +18,7 @@ import { runPlan } from '../export/runPlan.js';
 import { buildSaveName, saveStem, type SaveName } from './names.js';
 import { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
 import { clientGone, receiveBody } from './upload.js';
+import { LOG } from '../../common/labels.js';
 
 /** Where the recording comes from: an upload received into a scratch file, or a journal on disk. */
 interface Source {
@@ -73,7 +73,7 @@ async function storeSource(r: RouteRequest, dir: string, name: SaveName, source:
   const asRecorded = (why: string): Promise<Stored> | Stored => {
     // Storing the whole recording would bring back what the user cut out: fail instead.
     if (target.keep) return { error: why, entry: ERROR.recordings.cutsNeedConverter, reason: why };
-    console.warn(RECORDINGS_LOG.saveFellBack, name.stem, why);
+    console.warn(LOG.recordings.saveFellBack, name.stem, why);
     const format = nativeFormat(facts) ?? (source.isMp4 ? 'mp4' : 'webm');
     const stem = facts && facts.height > 0 ? saveStem(name.title, sizeLabel(facts.height), name.stamp) : name.stem;
     return copyFallback(source.file, dir, { ...name, stem, format }, signal, { fallback: why, ...(facts ? { width: facts.width, height: facts.height } : {}) });
@@ -169,9 +169,9 @@ async function storeJournal(r: RouteRequest, dir: string, name: SaveName, record
   const stored = name.format === 'raw' ? await copyFallback(source.file, dir, name, signal) : await storeSource(r, dir, name, source, signal);
   if (typeof stored === 'object' && 'fileName' in stored) {
     if (await isVerifiedRecording(path.join(dir, stored.fileName), r.ctx.converterPath())) {
-      await removeJournal(dir, record).catch((error: Error) => console.warn(RECORDINGS_LOG.journalFailed, 'remove', error.message));
+      await removeJournal(dir, record).catch((error: Error) => console.warn(LOG.recordings.journalFailed, 'remove', error.message));
     } else {
-      console.warn(RECORDINGS_LOG.journalKept, record.id, stored.fileName);
+      console.warn(LOG.recordings.journalKept, record.id, stored.fileName);
     }
   }
   return stored;
@@ -215,7 +215,7 @@ async function answerSave(r: RouteRequest, dir: string, name: SaveName, stored: 
   // A client that left hears nothing; one whose save the dialog cancelled learns it stopped.
   if (stored === 'aborted') return r.res.destroyed ? undefined : sendError(r, ERROR.recordings.saveCancelled);
   if ('error' in stored) {
-    console.warn(RECORDINGS_LOG.saveFailed, stored.error);
+    console.warn(LOG.recordings.saveFailed, stored.error);
     return sendError(r, stored.entry ?? ERROR.recordings.saveFailed, stored.reason ?? systemReason(stored.error));
   }
   const savedPath = path.join(dir, stored.fileName);
@@ -223,7 +223,7 @@ async function answerSave(r: RouteRequest, dir: string, name: SaveName, stored: 
   try {
     size = (await fsp.stat(savedPath)).size;
   } catch (error) {
-    console.warn(RECORDINGS_LOG.saveFailed, error);
+    console.warn(LOG.recordings.saveFailed, error);
     return sendError(r, ERROR.recordings.saveFailed, systemReason(error));
   }
   const answer: SaveAnswer = {

@@ -12,13 +12,13 @@ import { runConversion } from '../ffmpeg/index.js';
 import { sendError, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
 import { readInteger } from '../lenient.js';
 import { getRecordingsDir } from './folder.js';
-import { RECORDINGS_LOG } from './labels.js';
 import { styledFinishArgs } from './styledArgs.js';
 import { sizeLabel } from '../export/plan.js';
 import { buildSaveName, pickOne, saveStem, type SaveName } from './names.js';
 import { isVerifiedRecording } from './save.js';
 import { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
 import { clientGone } from './upload.js';
+import { LOG } from '../../common/labels.js';
 
 /** An upload no piece reached for this long belongs to a page that went away: it is dropped. */
 export const STYLED_IDLE_MS = 120_000;
@@ -150,7 +150,7 @@ export function createStyledUploads(ctx: ServerContext): StyledUploads {
       const answer: StyledUploadOpened = { ok: true, id: upload.id };
       return sendJson(r, 200, answer);
     } catch (error) {
-      console.warn(RECORDINGS_LOG.saveFailed, error);
+      console.warn(LOG.recordings.saveFailed, error);
       return sendError(r, ERROR.recordings.styledUploadFailed, systemReason(error));
     }
   };
@@ -167,7 +167,7 @@ export function createStyledUploads(ctx: ServerContext): StyledUploads {
     if (!written.ok) {
       if (written.tooLarge) return sendError(r, ERROR.recordings.pieceTooLarge);
       if (gone.signal.aborted) return undefined;
-      console.warn(RECORDINGS_LOG.saveFailed, written.error);
+      console.warn(LOG.recordings.saveFailed, written.error);
       return sendError(r, ERROR.recordings.styledUploadFailed, systemReason(written.error));
     }
     upload.size = Math.max(upload.size, written.end);
@@ -191,7 +191,7 @@ export function createStyledUploads(ctx: ServerContext): StyledUploads {
       if ('error' in stored) return sendError(r, stored.error, stored.reason);
       return sendJson(r, 200, stored.answer);
     } catch (error) {
-      console.warn(RECORDINGS_LOG.saveFailed, error);
+      console.warn(LOG.recordings.saveFailed, error);
       await removeQuietly(output);
       await drop(upload);
       return sendError(r, ERROR.recordings.styledUploadFailed, systemReason(error));

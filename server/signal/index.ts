@@ -5,9 +5,9 @@ import type { ServerContext } from '../context.js';
 import type { SocketRelay } from '../socketRelay.js';
 import { createJoinLimiter } from './joinLimiter.js';
 import { ownHostNames } from '../tls/index.js';
-import { SIGNAL_LOG } from './labels.js';
 import { isAllowedSignalOrigin } from './origin.js';
 import { createRoomTable, type RoomLimits } from './rooms.js';
+import { LOG } from '../../common/labels.js';
 
 export interface SignalLimits extends RoomLimits {
   /** Signalling texts (SDP, candidates) are a few kilobytes. */
@@ -83,14 +83,14 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
   const warnedThrottle = new WeakSet<WebSocket>();
   const handleJoin = (socket: WebSocket, address: string, requested: unknown) => {
     if (!joins.tryJoin(address)) {
-      if (!warnedThrottle.has(socket)) console.warn(SIGNAL_LOG.joinRefused, 'too-many-joins', address);
+      if (!warnedThrottle.has(socket)) console.warn(LOG.signal.joinRefused, 'too-many-joins', address);
       warnedThrottle.add(socket);
       sendRelayMessage(socket, { type: 'join-refused', room: typeof requested === 'string' ? requested.slice(0, limits.maxRoomNameLength) : '', reason: 'too-many-joins' });
       return;
     }
     const result = table.join(socket, requested);
     if (!result.ok) {
-      console.warn(SIGNAL_LOG.joinRefused, result.reason, address);
+      console.warn(LOG.signal.joinRefused, result.reason, address);
       sendRelayMessage(socket, { type: 'join-refused', room: result.room, reason: result.reason });
       return;
     }
@@ -104,7 +104,7 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
     handleConnection(socket, req) {
       socket.on('error', () => socket.terminate());
       if (!isAllowedSignalOrigin(req.headers.origin, req.headers.host, ownHostNames(os.hostname()))) {
-        console.warn(SIGNAL_LOG.originRefused, req.headers.origin);
+        console.warn(LOG.signal.originRefused, req.headers.origin);
         socket.close(1008, 'Origin not allowed');
         return;
       }
@@ -112,7 +112,7 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
       const deadline = setTimeout(() => {
-        console.warn(SIGNAL_LOG.joinDeadline, address);
+        console.warn(LOG.signal.joinDeadline, address);
         socket.close(1008, 'No room joined');
         // A client that does not answer the close is cut off.
         setTimeout(() => socket.terminate(), 2000).unref();

@@ -2,8 +2,8 @@ import crypto, { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import * as x509 from '@peculiar/x509';
-import { TLS_LOG } from './labels.js';
 import { AUTHORITY_VALID_DAYS, authorityNeedsRenewal, namesInCertificate, renewalReason, renewedNames, validityOf, type CertificateNames } from './names.js';
+import { LOG } from '../../common/labels.js';
 
 // Node's Web Crypto is the standard one; its type declarations differ from the DOM's in detail only.
 x509.cryptoProvider.set(crypto.webcrypto as never);
@@ -166,7 +166,7 @@ function keep(folder: string, certName: string, keyName: string, made: KeyedCert
   try {
     writePair(folder, certName, keyName, made);
   } catch (error) {
-    console.warn(TLS_LOG.keepFailed, (error as Error).message);
+    console.warn(LOG.tls.keepFailed, (error as Error).message);
   }
 }
 
@@ -193,7 +193,7 @@ export async function loadOrMakeCertificate(folder: string, want: CertificateNam
   const names = kept ? renewedNames(kept.names, want) : want;
   const made = await makeCertificate(names, hostLabel, authority, now);
   keep(folder, CERTIFICATE_FILES.cert, CERTIFICATE_FILES.key, made);
-  console.info(TLS_LOG.made, RENEWAL_NOTE[reason]);
+  console.info(LOG.tls.made, RENEWAL_NOTE[reason]);
   const fresh = readCertificate(made, authority.cert);
   if (!fresh) throw new Error('the new certificate does not read back');
   return fresh;

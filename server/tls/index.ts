@@ -4,8 +4,8 @@ import os from 'node:os';
 import type { Duplex } from 'node:stream';
 import { lanAddresses } from '../localIp.js';
 import { certificateFolder, loadOrMakeCertificate, type StudioCertificate } from './certificate.js';
-import { TLS_LOG } from './labels.js';
 import { renewalReason, wantedNames, type CertificateNames } from './names.js';
+import { LOG } from '../../common/labels.js';
 
 export { ownHostNames, wantedNames, type CertificateNames } from './names.js';
 export { CERTIFICATE_FILES, certificateFolder, readCertificate } from './certificate.js';
@@ -55,7 +55,7 @@ export async function startSecureListener(input: SecureListenerInput): Promise<S
     current = await loadOrMakeCertificate(folder, names(), hostLabel());
     server = https.createServer(secureContextOf(current), input.onRequest);
   } catch (error) {
-    console.warn(TLS_LOG.unavailable, (error as Error).message);
+    console.warn(LOG.tls.unavailable, (error as Error).message);
     return null;
   }
   server.on('upgrade', input.onUpgrade);
@@ -67,13 +67,13 @@ export async function startSecureListener(input: SecureListenerInput): Promise<S
   });
   const listening = await new Promise<boolean>((resolve) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
-      console.warn(TLS_LOG.unavailable, error.code ?? error.message);
+      console.warn(LOG.tls.unavailable, error.code ?? error.message);
       resolve(false);
     });
     server.listen(input.port, '0.0.0.0', () => resolve(true));
   });
   if (!listening) return null;
-  server.on('error', (error) => console.warn(TLS_LOG.unavailable, error.message));
+  server.on('error', (error) => console.warn(LOG.tls.unavailable, error.message));
   const address = server.address();
   const port = address && typeof address === 'object' ? address.port : input.port;
 
@@ -86,7 +86,7 @@ export async function startSecureListener(input: SecureListenerInput): Promise<S
       current = await loadOrMakeCertificate(folder, want, hostLabel());
       server.setSecureContext(secureContextOf(current));
     } catch (error) {
-      console.warn(TLS_LOG.refreshFailed, (error as Error).message);
+      console.warn(LOG.tls.refreshFailed, (error as Error).message);
     }
   };
   const refresh = () => {

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOG } from '../common/labels.js';
 import type { ServerOptions } from '../server/context.js';
 import { createShell, SHOW_FALLBACK_MS } from './app.js';
-import { SHELL_LOG } from './labels.js';
 import { createFakePlatform, type FakePlatformOptions } from '../testing/fakePlatform.js';
 
 const PORT = 5173;
@@ -300,9 +299,9 @@ describe('floating bubble', () => {
   });
 
   it.each([
-    [['create:floating-bubble'], 'show', SHELL_LOG.createBubble],
-    [['floating-bubble.setBounds'], 'resize', SHELL_LOG.resizeBubble],
-    [['floating-bubble.getBounds'], 'move', SHELL_LOG.moveBubble],
+    [['create:floating-bubble'], 'show', LOG.shell.createBubble],
+    [['floating-bubble.setBounds'], 'resize', LOG.shell.resizeBubble],
+    [['floating-bubble.getBounds'], 'move', LOG.shell.moveBubble],
   ])('logs a failure of %o on "%s"', async (failing, action, label) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { bubble } = await withBubble({ failing });

@@ -7,7 +7,6 @@ import { LOG } from '../common/labels.js';
 import { NO_POINTER_TRACK } from '../common/pointer.js';
 import type { ServerOptions } from '../server/context.js';
 import { attempt, isLive, quietly } from './attempt.js';
-import { SHELL_LOG } from './labels.js';
 import { createOverlays, type Overlays } from './overlays.js';
 import { createPointerRelay, type PointerRelay } from './pointerRelay.js';
 import type { DesktopPlatform, ShellWindow, WindowOptions } from './platform/types.js';
@@ -66,7 +65,7 @@ export function createShell(deps: ShellDeps): Shell {
 
   async function postShortcut(action: GlobalShortcutAction): Promise<void> {
     const window = liveMain();
-    if (window) await attempt(SHELL_LOG.windowOperation, () => window.postMessage(shortcutMessage(action)));
+    if (window) await attempt(LOG.shell.windowOperation, () => window.postMessage(shortcutMessage(action)));
   }
 
   const overlays = createOverlays({
@@ -75,7 +74,7 @@ export function createShell(deps: ShellDeps): Shell {
     async onStopFromBubble(action) {
       const window = liveMain();
       if (!window) return;
-      await attempt(SHELL_LOG.windowOperation, () => bringMainToFront(window));
+      await attempt(LOG.shell.windowOperation, () => bringMainToFront(window));
       await postShortcut(action);
     },
   });
@@ -85,7 +84,7 @@ export function createShell(deps: ShellDeps): Shell {
     async post(message) {
       const window = liveMain();
       if (!window) return false;
-      await attempt(SHELL_LOG.windowOperation, () => window.postMessage(message));
+      await attempt(LOG.shell.windowOperation, () => window.postMessage(message));
       return true;
     },
   });
@@ -108,8 +107,8 @@ export function createShell(deps: ShellDeps): Shell {
     onWindowControl(action) {
       const window = liveMain();
       if (!window) return;
-      if (action === 'minimize') void attempt(SHELL_LOG.windowOperation, () => window.minimize());
-      else if (action === 'restore' || action === 'show') void attempt(SHELL_LOG.windowOperation, () => bringMainToFront(window));
+      if (action === 'minimize') void attempt(LOG.shell.windowOperation, () => window.minimize());
+      else if (action === 'restore' || action === 'show') void attempt(LOG.shell.windowOperation, () => bringMainToFront(window));
     },
     onFloatingBubble: (action, size, offset) => void overlays.onFloatingBubble(action, size, offset),
     onTeleprompter: (action, box) => void overlays.onTeleprompter(action, box),
@@ -191,12 +190,12 @@ export function createShell(deps: ShellDeps): Shell {
     try {
       window = await platform.createWindow(windowOptions);
     } catch (error) {
-      console.warn(SHELL_LOG.windowOperation, error);
+      console.warn(LOG.shell.windowOperation, error);
       return;
     }
     mainWindow = window;
     window.onReadyToShow(() => {
-      void attempt(SHELL_LOG.windowOperation, async () => {
+      void attempt(LOG.shell.windowOperation, async () => {
         if (first.isMaximized) await window.maximize();
         await window.show();
         await applySmartZoom();
@@ -222,7 +221,7 @@ export function createShell(deps: ShellDeps): Shell {
       });
     }, SHOW_FALLBACK_MS).unref?.();
     await registerShortcuts();
-    await attempt(SHELL_LOG.windowOperation, () => window.loadUrl(pageAddress()));
+    await attempt(LOG.shell.windowOperation, () => window.loadUrl(pageAddress()));
   }
 
   async function start(): Promise<boolean> {
@@ -232,7 +231,7 @@ export function createShell(deps: ShellDeps): Shell {
     }
     platform.onSecondInstance(() => {
       const window = liveMain();
-      if (window) void attempt(SHELL_LOG.windowOperation, () => bringMainToFront(window));
+      if (window) void attempt(LOG.shell.windowOperation, () => bringMainToFront(window));
       else void createWindow();
     });
     platform.onWillQuit(() => void quietly(() => platform.unregisterAllShortcuts()));

@@ -11,7 +11,6 @@ import { LOG } from '../common/labels.js';
 import { PORT } from '../common/routes.js';
 import { getLocalIp, readSettings, startServer, type StartResult } from '../server/index.js';
 import { createShell, type ShellDeps } from './app.js';
-import { SHELL_LOG } from './labels.js';
 import { findChromium } from './platform/findChromium.js';
 import type { DesktopPlatform } from './platform/types.js';
 import { chooseRunMode, hasDisplay } from './rules/runMode.js';
@@ -125,7 +124,7 @@ async function runChromium(port: number, executable: string): Promise<void> {
     await runShell(platform, port, () => platform.whenEnded(), (answered) => (current = answered));
   } catch (error) {
     // The browser would not start: the studio still works in any browser. The lock stays held.
-    console.warn(SHELL_LOG.browserStart, error);
+    console.warn(LOG.shell.browserStart, error);
     console.info('Starting the studio without its own windows.');
     await runServerOnly(port, true);
   }
@@ -147,7 +146,7 @@ async function runServerOnly(port: number, hasLock = false): Promise<void> {
         process.exit(0);
       }
     } catch (error) {
-      console.warn(SHELL_LOG.singleInstance, error);
+      console.warn(LOG.shell.singleInstance, error);
     }
   }
   let quitting = false;
@@ -174,7 +173,7 @@ async function runServerOnly(port: number, hasLock = false): Promise<void> {
 function relaunchUnderElectron(binary: string): void {
   const child = spawn(binary, [fileURLToPath(import.meta.url)], { stdio: 'inherit', env: process.env });
   child.once('error', (error) => {
-    console.warn(SHELL_LOG.electronStart, error);
+    console.warn(LOG.shell.electronStart, error);
     process.exit(1);
   });
   child.once('exit', (code) => process.exit(code ?? 0));

@@ -5,7 +5,6 @@
  */
 import type { GlobalShortcutAction } from '../common/control.js';
 import { attempt, isLive, quietly } from './attempt.js';
-import { SHELL_LOG } from './labels.js';
 import {
   movedBounds,
   newBubbleBounds,
@@ -16,6 +15,7 @@ import {
 } from './rules/overlayGeometry.js';
 import { FALLBACK_WINDOW, type Size } from './rules/windowSize.js';
 import type { DesktopPlatform, ShellWindow, WindowOptions } from './platform/types.js';
+import { LOG } from '../common/labels.js';
 
 export interface OverlayDeps {
   platform: DesktopPlatform;
@@ -68,7 +68,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
   const bubbleQueue = serial();
   const teleprompterQueue = serial();
 
-  const workArea = async (): Promise<Size> => (await attempt(SHELL_LOG.windowOperation, () => platform.primaryWorkArea())) ?? FALLBACK_WINDOW;
+  const workArea = async (): Promise<Size> => (await attempt(LOG.shell.windowOperation, () => platform.primaryWorkArea())) ?? FALLBACK_WINDOW;
 
   /** Empties the handle whoever closed the window (the user, the page, the shell). */
   const track = (window: ShellWindow, clear: (window: ShellWindow) => void) => window.onClosed(() => clear(window));
@@ -109,7 +109,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
     if (isLive(bubble)) {
       const window = bubble;
       await resizeBubble(window, size);
-      await raise(window, () => window.showInactive(), (step) => attempt(SHELL_LOG.windowOperation, step));
+      await raise(window, () => window.showInactive(), (step) => attempt(LOG.shell.windowOperation, step));
       return;
     }
     try {
@@ -133,14 +133,14 @@ export function createOverlays(deps: OverlayDeps): Overlays {
       await window.showInactive();
       await quietly(() => window.moveTop());
       // Not awaited: the window exists now, and later operations on it must not wait for its page.
-      loading.catch((error: unknown) => console.warn(SHELL_LOG.createBubble, error));
+      loading.catch((error: unknown) => console.warn(LOG.shell.createBubble, error));
     } catch (error) {
-      console.warn(SHELL_LOG.createBubble, error);
+      console.warn(LOG.shell.createBubble, error);
     }
   }
 
   async function resizeBubble(window: ShellWindow, size: number): Promise<void> {
-    await attempt(SHELL_LOG.resizeBubble, async () => {
+    await attempt(LOG.shell.resizeBubble, async () => {
       const current = await window.getBounds();
       await window.setBounds(resizedBubbleBounds(current, size, await workArea()));
     });
@@ -165,7 +165,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
     if (isLive(teleprompter)) {
       // An open teleprompter keeps the size the user gave it.
       const window = teleprompter;
-      await raise(window, () => window.show(), (step) => attempt(SHELL_LOG.windowOperation, step));
+      await raise(window, () => window.show(), (step) => attempt(LOG.shell.windowOperation, step));
       return;
     }
     try {
@@ -184,16 +184,16 @@ export function createOverlays(deps: OverlayDeps): Overlays {
           if (teleprompter === closed) teleprompter = null;
         });
       });
-      window.loadUrl(deps.pageAddress('teleprompter')).catch((error: unknown) => console.warn(SHELL_LOG.createTeleprompter, error));
+      window.loadUrl(deps.pageAddress('teleprompter')).catch((error: unknown) => console.warn(LOG.shell.createTeleprompter, error));
     } catch (error) {
-      console.warn(SHELL_LOG.createTeleprompter, error);
+      console.warn(LOG.shell.createTeleprompter, error);
     }
   }
 
   async function resizeTeleprompter(width: number | null, height: number | null): Promise<void> {
     const window = teleprompter;
     if (!isLive(window)) return;
-    await attempt(SHELL_LOG.resizeTeleprompter, async () => {
+    await attempt(LOG.shell.resizeTeleprompter, async () => {
       const current = await window.getBounds();
       await window.setBounds({ x: current.x, y: current.y, ...readTeleprompterSize(width, height) });
     });
@@ -217,7 +217,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
             if (isLive(bubble)) await resizeBubble(bubble, readBubbleSize(size));
           });
         case 'move':
-          return bubbleQueue(() => moveWindow(bubble, offset, SHELL_LOG.moveBubble));
+          return bubbleQueue(() => moveWindow(bubble, offset, LOG.shell.moveBubble));
         case 'stop-recording':
           return bubbleQueue(async () => {
             await deps.onStopFromBubble('stop');
@@ -236,7 +236,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
         case 'resize':
           return teleprompterQueue(() => resizeTeleprompter(box.width, box.height));
         case 'move':
-          return teleprompterQueue(() => moveWindow(teleprompter, box, SHELL_LOG.moveTeleprompter));
+          return teleprompterQueue(() => moveWindow(teleprompter, box, LOG.shell.moveTeleprompter));
         default:
           return Promise.resolve();
       }

@@ -4,8 +4,8 @@
  * their own times, so a batch's delay never moves them on the recording's clock.
  */
 import { NO_POINTER_TRACK, POINTER_TRACK_TYPE, type PointerPress, type PointerReading, type PointerTrackAnswer, type PointerTrackMessage } from '../common/pointer.js';
-import { SHELL_LOG } from './labels.js';
 import type { DesktopPlatform, PointerSampling } from './platform/types.js';
+import { LOG } from '../common/labels.js';
 
 export const FLUSH_MS = 100;
 
@@ -70,7 +70,7 @@ export function createPointerRelay(deps: {
         },
       });
     } catch (error) {
-      console.warn(SHELL_LOG.pointerTrack, error);
+      console.warn(LOG.shell.pointerTrack, error);
       running = null;
     }
     if (!running) {

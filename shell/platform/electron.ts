@@ -5,10 +5,10 @@
  */
 import type * as Electron from 'electron';
 import { SHELL_USER_AGENT_MARKER } from '../../common/shell.js';
-import { SHELL_LOG } from '../labels.js';
 import { postMessageScript } from '../rules/shortcuts.js';
 import { loadInputHook, startElectronPointerSampling, type InputHookLike } from './electronPointer.js';
 import type { DesktopPlatform, ShellPolicies, ShellWindow, WindowOptions } from './types.js';
+import { LOG } from '../../common/labels.js';
 
 export type ElectronModule = Pick<typeof Electron, 'app' | 'BrowserWindow' | 'screen' | 'globalShortcut' | 'session' | 'shell' | 'desktopCapturer'>;
 
@@ -147,7 +147,7 @@ export function createElectronPlatform(electron: ElectronModule, extras: Electro
     },
     unregisterAllShortcuts: async () => globalShortcut.unregisterAll(),
     openExternal(address) {
-      shell.openExternal(address).catch((error: unknown) => console.warn(SHELL_LOG.openExternal, error));
+      shell.openExternal(address).catch((error: unknown) => console.warn(LOG.shell.openExternal, error));
     },
     async startPointerSampling(sink) {
       hook ??= (extras.loadInputHook ?? loadInputHook)().catch(() => null);

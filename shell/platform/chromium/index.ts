@@ -5,7 +5,6 @@
  */
 import path from 'node:path';
 import { SHELL_USER_AGENT_MARKER } from '../../../common/shell.js';
-import { SHELL_LOG } from '../../labels.js';
 import { originOf } from '../../rules/permissions.js';
 import { focusShortcutScript, parseAccelerator } from '../../rules/shortcuts.js';
 import { acquireInstanceLock, type InstanceLock } from '../../singleInstance.js';
@@ -18,6 +17,7 @@ import { activeWindow, activate, addStates, findClientWindow, makeUnfocusable, r
 import { launchStudioBrowser, type CdpClient, type StudioBrowser } from './browser.js';
 import { extraSwitches } from './switches.js';
 import { ChromiumWindow } from './window.js';
+import { LOG } from '../../../common/labels.js';
 
 export interface ChromiumPlatformOptions {
   executable: string;
@@ -131,14 +131,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   async function connectX(): Promise<void> {
     if (!options.env.DISPLAY || options.env.WAYLAND_DISPLAY) {
-      if (options.env.WAYLAND_DISPLAY) console.info(SHELL_LOG.alwaysOnTopUnavailable, 'Wayland does not let programs place their own windows');
+      if (options.env.WAYLAND_DISPLAY) console.info(LOG.shell.alwaysOnTopUnavailable, 'Wayland does not let programs place their own windows');
       return;
     }
     try {
       x = await connectX11(options.env.DISPLAY);
       keys = createX11Shortcuts(x);
     } catch (error) {
-      console.warn(SHELL_LOG.alwaysOnTopUnavailable, error);
+      console.warn(LOG.shell.alwaysOnTopUnavailable, error);
     }
   }
 
@@ -306,7 +306,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       await client.send('Target.setDiscoverTargets', { discover: true });
       browser.process.once('exit', (code, signal) => {
         if (ended) return;
-        console.warn(SHELL_LOG.browserExited, code ?? signal);
+        console.warn(LOG.shell.browserExited, code ?? signal);
         for (const targetId of [...windows.keys()]) windowGone(targetId);
       });
     },
@@ -341,7 +341,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       }
       if (!focusOnlyShortcuts) {
         focusOnlyShortcuts = true;
-        console.info(SHELL_LOG.shortcutsFocusOnly, 'no X11 key grabs on this desktop');
+        console.info(LOG.shell.shortcutsFocusOnly, 'no X11 key grabs on this desktop');
         for (const window of windows.values()) await installFocusShortcuts(window.sessionId);
       }
       focusPresses.set(accelerator, onPress);

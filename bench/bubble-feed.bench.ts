@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { makeHarnessPages, type HarnessPages } from '../e2e/harness/pages.js';
 import { launchChromium } from '../testing/chromium.js';
 import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
-import { report } from './harness.js';
+import { alternate, MIN_SAMPLES, reportSamples } from './harness.js';
 
 // Pictures per second the bubble page receives, and the studio page's main-thread time per picture:
 // our 360 × 360 centre-square feed against posting the camera's own 1280 × 720 frames untouched.
@@ -69,29 +69,24 @@ it('feeds the bubble at the camera rate for less studio work than posting raw fr
   await studio.waitForFunction(() => Boolean(window.feed));
 
   const seconds = 5;
-  const runs = { ours: [] as Run[], baseline: [] as Run[] };
-  // Alternate so drift on the machine hits both alike.
-  for (let round = 0; round < 2; round++) {
-    runs.baseline.push(await measure(bubble, studio, 'baseline', seconds));
-    runs.ours.push(await measure(bubble, studio, 'ours', seconds));
-  }
-  const mean = (list: Run[], key: keyof Run) => list.reduce((sum, r) => sum + r[key], 0) / list.length;
-  report({
+  const [ours, baseline] = await alternate(MIN_SAMPLES, [() => measure(bubble, studio, 'ours', seconds), () => measure(bubble, studio, 'baseline', seconds)]);
+  const pick = (list: Run[], key: keyof Run) => list.map((r) => r[key]);
+  reportSamples({
     name: 'bubble pictures delivered per second (1280×720 fake camera, 30 fps)',
-    ours: mean(runs.ours, 'perSecond'),
-    baseline: mean(runs.baseline, 'perSecond'),
+    ours: pick(ours!, 'perSecond'),
+    baseline: pick(baseline!, 'perSecond'),
     unit: 'pictures/s',
     higherIsBetter: true,
     target: 0.9,
   });
-  report({
+  reportSamples({
     name: 'studio main-thread time per picture',
-    ours: mean(runs.ours, 'msPerPicture'),
-    baseline: mean(runs.baseline, 'msPerPicture'),
+    ours: pick(ours!, 'msPerPicture'),
+    baseline: pick(baseline!, 'msPerPicture'),
     unit: 'ms',
     higherIsBetter: false,
     target: 1.5,
   });
-  expect(mean(runs.ours, 'perSecond')).toBeGreaterThan(0);
+  expect(ours!.every((r) => r.perSecond > 0)).toBe(true);
   await context.close();
 });

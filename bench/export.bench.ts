@@ -9,14 +9,13 @@ import { encoderThreads, outputPlan } from '../server/export/plan.js';
 import { probeMedia } from '../server/ffmpeg/probe.js';
 import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { report, startNodeServer } from './harness.js';
+import { alternate, MIN_SAMPLES, reportSamples, startNodeServer } from './harness.js';
 
 const run = promisify(execFile);
 const tmp = makeTempDir('kelvra-bench-export-');
 afterAll(() => tmp.remove());
 
 const QUERY = 'format=mp4&quality=720p&watermarkText=50%25%20off&title=bench';
-const SAMPLES = 5;
 
 /** POSTs the file to the save route; seconds from the first byte sent to the answer. */
 function saveOnce(port: number, file: string): Promise<{ status: number; savedPath: string; seconds: number }> {
@@ -32,8 +31,6 @@ function saveOnce(port: number, file: string): Promise<{ status: number; savedPa
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
 
 it('a converting save costs no more than running its ffmpeg command by hand', async () => {
   const input = path.join(tmp.dir, 'input.webm');
@@ -62,13 +59,8 @@ it('a converting save costs no more than running its ffmpeg command by hand', as
   };
   try {
     await viaServer();
-    const samples = { ours: [] as number[], baseline: [] as number[] };
-    for (let i = 0; i < SAMPLES; i++) {
-      samples.baseline.push(await direct());
-      samples.ours.push(await viaServer());
-    }
-    console.log(`[bench] save: ours ${spread(samples.ours)} s, bare ffmpeg ${spread(samples.baseline)} s over ${SAMPLES} samples each`);
-    report({ name: 'save 20 s 1080p WebM as a 720p MP4 with watermark', ours: median(samples.ours), baseline: median(samples.baseline), unit: 's', higherIsBetter: false, target: 1.05 });
+    const [mine, bare] = await alternate(MIN_SAMPLES, [viaServer, direct]);
+    reportSamples({ name: 'save 20 s 1080p WebM as a 720p MP4 with watermark', ours: mine!, baseline: bare!, unit: 's', higherIsBetter: false, target: 1.05 });
     expect(fs.readdirSync(path.join(tmp.dir, 'temp'))).toEqual([]);
   } finally {
     ours.child.kill();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { load, report, startNodeServer } from './harness.js';
+import { alternate, load, MIN_SAMPLES, reportSamples, startNodeServer } from './harness.js';
 
 const tmp = makeTempDir('kelvra-bench-static-');
 afterAll(() => tmp.remove());
@@ -27,23 +27,23 @@ it('serves a 1 MB asset to 64 clients about as fast as a bare handler', async ()
      s.listen(0, '127.0.0.1', () => console.log('PORT ' + s.address().port));`,
   );
   try {
-    const seconds = 5;
+    const seconds = 3;
     // Warm both up, then measure them alternately so drift on the machine hits both alike.
     await load(`http://127.0.0.1:${ours.port}/assets/big.js`, 8, 1);
     await load(`http://127.0.0.1:${baseline.port}/assets/big.js`, 8, 1);
-    const base1 = await load(`http://127.0.0.1:${baseline.port}/assets/big.js`, 64, seconds);
-    const our1 = await load(`http://127.0.0.1:${ours.port}/assets/big.js`, 64, seconds);
-    const base2 = await load(`http://127.0.0.1:${baseline.port}/assets/big.js`, 64, seconds);
-    const our2 = await load(`http://127.0.0.1:${ours.port}/assets/big.js`, 64, seconds);
-    report({
+    const [mine, bare] = await alternate(MIN_SAMPLES, [
+      () => load(`http://127.0.0.1:${ours.port}/assets/big.js`, 64, seconds),
+      () => load(`http://127.0.0.1:${baseline.port}/assets/big.js`, 64, seconds),
+    ]);
+    reportSamples({
       name: 'static 1 MB asset, 64 clients',
-      ours: (our1.perSecond + our2.perSecond) / 2,
-      baseline: (base1.perSecond + base2.perSecond) / 2,
+      ours: mine!.map((r) => r.perSecond),
+      baseline: bare!.map((r) => r.perSecond),
       unit: 'req/s',
       higherIsBetter: true,
       target: 0.9,
     });
-    expect(our1.requests).toBeGreaterThan(0);
+    expect(mine!.every((r) => r.requests > 0)).toBe(true);
   } finally {
     ours.child.kill();
     baseline.child.kill();

@@ -6,6 +6,7 @@ export const SHARE_LOG = {
   storedAsRecorded: '[KelvraStudio Shares] stored as recorded, not converted:',
   streamFailed: '[KelvraStudio Shares] stream failed:',
   streamWorkerFailed: '[KelvraStudio Shares] stream worker failed:',
+  streamWorkersOff: '[KelvraStudio Shares] stream workers do not start; shares are sent by the server itself',
   folderRefused: '[KelvraStudio Shares] share folder refused:',
   gifFailed: '[KelvraStudio Shares] GIF preview failed:',
   retryUpload: '[KelvraStudio] Retrying YouTube upload with auto-refreshed token...',

@@ -133,7 +133,7 @@ export function createStreamPool(program: string | null = workerProgram(), size 
         worker.jobs.clear();
         if (!worker.isReady && !isOff && ++startFailures >= MAX_START_FAILURES) {
           isOff = true;
-          console.warn(SHARE_LOG.streamWorkerFailed, 'workers do not start; shares are sent by the server itself');
+          console.warn(SHARE_LOG.streamWorkersOff);
         }
         workers = workers.filter((w) => w !== worker);
         if (!workers.some((w) => w.isReady)) started?.settle();

@@ -7,7 +7,7 @@ import { afterAll, expect, it } from 'vitest';
 import type {} from '../e2e/styled/harnessApi.js';
 import type { StyledHarnessOptions } from '../e2e/styled/harnessApi.js';
 import { buildStyledHarness } from '../e2e/styled/harness.js';
-import { launchChromium } from '../testing/chromium.js';
+import { chromiumPath, launchChromium, QUIET_NETWORK_FLAGS } from '../testing/chromium.js';
 import { probe } from '../testing/probe.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
@@ -28,22 +28,27 @@ afterAll(async () => {
 });
 
 /**
- * A screen-like recording as the recorder makes it (VP8 + Opus WebM, 1080p30): a page of text
+ * A screen-like recording as the recorder makes it (H.264 + AAC MP4, 1080p30): a page of text
  * scrolling up and a window moving over it, with a tone for sound.
  */
 async function screenLikeRecording(dir: string, seconds: number): Promise<string> {
-  const lines = Array.from({ length: 80 }, (_, i) => `${i + 1}  The quick brown fox jumps over the lazy dog — function paint(frame, look) { return look.at(frame.time); }`);
+  const lines = Array.from({ length: 140 }, (_, i) => `${i + 1}  The quick brown fox jumps over the lazy dog — function paint(frame, look) { return look.at(frame.time); }`);
   const textFile = path.join(dir, 'page.txt');
   fs.writeFileSync(textFile, lines.join('\n'));
-  const text = (size: number, color: string, y: string) => `drawtext=${FONT ? `fontfile=${FONT}:` : ''}textfile=${textFile}:fontsize=${size}:fontcolor=${color}:x=60:y=${y}:line_spacing=10`;
-  const file = path.join(dir, `screen-${seconds}s.webm`);
+  const text = (size: number, color: string) => `drawtext=${FONT ? `fontfile=${FONT}:` : ''}textfile=${textFile}:fontsize=${size}:fontcolor=${color}:x=60:y=20:line_spacing=10`;
+  // The text is drawn once into tall pictures; the recording scrolls and moves them (cheap to make).
+  const pagePng = path.join(dir, 'page.png');
+  const windowPng = path.join(dir, 'window.png');
+  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0xf4f4f5:s=1920x4400', '-vf', text(22, '0x18181b'), '-frames:v', '1', pagePng]);
+  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x1e293b:s=720x3000', '-vf', text(16, '0xe2e8f0'), '-frames:v', '1', windowPng]);
+  const file = path.join(dir, `screen-${seconds}s.mp4`);
   await run('ffmpeg', [
     '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `color=c=0xf4f4f5:s=1920x1080:r=30:d=${seconds}`,
-    '-f', 'lavfi', '-i', `color=c=0x1e293b:s=720x440:r=30:d=${seconds}`,
+    '-loop', '1', '-framerate', '30', '-t', String(seconds), '-i', pagePng,
+    '-loop', '1', '-framerate', '30', '-t', String(seconds), '-i', windowPng,
     '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
-    '-filter_complex', `[0]${text(22, '0x18181b', 'h-mod(t*90\\,3400)')}[page];[1]${text(16, '0xe2e8f0', '20-mod(t*40\\,1600)')}[window];[page][window]overlay=x='600+400*sin(t/3)':y='300+200*cos(t/4)'[v]`,
-    '-map', '[v]', '-map', '2', '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '6M', '-c:a', 'libopus', file,
+    '-filter_complex', "[0]crop=1920:1080:0:'mod(t*90\\,3300)'[page];[1]crop=720:440:0:'mod(t*40\\,2500)'[window];[page][window]overlay=x='600+400*sin(t/3)':y='300+200*cos(t/4)',format=yuv420p[v]",
+    '-map', '[v]', '-map', '2', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '6M', '-c:a', 'aac', '-movflags', '+faststart', '-t', String(seconds), file,
   ], { maxBuffer: 1 << 20 });
   return file;
 }
@@ -73,26 +78,45 @@ async function bareTranscode(input: string, output: string): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const spread = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} s`;
 
+interface Setup {
+  pageDir: string;
+  source: string;
+  frames: number;
+  server: TestServer;
+}
+let setup: Promise<Setup> | null = null;
+
+/** The test page, the screen-like recording and the server, made once for both measurements. */
+function prepare(): Promise<Setup> {
+  setup ??= (async () => {
+    const pageDir = path.join(tmp.dir, 'page');
+    await buildStyledHarness(pageDir);
+    const source = await screenLikeRecording(pageDir, SECONDS);
+    const frames = Number((await run('ffprobe', ['-v', 'error', '-count_packets', '-select_streams', 'v:0', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', source])).stdout.trim());
+    server = await startTestServer({ distPath: pageDir });
+    return { pageDir, source, frames, server };
+  })();
+  return setup;
+}
+
+const LOOK: StyledHarnessOptions = {
+  format: 'mp4',
+  height: 1080,
+  byUrl: true,
+  canvas: { wallpaper: 'sunset-aurora', shadow: 'studio', padding: 48 },
+  director: { autoZoomEnabled: true },
+  caption: { enabled: true },
+  clicks: clicksFor(SECONDS),
+  captions: Array.from({ length: SECONDS }, (_, i) => ({ id: `w${i}`, text: `word${i}`, startTime: i, endTime: i + 0.8 })),
+};
+
 it(`exports a ${SECONDS} s 1080p30 screen recording with the studio look within twice a bare ffmpeg transcode`, async () => {
-  const pageDir = path.join(tmp.dir, 'page');
-  await buildStyledHarness(pageDir);
-  const source = await screenLikeRecording(pageDir, SECONDS);
-  const frames = Number((await run('ffprobe', ['-v', 'error', '-count_packets', '-select_streams', 'v:0', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', source])).stdout.trim());
-  server = await startTestServer({ distPath: pageDir });
+  const { source, frames } = await prepare();
   browser = await launchChromium();
   const page = await browser.newPage();
-  await page.goto(`${server.baseUrl}/`);
+  await page.goto(`${server!.baseUrl}/`);
   await page.waitForFunction(() => Boolean(window.styled));
-  const options: StyledHarnessOptions = {
-    format: 'mp4',
-    height: 1080,
-    byUrl: true,
-    canvas: { wallpaper: 'sunset-aurora', shadow: 'studio', padding: 48 },
-    director: { autoZoomEnabled: true },
-    caption: { enabled: true },
-    clicks: clicksFor(SECONDS),
-    captions: Array.from({ length: SECONDS }, (_, i) => ({ id: `w${i}`, text: `word${i}`, startTime: i, endTime: i + 0.8 })),
-  };
+  const options = LOOK;
   const fixture = `/${path.basename(source)}`;
   const ours: number[] = [];
   const bare: number[] = [];
@@ -112,4 +136,70 @@ it(`exports a ${SECONDS} s 1080p30 screen recording with the studio look within 
   console.log(`[bench] styled export speed: ${(SECONDS / oursMedian).toFixed(2)}× real time, ${(frames / oursMedian).toFixed(0)} frames/s; bare ffmpeg ${(frames / bareMedian).toFixed(0)} frames/s`);
   report({ name: 'styled 1080p MP4 export time vs bare ffmpeg veryfast transcode', ours: oursMedian, baseline: bareMedian, unit: 's', higherIsBetter: false, target: 2 });
   expect(oursMedian).toBeGreaterThan(0);
+});
+
+const LONG_MINUTES = Number(process.env.KELVRA_BENCH_STYLED_LONG_MINUTES ?? 0);
+
+/** Resident memory of a process and all its descendants, in bytes (Linux /proc). */
+function treeRss(root: number): number {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = new Set([root]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) if (tree.has(parent) && !tree.has(pid)) tree.add(pid), (grew = true);
+  }
+  let bytes = 0;
+  for (const pid of tree) {
+    try {
+      const match = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      bytes += match ? Number(match[1]) * 1024 : 0;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return bytes;
+}
+
+// Opt-in (KELVRA_BENCH_STYLED_LONG_MINUTES=10): a long export takes about as long as the recording.
+it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording with the browser's memory flat`, async () => {
+  const { pageDir, source } = await prepare();
+  const long = path.join(pageDir, `screen-${LONG_MINUTES}min.mp4`);
+  await run('ffmpeg', ['-v', 'error', '-y', '-stream_loop', String(Math.ceil((LONG_MINUTES * 60) / SECONDS) - 1), '-i', source, '-c', 'copy', long]);
+  const { chromium } = await import('playwright-core');
+  const browserServer = await chromium.launchServer({ executablePath: chromiumPath(), headless: true, args: [...QUIET_NETWORK_FLAGS] });
+  const remote = await chromium.connect(browserServer.wsEndpoint());
+  try {
+    const page = await remote.newPage();
+    await page.goto(`${server!.baseUrl}/`);
+    await page.waitForFunction(() => Boolean(window.styled));
+    const pid = browserServer.process().pid!;
+    const samples: { done: number; rss: number }[] = [];
+    const running = page.evaluate(({ fixture, options }) => window.styled.run(fixture, options), { fixture: `/${path.basename(long)}`, options: { ...LOOK, clicks: [] } });
+    let finished = false;
+    void running.finally(() => (finished = true));
+    while (!finished) {
+      await new Promise((r) => setTimeout(r, 2000));
+      const progress = await page.evaluate(() => window.styled.progress()).catch(() => null);
+      if (progress && progress.total > 0) samples.push({ done: progress.frames / progress.total, rss: treeRss(pid) });
+    }
+    const { result } = await running;
+    expect(result).toMatchObject({ ok: true });
+    // Between the first and the ninth tenth of the output, as between 1 and 9 minutes of ten.
+    const middle = samples.filter((s) => s.done >= 0.1 && s.done <= 0.9).map((s) => s.rss);
+    const growth = Math.max(...middle) - Math.min(...middle);
+    console.log(`[bench] styled export of ${LONG_MINUTES} min: browser memory ${(Math.min(...middle) / 2 ** 20).toFixed(0)}–${(Math.max(...middle) / 2 ** 20).toFixed(0)} MB over ${middle.length} samples, spread ${(growth / 2 ** 20).toFixed(1)} MB (limit 64 MB)`);
+    expect(growth).toBeLessThanOrEqual(64 * 2 ** 20);
+  } finally {
+    await remote.close();
+    await browserServer.close();
+  }
 });

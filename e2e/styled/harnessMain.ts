@@ -9,12 +9,13 @@ const api: StyledHarness = {
   async run(fixture, options) {
     latest = null;
     current = null;
-    const blob = await (await fetch(fixture)).blob();
+    // Read by URL, the recording never enters the page whole; a blob is the page's own copy.
+    const source = options.byUrl ? { url: fixture } : { blob: await (await fetch(fixture)).blob() };
     const configs = defaultConfigs();
     const progress: { frames: number; total: number }[] = [];
     current = startStyledExport(
       {
-        source: options.byUrl ? { url: fixture } : { blob },
+        source,
         look: {
           canvasConfig: { ...configs.canvasConfig, ...options.canvas },
           directorConfig: { ...configs.directorConfig, ...options.director, cursor: { ...configs.directorConfig.cursor, ...options.cursor } },

@@ -12,7 +12,7 @@ import { openExternal } from '../openExternal.js';
 import type { Bounds, DesktopPlatform, ShellPolicies, WindowOptions } from '../types.js';
 import { connectX11, type X11 } from '../x11/display.js';
 import { createX11Shortcuts, type X11Shortcuts } from '../x11/globalKeys.js';
-import { startX11PointerSampling } from '../x11/pointer.js';
+import { rootChildOf, startX11PointerSampling } from '../x11/pointer.js';
 import { activeWindow, activate, addStates, findClientWindow, makeUnfocusable, removeDecorations } from '../x11/windowState.js';
 import { launchStudioBrowser, type CdpClient, type StudioBrowser } from './browser.js';
 import { extraSwitches } from './switches.js';
@@ -352,7 +352,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     openExternal: (address) => openExternal(address, options.os),
     // Wayland keeps the pointer from other programs (x stays null there), so no track is had.
-    startPointerSampling: async (sink) => (x ? startX11PointerSampling(x, sink) : null),
+    // Wayland keeps the pointer from other programs (x stays null there), so no track is had.
+    startPointerSampling: async (sink) => {
+      const display = x;
+      if (!display) return null;
+      // The studio's own windows, by the root child (frame) that holds each: presses there are its controls.
+      const isOwnWindow = async (rootChild: number) => {
+        for (const window of windows.values()) {
+          if (window.isDestroyed() || !window.xid) continue;
+          if (window.xid === rootChild || (await rootChildOf(display, window.xid)) === rootChild) return true;
+        }
+        return false;
+      };
+      return startX11PointerSampling(display, sink, { isOwnWindow });
+    },
   };
   return platform;
 }

@@ -55,6 +55,26 @@ function requireXInput(x: X11): Promise<XInput | null> {
 export interface X11PointerOptions {
   now?: () => number;
   pollMs?: number;
+  /**
+   * Whether a top-level window (a child of the root) is one of the studio's own: a press on the
+   * bubble's or the teleprompter's controls steers the studio and is no click of the recording.
+   */
+  isOwnWindow?: (rootChild: number) => Promise<boolean>;
+}
+
+/** The child of the root that holds a window: its window manager frame, or the window itself. */
+export function rootChildOf(x: X11, window: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    // A window gone meanwhile may answer with an X error instead of a reply: never wait on it long.
+    setTimeout(() => resolve(null), 150);
+    const up = (w: number, depth: number) =>
+      x.client.QueryTree(w, (err, tree) => {
+        if (err || !tree || depth > 8) return resolve(null);
+        if (tree.parent === x.root || tree.parent === 0) return resolve(w);
+        up(tree.parent, depth + 1);
+      });
+    up(window, 0);
+  });
 }
 
 export async function startX11PointerSampling(x: X11, sink: PointerSink, options: X11PointerOptions = {}): Promise<PointerSampling> {
@@ -85,7 +105,13 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
         movedAt = at;
         sink.onMove({ at, ...position });
       }
-      if (press) sink.onPress({ ...position, at: press.at, button: press.button });
+      if (press) {
+        const { child } = state;
+        const own = child && options.isOwnWindow ? options.isOwnWindow(child).catch(() => false) : Promise.resolve(false);
+        void own.then((isOwn) => {
+          if (!isOwn && isRunning) sink.onPress({ ...position, at: press.at, button: press.button });
+        });
+      }
       if (!xinput) for (const button of pressedBetween(lastMask, state.keyMask)) sink.onPress({ at, ...position, button });
       lastMask = state.keyMask;
     });

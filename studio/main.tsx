@@ -1,10 +1,10 @@
 import { StrictMode, Suspense, lazy } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { STUDIO_LOG } from './labels.js';
 import { CrashScreen } from './root/CrashScreen.js';
 import { StudioApp } from './root/StudioApp.js';
 import { surfaceFromSearch } from './surface.js';
+import { LOG } from '../common/labels.js';
 
 // The other windows' pages load only where they are shown, so the studio's first paint stays light.
 const BubblePage = lazy(() => import('../companion/index.js').then((m) => ({ default: m.BubblePage })));
@@ -19,8 +19,8 @@ const SURFACES = {
 } as const;
 
 // Last-resort listeners: whatever nobody caught is logged and the page carries on.
-window.addEventListener('error', (event) => console.warn(STUDIO_LOG.globalError, event.message));
-window.addEventListener('unhandledrejection', (event) => console.warn(STUDIO_LOG.globalRejection, event.reason));
+window.addEventListener('error', (event) => console.warn(LOG.studio.globalError, event.message));
+window.addEventListener('unhandledrejection', (event) => console.warn(LOG.studio.globalRejection, event.reason));
 
 const root = document.getElementById('root');
 if (root) {

@@ -1,5 +1,5 @@
-import { ANNOTATION_LOG } from './labels.js';
 import { LASER_COLOR, arrowHead, laserDot, rectBetween, strokeStyle, type LaserPoint, type Stroke } from './strokes.js';
+import { LOG } from '../../common/labels.js';
 
 function drawStroke(ctx: CanvasRenderingContext2D, stroke: Stroke): void {
   const { points } = stroke;
@@ -51,11 +51,11 @@ export function redraw(ctx: CanvasRenderingContext2D, strokes: readonly Stroke[]
       try {
         drawStroke(ctx, stroke);
       } catch (error) {
-        console.warn(ANNOTATION_LOG.item, error);
+        console.warn(LOG.annotation.item, error);
       }
     }
   } catch (error) {
-    console.warn(ANNOTATION_LOG.redraw, error);
+    console.warn(LOG.annotation.redraw, error);
   }
 }
 

@@ -1,5 +1,5 @@
 import { BUBBLE_CHANNEL, BUBBLE_FRAME_INTERVAL_MS, BUBBLE_FRAME_SIZE, centredSquare, type BubbleFrameMessage, type BubbleShape } from '../../common/bubble.js';
-import { CAMERA_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 /**
  * Timers fire a little early or late; a tick counts as due when it is within this of the interval,
@@ -32,7 +32,7 @@ export function startBubbleFeed(options: BubbleFeedOptions): BubbleFeedHandle | 
   try {
     channel = options.openChannel ? options.openChannel() : new BroadcastChannel(BUBBLE_CHANNEL);
   } catch (error) {
-    console.warn(CAMERA_LOG.feed, error);
+    console.warn(LOG.camera.feed, error);
     return null;
   }
 
@@ -47,7 +47,7 @@ export function startBubbleFeed(options: BubbleFeedOptions): BubbleFeedHandle | 
     (options.host ?? document.body).appendChild(video);
     video.play().catch(() => undefined);
   } catch (error) {
-    console.warn(CAMERA_LOG.feed, error);
+    console.warn(LOG.camera.feed, error);
     channel.close();
     video.remove();
     return null;
@@ -72,7 +72,7 @@ export function startBubbleFeed(options: BubbleFeedOptions): BubbleFeedHandle | 
     try {
       ctx.drawImage(video, sx, sy, side, side, 0, 0, BUBBLE_FRAME_SIZE, BUBBLE_FRAME_SIZE);
     } catch (error) {
-      console.warn(CAMERA_LOG.feed, error);
+      console.warn(LOG.camera.feed, error);
       return;
     }
     isConverting = true;

@@ -1,5 +1,5 @@
 import { cameraConstraints, continuousModes, pickStartCamera, type DeviceInfo } from './deviceRules.js';
-import { CAMERA_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 export interface CameraOwnerDeps {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
@@ -97,7 +97,7 @@ export class CameraOwner {
       await this.deps.enumerate();
       return stream;
     } catch (error) {
-      console.warn(CAMERA_LOG.autoStart, error);
+      console.warn(LOG.camera.autoStart, error);
       return null;
     } finally {
       this.isStarting = false;

@@ -1,5 +1,5 @@
 import type { DeviceInfo } from './deviceRules.js';
-import { CAMERA_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 export interface DeviceLists {
   cameras: DeviceInfo[];
@@ -17,7 +17,7 @@ export async function listDevices(media: MediaDevices | undefined = navigator.me
       mics: all.filter((d) => d.kind === 'audioinput').map(plain),
     };
   } catch (error) {
-    console.warn(CAMERA_LOG.enumerate, error);
+    console.warn(LOG.camera.enumerate, error);
     return null;
   }
 }

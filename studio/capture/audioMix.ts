@@ -1,7 +1,7 @@
 import type { FrameScheduler } from './frames.js';
-import { CAPTURE_LOG } from './labels.js';
 import { buildVoiceChain, makeCompressor, type VoiceChain } from './voiceChain.js';
 import { LIMITER, type VoiceChainConfig } from './voiceSettings.js';
+import { LOG } from '../../common/labels.js';
 
 export const SCREEN_AUDIO_GAIN = 0.85;
 export const MIC_GAIN = 1.05;
@@ -52,7 +52,7 @@ export function openAudioMix(createContext: () => AudioContext, input: AudioMixI
         gain.gain.value = SCREEN_AUDIO_GAIN;
         source.connect(gain).connect(limiter);
       } catch (error) {
-        console.warn(CAPTURE_LOG.screenAudio, error);
+        console.warn(LOG.capture.screenAudio, error);
       }
     }
 
@@ -68,7 +68,7 @@ export function openAudioMix(createContext: () => AudioContext, input: AudioMixI
         voice.outputNode.connect(gain);
         voice.outputNode.connect(analyser);
       } catch (error) {
-        console.warn(CAPTURE_LOG.dspFallback, error);
+        console.warn(LOG.capture.dspFallback, error);
         destroyVoice();
         const raw = context.createMediaStreamSource(input.microphone);
         raw.connect(gain);
@@ -80,7 +80,7 @@ export function openAudioMix(createContext: () => AudioContext, input: AudioMixI
     if (!track) throw new Error('mix has no sound track');
     return { track, analyser, destroyVoice, close };
   } catch (error) {
-    console.warn(CAPTURE_LOG.mixFallback, error);
+    console.warn(LOG.capture.mixFallback, error);
     close();
     return null;
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CaptionWord } from '../../common/session.js';
 import { startCaptions, type RecognitionLike, type RecognitionResultEventLike } from './captions.js';
-import { CAPTURE_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 /** A recogniser the test drives by hand. */
 class FakeRecognition implements RecognitionLike {
@@ -77,13 +77,13 @@ describe('live captions', () => {
     expect(rec.starts).toBe(3);
 
     rec.onerror?.({ error: 'no-speech' });
-    expect(warn).toHaveBeenCalledWith(CAPTURE_LOG.speechWarning, 'no-speech');
+    expect(warn).toHaveBeenCalledWith(LOG.capture.speechWarning, 'no-speech');
     rec.onerror?.({ error: 'not-allowed' });
     rec.onerror?.({ error: 'network' });
     rec.onend?.();
     vi.advanceTimersByTime(60_000);
     expect(rec.starts).toBe(3);
-    expect(warn.mock.calls.filter(([label]) => label === CAPTURE_LOG.speechGaveUp)).toHaveLength(1);
+    expect(warn.mock.calls.filter(([label]) => label === LOG.capture.speechGaveUp)).toHaveLength(1);
     warn.mockRestore();
   });
 
@@ -102,7 +102,7 @@ describe('live captions', () => {
       }
     }
     expect(() => startCaptions(Broken, { language: 'hi-IN', nowSeconds: () => 0, isActive: () => true, onWords() {}, onText() {} }).stop()).not.toThrow();
-    expect(warn).toHaveBeenCalledWith(CAPTURE_LOG.speechSetup, expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(LOG.capture.speechSetup, expect.any(Error));
     warn.mockRestore();
   });
 });

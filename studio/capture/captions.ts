@@ -1,6 +1,6 @@
 import type { CaptionWord } from '../../common/session.js';
 import { isFatalRecognitionError, restartDelayMs, timeCaptionWords } from './captionTiming.js';
-import { CAPTURE_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 /** The part of the platform's speech recogniser the captions use. */
 export interface RecognitionLike {
@@ -58,7 +58,7 @@ export function startCaptions(Recognition: RecognitionConstructor, sink: Caption
     recognition.continuous = true;
     recognition.interimResults = true;
   } catch (error) {
-    console.warn(CAPTURE_LOG.speechSetup, error);
+    console.warn(LOG.capture.speechSetup, error);
     return { stop() {} };
   }
 
@@ -81,11 +81,11 @@ export function startCaptions(Recognition: RecognitionConstructor, sink: Caption
   recognition.onerror = (event) => {
     const code = event?.error ?? 'unknown';
     if (isFatalRecognitionError(code)) {
-      if (!hasGivenUp) console.warn(CAPTURE_LOG.speechGaveUp, code);
+      if (!hasGivenUp) console.warn(LOG.capture.speechGaveUp, code);
       hasGivenUp = true;
       return;
     }
-    console.warn(CAPTURE_LOG.speechWarning, code);
+    console.warn(LOG.capture.speechWarning, code);
   };
   recognition.onend = () => {
     if (isStopped || hasGivenUp || !sink.isActive()) return;
@@ -104,7 +104,7 @@ export function startCaptions(Recognition: RecognitionConstructor, sink: Caption
   try {
     recognition.start();
   } catch (error) {
-    console.warn(CAPTURE_LOG.speechSetup, error);
+    console.warn(LOG.capture.speechSetup, error);
     return { stop() {} };
   }
 

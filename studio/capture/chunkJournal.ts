@@ -1,5 +1,5 @@
 import { createJournal, finishJournal, readJournal, sendChunk, type FetchLike } from './journal.js';
-import { CAPTURE_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 /**
  * Where a recording's chunks go while it runs: appended in order to a journal on the server, each chunk
@@ -78,12 +78,12 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
       }
       if (outcome.kind === 'out-of-order') {
         // The server lacks chunks the page no longer holds; what follows stays in the page.
-        console.warn(CAPTURE_LOG.journalChunk, `seq ${seq} refused, expected ${outcome.expected}`);
+        console.warn(LOG.capture.journalChunk, `seq ${seq} refused, expected ${outcome.expected}`);
         isBroken = true;
         break;
       }
       failures++;
-      console.warn(CAPTURE_LOG.journalChunk, `seq ${seq}: ${outcome.error}`);
+      console.warn(LOG.capture.journalChunk, `seq ${seq}: ${outcome.error}`);
       await new Promise((resolve) => setTimeout(resolve, Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (failures - 1))));
     }
     isPumping = false;

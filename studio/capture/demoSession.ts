@@ -1,7 +1,7 @@
 import type { RecordingSession } from '../../common/session.js';
-import { CAPTURE_LOG } from './labels.js';
 import { DEMO_MIME_LADDER, pickMimeType } from './mediaTypes.js';
 import { writeWebmDuration } from './webmHeader.js';
+import { LOG } from '../../common/labels.js';
 
 export const DEMO_WIDTH = 1280;
 export const DEMO_HEIGHT = 720;
@@ -102,7 +102,7 @@ function openChime(): { context: AudioContext; track: MediaStreamTrack } | null 
     if (!track) throw new Error('no sound track');
     return { context, track };
   } catch (error) {
-    console.warn(CAPTURE_LOG.demoAudio, error);
+    console.warn(LOG.capture.demoAudio, error);
     void context?.close().catch(() => {});
     return null;
   }
@@ -181,7 +181,7 @@ export function createDemoSession(): Promise<RecordingSession> {
       try {
         encoder.stop();
       } catch (error) {
-        console.warn(CAPTURE_LOG.demoStop, error);
+        console.warn(LOG.capture.demoStop, error);
         stopTracks();
         reject(error instanceof Error ? error : new Error(String(error)));
       }

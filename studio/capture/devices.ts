@@ -1,4 +1,4 @@
-import { CAPTURE_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 type Constraints = MediaStreamConstraints & Record<string, unknown>;
 
@@ -37,7 +37,7 @@ export async function openMicrophone(devices: MediaDevices, deviceId?: string): 
     try {
       return await devices.getUserMedia({ audio: deviceId ? { deviceId: { exact: deviceId } } : true, video: false });
     } catch (error) {
-      console.warn(CAPTURE_LOG.micError, error);
+      console.warn(LOG.capture.micError, error);
       return null;
     }
   }
@@ -56,7 +56,7 @@ export async function openWebcam(devices: MediaDevices): Promise<MediaStream | n
   try {
     return await devices.getUserMedia(WEBCAM_CONSTRAINTS);
   } catch (error) {
-    console.warn(CAPTURE_LOG.webcamError, error);
+    console.warn(LOG.capture.webcamError, error);
     return null;
   }
 }

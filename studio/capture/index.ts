@@ -15,4 +15,3 @@ export { canHideSystemCursor } from './devices.js';
 export { listUnfinishedJournals, recoverJournal, discardJournal, saveJournalEdits } from './journal.js';
 export { buildVoiceChain, type VoiceChain } from './voiceChain.js';
 export type { VoiceChainConfig, VoiceIsolationMode } from './voiceSettings.js';
-export { CAPTURE_LOG } from './labels.js';

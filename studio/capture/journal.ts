@@ -4,12 +4,12 @@ import { isJournalId } from '../../common/journal.js';
 import { ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
 import { jsonInit, requestJson } from '../request.js';
-import { CAPTURE_LOG } from './labels.js';
 import { measureMedia } from './mediaProbe.js';
 import { sessionTrack } from './pointerTrack.js';
 import { fileMimeType } from './mediaTypes.js';
 import { recordingTitle } from './sessionFields.js';
 import { writeWebmDuration } from './webmHeader.js';
+import { LOG } from '../../common/labels.js';
 
 export type FetchLike = typeof fetch;
 
@@ -19,7 +19,7 @@ const journalUrl = (id: string, tail = '') => `${ROUTE.recordingJournal}/${encod
 export async function createJournal(mimeType: string, fetchImpl: FetchLike = fetch): Promise<string | null> {
   const answer = await requestJson<JournalCreated>(`${ROUTE.recordingJournal}?mimeType=${encodeURIComponent(fileMimeType(mimeType))}`, { method: 'POST' }, fetchImpl);
   if (answer.ok && isJournalId(answer.value.id)) return answer.value.id;
-  console.warn(CAPTURE_LOG.journalCreate, answer.ok ? 'no journal id' : answer.error);
+  console.warn(LOG.capture.journalCreate, answer.ok ? 'no journal id' : answer.error);
   return null;
 }
 
@@ -55,7 +55,7 @@ export async function finishJournal(id: string, durationSeconds: number, fetchIm
     if (!res.ok) throw new Error(`status ${res.status}`);
     return true;
   } catch (error) {
-    console.warn(CAPTURE_LOG.journalFinish, error);
+    console.warn(LOG.capture.journalFinish, error);
     return false;
   }
 }
@@ -67,7 +67,7 @@ export async function readJournal(id: string, fetchImpl: FetchLike = fetch): Pro
     if (!res.ok) throw new Error(`status ${res.status}`);
     return await res.blob();
   } catch (error) {
-    console.warn(CAPTURE_LOG.journalRead, error);
+    console.warn(LOG.capture.journalRead, error);
     return null;
   }
 }
@@ -76,7 +76,7 @@ export async function readJournal(id: string, fetchImpl: FetchLike = fetch): Pro
 export async function listUnfinishedJournals(fetchImpl: FetchLike = fetch): Promise<JournalEntry[]> {
   const answer = await requestJson<Partial<JournalList>>(ROUTE.recordingJournal, {}, fetchImpl);
   if (!answer.ok) {
-    console.warn(CAPTURE_LOG.journalList, answer.error);
+    console.warn(LOG.capture.journalList, answer.error);
     return [];
   }
   const { journals } = answer.value;
@@ -94,7 +94,7 @@ export async function saveJournalEdits(id: string, keep: KeptRange[] | null, fet
     if (!res.ok && res.status !== 404) throw new Error(`status ${res.status}`);
     return res.ok;
   } catch (error) {
-    console.warn(CAPTURE_LOG.journalEdits, error);
+    console.warn(LOG.capture.journalEdits, error);
     return false;
   }
 }
@@ -102,7 +102,7 @@ export async function saveJournalEdits(id: string, keep: KeptRange[] | null, fet
 /** Appends a batch of the pointer track to the journal; false when the server did not take it. */
 export async function sendJournalTrack(id: string, batch: JournalTrackBatch, fetchImpl: FetchLike = fetch): Promise<boolean> {
   const answer = await requestJson<JournalTrackSaved>(journalUrl(id, '/track'), jsonInit(batch), fetchImpl);
-  if (!answer.ok) console.warn(CAPTURE_LOG.journalTrack, answer.status, answer.error);
+  if (!answer.ok) console.warn(LOG.capture.journalTrack, answer.status, answer.error);
   return answer.ok;
 }
 
@@ -110,7 +110,7 @@ export async function sendJournalTrack(id: string, batch: JournalTrackBatch, fet
 export async function readJournalTrack(id: string, fetchImpl: FetchLike = fetch): Promise<JournalTrack> {
   const answer = await requestJson<Partial<JournalTrack>>(journalUrl(id, '/track'), {}, fetchImpl);
   if (!answer.ok) {
-    console.warn(CAPTURE_LOG.journalTrack, answer.status, answer.error);
+    console.warn(LOG.capture.journalTrack, answer.status, answer.error);
     return { moves: [], clicks: [] };
   }
   const { moves, clicks } = answer.value;
@@ -123,7 +123,7 @@ export async function discardJournal(id: string, fetchImpl: FetchLike = fetch): 
     await res.arrayBuffer().catch(() => undefined);
     return res.ok;
   } catch (error) {
-    console.warn(CAPTURE_LOG.journalRead, error);
+    console.warn(LOG.capture.journalRead, error);
     return false;
   }
 }
@@ -144,7 +144,7 @@ export async function recoverJournal(entry: JournalEntry, fetchImpl: FetchLike =
     try {
       blob = await writeWebmDuration(blob, duration * 1000);
     } catch (error) {
-      console.warn(CAPTURE_LOG.webmDuration, error);
+      console.warn(LOG.capture.webmDuration, error);
     }
   }
   const keep = readEditList(entry.keep);

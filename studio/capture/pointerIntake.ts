@@ -9,8 +9,8 @@ import { NO_POINTER_TRACK, readPointerTrackMessage, type PointerTrackAnswer } fr
 import type { ClickEvent, PointerSample } from '../../common/session.js';
 import { requestJson } from '../request.js';
 import { sendJournalTrack, type FetchLike } from './journal.js';
-import { CAPTURE_LOG } from './labels.js';
 import { addClick, applyAnswer, createPointerRun, sessionTrack, takeMessage, takePending, type ReadingClock } from './pointerTrack.js';
+import { LOG } from '../../common/labels.js';
 
 export const TRACK_FLUSH_MS = 1000;
 /** How long the end of a recording waits for the shell's last readings. */
@@ -79,7 +79,7 @@ export function createPointerIntake(options: PointerIntakeOptions): PointerIntak
   const control = async (action: 'start' | 'stop'): Promise<PointerTrackAnswer> => {
     const answer = await requestJson<Partial<PointerTrackAnswer>>(`${ROUTE.pointerTrack}?action=${action}`, {}, options.fetch);
     if (!answer.ok) {
-      if (action === 'start') console.warn(CAPTURE_LOG.pointerTrack, answer.status, answer.error);
+      if (action === 'start') console.warn(LOG.capture.pointerTrack, answer.status, answer.error);
       return NO_POINTER_TRACK;
     }
     const { isAvailable, source, hasButtons } = answer.value;

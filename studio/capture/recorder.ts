@@ -5,7 +5,6 @@ import { findRecognition, startCaptions, type Captions, type RecognitionConstruc
 import { createChunkJournal, type ChunkJournal } from './chunkJournal.js';
 import { PAGE_FRAMES, type FrameScheduler } from './frames.js';
 import { discardJournal, type FetchLike } from './journal.js';
-import { CAPTURE_LOG } from './labels.js';
 import { openAudioMix, type AudioMix } from './audioMix.js';
 import { mediaMs, mediaMsAt, pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, type MediaClock } from './mediaClock.js';
 import { AUDIO_BITS_PER_SECOND, CHUNK_MS, VIDEO_BITS_PER_SECOND, fileMimeType, pickMimeType, recorderLadder } from './mediaTypes.js';
@@ -15,6 +14,7 @@ import { openMicrophone, openScreen, openWebcam, previewConstraints, SCREEN_FALL
 import { createPointerIntake, type PointerIntake } from './pointerIntake.js';
 import { clickPosition, recordingTitle, trackGeometry } from './sessionFields.js';
 import { writeWebmDuration } from './webmHeader.js';
+import { LOG } from '../../common/labels.js';
 
 /** What the recorder takes from the page; tests and other hosts may replace any part. */
 export interface RecorderEnv {
@@ -194,7 +194,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       try {
         blob = await writeWebmDuration(blob, durationMs);
       } catch (error) {
-        console.warn(CAPTURE_LOG.webmDuration, error);
+        console.warn(LOG.capture.webmDuration, error);
       }
     }
     const completedAt = new Date();
@@ -214,7 +214,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     try {
       options.onRecordingComplete?.(session);
     } catch (error) {
-      console.warn(CAPTURE_LOG.stopEncoder, error);
+      console.warn(LOG.capture.stopEncoder, error);
     }
   }
 
@@ -250,7 +250,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       }
       release.push(screenStream);
       const videoTrack = screenStream.getVideoTracks()[0];
-      if (!videoTrack) throw new StartError('no-video-track', CAPTURE_LOG.noVideoTrack);
+      if (!videoTrack) throw new StartError('no-video-track', LOG.capture.noVideoTrack);
       try {
         if ('contentHint' in videoTrack) videoTrack.contentHint = 'detail';
       } catch {
@@ -358,7 +358,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       videoTrack.addEventListener('ended', current.onTrackEnded);
       return true;
     } catch (error) {
-      console.error(CAPTURE_LOG.fatalStart, error);
+      console.error(LOG.capture.fatalStart, error);
       // Nothing opened for a start that failed stays open.
       captions?.stop();
       mix?.close();
@@ -384,7 +384,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     try {
       run.encoder.pause();
     } catch (error) {
-      console.warn(CAPTURE_LOG.stopEncoder, error);
+      console.warn(LOG.capture.stopEncoder, error);
       return;
     }
     run.clock = pauseClock(run.clock, env.now());
@@ -396,7 +396,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     try {
       run.encoder.resume();
     } catch (error) {
-      console.warn(CAPTURE_LOG.stopEncoder, error);
+      console.warn(LOG.capture.stopEncoder, error);
       return;
     }
     run.clock = resumeClock(run.clock, env.now());
@@ -433,7 +433,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
         target.encoder.stop();
         willReportStop = true;
       } catch (error) {
-        console.warn(CAPTURE_LOG.stopEncoder, error);
+        console.warn(LOG.capture.stopEncoder, error);
       }
     }
     // The last chunks arrive before the encoder reports its stop; one that had already stopped reports nothing more.
@@ -457,7 +457,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       try {
         stream = await env.mediaDevices.getDisplayMedia({ ...SCREEN_FALLBACK, audio: true });
       } catch (error) {
-        console.warn(CAPTURE_LOG.previewDenied, error);
+        console.warn(LOG.capture.previewDenied, error);
         return null;
       }
     }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { CheckCircle2, Copy, Download, Mic, MicOff, ShieldCheck, Smartphone } from 'lucide-react';
 import { ROUTE } from '../../common/routes.js';
-import { COPIED_MS, PHONE_DIALOG_LOG, PHONE_DIALOG_TEXT } from './labels.js';
+import { COPIED_MS, PHONE_DIALOG_TEXT } from './labels.js';
 import { typedPhoneUrl, type SecurePairing } from './pairingRules.js';
+import { LOG } from '../../common/labels.js';
 
 export interface CompanionTabProps {
   pin: string;
@@ -31,7 +32,7 @@ function useQrImage(url: string): string {
     import('qrcode')
       .then((qrcode) => qrcode.default.toDataURL(url, { width: 320, margin: 2, color: { dark: '#000000', light: '#ffffff' } }))
       .then((data) => isCurrent && setImage(data))
-      .catch((error) => console.warn(PHONE_DIALOG_LOG.qr, error));
+      .catch((error) => console.warn(LOG.phoneDialog.qr, error));
     return () => {
       isCurrent = false;
     };

@@ -1,14 +1,5 @@
 import type { StoredKey } from '../../common/storage.js';
 
-/** Fixed log labels of the phone camera connect dialog. */
-export const PHONE_DIALOG_LOG = {
-  localIp: 'Could not fetch local IP endpoint, fallback to hostname:',
-  qr: 'QR code generation error:',
-  socket: 'Could not connect to PhoneCam signal socket:',
-  receiver: 'Signaling receiver error:',
-  refusedSender: '[KelvraStudio PhoneCam Other Sender Ignored]:',
-} as const;
-
 export const PHONE_DIALOG_TEXT = {
   resetBanner: 'Connection & PIN successfully reset! Phone se new QR code scan karein ya naya PIN use karein.',
   ipUnreachable: 'Could not reach phone stream. Ensure phone and PC are on the same Wi-Fi and app is broadcasting.',

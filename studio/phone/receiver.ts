@@ -1,8 +1,8 @@
 import { assertNever } from '../../common/assertNever.js';
 import { MAX_PICTURE_BYTES, MAX_PICTURE_SIDE } from '../../common/phoneCam.js';
 import { pairingRoom, parseSignalMessage, type IceCandidateRecord, type SignalClientMessage } from '../../common/signal.js';
-import { PHONE_DIALOG_LOG } from './labels.js';
 import { createSenderGate, type SenderLock } from './senderGate.js';
+import { LOG } from '../../common/labels.js';
 
 export interface ReceiverOptions {
   socketUrl: string;
@@ -41,7 +41,7 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
   try {
     socket = new WebSocket(o.socketUrl);
   } catch (error) {
-    console.warn(PHONE_DIALOG_LOG.socket, error);
+    console.warn(LOG.phoneDialog.socket, error);
     return { close() {} };
   }
   socket.binaryType = 'arraybuffer';
@@ -117,7 +117,7 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
         return;
       case 'hello':
         if (gate.introduce(message.sender)) return;
-        console.warn(PHONE_DIALOG_LOG.refusedSender, room);
+        console.warn(LOG.phoneDialog.refusedSender, room);
         // Told, so the phone says so instead of waiting for a studio that will not listen.
         send({ type: 'turned-away', sender: message.sender });
         return;
@@ -142,10 +142,10 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
   };
 
   socket.onopen = () => send({ type: 'join', room, role: 'receiver' });
-  socket.onerror = (error) => console.warn(PHONE_DIALOG_LOG.socket, error.type);
+  socket.onerror = (error) => console.warn(LOG.phoneDialog.socket, error.type);
   socket.onmessage = (event) => {
     if (typeof event.data === 'string') {
-      onText(event.data).catch((error) => console.warn(PHONE_DIALOG_LOG.receiver, error));
+      onText(event.data).catch((error) => console.warn(LOG.phoneDialog.receiver, error));
     } else if (event.data instanceof ArrayBuffer && gate.isAccepted() && !hasWebRtcStream && event.data.byteLength <= MAX_PICTURE_BYTES) {
       pictures.receive(event.data);
     }

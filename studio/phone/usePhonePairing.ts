@@ -4,10 +4,11 @@ import type { LocalIpAnswer } from '../../common/control.js';
 import { ROUTE } from '../../common/routes.js';
 import { readStored, writeStored } from '../../common/storage.js';
 import { requestJson } from '../request.js';
-import { PAIRING_PIN_KEY, PHONE_DIALOG_LOG, RESET_BANNER_MS } from './labels.js';
+import { PAIRING_PIN_KEY, RESET_BANNER_MS } from './labels.js';
 import { acceptedLocalIp, acceptedSecurePairing, makePin, pairingUrl, phoneIpPrefix, tabPin, type SecurePairing } from './pairingRules.js';
 import { startPhoneReceiver } from './receiver.js';
 import type { SenderLock } from './senderGate.js';
+import { LOG } from '../../common/labels.js';
 
 /** The tab's pairing PIN through the pages' storage table (it lives in this tab's store). */
 const pinStore = {
@@ -58,7 +59,7 @@ export function usePhonePairing(input: PhonePairingInput) {
       const prefix = phoneIpPrefix(ip);
       if (prefix) setPhoneIpField(prefix);
     } catch (error) {
-      if (isLogged) console.warn(PHONE_DIALOG_LOG.localIp, error);
+      if (isLogged) console.warn(LOG.phoneDialog.localIp, error);
     }
   }, []);
 

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { RotateCcw, TriangleAlert } from 'lucide-react';
-import { STUDIO_LOG } from '../labels.js';
+import { LOG } from '../../common/labels.js';
 
 interface State {
   error: unknown;
@@ -17,7 +17,7 @@ export class CrashScreen extends Component<{ children: ReactNode; onReload?: () 
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(STUDIO_LOG.renderCrash, error, info.componentStack);
+    console.error(LOG.studio.renderCrash, error, info.componentStack);
   }
 
   private reload = () => {

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { History, Loader2 } from 'lucide-react';
 import type { JournalEntry } from '../../common/journal.js';
 import type { RecordingSession } from '../../common/session.js';
-import { STUDIO_LOG } from '../labels.js';
 import { journalHelpers } from './recorderBridge.js';
+import { LOG } from '../../common/labels.js';
 
 /** Offers back a recording the last run left unfinished (a crash, a reload, an exit before saving). */
 export function RecoveryOffer({ onRecovered }: { onRecovered: (session: RecordingSession) => void }) {
@@ -17,7 +17,7 @@ export function RecoveryOffer({ onRecovered }: { onRecovered: (session: Recordin
     journalHelpers
       .list()
       .then((entries) => isLive && setEntry(entries[0] ?? null))
-      .catch((error) => console.warn(STUDIO_LOG.recoveryCheck, error));
+      .catch((error) => console.warn(LOG.studio.recoveryCheck, error));
     return () => {
       isLive = false;
     };
@@ -29,7 +29,7 @@ export function RecoveryOffer({ onRecovered }: { onRecovered: (session: Recordin
   const recover = async () => {
     setState('working');
     const session = await helpers.recover(entry).catch((error) => {
-      console.warn(STUDIO_LOG.recoveryFailed, error);
+      console.warn(LOG.studio.recoveryFailed, error);
       return null;
     });
     if (!session) return setState('failed');

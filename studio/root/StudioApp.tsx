@@ -5,7 +5,6 @@ import { isInDesktopShell } from '../../common/shell.js';
 import { createActionManager } from '../actions/manager.js';
 import { STUDIO_ACTIONS } from '../actions/studioActions.js';
 import type { DialogName, StudioCommands, StudioStatus, StudioView } from '../actions/types.js';
-import { STUDIO_LOG } from '../labels.js';
 import type { MenuCommand } from '../menu/menus.js';
 import { StudioMenuBar } from '../menu/StudioMenuBar.js';
 import { readTokenStatus } from '../settings/api.js';
@@ -32,6 +31,7 @@ import { RenderProbe } from './RenderProbe.js';
 import { blurNoticeFor } from '../stage/blurRule.js';
 // The pure look builder alone, so the start screen's bundle does not pull in the export.
 import { sessionLook } from '../export/sessionLook.js';
+import { LOG } from '../../common/labels.js';
 
 const IS_IN_DESKTOP_SHELL = typeof navigator !== 'undefined' && isInDesktopShell(navigator.userAgent);
 const DEMO_PLAY_DELAY_MS = 150;
@@ -90,7 +90,7 @@ export function StudioApp() {
     void started.then((ok) => {
       if (ok) return;
       // A start that failed goes back to where the user was, and says why.
-      console.warn(STUDIO_LOG.recordingStart, latestRecorder.current.startFailure);
+      console.warn(LOG.studio.recordingStart, latestRecorder.current.startFailure);
       setView(viewBeforeCountdown.current);
       const camera = latestCamera.current;
       if (camera?.isFloatingBubbleOpen) camera.onToggleFloatingBubble();
@@ -175,9 +175,9 @@ export function StudioApp() {
         playback.setDuration(demo.duration);
         playback.setCurrentTime(0);
         playback.setIsPlaying(true);
-        window.setTimeout(() => void playback.videoRef.current?.play().catch((error) => console.warn(STUDIO_LOG.demoAutoplay, error)), DEMO_PLAY_DELAY_MS);
+        window.setTimeout(() => void playback.videoRef.current?.play().catch((error) => console.warn(LOG.studio.demoAutoplay, error)), DEMO_PLAY_DELAY_MS);
       } catch (error) {
-        console.warn(STUDIO_LOG.demoFailed, error);
+        console.warn(LOG.studio.demoFailed, error);
         if (!demo) send({ type: 'demo-finished', session: null });
       }
     },

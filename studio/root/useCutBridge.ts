@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { EditList } from '../../common/editList.js';
-import { STUDIO_LOG } from '../labels.js';
 import { jumpAhead, skipTarget } from '../playback.js';
+import { LOG } from '../../common/labels.js';
 
 /** How early before a cut the player jumps: about one painted frame, so no removed frame shows. */
 const SKIP_LOOKAHEAD_S = 1 / 60;
@@ -60,7 +60,7 @@ export function useCutBridge(videoRef: RefObject<HTMLVideoElement | null>, keep:
       try {
         video.currentTime = to;
       } catch (error) {
-        console.warn(STUDIO_LOG.seek, error);
+        console.warn(LOG.studio.seek, error);
       }
     };
     const standbyFor = (main: HTMLVideoElement): HTMLVideoElement => {
@@ -113,7 +113,7 @@ export function useCutBridge(videoRef: RefObject<HTMLVideoElement | null>, keep:
         bridge.current = null;
         activeRef.current = null;
         readyFor.current = null;
-        void main.play().catch((error) => console.warn(STUDIO_LOG.playback, error));
+        void main.play().catch((error) => console.warn(LOG.studio.playback, error));
         standby.pause();
         standby.muted = true;
         return;
@@ -141,7 +141,7 @@ export function useCutBridge(videoRef: RefObject<HTMLVideoElement | null>, keep:
       ready.volume = main.volume;
       activeRef.current = ready;
       void ready.play().catch((error) => {
-        console.warn(STUDIO_LOG.playback, error);
+        console.warn(LOG.studio.playback, error);
         cancel();
         jump(main, target);
         void main.play().catch(() => undefined);

@@ -5,7 +5,7 @@ import { assertNever } from '../../common/assertNever.js';
 import { TELEPROMPTER_CHANNEL, readTeleprompterMessage } from '../../common/teleprompter.js';
 import type { ActionManager } from '../actions/manager.js';
 import type { ActionName } from '../actions/types.js';
-import { STUDIO_LOG } from '../labels.js';
+import { LOG } from '../../common/labels.js';
 
 export function shortcutAction(action: GlobalShortcutAction): ActionName {
   switch (action) {
@@ -46,7 +46,7 @@ function openChannel(name: string): BroadcastChannel | null {
   try {
     return new BroadcastChannel(name);
   } catch (error) {
-    console.warn(STUDIO_LOG.channel, name, error);
+    console.warn(LOG.studio.channel, name, error);
     return null;
   }
 }

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { INITIAL_ZOOM_STATE, type ZoomState } from '../../common/config.js';
 import { editedDuration, toEditedEvents, toEditedTime, toEditedTimeNearest, toSourceTime } from '../../common/editList.js';
 import type { RecordingSession } from '../../common/session.js';
-import { STUDIO_LOG } from '../labels.js';
 import { END_SLACK_S, clampSeek, reportedLength, shouldRewind, zoomForTime } from '../playback.js';
 import { useCutBridge } from './useCutBridge.js';
 import { useLatest } from './useLatest.js';
+import { LOG } from '../../common/labels.js';
 
 /**
  * Position, length, play state and zoom target of the session's video, on the one shared video element.
@@ -72,13 +72,13 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
     } catch (error) {
       // A pause while the play was starting interrupts it: the user's later choice stands.
       if (request !== playRequest.current) return;
-      console.warn(STUDIO_LOG.playRetry, error);
+      console.warn(LOG.studio.playRetry, error);
       video.muted = false;
       try {
         await video.play();
         setIsPlaying(true);
       } catch (again) {
-        console.warn(STUDIO_LOG.playback, again);
+        console.warn(LOG.studio.playback, again);
       }
     }
   }, [latest, bridge]);
@@ -93,7 +93,7 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
       if (videoRef.current) videoRef.current.currentTime = toSourceTime(s.keep, to);
       if (wasBridging) void videoRef.current?.play().catch(() => undefined);
     } catch (error) {
-      console.warn(STUDIO_LOG.seek, error);
+      console.warn(LOG.studio.seek, error);
     }
   }, [latest, bridge]);
 
@@ -107,7 +107,7 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
     try {
       if (video && Math.abs(video.currentTime - toSourceTime(keep, to)) > 1e-3) video.currentTime = toSourceTime(keep, to);
     } catch (error) {
-      console.warn(STUDIO_LOG.seek, error);
+      console.warn(LOG.studio.seek, error);
     }
   }, [keep, latest]);
 

@@ -256,6 +256,11 @@ describe('the Electron adapter', () => {
     hook.emit('mousedown', { button: 2 });
     expect(moves.at(-1)).toMatchObject({ x: 1, y: 1 });
     expect(presses).toEqual([expect.objectContaining({ x: 1, y: 1, button: 'right' })]);
+    // A press on one of the studio's own visible windows (the bubble here) steers the studio: not a click.
+    const bubble = new fake.electron.BrowserWindow({ x: 3000, y: 600, width: 220, height: 220 });
+    bubble.show();
+    hook.emit('mousedown', { button: 1 });
+    expect(presses).toHaveLength(1);
     sampling.stop();
     expect(hook.stop).toHaveBeenCalled();
     fake.pointer.x = 0;

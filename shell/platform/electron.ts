@@ -151,7 +151,13 @@ export function createElectronPlatform(electron: ElectronModule, extras: Electro
     },
     async startPointerSampling(sink) {
       hook ??= (extras.loadInputHook ?? loadInputHook)().catch(() => null);
-      return startElectronPointerSampling(sink, { screen, capturedDisplayId: () => capturedDisplayId, hook: await hook });
+      const isOnOwnWindow = (point: { x: number; y: number }) =>
+        BrowserWindow.getAllWindows().some((win) => {
+          if (win.isDestroyed() || !win.isVisible() || win.isMinimized()) return false;
+          const b = win.getBounds();
+          return point.x >= b.x && point.x < b.x + b.width && point.y >= b.y && point.y < b.y + b.height;
+        });
+      return startElectronPointerSampling(sink, { screen, capturedDisplayId: () => capturedDisplayId, hook: await hook, isOnOwnWindow });
     },
   };
 }

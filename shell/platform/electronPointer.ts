@@ -44,6 +44,8 @@ export interface ElectronPointerOptions {
   /** The display id of the screen the last capture answer gave, if known. */
   capturedDisplayId(): string | null;
   hook: InputHookLike | null;
+  /** Whether a point (screen DIP) lies on one of the studio's own visible windows: a press there steers the studio. */
+  isOnOwnWindow?: (point: { x: number; y: number }) => boolean;
   now?: () => number;
   pollMs?: number;
 }
@@ -76,7 +78,8 @@ export function startElectronPointerSampling(sink: PointerSink, options: Electro
     try {
       hook.on('mousedown', (event) => {
         const button = hookButton(event.button);
-        if (button) sink.onPress({ at: now(), ...read(), button });
+        if (!button || options.isOnOwnWindow?.(screen.getCursorScreenPoint())) return;
+        sink.onPress({ at: now(), ...read(), button });
       });
       hook.start();
       hasHook = true;

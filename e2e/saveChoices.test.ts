@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import { launchChromium } from '../testing/chromium.js';
+import { runningConverterCount } from '../server/ffmpeg/index.js';
 import { probe } from '../testing/probe.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { openStudio } from './studio-helpers.js';
@@ -35,11 +36,11 @@ describe('the Save tab', () => {
     await studio.stopRecording();
     await page.keyboard.press('Control+e');
     const dialog = page.getByRole('dialog', { name: 'Share and export' });
-    // These are the raw choices: the studio look, where offered, is its own switch.
+    await dialog.getByRole('radio', { name: '720P' }).click();
+    // These are the raw choices: the studio look, where offered, is its own switch (asked once the
+    // dialog shows, as the switch comes on with it).
     const look = dialog.getByRole('switch', { name: /Studio look/ });
     if ((await look.count()) > 0 && (await look.getAttribute('aria-checked')) === 'true') await look.click();
-
-    await dialog.getByRole('radio', { name: '720P' }).click();
     const small = await saveAs(dialog, '');
     expect(small).toMatch(/_720p_.*\.mp4$/);
     const smallInfo = await probe(path.join(server.dirs.recordings, small));
@@ -62,4 +63,28 @@ describe('the Save tab', () => {
     expect(bytes.readUInt16LE(6)).toBeLessThanOrEqual(960);
     await page.close();
   }, 180_000);
+
+  it('stops a save that closing the dialog cuts, and leaves no file of it', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    await studio.startRecording();
+    await page.waitForTimeout(2500);
+    await studio.stopRecording();
+    await page.keyboard.press('Control+e');
+    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    const before = fs.readdirSync(server.dirs.recordings);
+    await dialog.getByRole('radio', { name: /Crisp GIF/ }).click();
+    // The raw save, which the server converts (the studio look is made in the page).
+    const look = dialog.getByRole('switch', { name: /Studio look/ });
+    if ((await look.count()) > 0 && (await look.getAttribute('aria-checked')) === 'true') await look.click();
+    await dialog.getByRole('button', { name: /Instant Save|Convert & Save/ }).click();
+    // Closed while the converter works on it.
+    await expect.poll(() => runningConverterCount(), { timeout: 30_000, interval: 5 }).toBeGreaterThan(0);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => runningConverterCount(), { timeout: 10_000 }).toBe(0);
+    const hidden = (dir: string) => fs.readdirSync(dir).filter((name) => name.startsWith('.kelvra_') || name.startsWith('kelvra_'));
+    await expect.poll(() => [fs.readdirSync(server.dirs.recordings), hidden(server.dirs.temp)], { timeout: 10_000 }).toEqual([before, []]);
+    await page.close();
+  }, 120_000);
 });

@@ -176,18 +176,20 @@ describe('save ladder', () => {
     expect(fs.readdirSync(s.dirs.recordings)).toEqual([]);
   });
 
-  it('the dialog\'s cancel stops a converting save: it answers that it was cancelled and leaves nothing', async () => {
+  it('the dialog\'s cancel stops the converting save it names: that one answers that it was cancelled and leaves nothing, the other is saved', async () => {
     const s = await server();
     const long = await makeMediaFixture(s.dirs.root, 'mp4-h264', { seconds: 25, width: 160, height: 120, fps: 10 });
-    const pending = save(s, '?title=stopped&format=webm', fs.readFileSync(long), 'video/mp4');
-    await expect.poll(() => runningConverterCount(), { timeout: 10_000, interval: 5 }).toBe(1);
-    await fetch(`${s.baseUrl}/api/cancel-export`);
-    const { status, body } = await pending;
+    const stopped = save(s, '?title=stopped&format=webm&exportId=save_a', fs.readFileSync(long), 'video/mp4');
+    const kept = save(s, '?title=kept&format=webm&exportId=save_b', fs.readFileSync(long), 'video/mp4');
+    await expect.poll(() => runningConverterCount(), { timeout: 20_000, interval: 5 }).toBe(2);
+    await fetch(`${s.baseUrl}/api/cancel-export?exportId=save_a`);
+    const { status, body } = await stopped;
     expect(status).toBe(409);
     expect(body.error).toBe(ERROR.recordings.saveCancelled.text);
+    expect((await kept).status).toBe(200);
     await expect.poll(() => runningConverterCount()).toBe(0);
     await expect.poll(() => leftovers(s)).toEqual([]);
-    expect(fs.readdirSync(s.dirs.recordings)).toEqual([]);
+    expect(fs.readdirSync(s.dirs.recordings)).toEqual([expect.stringMatching(/^KelvraStudio_kept_.*\.webm$/)]);
   });
 
   it('answers 500 with the system error when the upload cannot be written', async () => {

@@ -6,7 +6,7 @@ import type { RecordingSession } from '../../common/session.js';
 import type { AiNotes, ShareCta, ShareWatermark } from '../../common/shares.js';
 import { AiTab } from './AiTab.js';
 import { AnalyticsTab } from './AnalyticsTab.js';
-import { fireAndForget, readFolder, readTokenStatus, saveMasterToken } from './api.js';
+import { cancelSave, fireAndForget, readFolder, readTokenStatus, saveMasterToken } from './api.js';
 import { ctaOnOpening, DEFAULT_FOLDER_TEXT, INITIAL_PROTECTION, initialCta, initialWatermark, type ShareTabId } from './defaults.js';
 import { SHARE_DIALOG_LOG } from './labels.js';
 import { OUTSIDE_ADDRESSES } from '../settings/index.js';
@@ -124,9 +124,10 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
   }, [isOpen, tab, loadAnalytics]);
 
   const close = useCallback(() => {
-    // Only a save in flight has server work to stop; other exports of the user are left alone.
+    // Only a save in flight has server work to stop, and the cancel names it: other conversions go on.
     lookSaver.cancel();
-    if (rawSaver.cancel()) fireAndForget(ROUTE.cancelExport);
+    const cut = rawSaver.cancel();
+    if (cut) cancelSave(cut);
     onClose();
   }, [rawSaver, lookSaver, onClose]);
 

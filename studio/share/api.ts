@@ -18,6 +18,9 @@ export function fireAndForget(url: string, method = 'POST'): void {
   fetch(url, { method }).catch(() => undefined);
 }
 
+/** Stops the server's work for the save that carried `exportId`, and only that. */
+export const cancelSave = (exportId: string) => fireAndForget(`${ROUTE.cancelExport}?${q({ exportId })}`);
+
 export const readFolder = () => requestJson<RecordingsDirAnswer>(ROUTE.recordingsDirInfo);
 export const readLocalIp = () => requestJson<LocalIpAnswer>(ROUTE.localIp);
 export const generateNotes = (request: AiNotesRequest) => requestJson<AiNotesAnswer>(ROUTE.aiNotes, json(request));
@@ -51,6 +54,8 @@ export interface SaveParams {
   journalId?: string;
   /** The kept pieces (`formatEditList`), when the editor cut the recording. */
   keep?: string;
+  /** Names this save to the cancel route, so closing the dialog stops it and no other conversion. */
+  exportId?: string;
 }
 
 export type SaveProgress = { phase: 'upload'; loaded: number; total: number } | { phase: 'convert' };
@@ -67,6 +72,7 @@ export function uploadRecording(body: Blob | null, params: SaveParams, signal: A
       quality: params.quality,
       ...(params.journalId ? { journal: params.journalId } : {}),
       ...(params.keep ? { [KEEP_PARAM]: params.keep } : {}),
+      ...(params.exportId ? { exportId: params.exportId } : {}),
     });
     const xhr = new XMLHttpRequest();
     xhr.open('POST', `${ROUTE.saveRecordingToDisk}?${query}`);

@@ -5,7 +5,7 @@ import { uploadRecording, type SaveProgress, type SavedFile } from './api.js';
 import { SHARE_DIALOG_LOG } from './labels.js';
 import { hasRecordingBytes, recordingBytes, startDownload } from './recordingBytes.js';
 import { sizeLabel } from '../../common/output.js';
-import { downloadFileName, fallbackText, type SaveFormat, type SaveQuality } from './rules.js';
+import { downloadFileName, fallbackText, makeExportId, type SaveFormat, type SaveQuality } from './rules.js';
 
 const OBJECT_URL_LIFETIME_MS = 8000;
 
@@ -29,21 +29,23 @@ const IDLE: SaveState = { isSaving: false, isSaved: false, savedFile: null, prog
  */
 export function useSave(onSessionSaved?: (session: RecordingSession) => void) {
   const [state, setState] = useState<SaveState>(IDLE);
-  const inFlight = useRef<AbortController | null>(null);
+  const inFlight = useRef<{ controller: AbortController; exportId: string } | null>(null);
   const usedJournals = useRef(new Set<string>());
 
   const save = useCallback(async (session: RecordingSession | null, choice: SaveFormat, quality: SaveQuality) => {
     if (!hasRecordingBytes(session)) return;
-    inFlight.current?.abort();
+    inFlight.current?.controller.abort();
     const controller = new AbortController();
-    inFlight.current = controller;
+    const exportId = makeExportId();
+    const running = { controller, exportId };
+    inFlight.current = running;
     setState({ ...IDLE, isSaving: true });
     const onProgress = (progress: SaveProgress) => !controller.signal.aborted && setState((s) => ({ ...s, progress }));
     try {
       const blob = await recordingBytes(session, controller.signal);
       // A recording the editor cut is saved as its kept pieces only; an uncut one exactly as before.
       const keep = editListForOutput(session.keep, session.duration);
-      const params = { title: session.title || 'Studio Video', format: choice, quality, ...(keep ? { keep: formatEditList(keep) } : {}) };
+      const params = { title: session.title || 'Studio Video', format: choice, quality, exportId, ...(keep ? { keep: formatEditList(keep) } : {}) };
       // A journal is consumed by its first save; later saves upload the bytes themselves.
       const journalId = session.journalId && !usedJournals.current.has(session.journalId) ? session.journalId : undefined;
       let answer = journalId ? await uploadRecording(null, { ...params, journalId }, controller.signal, onProgress) : null;
@@ -74,17 +76,17 @@ export function useSave(onSessionSaved?: (session: RecordingSession) => void) {
       console.warn(SHARE_DIALOG_LOG.exportError, error);
       setState({ ...IDLE, problem: `Saving failed: ${(error as Error).message}` });
     } finally {
-      if (inFlight.current === controller) inFlight.current = null;
+      if (inFlight.current === running) inFlight.current = null;
     }
   }, [onSessionSaved]);
 
-  /** Aborts a running save; true when one was running. */
-  const cancel = useCallback((): boolean => {
+  /** Aborts a running save; its `exportId` when one was running (for the server's cancel), else null. */
+  const cancel = useCallback((): string | null => {
     const running = inFlight.current;
     inFlight.current = null;
-    running?.abort();
+    running?.controller.abort();
     setState((s) => ({ ...s, isSaving: false, progress: null }));
-    return Boolean(running);
+    return running?.exportId ?? null;
   }, []);
 
   const reset = useCallback(() => setState(IDLE), []);

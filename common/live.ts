@@ -17,6 +17,9 @@ export interface LiveStreamQuery {
   url?: string;
   /** Video bit rate in kbit/s. */
   bitrate?: number | string;
+  /** The profile's picture box: the relay fits the video into it before encoding. */
+  width?: number | string;
+  height?: number | string;
   /**
    * Keys the relay reads from this machine's credential store when the query leaves them out
    * (comma-separated `key`, `fbKey`): a page only ever knows a stored key by its preview.

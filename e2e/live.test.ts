@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import { promisify } from 'node:util';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -13,6 +15,7 @@ import { makeTempDir } from '../testing/tmp.js';
 import { openStudio, type Studio } from './studio-helpers.js';
 
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const run = promisify(execFile);
 const tmp = makeTempDir('kelvra-e2e-live-');
 let browser: Browser;
 const servers: TestServer[] = [];
@@ -64,7 +67,7 @@ async function broadcast(page: Page, ingest: RtmpIngest, button: string, seconds
 async function onAir(page: Page, ingest: RtmpIngest, button: string, seconds: number, shot?: string): Promise<void> {
   const d = dialog(page);
   await d.getByRole('button', { name: button }).click();
-  await d.getByTestId('live-badge').waitFor({ timeout: 15_000 });
+  await d.getByTestId('live-badge').waitFor({ timeout: 30_000 });
   // The converter goes on air once it has read enough of the stream to know it: seconds, or more on a busy machine.
   await d.getByText(/Broadcast Active on/).waitFor({ timeout: 45_000 });
   const firstDuration = await d.getByTestId('live-duration').textContent();
@@ -201,4 +204,60 @@ describe('live streaming dialog', () => {
     expect(previewBefore).toContain('video:live');
     await page.close();
   }, 150_000);
+});
+
+describe('live from a large recording', () => {
+  it('fits a 4K recording into the profile: the ingest gets 1920×1080, and the health line is the relay\'s own measure', async () => {
+    const s = await server();
+    const fixture = await makeMediaFixture(tmp.dir, 'webm-vp8', { seconds: 4, width: 3840, height: 2160, name: 'uhd' });
+    const created = (await (await fetch(`${s.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
+    await fetch(`${s.baseUrl}/api/recording-journal/${created.id}/chunk?seq=0`, { method: 'POST', body: fs.readFileSync(fixture) });
+    const studio = await openStudio(browser, s.baseUrl);
+    const { page } = studio;
+    await page.getByRole('button', { name: 'Recover last recording' }).click();
+    await studio.expectView('studio-editor');
+    // What the relay reports, as the page receives it: "<fps> <speed>" per progress line.
+    const reports: string[] = [];
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        const text = typeof payload === 'string' ? payload : '';
+        const fps = /fps=\s*([\d.]+)/.exec(text)?.[1];
+        const speed = /speed=\s*([\d.]+)x/.exec(text)?.[1];
+        if (fps && speed) reports.push(`${Math.round(Number(fps))} ${Number(speed).toFixed(2)}`);
+      });
+    });
+
+    await openLiveDialog(studio);
+    const d = dialog(page);
+    const ingest = await startRtmpIngest(tmp.dir, 'live', 'uhdKey', `uhd-${Date.now()}`);
+    await d.getByRole('button', { name: 'Custom', exact: true }).click();
+    await d.getByLabel('Custom RTMP Server URL').fill(`rtmp://127.0.0.1:${ingest.port}/live`);
+    await d.getByLabel('Stream Key').fill('uhdKey');
+    await d.getByRole('button', { name: /Stream Video File/ }).click();
+    await d.getByTestId('live-video-active').getByText('Current Studio Recording').waitFor();
+    const started = Date.now();
+    await d.getByRole('button', { name: 'Stream Video Live' }).click();
+    await waitUntil(() => fs.existsSync(ingest.file) && fs.statSync(ingest.file).size > 0, 30_000);
+    const firstBytesMs = Date.now() - started;
+    await d.getByTestId('live-badge').waitFor();
+    // Judged once the first seconds are behind it.
+    await d.getByTestId('live-health').getByText(/real time$/).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(3000);
+    const health = (await d.getByTestId('live-health').textContent()) ?? '';
+    const shown = /(\d+) of 30 fps, ([\d.]+)× real time/.exec(health);
+    await page.screenshot({ path: path.join(SHOTS, 'live-4k-health.png') });
+    expect(reports.slice(-4)).toContain(`${shown?.[1]} ${shown?.[2]}`);
+    // The word follows the numbers: slower than real time is called so.
+    expect(health.startsWith('Falling behind')).toBe(Number(shown?.[2]) < 0.9);
+    await d.getByRole('button', { name: 'End Broadcast' }).click();
+    await ingest.ended;
+
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-count_packets', '-show_entries', 'stream=width,height,nb_read_packets:format=duration', '-of', 'json', ingest.file]);
+    const info = JSON.parse(stdout) as { streams: { width: number; height: number; nb_read_packets: string }[]; format: { duration: string } };
+    const fps = Number(info.streams[0]!.nb_read_packets) / Number(info.format.duration);
+    // The figures depend on this machine's load; they are kept for the record, the truth of the line is what is checked.
+    console.log(`4K recording on air: first bytes after ${firstBytesMs} ms, ${info.streams[0]!.width}x${info.streams[0]!.height} at ${fps.toFixed(1)} fps; ${health}`);
+    expect(info.streams[0]).toMatchObject({ width: 1920, height: 1080 });
+    await page.close();
+  }, 240_000);
 });

@@ -3,11 +3,27 @@ import type { Destination } from './destinations.js';
 /** Key frame every 60 frames: two seconds at the 30 frames per second the studio sends. */
 export const KEYFRAME_INTERVAL_FRAMES = 60;
 
+/** The picture box of the chosen profile: the video is fitted into it, its shape kept. */
+export interface PictureBox {
+  width: number;
+  height: number;
+}
+
+/**
+ * Fits the picture into the box (up or down, aspect kept, even sides for 4:2:0). A 4K source sent
+ * as it is would be encoded at a few frames a second and reach the ingest far behind real time.
+ */
+export function scaleFilter({ width, height }: PictureBox): string {
+  const factor = `min(${width}/iw,${height}/ih)`;
+  return `scale=w='trunc(${factor}*iw/2)*2':h='trunc(${factor}*ih/2)*2'`;
+}
+
 /**
  * The converter's argument vector for one broadcast: WebM from standard input at its native rate,
- * H.264 at a constant bit rate (maximum = target, buffer = two seconds' worth) and AAC, pushed as FLV.
+ * scaled into the profile's box when one is given, H.264 at a constant bit rate (maximum = target,
+ * buffer = two seconds' worth) and AAC, pushed as FLV.
  */
-export function liveArgs(bitrateKbps: number, destinations: readonly Destination[]): string[] {
+export function liveArgs(bitrateKbps: number, destinations: readonly Destination[], box: PictureBox | null = null): string[] {
   const rate = `${bitrateKbps}k`;
   const args = [
     '-y',
@@ -18,6 +34,7 @@ export function liveArgs(bitrateKbps: number, destinations: readonly Destination
     '1000000',
     '-i',
     '-',
+    ...(box ? ['-vf', scaleFilter(box)] : []),
     '-c:v',
     'libx264',
     '-preset',

@@ -1,5 +1,6 @@
 import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_PLATFORM, LIVE_DESTINATION_LABEL, type LiveDestinationLabel } from '../../common/live.js';
 import { ERROR, fillText } from '../../common/errors.js';
+import type { PictureBox } from './args.js';
 
 /** Where a platform's ingest server is; a setting with no built-in value. */
 export interface IngestHosts {
@@ -15,7 +16,7 @@ export interface Destination {
 }
 
 export type LivePlan =
-  | { ok: true; destinations: Destination[]; bitrateKbps: number; keys: string[] }
+  | { ok: true; destinations: Destination[]; bitrateKbps: number; keys: string[]; box: PictureBox | null }
   | { ok: false; message: string };
 
 export const MAX_BITRATE_KBPS = 60_000;
@@ -43,6 +44,23 @@ export function readBitrate(text: string | null): number {
   return Math.min(value, MAX_BITRATE_KBPS);
 }
 
+const MIN_SIDE = 16;
+const MAX_SIDE = 4096;
+
+/**
+ * The profile's picture box from `width` and `height` (leading integers); null, and the picture
+ * goes on at its own size, when either is missing or out of range.
+ */
+export function readPictureBox(width: string | null, height: string | null): PictureBox | null {
+  const side = (text: string | null) => {
+    const value = text === null ? Number.NaN : Number.parseInt(text, 10);
+    return Number.isFinite(value) && value >= MIN_SIDE && value <= MAX_SIDE ? value : null;
+  };
+  const w = side(width);
+  const h = side(height);
+  return w !== null && h !== null ? { width: w, height: h } : null;
+}
+
 /**
  * The base address of an ingest setting: a full address (`rtmp://127.0.0.1:1935`) is used as given;
  * a bare host gets the platform's scheme (and Facebook's port 443 when it names none).
@@ -62,6 +80,7 @@ export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): Liv
   const fbKey = (params.get('fbKey') ?? '').trim();
   const url = params.get('url') ?? '';
   const bitrateKbps = readBitrate(params.get('bitrate'));
+  const box = readPictureBox(params.get('width'), params.get('height'));
 
   const youtube = (k: string): Destination | string =>
     hosts.youtube ? { label: LIVE_DESTINATION_LABEL.youtube, address: `${ingestBase(hosts.youtube, 'rtmp')}/live2/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.youtube, INGEST_VARIABLE.youtube);
@@ -107,5 +126,5 @@ export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): Liv
   if (keys.some((k) => FORBIDDEN.test(k))) return { ok: false, message: ERROR.live.badKey.text };
   const refusal = built.find((entry): entry is string => typeof entry === 'string');
   if (refusal !== undefined) return { ok: false, message: refusal };
-  return { ok: true, destinations: built as Destination[], bitrateKbps, keys: keys.filter(Boolean) };
+  return { ok: true, destinations: built as Destination[], bitrateKbps, keys: keys.filter(Boolean), box };
 }

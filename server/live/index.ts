@@ -65,7 +65,7 @@ export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LI
     // The session may end before it is returned (a converter that cannot start at all).
     let hasEnded = false;
     let session: LiveSession | null = null;
-    session = startLiveSession(socket, { converterPath, destinations: plan.destinations, bitrateKbps: plan.bitrateKbps, secrets: plan.keys }, limits, () => {
+    session = startLiveSession(socket, { converterPath, destinations: plan.destinations, bitrateKbps: plan.bitrateKbps, box: plan.box, secrets: plan.keys }, limits, () => {
       hasEnded = true;
       if (session) sessions.delete(session);
     });

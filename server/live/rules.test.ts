@@ -3,7 +3,7 @@ import { ERROR, fillText } from '../../common/errors.js';
 import { liveStreamTarget, parseLiveRelayMessage } from '../../common/live.js';
 import { liveArgs } from './args.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
-import { ingestBase, planLiveStream, readBitrate, type Destination, type IngestHosts } from './destinations.js';
+import { ingestBase, planLiveStream, readBitrate, readPictureBox, type Destination, type IngestHosts } from './destinations.js';
 
 const HOSTS: IngestHosts = { youtube: 'yt.ingest.test', facebook: 'fb.ingest.test', twitch: 'tw.ingest.test' };
 
@@ -80,6 +80,17 @@ describe('destinations from the upgrade query', () => {
   ])('bit rate %s → %d', (text, kbps) => {
     expect(readBitrate(text)).toBe(kbps);
   });
+
+  it.each([
+    ['1920', '1080', { width: 1920, height: 1080 }],
+    ['1280px', '720', { width: 1280, height: 720 }],
+    [null, '1080', null],
+    ['1920', 'tall', null],
+    ['8', '8', null],
+    ['9999', '1080', null],
+  ])('picture box %s × %s', (width, height, box) => {
+    expect(readPictureBox(width, height)).toEqual(box);
+  });
 });
 
 describe('converter arguments', () => {
@@ -101,6 +112,11 @@ describe('converter arguments', () => {
       '-flags', '+global_header', '-f', 'tee', '-map', '0:v', '-map', '0:a?',
       '[f=flv:onfail=ignore]rtmp://h/live2/k|[f=flv:onfail=ignore]rtmps://f:443/rtmp/g',
     ]);
+  });
+
+  it('fit the picture into the profile before encoding', () => {
+    const args = liveArgs(4500, one, { width: 1920, height: 1080 });
+    expect(args.slice(args.indexOf('-i'), args.indexOf('-c:v'))).toEqual(['-i', '-', '-vf', "scale=w='trunc(min(1920/iw,1080/ih)*iw/2)*2':h='trunc(min(1920/iw,1080/ih)*ih/2)*2'"]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Activity, ExternalLink, Gauge, Radio } from 'lucide-react';
 import type { ReactNode } from 'react';
+import type { Health } from './health.js';
 import { LIVE_DIALOG_TEXT as T } from './labels.js';
 import { OUTSIDE_PAGE, destinationRow, durationText, sourceModeText, type Destination, type LiveSource, type Profile } from './rules.js';
 
@@ -10,6 +11,8 @@ export interface LivePanelProps {
   seconds: number;
   status: string;
   error: string;
+  /** Judged from the relay's progress; null until it reports. */
+  health: Health | null;
   onOpenPage: (url: string) => void;
 }
 
@@ -23,7 +26,7 @@ function Tile({ label, value, icon }: { label: string; value: string; icon: Reac
 }
 
 /** What the user watches while on air. */
-export function LivePanel({ source, destination, profile, seconds, status, error, onOpenPage }: LivePanelProps) {
+export function LivePanel({ source, destination, profile, seconds, status, error, health, onOpenPage }: LivePanelProps) {
   const links = destinationRow(destination).links;
   return (
     <div className="space-y-4" data-testid="live-panel">
@@ -49,10 +52,15 @@ export function LivePanel({ source, destination, profile, seconds, status, error
         )}
       </div>
       <div className="grid grid-cols-3 gap-2">
-        <Tile label={T.health} value={T.healthValue} icon={<Activity className="h-3 w-3" aria-hidden />} />
+        <Tile label={T.health} value={health?.word ?? T.healthWaiting} icon={<Activity className="h-3 w-3" aria-hidden />} />
         <Tile label={T.bitrate} value={`${profile.bitrateKbps}${T.kbps}`} icon={<Gauge className="h-3 w-3" aria-hidden />} />
         <Tile label={T.sourceMode} value={sourceModeText(source)} icon={<Radio className="h-3 w-3" aria-hidden />} />
       </div>
+      {health && (
+        <p data-testid="live-health" className={`rounded-lg px-3 py-2 text-xs font-medium ${health.state === 'good' ? 'bg-emerald-500/10 text-emerald-200' : health.state === 'starting' ? 'bg-white/5 text-slate-300' : 'bg-amber-500/15 text-amber-200'}`}>
+          {health.line}
+        </p>
+      )}
       {status && <p data-testid="live-status" aria-live="polite" className="rounded-lg bg-emerald-500/10 px-3 py-2 text-xs font-medium text-emerald-200">{status}</p>}
       {error && <p role="alert" data-testid="live-error" className="rounded-lg border border-amber-400/30 bg-amber-500/10 px-3 py-2 text-xs text-amber-200">{error}</p>}
     </div>

@@ -11,6 +11,8 @@ export interface LiveSetupProps {
   onSource: (source: LiveSource) => void;
   videoLine: VideoSourceLine;
   onChooseFile: (file: File) => void;
+  /** Given when a file is chosen and the studio has a recording: goes back to the recording. */
+  onUseRecording?: () => void;
   isLooping: boolean;
   onLooping: (isLooping: boolean) => void;
   profile: Profile;
@@ -82,6 +84,11 @@ export function LiveSetup(props: LiveSetupProps) {
             <Upload className="h-4 w-4" aria-hidden />
             {T.uploadVideo}
           </button>
+          {props.onUseRecording && (
+            <button type="button" onClick={props.onUseRecording} className="ml-2 inline-flex items-center gap-2 rounded-lg border border-white/10 px-3 py-2 text-xs font-semibold text-slate-200 hover:bg-white/5">
+              {T.useRecording}
+            </button>
+          )}
           <p className="mt-2 text-xs text-slate-300" data-testid="live-video-active">
             {T.active}
             <span className="font-medium text-white">{videoLineText(props.videoLine)}</span>

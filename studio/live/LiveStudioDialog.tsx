@@ -61,6 +61,12 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
     setSource('video');
   }, []);
 
+  const backToRecording = useCallback(() => {
+    if (fileUrl.current) URL.revokeObjectURL(fileUrl.current);
+    fileUrl.current = null;
+    setChosenFile(null);
+  }, []);
+
   const video = videoSource(chosenFile, currentSession?.videoUrl);
   const problem = keyProblem(destination, keys.main, keys.facebook);
 
@@ -92,7 +98,7 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
             <h2 className="flex items-center gap-2 text-base font-semibold text-white">
               <Radio className="h-5 w-5 text-rose-400" aria-hidden />
               {T.title}
-              {isLive && <span data-testid="live-badge" className="animate-pulse rounded bg-rose-600 px-1.5 py-0.5 text-[10px] font-bold tracking-wider text-white">{T.liveBadge}</span>}
+              {broadcast.isOnAir && <span data-testid="live-badge" className="animate-pulse rounded bg-rose-600 px-1.5 py-0.5 text-[10px] font-bold tracking-wider text-white">{T.liveBadge}</span>}
             </h2>
             <p className="mt-0.5 text-xs text-slate-400">{T.subtitle}</p>
           </div>
@@ -103,7 +109,7 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
 
         <div className="min-h-0 flex-1 space-y-4 overflow-y-auto px-5 py-4">
           {isLive ? (
-            <LivePanel source={source} destination={destination} profile={profile} seconds={broadcast.seconds} status={broadcast.status} error={broadcast.error} onOpenPage={openPage} />
+            <LivePanel source={source} destination={destination} profile={profile} seconds={broadcast.seconds} status={broadcast.status} error={broadcast.error} health={broadcast.health} onOpenPage={openPage} />
           ) : (
             <LiveSetup
               isConverterReady={isConverterReady}
@@ -111,6 +117,7 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
               onSource={setSource}
               videoLine={video.line}
               onChooseFile={chooseFile}
+              onUseRecording={chosenFile && currentSession?.videoUrl ? backToRecording : undefined}
               isLooping={isLooping}
               onLooping={setLooping}
               profile={profile}

@@ -5,6 +5,16 @@ export const LIVE_DIALOG_LOG = {
   audioMix: '[KelvraStudio Live] Sound mix unavailable, streaming the raw track:',
   keyStore: '[KelvraStudio Live] Stream key could not be stored:',
   engineCheck: '[KelvraStudio Live] Converter status unavailable:',
+  scale: '[KelvraStudio Live] Screen could not be scaled to the profile, the relay scales it:',
+} as const;
+
+/** The health line: a word for the tile and the numbers it was judged on. */
+export const LIVE_HEALTH_TEXT = {
+  starting: { word: 'STARTING', line: 'Waiting for the first seconds on air…' },
+  good: { word: 'GOOD', line: 'Healthy' },
+  'low-frame-rate': { word: 'LOW FRAME RATE', line: 'Low frame rate' },
+  'falling-behind': { word: 'FALLING BEHIND', line: 'Falling behind' },
+  numbers: (fps: number, profileFps: number, speed: number) => `${fps} of ${profileFps} fps, ${speed.toFixed(2)}× real time`,
 } as const;
 
 /** Texts the user reads; the quoted ones are fixed. */
@@ -17,7 +27,9 @@ export const LIVE_DIALOG_TEXT = {
   screenPanel: '📺 Broadcasting Live Screen',
   duration: 'Duration: ',
   health: 'Health',
-  healthValue: 'EXCELLENT',
+  healthWaiting: 'WAITING',
+  waitingForIngest: 'Connecting to the ingest server… the broadcast is live once it receives the stream.',
+  noProgress: '— no progress from the broadcast engine for 5 s',
   bitrate: 'Bitrate',
   kbps: ' kbps',
   sourceMode: 'Source Mode',
@@ -33,6 +45,7 @@ export const LIVE_DIALOG_TEXT = {
   uploadVideo: 'Upload Video File (MP4)',
   active: 'Active: ',
   currentRecording: 'Current Studio Recording',
+  useRecording: 'Use Current Studio Recording',
   noVideo: 'No video selected yet',
   readyToStream: 'Ready to Stream',
   loop: 'Loop Video Continuously (Ideal for 24/7 Live stream or webinars)',

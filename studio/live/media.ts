@@ -1,7 +1,7 @@
 import type { EditList } from '../../common/editList.js';
 import { playOnTarget } from '../playback.js';
 import { LIVE_DIALOG_LOG, LIVE_ERROR } from './labels.js';
-import type { Profile } from './rules.js';
+import { fitInBox, type Profile } from './rules.js';
 
 /**
  * What one broadcast took for itself (its own capture, microphone, sound graph, cloned tracks),
@@ -77,13 +77,17 @@ export async function screenMedia(activeScreen: MediaStream | null, profile: Pro
     source = activeScreen;
     const original = source.getVideoTracks().find((t) => t.readyState === 'live');
     video = original?.clone();
-    if (video) holdings.add(() => video!.stop());
+    if (video) {
+      holdings.add(() => video!.stop());
+      // The recorder's screen may be larger than the profile: the clone alone is scaled down.
+      await video.applyConstraints({ width: { max: profile.width }, height: { max: profile.height }, frameRate: { max: profile.fps } }).catch((error) => console.warn(LIVE_DIALOG_LOG.scale, error));
+    }
   } else {
     source = await navigator.mediaDevices.getDisplayMedia({
       video: {
         displaySurface: 'monitor',
-        width: { ideal: 1920, max: 1920 },
-        height: { ideal: 1080, max: 1080 },
+        width: { ideal: profile.width, max: profile.width },
+        height: { ideal: profile.height, max: profile.height },
         frameRate: { ideal: profile.fps, max: profile.fps },
       },
       audio: true,
@@ -109,9 +113,34 @@ export async function screenMedia(activeScreen: MediaStream | null, profile: Pro
 type CapturingVideo = HTMLVideoElement & { captureStream?: (fps?: number) => MediaStream; mozCaptureStream?: (fps?: number) => MediaStream };
 
 /**
- * The dialog's player, rewound and playing (looping when asked), captured at the profile's frame
- * rate. A file played once ends the broadcast at its end (`onSourceEnded`), rather than leaving
- * the destination a frozen picture.
+ * The player's picture drawn into a canvas of the profile's size at the profile's frame rate: the
+ * encoders then work at the size the destination gets, whatever the file's own (a 4K recording
+ * encoded as it is reaches the ingest at a few frames a second).
+ */
+function scaledPicture(player: HTMLVideoElement, profile: Profile, holdings: Holdings): MediaStreamTrack | null {
+  const canvas = document.createElement('canvas');
+  const size = fitInBox(player.videoWidth, player.videoHeight, profile);
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d', { alpha: false });
+  if (!context || typeof canvas.captureStream !== 'function') return null;
+  context.imageSmoothingQuality = 'low';
+  const draw = () => {
+    if (player.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) context.drawImage(player, 0, 0, canvas.width, canvas.height);
+  };
+  draw();
+  // A timer, not the display's refresh: the picture must keep its rate while the window is covered.
+  const timer = setInterval(draw, 1000 / profile.fps);
+  holdings.add(() => clearInterval(timer));
+  const stream = canvas.captureStream(profile.fps);
+  holdings.stopTracks(stream);
+  return stream.getVideoTracks()[0] ?? null;
+}
+
+/**
+ * The dialog's player, rewound and playing (looping when asked), its picture fitted into the
+ * profile at the profile's frame rate. A file played once ends the broadcast at its end
+ * (`onSourceEnded`), rather than leaving the destination a frozen picture.
  */
 export async function videoMedia(player: HTMLVideoElement, isLooping: boolean, profile: Profile, holdings: Holdings, onSourceEnded: () => void, keep?: EditList): Promise<MediaStream> {
   const element = player as CapturingVideo;
@@ -127,8 +156,11 @@ export async function videoMedia(player: HTMLVideoElement, isLooping: boolean, p
   await player.play();
   const captured = capture(profile.fps);
   holdings.stopTracks(captured);
-  const video = captured.getVideoTracks()[0];
+  const scaled = scaledPicture(player, profile, holdings);
+  const video = scaled ?? captured.getVideoTracks()[0];
   if (!video) throw new Error(LIVE_ERROR.noCapture);
+  // The player's own picture track is not encoded when the scaled one is: stopping it spares the copy.
+  if (scaled) captured.getVideoTracks().forEach((t) => t.stop());
   return streamOf(video, mixSound(holdings, captured.getAudioTracks()));
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_PROFILE, INGEST_PRESET, PROFILES, activeStatus, addressAfterChoosing, durationText, frameDropPercent, keyProblem, mainButtonText,
-  relayTarget, relayUrl, sourceModeText, startedStatus, videoSource, type Destination, type KeyState,
+  fitInBox, relayTarget, relayUrl, sourceModeText, startedStatus, videoSource, type Destination, type KeyState,
 } from './rules.js';
 
 const NONE: KeyState = { typed: null, isStored: false };
@@ -48,9 +48,9 @@ describe('relay query', () => {
   const query = (target: string) => Object.fromEntries(new URL(target, 'http://h').searchParams);
 
   it.each([
-    ['typed keys are sent trimmed', { destination: 'dual' as Destination, main: typed(' yk '), facebook: typed('fk\n'), address: ' rtmp://x/live ' }, { platform: 'dual', bitrate: '4500', key: 'yk', fbKey: 'fk', url: 'rtmp://x/live' }],
-    ['stored keys are named, never sent', { destination: 'dual' as Destination, main: STORED, facebook: STORED, address: '' }, { platform: 'dual', bitrate: '4500', stored: 'key,fbKey' }],
-    ['a typed key wins over the stored one', { destination: 'facebook' as Destination, main: NONE, facebook: { typed: 'new', isStored: true }, address: '' }, { platform: 'facebook', bitrate: '4500', fbKey: 'new' }],
+    ['typed keys are sent trimmed', { destination: 'dual' as Destination, main: typed(' yk '), facebook: typed('fk\n'), address: ' rtmp://x/live ' }, { platform: 'dual', bitrate: '4500', width: '1920', height: '1080', key: 'yk', fbKey: 'fk', url: 'rtmp://x/live' }],
+    ['stored keys are named, never sent', { destination: 'dual' as Destination, main: STORED, facebook: STORED, address: '' }, { platform: 'dual', bitrate: '4500', width: '1920', height: '1080', stored: 'key,fbKey' }],
+    ['a typed key wins over the stored one', { destination: 'facebook' as Destination, main: NONE, facebook: { typed: 'new', isStored: true }, address: '' }, { platform: 'facebook', bitrate: '4500', width: '1920', height: '1080', fbKey: 'new' }],
   ])('%s', (_case, input, expected) => {
     const target = relayTarget({ profile: DEFAULT_PROFILE, ...input });
     expect(target.startsWith('/rtmp-live-stream?')).toBe(true);
@@ -64,8 +64,18 @@ describe('relay query', () => {
     expect(relayUrl({ protocol: 'http:', host: '127.0.0.1:9' }, '/p')).toBe('ws://127.0.0.1:9/p');
   });
 
-  it('"1080p Zero-Lag" is the default: 4500 kbit/s at 60 frames per second', () => {
-    expect(DEFAULT_PROFILE).toMatchObject({ name: '1080p Zero-Lag', bitrateKbps: 4500, fps: 60 });
+  it('"1080p Zero-Lag" is the default: 4500 kbit/s at 30 frames per second, into 1920 × 1080', () => {
+    expect(DEFAULT_PROFILE).toMatchObject({ name: '1080p Zero-Lag', bitrateKbps: 4500, fps: 30, width: 1920, height: 1080 });
+  });
+
+  it.each([
+    [3840, 2160, { width: 1920, height: 1080 }],
+    [1280, 720, { width: 1920, height: 1080 }],
+    [1080, 1920, { width: 606, height: 1080 }],
+    [2560, 1600, { width: 1728, height: 1080 }],
+    [0, 0, { width: 1920, height: 1080 }],
+  ])('a %d × %d source is fitted into the box', (width, height, fitted) => {
+    expect(fitInBox(width, height, DEFAULT_PROFILE)).toEqual(fitted);
   });
 });
 

@@ -11,14 +11,28 @@ export interface Profile {
   description: string;
   bitrateKbps: number;
   fps: number;
+  /** The picture box the video is fitted into before it is encoded. */
+  width: number;
+  height: number;
 }
 
-/** A profile sets the bit rate and frame rate only; the resolution in its name is a label. */
+/**
+ * A profile sets the bit rate, the frame rate and the picture box: a source larger than the box
+ * (a 4K recording) would otherwise be encoded at a few frames a second, far behind real time.
+ */
 export const PROFILES: readonly Profile[] = [
-  { id: '1080p60', name: '1080p 60FPS Pro', description: 'High-speed Fiber (6 Mbps CBR)', bitrateKbps: 6000, fps: 60 },
-  { id: '1080p30', name: '1080p Zero-Lag', description: 'Balanced & Smooth (Recommended)', bitrateKbps: 4500, fps: 60 },
-  { id: '720p60', name: '720p Esports Fast', description: 'Guaranteed 0% Buffer on any Wi-Fi', bitrateKbps: 3200, fps: 60 },
+  { id: '1080p60', name: '1080p 60FPS Pro', description: 'High-speed Fiber (6 Mbps CBR)', bitrateKbps: 6000, fps: 60, width: 1920, height: 1080 },
+  { id: '1080p30', name: '1080p Zero-Lag', description: 'Balanced & Smooth (Recommended)', bitrateKbps: 4500, fps: 30, width: 1920, height: 1080 },
+  { id: '720p60', name: '720p Esports Fast', description: 'Guaranteed 0% Buffer on any Wi-Fi', bitrateKbps: 3200, fps: 60, width: 1280, height: 720 },
 ];
+
+/** The source's size fitted into the profile's box (aspect kept, even sides); the box itself when the size is unknown. */
+export function fitInBox(width: number, height: number, box: { width: number; height: number }): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) return { width: box.width, height: box.height };
+  const factor = Math.min(box.width / width, box.height / height);
+  const even = (n: number) => Math.max(2, Math.floor((n * factor) / 2) * 2);
+  return { width: even(width), height: even(height) };
+}
 export const DEFAULT_PROFILE: Profile = PROFILES[1]!;
 
 /** Outside addresses have no built-in value: they come from the page build's environment ('' when unset). */
@@ -117,6 +131,8 @@ export function relayTarget({ destination, profile, main, facebook, address }: R
   return liveStreamTarget({
     platform: destination,
     bitrate: profile.bitrateKbps,
+    width: profile.width,
+    height: profile.height,
     key: main.typed?.trim() ?? '',
     fbKey: facebook.typed?.trim() ?? '',
     url: address.trim(),

@@ -2,7 +2,8 @@ import type { EditList } from '../../common/editList.js';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { assertNever } from '../../common/assertNever.js';
 import { destinationFailedText, parseLiveRelayMessage, type LiveDestinationLabel, type LiveRelayMessage } from '../../common/live.js';
-import { LIVE_DIALOG_LOG, LIVE_ERROR } from './labels.js';
+import { isReceiving, judgeHealth, parseRelayProgress, type Health } from './health.js';
+import { LIVE_DIALOG_LOG, LIVE_DIALOG_TEXT, LIVE_ERROR } from './labels.js';
 import { createHoldings, screenMedia, videoMedia, type Holdings } from './media.js';
 import {
   AUDIO_BITS_PER_SECOND, CHUNK_INTERVAL_MS, ENCODER_FALLBACK_MIME, ENCODER_MIME, activeStatus, frameDropPercent, keyProblem,
@@ -33,6 +34,7 @@ interface Running {
   plan: BroadcastPlan;
   failed: LiveDestinationLabel[];
   lastLiveAt: number;
+  isOnAir: boolean;
 }
 
 /**
@@ -40,7 +42,11 @@ interface Running {
  * ends (the button, the relay, a lost socket, a failed start, the dialog going away).
  */
 export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
+  /** The broadcast runs: the page encodes and the relay converts. */
   const [isLive, setLive] = useState(false);
+  /** The ingest is receiving what the relay sends; only then is the broadcast shown as live. */
+  const [isOnAir, setOnAir] = useState(false);
+  const [health, setHealth] = useState<Health | null>(null);
   const [isConnecting, setConnecting] = useState(false);
   const [seconds, setSeconds] = useState(0);
   const [status, setStatus] = useState('');
@@ -51,6 +57,8 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
     const current = running.current;
     running.current = null;
     setLive(false);
+    setOnAir(false);
+    setHealth(null);
     setConnecting(false);
     setStatus('');
     if (!current) return;
@@ -85,10 +93,17 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
   const onRelayMessage = useCallback(
     (current: Running, message: LiveRelayMessage) => {
       switch (message.type) {
-        case 'live':
+        case 'live': {
+          const progress = parseRelayProgress(message.telemetry);
+          if (!progress) return;
+          setHealth(judgeHealth(progress, current.plan.profile.fps));
+          if (!current.isOnAir && !isReceiving(progress)) return;
+          current.isOnAir = true;
           current.lastLiveAt = Date.now();
+          setOnAir(true);
           setStatus(activeStatus(current.plan.destination, frameDropPercent(message.telemetry), current.failed));
           return;
+        }
         case 'destination-failed':
           if (!current.failed.includes(message.destination)) current.failed = [...current.failed, message.destination];
           setError(destinationFailedText(message.destination, message.reason, message.remaining));
@@ -115,7 +130,7 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
       if (running.current) return;
       setError('');
       setConnecting(true);
-      const current: Running = { socket: null, encoder: null, holdings: createHoldings(), plan, failed: [], lastLiveAt: 0 };
+      const current: Running = { socket: null, encoder: null, holdings: createHoldings(), plan, failed: [], lastLiveAt: 0, isOnAir: false };
       running.current = current;
       const isCurrent = () => running.current === current;
       try {
@@ -152,7 +167,7 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
             encoder.start(CHUNK_INTERVAL_MS);
             setConnecting(false);
             setLive(true);
-            setStatus(startedStatus(plan.destination, plan.profile, plan.source));
+            setStatus(LIVE_DIALOG_TEXT.waitingForIngest);
           } catch (error) {
             fail(error);
           }
@@ -176,7 +191,8 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
       const current = running.current;
       if (current && current.lastLiveAt && Date.now() - current.lastLiveAt > TELEMETRY_STALE_MS) {
         current.lastLiveAt = 0;
-        setStatus(startedStatus(current.plan.destination, current.plan.profile, current.plan.source));
+        setStatus(`${startedStatus(current.plan.destination, current.plan.profile, current.plan.source)} ${LIVE_DIALOG_TEXT.noProgress}`);
+        setHealth(null);
       }
     }, 1000);
     return () => clearInterval(timer);
@@ -184,5 +200,5 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
 
   useEffect(() => end, [end]);
 
-  return { isLive, isConnecting, seconds, status, error, setError, start, end };
+  return { isLive, isOnAir, health, isConnecting, seconds, status, error, setError, start, end };
 }

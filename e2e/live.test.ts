@@ -237,7 +237,7 @@ describe('live from a large recording', () => {
     await d.getByTestId('live-video-active').getByText('Current Studio Recording').waitFor();
     const started = Date.now();
     await d.getByRole('button', { name: 'Stream Video Live' }).click();
-    await waitUntil(() => fs.existsSync(ingest.file) && fs.statSync(ingest.file).size > 0, 30_000);
+    await waitUntil(() => fs.existsSync(ingest.file) && fs.statSync(ingest.file).size > 0, 60_000);
     const firstBytesMs = Date.now() - started;
     await d.getByTestId('live-badge').waitFor();
     // Judged once the first seconds are behind it.

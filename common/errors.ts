@@ -125,7 +125,7 @@ export const ERROR = catalogue({
     missingDualKeys: [400, 'Please provide at least one Stream Key for Dual Stream.'],
     badKey: [400, 'The stream key contains characters that are not allowed (spaces or | [ ] \\ \' ").'],
     badUrl: [400, 'The server address must begin with rtmp:// or rtmps:// and hold no spaces or | [ ] \\ \' ".'],
-    notConfigured: [500, 'The {label} ingest server is not configured (set {variable}).'],
+    notConfigured: [500, 'The {label} ingest server is not configured: add it in Settings → Services (or set {variable}).'],
     tooMany: [429, 'Too many live streams at once (at most {max}).'],
     fellBehind: [500, 'The stream arrives faster than it can be sent; the broadcast was stopped.'],
     startFailed: [500, 'The media converter could not be started'],
@@ -136,6 +136,10 @@ export const ERROR = catalogue({
     unknownName: [404, 'Unknown credential name'],
     badBody: [400, 'Expected a JSON object with a text value'],
     storeFailed: [500, 'The credential could not be stored'],
+  },
+  services: {
+    badBody: [400, 'Expected a JSON object with the addresses to save (values)'],
+    saveFailed: [500, 'The service addresses could not be saved'],
   },
   tls: {
     notRunning: [404, 'No certificate: the secure address is not running'],

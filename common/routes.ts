@@ -32,6 +32,7 @@ export const ROUTE = {
   credentials: '/api/credentials/',
   aiNotes: '/api/ai-notes',
   phoneCamConfig: '/api/phone-cam-config',
+  services: '/api/services',
   /** The studio's own TLS certificate (public part), for phones that install it. */
   studioCertificate: '/kelvrastudio-certificate.crt',
 } as const;

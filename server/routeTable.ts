@@ -30,6 +30,7 @@ export interface RouteHandlers {
   shares: ShareRoutes;
   credentials: Pick<CredentialRoutes, 'credentials'>;
   aiNotes: RouteHandler;
+  services: RouteHandler;
 }
 
 const exactly = (...paths: string[]) => (path: string) => paths.includes(path);
@@ -44,7 +45,7 @@ function row(name: string, matches: Route['matches'], handle: RouteHandler, acce
 }
 
 /** The ordered route table: the first row that matches path and method answers. */
-export function buildRouteTable({ recordings, exporter, shares, credentials, aiNotes }: RouteHandlers): Route[] {
+export function buildRouteTable({ recordings, exporter, shares, credentials, aiNotes, services }: RouteHandlers): Route[] {
   return [
     row('window-control', exactly(ROUTE.windowControl), control.windowControl, local),
     row('floating-bubble', exactly(ROUTE.floatingBubble), control.floatingBubble, local),
@@ -82,6 +83,8 @@ export function buildRouteTable({ recordings, exporter, shares, credentials, aiN
     // Secrets and the notes call that uses one are this machine's alone.
     row('credentials', startsWith(ROUTE.credentials), credentials.credentials, local, ['GET', 'PUT', 'POST', 'DELETE']),
     row('ai-notes', exactly(ROUTE.aiNotes), aiNotes, local, POST),
+    // Which outside servers this studio talks to is set from this machine alone.
+    row('services', exactly(ROUTE.services), services, local, ['GET', 'PUT']),
     row('download-universal', exactly('/download/universal', '/download/portable', '/KelvraStudio_Universal.exe'), downloadRoute(UNIVERSAL_DOWNLOAD), lan),
     row('download-setup', exactly('/download/setup', '/download/installer', '/KelvraStudio_Setup_Latest.exe'), downloadRoute(SETUP_DOWNLOAD), lan),
     row('download-phone-app', exactly('/download/kelvracam', '/download/apk', '/KelvraCam.apk'), downloadRoute(PHONE_APP_DOWNLOAD), lan),

@@ -3,7 +3,8 @@ import path from 'node:path';
 
 /**
  * Every folder and outside address the server uses, read once from the environment. Outside hosts
- * have no built-in value: a feature whose host is unset reports that it is not configured.
+ * have no built-in value: a feature whose host is unset reports that it is not configured. Outside
+ * addresses the environment leaves unset can be saved in Settings → Services (server/services).
  * Tests hand their own record to startServer instead of changing the environment.
  */
 export interface ServerSettings {
@@ -17,6 +18,10 @@ export interface ServerSettings {
   ffmpegPath: string | null;
   /** Folder for the server's temporary files (names beginning kelvra_). */
   tempDir: string;
+  /** WhatsApp's click-to-chat host, for the watch page's call-to-action. */
+  chatBaseUrl: string | null;
+  /** Google's OAuth 2.0 Playground page, where a user gets a YouTube token. */
+  oauthPlaygroundUrl: string | null;
   googleTokenUrl: string | null;
   youtubeUploadUrl: string | null;
   /** YouTube's short watch-link address (the answer's link is it + `/` + the video id). */
@@ -63,6 +68,8 @@ export function readSettings(env: Env = process.env, platform: NodeJS.Platform =
     dataDir: nonEmpty(env.KELVRA_DATA_DIR) ?? userDataDir(env, platform, os.homedir()),
     ffmpegPath: nonEmpty(env.KELVRA_FFMPEG_PATH),
     tempDir: nonEmpty(env.KELVRA_TEMP_DIR) ?? tempDir,
+    chatBaseUrl: nonEmpty(env.KELVRA_WHATSAPP_CHAT_URL),
+    oauthPlaygroundUrl: nonEmpty(env.KELVRA_OAUTH_PLAYGROUND_URL),
     googleTokenUrl: nonEmpty(env.KELVRA_GOOGLE_TOKEN_URL),
     youtubeUploadUrl: nonEmpty(env.KELVRA_YOUTUBE_UPLOAD_URL),
     youtubeShortLinkUrl: nonEmpty(env.KELVRA_YOUTUBE_SHORT_LINK_URL),

@@ -18,6 +18,7 @@ import { installServerLastResort } from './lastResort.js';
 import { createLiveRelay } from './live/index.js';
 import { createRecordingsRoutes } from './recordings/index.js';
 import { buildRouteTable, matchingRoutes, type Route } from './routeTable.js';
+import { createServiceStore, servicesRoute } from './services/index.js';
 import { readSettings } from './settings.js';
 import { createShareRoutes } from './shares/index.js';
 import { createSignalRelay } from './signal/index.js';
@@ -58,6 +59,7 @@ export async function startServer(distPath: string, port: number = PORT, options
     // The share routes report their own failure; the studio works without shares.
   }
 
+  const services = createServiceStore(settings);
   const credentials = createCredentialRoutes(ctx);
   // Saves that convert are tracked as export jobs, so the dialog's cancel reaches them.
   const conversions = createExportJobs();
@@ -67,6 +69,7 @@ export async function startServer(distPath: string, port: number = PORT, options
     shares: createShareRoutes(ctx),
     credentials,
     aiNotes: createAiNotesRoute(ctx, credentials.store),
+    services: servicesRoute(services),
   });
   const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx, undefined, (name) => credentials.store.get(name)) };
   const upgrades = createUpgradeDispatch((scheme) => (scheme === 'https' ? (ctx.secure?.port ?? 0) : ctx.port), relays);

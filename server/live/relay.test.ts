@@ -192,7 +192,7 @@ describe('live relay refusals', () => {
     ['platform=youtube&key=%20', ERROR.live.missingYoutubeKey.text],
     ['platform=facebook', ERROR.live.missingFacebookKey.text],
     ['platform=dual', ERROR.live.missingDualKeys.text],
-    ['platform=youtube&key=abc', 'The YouTube ingest server is not configured (set KELVRA_RTMP_YOUTUBE_URL).'],
+    ['platform=youtube&key=abc', 'The YouTube ingest server is not configured: add it in Settings → Services (or set KELVRA_RTMP_YOUTUBE_URL).'],
     ['platform=custom&url=file:///tmp/x&key=abc', expect.stringContaining('rtmp://')],
     ['platform=custom&url=rtmp://127.0.0.1/live&key=a|b', expect.stringContaining('stream key')],
   ])('%s: error, closed, nothing started', async (query, message) => {

@@ -319,6 +319,7 @@ export function StudioApp() {
           initialTab={exportTab}
           onClose={closeDialog('export')}
           onSessionSaved={(saved: RecordingSession) => send({ type: 'session-saved', id: saved.id })}
+          onOpenSettings={go('openSettings')}
         />}
         {mountedDialogs.settings && <SettingsDialog isOpen={dialogs.settings} onClose={closeDialog('settings')} />}
         {mountedDialogs.phone && <PhoneCamConnectDialog

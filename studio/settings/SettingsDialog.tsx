@@ -1,6 +1,8 @@
 import { Brain, Check, Cpu, KeyRound, MessageCircle, ShieldCheck, Type, X, MonitorPlay } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { OUTSIDE_ADDRESSES, playgroundLink } from './links.js';
+import { playgroundLink } from './links.js';
+import { useServices } from './services.js';
+import { ServicesSection } from './ServicesSection.js';
 import { useSettingsForm, type StoredSecret } from './useSettingsForm.js';
 import { useEscape } from '../dialogs/useEscape.js';
 
@@ -53,7 +55,7 @@ export function SettingsDialog({ isOpen, onClose }: SettingsDialogProps) {
   const form = useSettingsForm(isOpen);
   const { fields, edit, secrets } = form;
   const account = form.account || 'Central Account';
-  const playground = playgroundLink(OUTSIDE_ADDRESSES.oauthPlaygroundUrl);
+  const playground = playgroundLink(useServices().values.oauthPlaygroundUrl);
 
   useEscape(isOpen, onClose);
 
@@ -117,6 +119,8 @@ export function SettingsDialog({ isOpen, onClose }: SettingsDialogProps) {
             {form.isSaved ? <><Check className="h-4 w-4" aria-hidden />Preferences Saved Successfully!</> : 'Save All Preferences'}
           </button>
           {form.problem && <p role="alert" className="rounded-lg border border-rose-400/30 bg-rose-500/10 px-3 py-2 text-xs text-rose-200">{form.problem}</p>}
+
+          <ServicesSection />
 
           <Section icon={<Cpu className="h-4 w-4 text-cyan-400" aria-hidden />} title=" GPU Hardware Acceleration" badge={null}>
             <div className="grid grid-cols-2 gap-2">

@@ -1,7 +1,7 @@
 import { Check, Download, Timer } from 'lucide-react';
 import { ROUTE } from '../../common/routes.js';
 import type { AiNotes, CtaType, ShareCta } from '../../common/shares.js';
-import { safeWebUrl } from './rules.js';
+import { safeWebUrl, type CtaGap } from './rules.js';
 import { Box, BoxTitle, Button, Problem, Switch, TextField } from './ui.js';
 
 export interface AiTabProps {
@@ -19,7 +19,17 @@ export interface AiTabProps {
   onGenerate: () => void;
   onCta: (change: Partial<ShareCta>) => void;
   onApplyCta: () => void;
+  /** What keeps the watch page from showing the button; null when it will show. */
+  ctaGap: CtaGap | null;
+  /** Opens Studio Settings at its Services section. */
+  onOpenServices: () => void;
 }
+
+export const CTA_GAP_TEXT: Record<CtaGap, string> = {
+  chatAddress: 'The watch page cannot show the WhatsApp button: the WhatsApp click-to-chat address is not set.',
+  number: 'The watch page shows the WhatsApp button once a number is entered.',
+  target: 'The watch page shows the button once it has an http:// or https:// target.',
+};
 
 const CTA_TYPES: { id: CtaType; label: string }[] = [
   { id: 'whatsapp', label: '💬 WhatsApp' },
@@ -87,7 +97,13 @@ export function AiTab(props: AiTabProps) {
               <label className="block space-y-1 text-xs text-slate-300">Target URL (Payment Gateway / PDF Download):<TextField label="Target URL" value={cta.targetUrl} placeholder="https://..." onChange={(targetUrl) => props.onCta({ targetUrl })} /></label>
             )}
             {isTargetRefused && <Problem text="Only http:// or https:// addresses can be a button's target; this one will be left out." />}
-            <Button tone="success" onClick={props.onApplyCta}>{props.isCtaApplied ? <><Check className="h-3.5 w-3.5" aria-hidden />Applied to Player!</> : 'Apply CTA to Watch Page'}</Button>
+            {props.ctaGap && (
+              <div className="flex flex-wrap items-center gap-2 rounded-lg border border-amber-400/30 bg-amber-500/10 px-3 py-2 text-xs text-amber-200" data-testid="cta-gap">
+                <span>{CTA_GAP_TEXT[props.ctaGap]}</span>
+                {props.ctaGap === 'chatAddress' && <button type="button" onClick={props.onOpenServices} className="rounded-md border border-amber-300/40 px-2 py-0.5 font-semibold text-amber-100 hover:bg-amber-500/20">Open Settings → Services</button>}
+              </div>
+            )}
+            <Button tone="success" onClick={props.onApplyCta}>{props.isCtaApplied && !props.ctaGap ? <><Check className="h-3.5 w-3.5" aria-hidden />Applied to Player!</> : 'Apply CTA to Watch Page'}</Button>
             <Problem text={props.syncProblem} />
           </div>
         )}

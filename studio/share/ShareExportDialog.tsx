@@ -9,8 +9,8 @@ import { AnalyticsTab } from './AnalyticsTab.js';
 import { cancelSave, fireAndForget, readFolder, readTokenStatus, saveMasterToken } from './api.js';
 import { ctaOnOpening, DEFAULT_FOLDER_TEXT, INITIAL_PROTECTION, initialCta, initialWatermark, type ShareTabId } from './defaults.js';
 import { SHARE_DIALOG_LOG } from './labels.js';
-import { OUTSIDE_ADDRESSES } from '../settings/index.js';
-import { autoUnlockLink, followUpLink, nativeFormatOf, pinMessage, randomPin, type ProtectionText, type SaveFormat, type SaveQuality } from './rules.js';
+import { askForServicesSection, useServices } from '../settings/index.js';
+import { autoUnlockLink, ctaGap, followUpLink, nativeFormatOf, pinMessage, randomPin, type ProtectionText, type SaveFormat, type SaveQuality } from './rules.js';
 import { SaveTab } from './SaveTab.js';
 import { ShareTab, type CopyKey } from './ShareTab.js';
 import { copyText, useFlags } from './useFlags.js';
@@ -33,6 +33,8 @@ export interface ShareExportDialogProps {
   previewNotice?: string | null;
   /** What the stage paints over the recording, for files saved with the studio look. */
   look?: SessionLook | null;
+  /** Opens Studio Settings (over this dialog), where a missing service address is set. */
+  onOpenSettings?: () => void;
 }
 
 const COPY_MS = 2500;
@@ -45,7 +47,7 @@ const TAB_LABELS: [ShareTabId, ReactNode][] = [
 
 const openWindow = (url: string) => url && window.open(url, '_blank', 'noopener,noreferrer');
 
-export function ShareExportDialog({ isOpen, session, initialTab = 'export', onClose, onSessionSaved, previewNotice, aspectRatio = '16:9', look = null }: ShareExportDialogProps) {
+export function ShareExportDialog({ isOpen, session, initialTab = 'export', onClose, onSessionSaved, previewNotice, aspectRatio = '16:9', look = null, onOpenSettings }: ShareExportDialogProps) {
   const native = nativeFormatOf(session?.videoBlob?.type);
   const [tab, setTab] = useState<ShareTabId>(initialTab);
   const [folderText, setFolderText] = useState(DEFAULT_FOLDER_TEXT);
@@ -53,6 +55,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
   const [format, setFormat] = useState<SaveFormat>(native);
   const [quality, setQuality] = useState<SaveQuality>('1080p');
   const [cta, setCta] = useState<ShareCta>(initialCta);
+  const services = useServices();
   const [watermark, setWatermark] = useState<ShareWatermark>(initialWatermark);
   const [protection, setProtection] = useState<ProtectionText>(INITIAL_PROTECTION);
   const [isPasswordShown, setPasswordShown] = useState(false);
@@ -260,10 +263,11 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
               shareId={share.shareId} sharePassword={protection.enabled ? protection.password : ''} sessionTitle={title} notes={notes} notesReason={notesReason} isGenerating={isGenerating}
               cta={cta} isCtaApplied={Boolean(synced.flags.synced)} syncProblem={syncProblem}
               onGenerate={() => void generate()} onCta={(change) => setCta((c) => ({ ...c, ...change }))} onApplyCta={() => void runSync()}
+              ctaGap={ctaGap(cta, services.values.chatBaseUrl)} onOpenServices={() => { askForServicesSection(); onOpenSettings?.(); }}
             />
           )}
           {tab === 'analytics' && (
-            <AnalyticsTab analytics={share.analytics} isLoading={share.isAnalyticsLoading} followUpUrl={followUpLink(OUTSIDE_ADDRESSES.chatBaseUrl, cta.whatsappNumber)} onRefresh={() => void loadAnalytics()} onOpen={openWindow} />
+            <AnalyticsTab analytics={share.analytics} isLoading={share.isAnalyticsLoading} followUpUrl={followUpLink(services.values.chatBaseUrl, cta.whatsappNumber)} onRefresh={() => void loadAnalytics()} onOpen={openWindow} />
           )}
         </main>
         <footer className="flex items-center justify-between border-t border-white/10 px-6 py-3 text-xs text-slate-400">

@@ -1,5 +1,5 @@
 import { Check, Copy, ExternalLink, Eye, EyeOff, Lock, Unlock } from 'lucide-react';
-import { OUTSIDE_ADDRESSES, playgroundLink } from '../settings/index.js';
+import { playgroundLink, useServices } from '../settings/index.js';
 import { QrCode } from './QrCode.js';
 import { TokenPaste } from './TokenPaste.js';
 import type { ProtectionText } from './rules.js';
@@ -40,7 +40,7 @@ const isTokenProblem = (status: number): boolean => status === 401 || status ===
 
 export function ShareTab(props: ShareTabProps) {
   const { wifiLink, youtube, protection, copied, gif } = props;
-  const playground = playgroundLink(OUTSIDE_ADDRESSES.oauthPlaygroundUrl);
+  const playground = playgroundLink(useServices().values.oauthPlaygroundUrl);
   const uploadSeconds = youtube.isUploading ? Math.max(0, Math.round((props.now - youtube.startedAt) / 1000)) : 0;
   const uploadFraction = youtube.total > 0 ? youtube.sent / youtube.total : null;
   return (

@@ -1,6 +1,6 @@
 import type { ShareCta, ShareWatermark } from '../../common/shares.js';
 import { readPreference } from '../settings/index.js';
-import { OUTSIDE_ADDRESSES } from '../settings/index.js';
+import { currentServices } from '../settings/index.js';
 import { chatLink, type ProtectionText } from './rules.js';
 
 export type ShareTabId = 'export' | 'share' | 'ai' | 'analytics';
@@ -24,5 +24,5 @@ export const INITIAL_PROTECTION: ProtectionText = { enabled: false, password: ''
 /** On each opening the defaults from the settings come back in; the rest of the record stays. */
 export function ctaOnOpening(cta: ShareCta): ShareCta {
   const whatsappNumber = readPreference('ctaPhone');
-  return { ...cta, label: readPreference('ctaLabel'), whatsappNumber, targetUrl: cta.type === 'whatsapp' ? chatLink(OUTSIDE_ADDRESSES.chatBaseUrl, whatsappNumber, cta.whatsappMessage) : cta.targetUrl };
+  return { ...cta, label: readPreference('ctaLabel'), whatsappNumber, targetUrl: cta.type === 'whatsapp' ? chatLink(currentServices().chatBaseUrl, whatsappNumber, cta.whatsappMessage) : cta.targetUrl };
 }

@@ -3,7 +3,7 @@ import type { ShareCta } from '../../common/shares.js';
 import { milestoneBars, viewsOverTime } from './analyticsChart.js';
 import { playgroundLink } from '../settings/index.js';
 import {
-  autoUnlockLink, chatLink, clockText, ctaForShare, downloadFileName, followUpLink, makeShareId, pinMessage, randomPin, safeWebUrl, saveCaption, isInstantSave,
+  autoUnlockLink, chatLink, clockText, ctaForShare, ctaGap, downloadFileName, followUpLink, makeShareId, pinMessage, randomPin, safeWebUrl, saveCaption, isInstantSave,
 } from './rules.js';
 
 const CHAT = 'https://chat.example.test';
@@ -82,6 +82,17 @@ describe('call-to-action targets', () => {
   ])('a %s target becomes %j', (target, safe) => {
     expect(safeWebUrl(target)).toBe(safe);
     expect(ctaForShare({ ...cta, type: 'payment', targetUrl: target }, CHAT).targetUrl).toBe(safe);
+  });
+
+  it.each([
+    ['a chat link with its address and number', cta, CHAT, null],
+    ['no chat address', cta, '', 'chatAddress'],
+    ['no digits in the number', { ...cta, whatsappNumber: ' + - ' }, CHAT, 'number'],
+    ['a script target', { ...cta, type: 'payment' as const }, CHAT, 'target'],
+    ['a web target, no chat address needed', { ...cta, type: 'link' as const, targetUrl: 'https://docs.example.test/a.pdf' }, '', null],
+    ['the button switched off', { ...cta, enabled: false }, '', null],
+  ])('the watch page shows the button: %s → %s', (_case, given, chat, gap) => {
+    expect(ctaGap(given, chat)).toBe(gap);
   });
 
   it('opens the Playground at step 1 with the upload scope, or nothing when unconfigured', () => {

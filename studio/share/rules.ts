@@ -93,6 +93,16 @@ export function safeWebUrl(text: string): string {
   }
 }
 
+/** What keeps the watch page from showing the button: the chat service's address, the number, or a web target. */
+export type CtaGap = 'chatAddress' | 'number' | 'target';
+
+export function ctaGap(cta: ShareCta, chatBase: string): CtaGap | null {
+  if (!cta.enabled) return null;
+  if (cta.type !== 'whatsapp') return safeWebUrl(cta.targetUrl) ? null : 'target';
+  if (!chatBase) return 'chatAddress';
+  return digitsOnly(cta.whatsappNumber) ? null : 'number';
+}
+
 /** The record a share receives: a chat link for WhatsApp, only a web address otherwise. */
 export function ctaForShare(cta: ShareCta, chatBase: string): ShareCta {
   const whatsappNumber = digitsOnly(cta.whatsappNumber);

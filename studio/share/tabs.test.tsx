@@ -44,10 +44,23 @@ describe('the analytics tab', () => {
 const cta: ShareCta = { enabled: true, type: 'payment', label: 'Pay', targetUrl: 'javascript:alert(1)', whatsappNumber: '', whatsappMessage: '' };
 const aiProps = (extra: Partial<AiTabProps> = {}): AiTabProps => ({
   shareId: 'v_abc', sharePassword: '', sessionTitle: 'Graphs', notes: null, notesReason: '', isGenerating: false, cta, isCtaApplied: false, syncProblem: '',
-  onGenerate: () => {}, onCta: () => {}, onApplyCta: () => {}, ...extra,
+  onGenerate: () => {}, onCta: () => {}, onApplyCta: () => {}, ctaGap: null, onOpenServices: () => {}, ...extra,
 });
 
 describe('the AI tab', () => {
+  it('says "Applied" only when the watch page will show the button, and leads to the missing setting', () => {
+    const whatsapp: ShareCta = { ...cta, type: 'whatsapp', whatsappNumber: '15550100200' };
+    let opened = 0;
+    const { rerender } = render(<AiTab {...aiProps({ cta: whatsapp, isCtaApplied: true, ctaGap: 'chatAddress', onOpenServices: () => void opened++ })} />);
+    expect(screen.queryByText('Applied to Player!')).toBeNull();
+    expect(screen.getByTestId('cta-gap').textContent).toContain('click-to-chat address is not set');
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settings → Services' }));
+    expect(opened).toBe(1);
+    rerender(<AiTab {...aiProps({ cta: whatsapp, isCtaApplied: true })} />);
+    screen.getByText('Applied to Player!');
+    expect(screen.queryByTestId('cta-gap')).toBeNull();
+  });
+
   it('offers the captions download only when the notes have captions, with the PIN for a protected share', () => {
     const notes = { summary: ['a'], chapters: [{ timestamp: '00:05', seconds: 5, title: 'Start' }], srtContent: '' };
     const { rerender } = render(<AiTab {...aiProps({ notes })} />);

@@ -6,7 +6,7 @@ import type { RecordingSession } from '../../common/session.js';
 import { emptyAnalytics, type AiNotes, type ShareAnalytics, type ShareCta, type ShareWatermark } from '../../common/shares.js';
 import { generateNotes, makeGif, readAnalytics, readLocalIp, readUploadProgress, registerShare, syncShareMeta, uploadToYoutube } from './api.js';
 import { SHARE_DIALOG_LOG } from './labels.js';
-import { OUTSIDE_ADDRESSES } from '../settings/index.js';
+import { currentServices } from '../settings/index.js';
 import { hasRecordingBytes, recordingBytes } from './recordingBytes.js';
 import { ctaForShare, makeShareId, type ProtectionText } from './rules.js';
 
@@ -67,7 +67,7 @@ export function useShare(inputs: ShareInputs) {
     const { session, cta, watermark, protection, notes } = latest.current;
     const answer = await syncShareMeta(id, {
       title: session?.title || 'KelvraStudio Recording',
-      cta: ctaForShare(cta, OUTSIDE_ADDRESSES.chatBaseUrl),
+      cta: ctaForShare(cta, currentServices().chatBaseUrl),
       watermark,
       protection: { enabled: protection.enabled, password: protection.password, hint: protection.hint },
       ...(hasNotes ? { aiNotes: notesOverride ?? notes ?? null } : {}),

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../testing/chromium.js';
+import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { openStudio } from './studio-helpers.js';
+
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const CHAT = 'http://127.0.0.1:9/chat';
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium({ headed: true });
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('outside-service addresses set in Settings → Services', () => {
+  it('the call-to-action says which address is missing, leads to it, and once it is set the watch page shows the button', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    await studio.loadDemo();
+    await studio.openMenu('File');
+    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
+    const link = dialog.getByLabel('Wi-Fi link');
+    await expect.poll(() => link.inputValue(), { timeout: 20_000 }).toContain('/v/v_');
+    const shareId = (await link.inputValue()).split('/v/')[1] ?? '';
+
+    await dialog.getByRole('tab', { name: /AI Notes/ }).click();
+    await dialog.getByLabel('WhatsApp Number').fill('+1 555 0100');
+    await dialog.getByRole('button', { name: 'Apply CTA to Watch Page' }).click();
+    await expect.poll(() => dialog.getByTestId('cta-gap').textContent()).toContain('click-to-chat address is not set');
+    expect(await dialog.getByText('Applied to Player!').count()).toBe(0);
+    const watch = async () => (await fetch(`${server.baseUrl}/v/${shareId}`)).text();
+    expect(await watch()).not.toContain('kv-cta-button');
+    await studio.screenshot(path.join(SHOTS, 'cta-missing-address.png'));
+
+    await dialog.getByRole('button', { name: 'Open Settings → Services' }).click();
+    const settings = page.getByRole('dialog', { name: 'Studio Settings' });
+    const services = settings.getByTestId('settings-services');
+    await services.getByLabel('WhatsApp click-to-chat address').fill(CHAT);
+    await services.getByRole('button', { name: 'Save Services' }).click();
+    await services.getByText('Services Saved').waitFor();
+    expect(await services.getByTestId('service-source-chatBaseUrl').textContent()).toBe('Saved in the data folder');
+    await studio.screenshot(path.join(SHOTS, 'settings-services.png'));
+    await settings.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await expect.poll(() => dialog.getByTestId('cta-gap').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Apply CTA to Watch Page' }).click();
+    await dialog.getByText('Applied to Player!').waitFor();
+    expect(await watch()).toContain(`href="${CHAT}/15550100?text=`);
+    await page.close();
+  });
+});

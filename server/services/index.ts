@@ -1,0 +1,2 @@
+export { createServiceStore, type ServiceStore } from './store.js';
+export { servicesRoute } from './routes.js';

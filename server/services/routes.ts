@@ -1,0 +1,25 @@
+import { ERROR } from '../../common/errors.js';
+import type { ServicesAnswer, ServicesSaveBody } from '../../common/services.js';
+import { readJsonBody, sendError, sendJson, type RouteHandler } from '../http.js';
+import { SERVICES_LOG } from './labels.js';
+import type { ServiceStore } from './store.js';
+
+const isSaveBody = (body: unknown): body is ServicesSaveBody => {
+  const values = (body as { values?: unknown } | null)?.values;
+  return Boolean(values && typeof values === 'object' && !Array.isArray(values));
+};
+
+/** GET: every outside-service address, where it comes from. PUT: saves the given ones. */
+export function servicesRoute(store: ServiceStore): RouteHandler {
+  return async (r) => {
+    if (r.req.method !== 'PUT') return sendJson(r, 200, { ok: true, services: store.entries() } satisfies ServicesAnswer);
+    const body = await readJsonBody(r.req);
+    if (!isSaveBody(body)) return sendError(r, ERROR.services.badBody);
+    try {
+      sendJson(r, 200, { ok: true, services: await store.save(body.values) } satisfies ServicesAnswer);
+    } catch (error) {
+      console.warn(SERVICES_LOG.saveFailed, error);
+      sendError(r, ERROR.services.saveFailed);
+    }
+  };
+}

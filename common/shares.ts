@@ -192,8 +192,11 @@ export type YoutubeUploadState = 'idle' | 'uploading' | 'done' | 'failed';
 export interface YoutubeUploadProgressAnswer {
   ok: true;
   state: YoutubeUploadState;
+  /** The bytes YouTube acknowledged holding. */
   sent: number;
   total: number;
+  /** The transfer broke off and is being resumed: the try's number; absent while it runs smoothly. */
+  retry?: number;
 }
 
 /** Share ids: 1 to 64 ASCII letters, digits, `_` or `-`, so an id never names a file elsewhere. */

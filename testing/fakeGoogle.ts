@@ -11,8 +11,8 @@ export interface FakeGoogleOptions {
   refreshToken?: string;
   /** Access tokens the upload service accepts at first; refreshed ones are added. */
   validTokens?: string[];
-  /** Cut the connection of the first transfer after this many bytes. */
-  cutFirstTransferAfter?: number;
+  /** Cut the connection once, keeping the upload's bytes up to this offset (a chunked upload is cut mid-chunk). */
+  cutAtByte?: number;
   /** Never answer session starts (to try time limits). */
   isSilent?: boolean;
   /** Take transferred bytes at about this rate, so a transfer's progress can be watched. */
@@ -45,7 +45,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions = {}): Promise<
   const expected = new Map<string, number>();
   const seen: SeenRequest[] = [];
   let issued = 0;
-  let transfers = 0;
+  let hasCut = false;
   let sessions = 0;
 
   const server = http.createServer((req, res) => {
@@ -70,18 +70,21 @@ export async function startFakeGoogle(options: FakeGoogleOptions = {}): Promise<
       }
       const start = range ? Number(/bytes (\d+)-/.exec(range)?.[1]) : 0;
       if (start !== stored.length) return void (req.resume(), json(400, { error: { message: `expected byte ${stored.length}, got ${start}` } }));
-      const isCut = transfers++ === 0 && options.cutFirstTransferAfter !== undefined;
+      const cutAt = !hasCut && options.cutAtByte !== undefined && options.cutAtByte > start ? options.cutAtByte : null;
       const parts: Buffer[] = [stored];
       let received = 0;
       req.on('data', (chunk: Buffer) => {
-        if (isCut && received >= (options.cutFirstTransferAfter ?? 0)) return;
-        const room = isCut ? (options.cutFirstTransferAfter ?? 0) - received : chunk.length;
+        if (cutAt !== null && start + received >= cutAt) return;
+        const room = cutAt !== null ? cutAt - start - received : chunk.length;
         const kept = chunk.subarray(0, Math.max(0, Math.min(room, chunk.length)));
         parts.push(kept);
         received += kept.length;
         record.bytes += kept.length;
         uploads.set(sid, Buffer.concat(parts));
-        if (isCut && received >= (options.cutFirstTransferAfter ?? 0)) return void req.socket.destroy();
+        if (cutAt !== null && start + received >= cutAt) {
+          hasCut = true;
+          return void req.socket.destroy();
+        }
         if (options.bytesPerSecond) {
           req.pause();
           setTimeout(() => req.resume(), (chunk.length / options.bytesPerSecond) * 1000);

@@ -7,7 +7,7 @@ afterEach(cleanup);
 const noop = () => {};
 const props = (youtube: Partial<ShareTabProps['youtube']>): ShareTabProps => ({
   wifiLink: 'http://10.0.0.2:3000/v/v_abc',
-  youtube: { link: '', error: '', status: 0, isUploading: true, startedAt: 1_000, sent: 0, total: 0, ...youtube },
+  youtube: { link: '', error: '', status: 0, isUploading: true, startedAt: 1_000, sent: 0, total: 0, retry: 0, ...youtube },
   now: 13_400,
   channel: 'Dorvane Channel',
   protection: { enabled: false, password: '', hint: '' },
@@ -34,7 +34,8 @@ const props = (youtube: Partial<ShareTabProps['youtube']>): ShareTabProps => ({
 describe('the YouTube upload progress', () => {
   it.each([
     ['busy until the server says how far it got', { sent: 0, total: 0 }, null, 'The studio server is sending the video to YouTube… 12s'],
-    ['the share of the file sent', { sent: 2_097_152, total: 5_000_000 }, '42', 'The studio server is sending the video to YouTube… 42% · 12s'],
+    ['the share of the file YouTube acknowledged', { sent: 2_097_152, total: 5_000_000 }, '42', 'The studio server is sending the video to YouTube… 42% · 12s'],
+    ['a cut transfer being resumed, at what YouTube holds', { sent: 2_097_152, total: 5_000_000, retry: 2 }, '42', 'Connection lost — retrying (2)… 42% · 12s'],
     ['the whole file sent, still unanswered', { sent: 5_000_000, total: 5_000_000 }, '100', 'All sent, waiting for YouTube to confirm… 100% · 12s'],
   ])('shows %s', (_name, youtube, valueNow, text) => {
     render(<ShareTab {...props(youtube)} />);

@@ -10,7 +10,7 @@ export type CopyKey = 'wifi' | 'pin' | 'worldwide' | 'youtube' | 'gif' | 'path';
 export interface ShareTabProps {
   wifiLink: string;
   /** `sent` of `total` bytes have reached YouTube; total 0 until the server first says. */
-  youtube: { link: string; error: string; status: number; isUploading: boolean; startedAt: number; sent: number; total: number };
+  youtube: { link: string; error: string; status: number; isUploading: boolean; startedAt: number; sent: number; total: number; retry: number };
   now: number;
   channel: string;
   protection: ProtectionText;
@@ -143,7 +143,7 @@ export function ShareTab(props: ShareTabProps) {
               <div className="space-y-1" data-testid="upload-progress">
                 <ProgressBar fraction={uploadFraction} label="YouTube upload progress" />
                 <p className="text-[11px] text-slate-400">
-                  {uploadFraction !== null && uploadFraction >= 1 ? 'All sent, waiting for YouTube to confirm…' : 'The studio server is sending the video to YouTube…'}{' '}
+                  {youtube.retry > 0 ? `Connection lost — retrying (${youtube.retry})…` : uploadFraction !== null && uploadFraction >= 1 ? 'All sent, waiting for YouTube to confirm…' : 'The studio server is sending the video to YouTube…'}{' '}
                   {uploadFraction === null ? '' : `${Math.round(uploadFraction * 100)}% · `}{uploadSeconds}s
                 </p>
               </div>

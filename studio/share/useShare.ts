@@ -45,7 +45,7 @@ export function templateReason(answer: Pick<AiNotesAnswer, 'source' | 'reason'> 
 /** How often the dialog asks the server how far a YouTube upload got. */
 export const UPLOAD_POLL_MS = 500;
 
-const IDLE_YOUTUBE = { link: '', error: '', status: 0, isUploading: false, startedAt: 0, sent: 0, total: 0 };
+const IDLE_YOUTUBE = { link: '', error: '', status: 0, isUploading: false, startedAt: 0, sent: 0, total: 0, retry: 0 };
 
 /** The share side of the dialog: the share's registration, metadata, YouTube, GIF, notes and analytics. */
 export function useShare(inputs: ShareInputs) {
@@ -131,8 +131,8 @@ export function useShare(inputs: ShareInputs) {
     const poll = async () => {
       const progress = await readUploadProgress(id);
       if (!isPolling || idRef.current !== id || !progress.ok || progress.value.state !== 'uploading') return;
-      const { sent, total } = progress.value;
-      setYoutube((y) => (y.isUploading ? { ...y, sent, total } : y));
+      const { sent, total, retry = 0 } = progress.value;
+      setYoutube((y) => (y.isUploading ? { ...y, sent, total, retry } : y));
     };
     const timer = setInterval(() => void poll(), UPLOAD_POLL_MS);
     const answer = await uploadToYoutube(id, latest.current.session?.title || 'KelvraStudio Recording').finally(() => {

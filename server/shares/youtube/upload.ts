@@ -11,9 +11,23 @@ export interface UploadLimits {
   resumeTries: number;
   /** The first wait before resuming; doubled each time. */
   resumeBackoffMs: number;
+  /** The largest chunk sent in one request (a multiple of 256 KiB, as the protocol asks). */
+  maxChunkBytes: number;
 }
 
-export const UPLOAD_LIMITS: UploadLimits = { requestTimeoutMs: 30_000, transferIdleMs: 60_000, resumeTries: 5, resumeBackoffMs: 500 };
+export const UPLOAD_LIMITS: UploadLimits = { requestTimeoutMs: 30_000, transferIdleMs: 60_000, resumeTries: 5, resumeBackoffMs: 500, maxChunkBytes: 8 * 1024 * 1024 };
+
+/** The protocol's chunk unit: every chunk but the last is a multiple of it. */
+export const CHUNK_UNIT = 256 * 1024;
+
+/**
+ * The chunk size for a file: about a twentieth of it, so the acknowledged bytes move in steps a
+ * user can see, in whole 256 KiB units, at most the limit.
+ */
+export function chunkBytes(size: number, maxChunkBytes: number): number {
+  const units = Math.max(1, Math.floor(maxChunkBytes / CHUNK_UNIT));
+  return CHUNK_UNIT * Math.min(units, Math.max(1, Math.round(size / 20 / CHUNK_UNIT)));
+}
 
 export interface UploadJob {
   uploadUrl: string;
@@ -22,8 +36,10 @@ export interface UploadJob {
   description: string;
   file: string;
   size: number;
-  /** The bytes YouTube has (after a status query) or was sent so far. */
+  /** The bytes YouTube acknowledged (a chunk's or a status query's `308` with `Range`). */
   onSent?: (sent: number) => void;
+  /** The transfer broke off and is being resumed: the nth try. */
+  onRetry?: (attempt: number) => void;
 }
 
 export type UploadOutcome =
@@ -81,10 +97,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One upload through YouTube's resumable protocol: start a session (metadata, answered with the
- * session address in `Location`), stream the file to it, and when the transfer breaks off ask the
- * session how far it got (`Content-Range: bytes *\/size`, answered 308 with `Range`) and send the
- * rest from there. The bearer token goes only to the session start; the session address carries
- * its own authority.
+ * session address in `Location`), send the file to it in chunks (each answered 308 with the `Range`
+ * the service holds, which is the progress reported), and when a chunk breaks off ask the session
+ * how far it got (`Content-Range: bytes *\/size`, answered 308 with `Range`) and go on from there.
+ * The bearer token goes only to the session start; the session address carries its own authority.
  */
 export async function runResumableUpload(job: UploadJob, limits: UploadLimits = UPLOAD_LIMITS): Promise<UploadOutcome> {
   const metadata = videoMetadata(job.title, job.description);
@@ -116,53 +132,66 @@ export async function runResumableUpload(job: UploadJob, limits: UploadLimits = 
 
   let from = 0;
   let lastProblem = '';
-  for (let attempt = 0; attempt <= limits.resumeTries; attempt++) {
-    if (attempt > 0) {
-      console.warn(SHARE_LOG.uploadResuming, lastProblem, `from byte ${from}`);
-      await sleep(limits.resumeBackoffMs * 2 ** (attempt - 1));
-      const progress = await askProgress(sessionUrl, job.size, limits);
-      if (progress.kind === 'finished') return finishedUpload(progress.answer);
-      if (progress.kind === 'failed') {
-        lastProblem = progress.message;
-        continue;
-      }
-      from = progress.next;
-      job.onSent?.(from);
-    }
+  let attempt = 0;
+  const chunk = chunkBytes(job.size, limits.maxChunkBytes);
+  for (;;) {
+    let answer: OutboundAnswer | null = null;
     try {
-      const answer = await sendRest(sessionUrl, job, from, limits);
-      if (isFinal(answer.status)) return finishedUpload(answer);
-      if (!isRetryable(answer.status) && answer.status !== 308) return finishedUpload(answer);
-      lastProblem = `status ${answer.status}`;
+      answer = await sendChunk(sessionUrl, job, from, Math.min(job.size, from + chunk), limits);
     } catch (error) {
       lastProblem = outboundReason(error);
     }
+    if (answer && isFinal(answer.status)) return finishedUpload(answer);
+    if (answer?.status === 308) {
+      const acknowledged = nextByteFromRange(answer.headers.range);
+      // A chunk the service kept none of is asked about as a cut transfer would be.
+      if (acknowledged > from) {
+        from = acknowledged;
+        attempt = 0;
+        job.onSent?.(from);
+        continue;
+      }
+      lastProblem = `chunk at byte ${from} not kept`;
+    } else if (answer && !isRetryable(answer.status)) {
+      return finishedUpload(answer);
+    } else if (answer) {
+      lastProblem = `status ${answer.status}`;
+    }
+    // Cut off, or the service is busy: ask how far it got and go on from there.
+    for (;;) {
+      if (++attempt > limits.resumeTries) return { kind: 'upload-failed', message: lastProblem };
+      console.warn(SHARE_LOG.uploadResuming, lastProblem, `from byte ${from}`);
+      job.onRetry?.(attempt);
+      await sleep(limits.resumeBackoffMs * 2 ** (attempt - 1));
+      const progress = await askProgress(sessionUrl, job.size, limits);
+      if (progress.kind === 'finished') return finishedUpload(progress.answer);
+      if (progress.kind === 'resume') {
+        from = progress.next;
+        job.onSent?.(from);
+        break;
+      }
+      lastProblem = progress.message;
+    }
   }
-  return { kind: 'upload-failed', message: lastProblem };
 }
 
-async function sendRest(sessionUrl: URL, job: UploadJob, from: number, limits: UploadLimits): Promise<OutboundAnswer> {
-  const headers: Record<string, string> = { 'Content-Length': String(job.size - from), 'Content-Type': 'video/mp4' };
-  if (from > 0) headers['Content-Range'] = `bytes ${from}-${job.size - 1}/${job.size}`;
+/** One chunk, bytes [from, end) of the file, with its place in the whole. */
+async function sendChunk(sessionUrl: URL, job: UploadJob, from: number, end: number, limits: UploadLimits): Promise<OutboundAnswer> {
+  const headers: Record<string, string> = { 'Content-Length': String(end - from), 'Content-Type': 'video/mp4', 'Content-Range': `bytes ${from}-${end - 1}/${job.size}` };
   const sources: fs.ReadStream[] = [];
   try {
     return await sendOutbound(sessionUrl, {
       method: 'PUT',
       headers,
       body: () => {
-        // Counted as the stream is drained into the request, which waits on the socket: at most a
-        // chunk or two ahead of what reached YouTube.
-        const source = fs.createReadStream(job.file, { start: from, highWaterMark: 256 * 1024 });
-        let sent = from;
-        source.on('data', (chunk) => job.onSent?.((sent += chunk.length)));
+        const source = fs.createReadStream(job.file, { start: from, end: end - 1, highWaterMark: CHUNK_UNIT });
         sources.push(source);
         return source;
       },
       idleTimeoutMs: limits.transferIdleMs,
     });
   } finally {
-    // A cut transfer's file stream would otherwise keep flowing (its counter holds it open), reading
-    // the rest of the file and reporting progress over the resumed transfer's.
+    // A cut transfer's file stream would otherwise stay open.
     for (const source of sources) source.destroy();
   }
 }

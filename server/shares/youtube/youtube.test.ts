@@ -6,7 +6,7 @@ import type { YoutubeUploadProgressAnswer } from '../../../common/shares.js';
 import { startFakeGoogle, type FakeGoogle } from '../../../testing/fakeGoogle.js';
 import { startTestServer, type TestServer } from '../../../testing/server.js';
 import { makeTempDir } from '../../../testing/tmp.js';
-import { runResumableUpload } from './upload.js';
+import { chunkBytes, runResumableUpload } from './upload.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -64,9 +64,11 @@ describe('YouTube upload', () => {
       snippet: { title: 'My Lecture', description: 'Recorded with KelvraStudio Pro by Dorvane IT Solution (https://kelvra.example.test)' },
       status: { privacyStatus: 'unlisted' },
     });
-    const put = google.seen.find((s) => s.method === 'PUT');
-    expect(put?.headers).toMatchObject({ 'content-length': String(video.length), 'content-type': 'video/mp4' });
-    expect(put?.headers.authorization).toBeUndefined();
+    // In 256 KiB chunks (a twentieth of 5 MB, in whole units), none carrying the token.
+    const puts = google.seen.filter((s) => s.method === 'PUT');
+    expect(puts[0]?.headers).toMatchObject({ 'content-length': String(256 * 1024), 'content-type': 'video/mp4', 'content-range': `bytes 0-${256 * 1024 - 1}/${video.length}` });
+    expect(puts).toHaveLength(Math.ceil(video.length / (256 * 1024)));
+    expect(puts.every((put) => put.headers.authorization === undefined)).toBe(true);
     expect(google.uploads.get('s1')?.equals(video)).toBe(true);
 
     for (const file of tokenFiles(server)) {
@@ -180,27 +182,37 @@ describe('the central token file', () => {
 });
 
 describe('resumable transfer', () => {
-  it('resumes from the last acknowledged byte after the connection is cut', async () => {
-    const google = await startFakeGoogle({ validTokens: ['t'], cutFirstTransferAfter: 1024 * 1024 + 123 });
+  it('sends 256 KiB chunks, reports only acknowledged bytes, and resumes mid-chunk from the byte the session has', async () => {
+    const cut = 1024 * 1024 + 123;
+    const google = await startFakeGoogle({ validTokens: ['t'], cutAtByte: cut });
     const tmp = makeTempDir();
     cleanups.push(() => google.close(), () => tmp.remove());
     const file = path.join(tmp.dir, 'video.mp4');
-    const video = randomBytes(3 * 1024 * 1024);
+    const video = randomBytes(2 * 1024 * 1024 + 1000);
     fs.writeFileSync(file, video);
     const sent: number[] = [];
+    const retries: number[] = [];
     const outcome = await runResumableUpload(
-      { uploadUrl: google.url, token: 't', title: 'T', description: 'D', file, size: video.length, onSent: (n) => sent.push(n) },
-      { requestTimeoutMs: 5000, transferIdleMs: 5000, resumeTries: 3, resumeBackoffMs: 10 },
+      { uploadUrl: google.url, token: 't', title: 'T', description: 'D', file, size: video.length, onSent: (n) => sent.push(n), onRetry: (n) => retries.push(n) },
+      { requestTimeoutMs: 5000, transferIdleMs: 5000, resumeTries: 3, resumeBackoffMs: 10, maxChunkBytes: 8 * 1024 * 1024 },
     );
     expect(outcome).toEqual({ kind: 'done', videoId: 'vid_s1' });
-    // After the cut, progress restarts from the byte the session says it has, then reaches the end.
-    const resumedAt = sent.indexOf(1024 * 1024 + 123);
-    expect(resumedAt).toBeGreaterThan(0);
-    expect(sent.slice(resumedAt)).toEqual([...sent.slice(resumedAt)].sort((x, y) => x - y));
-    expect(sent.at(-1)).toBe(video.length);
     expect(google.uploads.get('s1')?.equals(video)).toBe(true);
-    const puts = google.seen.filter((s) => s.method === 'PUT').map((s) => s.headers['content-range'] ?? 'whole');
-    expect(puts).toEqual(['whole', `bytes */${video.length}`, `bytes ${1024 * 1024 + 123}-${video.length - 1}/${video.length}`]);
+    const K = 256 * 1024;
+    // Every figure is a byte the service said it holds: chunk ends, and after the cut its own answer.
+    expect(sent).toEqual([K, 2 * K, 3 * K, 4 * K, cut, cut + K, cut + 2 * K, cut + 3 * K, cut + 4 * K]);
+    expect(retries).toEqual([1]);
+    const puts = google.seen.filter((s) => s.method === 'PUT').map((s) => s.headers['content-range']);
+    expect(puts.slice(3, 7)).toEqual([`bytes ${3 * K}-${4 * K - 1}/${video.length}`, `bytes ${4 * K}-${5 * K - 1}/${video.length}`, `bytes */${video.length}`, `bytes ${cut}-${cut + K - 1}/${video.length}`]);
+    expect(puts.at(-1)).toBe(`bytes ${cut + 4 * K}-${video.length - 1}/${video.length}`);
+  });
+
+  it.each([
+    [1000, 256 * 1024],
+    [20 * 1024 * 1024, 1024 * 1024],
+    [2 * 1024 * 1024 * 1024, 8 * 1024 * 1024],
+  ])('a %d-byte file goes in chunks of %d bytes', (size, chunk) => {
+    expect(chunkBytes(size, 8 * 1024 * 1024)).toBe(chunk);
   });
 
   it('gives up on a silent service after its time limit', async () => {
@@ -208,7 +220,7 @@ describe('resumable transfer', () => {
     cleanups.push(() => google.close());
     const outcome = await runResumableUpload(
       { uploadUrl: google.url, token: 't', title: 'T', description: 'D', file: '/nonexistent', size: 1 },
-      { requestTimeoutMs: 300, transferIdleMs: 300, resumeTries: 0, resumeBackoffMs: 10 },
+      { requestTimeoutMs: 300, transferIdleMs: 300, resumeTries: 0, resumeBackoffMs: 10, maxChunkBytes: 256 * 1024 },
     );
     expect(outcome).toEqual({ kind: 'session-failed', message: 'no answer within 300 ms' });
   });

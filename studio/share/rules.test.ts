@@ -23,6 +23,8 @@ describe('save rules', () => {
     ['My demo  clip', '720p', 'mp4', 'KelvraStudio_My_demo_clip_720p.mp4'],
     ['', '900p', 'webm', 'KelvraStudio_Recording_900p.webm'],
     ['  Tabs\tand lines\n', '4k', 'gif', 'KelvraStudio_Tabs_and_lines_4k.gif'],
+    ['Recording 12/30/2026, 10:15:02 PM', '1080p', 'mp4', 'KelvraStudio_Recording_12_30_2026,_10_15_02_PM_1080p.mp4'],
+    ['a: "b" <c>|d?*', '720p', 'mp4', 'KelvraStudio_a_b_c_d_720p.mp4'],
   ] as const)('%j downloads as %s', (title, size, ext, name) => {
     expect(downloadFileName(title, size, ext)).toBe(name);
   });

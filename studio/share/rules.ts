@@ -20,9 +20,17 @@ export function isInstantSave(choice: SaveFormat, native: NativeFormat, quality:
 }
 
 /** `KelvraStudio_<title>_<size>.<ext>`; the size is the label of the picture really made. */
+/**
+ * A title as part of a file name: runs of white space and of the characters no desktop allows in a
+ * name (`\ / : * ? " < > |`, a clock's colons among them) become one `_`.
+ */
+export function fileNamePart(title: string, fallback: string): string {
+  const name = title.trim().replace(/[\s\\/:*?"<>|]+/g, '_').replace(/^_+|_+$/g, '');
+  return name || fallback;
+}
+
 export function downloadFileName(title: string, sizeText: string, ext: string): string {
-  const name = (title.trim() ? title : 'Recording').trim().replace(/\s+/g, '_');
-  return `KelvraStudio_${name}_${sizeText}.${ext}`;
+  return `KelvraStudio_${fileNamePart(title, 'Recording')}_${sizeText}.${ext}`;
 }
 
 /** `MM:SS`; a negative, infinite or missing value shows 00:00. */

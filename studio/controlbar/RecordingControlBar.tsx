@@ -58,8 +58,9 @@ export function RecordingControlBar(props: RecordingControlBarProps) {
         {isRecording ? (
           <>
             <span className="flex items-center gap-2 px-1 font-mono text-sm text-white tabular-nums" data-testid="recording-timer" aria-live="off">
-              <span className={`h-2 w-2 rounded-full bg-red-500 ${props.isPaused ? '' : 'animate-pulse'}`} />
+              <span className={`h-2 w-2 rounded-full ${props.isPaused ? 'bg-amber-400' : 'animate-pulse bg-red-500'}`} />
               {formatClock(props.recordingTime)}
+              {props.isPaused && <span className="rounded bg-amber-500/20 px-1.5 py-0.5 font-sans text-[10px] font-bold tracking-wider text-amber-300" data-testid="paused-badge">PAUSED</span>}
             </span>
             <LevelMeter level={props.audioLevel} />
             {props.isMicMissing ? (

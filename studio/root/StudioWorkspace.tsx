@@ -55,6 +55,7 @@ export function StudioWorkspace(props: StudioWorkspaceProps) {
     isGeneratingDemo: status.isGeneratingDemo,
     isFullscreen: props.isFullscreen,
     isRecording: recorder.isRecording,
+    isPaused: recorder.isPaused,
     onAddBlurArea: props.onAddBlurArea,
     onRemoveBlurArea: props.onRemoveBlurArea,
     onTogglePlay: go('togglePlay'),

@@ -10,7 +10,7 @@ import { cancelSave, fireAndForget, readFolder, readTokenStatus, saveMasterToken
 import { ctaOnOpening, DEFAULT_FOLDER_TEXT, INITIAL_PROTECTION, initialCta, initialWatermark, type ShareTabId } from './defaults.js';
 import { SHARE_DIALOG_LOG } from './labels.js';
 import { askForServicesSection, useServices } from '../settings/index.js';
-import { autoUnlockLink, ctaGap, followUpLink, nativeFormatOf, pinMessage, randomPin, type ProtectionText, type SaveFormat, type SaveQuality } from './rules.js';
+import { autoUnlockLink, ctaGap, fileNamePart, followUpLink, nativeFormatOf, pinMessage, randomPin, type ProtectionText, type SaveFormat, type SaveQuality } from './rules.js';
 import { SaveTab } from './SaveTab.js';
 import { ShareTab, type CopyKey } from './ShareTab.js';
 import { copyText, useFlags } from './useFlags.js';
@@ -113,6 +113,12 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
     void readFolder().then((a) => a.ok && a.value.dir && setFolderText(a.value.dir));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs on opening and on a new session only
   }, [isOpen, session?.id, session?.keep]);
+
+  // A recording shared on the LAN or uploaded is kept outside this page: the studio stops calling it unsaved.
+  useEffect(() => {
+    if (session && (share.sharedSessionId === session.id || share.youtube.link)) onSessionSaved?.(session);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per share or upload
+  }, [share.sharedSessionId, share.youtube.link]);
 
   // Each showing of the share tab starts a new share; leaving it drops the start's late results.
   const { startShare, loadAnalytics } = share;
@@ -242,7 +248,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
           {tab === 'share' && (
             <ShareTab
               wifiLink={share.wifiLink} youtube={share.youtube} now={now} channel={channel} protection={protection} isPasswordShown={isPasswordShown}
-              isProtectionSaved={Boolean(synced.flags.synced)} syncProblem={syncProblem} gif={share.gif} gifFileName={`${title || 'recording'}_preview.gif`}
+              isProtectionSaved={Boolean(synced.flags.synced)} syncProblem={syncProblem} gif={share.gif} gifFileName={`${fileNamePart(title, 'recording')}_preview.gif`}
               copied={copies.flags} whatsappText={share.wifiLink ? pinMessage(share.wifiLink, protection) : ''}
               onCopy={copy} onOpen={openWindow}
               onProtection={(change) => setProtection((p) => ({ ...p, ...change }))}

@@ -53,6 +53,8 @@ export function useShare(inputs: ShareInputs) {
   latest.current = inputs;
   const [shareId, setShareId] = useState('');
   const [wifiLink, setWifiLink] = useState('');
+  /** The recording whose share the server now holds: shared, it is no longer only in this page. */
+  const [sharedSessionId, setSharedSessionId] = useState('');
   const registrations = useRef(new Map<string, Registration>());
   const [youtube, setYoutube] = useState(IDLE_YOUTUBE);
   const [gif, setGif] = useState({ url: '', isBusy: false, problem: '' });
@@ -103,6 +105,7 @@ export function useShare(inputs: ShareInputs) {
           return { ok: false, error: answer.error };
         }
         if (isCurrent && answer.value.shareUrl) setWifiLink(answer.value.shareUrl);
+        if (isCurrent && session) setSharedSessionId(session.id);
         // The share must never be public while the dialog says it is protected.
         await sync(undefined, id, false);
         return { ok: true };
@@ -179,7 +182,7 @@ export function useShare(inputs: ShareInputs) {
 
   const clearUploadError = useCallback(() => setYoutube((y) => ({ ...y, error: '', status: 0 })), []);
 
-  return { shareId, wifiLink, youtube, gif, analytics, isAnalyticsLoading, sync, startShare, upload, makePreview, loadAnalytics, resetForOpening, clearUploadError };
+  return { shareId, wifiLink, sharedSessionId, youtube, gif, analytics, isAnalyticsLoading, sync, startShare, upload, makePreview, loadAnalytics, resetForOpening, clearUploadError };
 }
 
 /** Notes from the server's notes route, or the local template when the route cannot be reached. */

@@ -33,6 +33,8 @@ export interface StageCompositorProps {
   isGeneratingDemo?: boolean;
   isFullscreen?: boolean;
   isRecording?: boolean;
+  /** The running recording is paused: the badge says so. */
+  isPaused?: boolean;
   onAddBlurArea?: (area: BlurArea) => void;
   onRemoveBlurArea?: (id: string) => void;
   onTogglePlay?: () => void;
@@ -190,6 +192,7 @@ export function StageCompositor(props: StageCompositorProps) {
                 webcamConfig={webcamConfig}
                 isPlaying={props.isPlaying ?? false}
                 isRecording={props.isRecording ?? false}
+                isPaused={props.isPaused ?? false}
                 isGeneratingDemo={props.isGeneratingDemo ?? false}
                 onTogglePlay={props.onTogglePlay}
                 onTimeUpdate={props.onTimeUpdate}

@@ -14,6 +14,7 @@ export interface StageContentProps {
   webcamConfig: WebcamConfig;
   isPlaying: boolean;
   isRecording: boolean;
+  isPaused?: boolean;
   isGeneratingDemo: boolean;
   onTogglePlay?: () => void;
   onTimeUpdate?: (time: number, length: number) => void;
@@ -88,8 +89,12 @@ function LiveScreen({ props, hasBadges }: { props: StageContentProps; hasBadges:
       <video ref={ref} data-testid="live-screen" className={`h-full w-full object-contain ${isPainted ? 'opacity-0' : ''}`} muted autoPlay playsInline />
       {hasBadges && (
         <div className="absolute left-3 top-3 flex items-center gap-2">
-          {isRecording ? (
-            <span className="flex items-center gap-1.5 rounded-full bg-rose-600/90 px-2.5 py-1 text-[10px] font-bold text-white">
+          {isRecording && props.isPaused ? (
+            <span className="flex items-center gap-1.5 rounded-full bg-amber-500/90 px-2.5 py-1 text-[10px] font-bold text-black" data-testid="stage-recording-badge">
+              <span className="h-1.5 w-1.5 rounded-full bg-black" /> PAUSED
+            </span>
+          ) : isRecording ? (
+            <span className="flex items-center gap-1.5 rounded-full bg-rose-600/90 px-2.5 py-1 text-[10px] font-bold text-white" data-testid="stage-recording-badge">
               <span className="h-1.5 w-1.5 animate-pulse rounded-full bg-white" /> RECORDING LIVE
             </span>
           ) : (

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../testing/chromium.js';
+import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { openStudio } from './studio-helpers.js';
+
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium({ headed: true });
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('what the studio says about a recording', () => {
+  it('says "PAUSED" on the stage and the bar while paused, and calls a shared recording kept', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    await studio.startRecording();
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(() => page.getByTestId('stage-recording-badge').textContent()).toContain('PAUSED');
+    await page.getByTestId('paused-badge').waitFor();
+    await studio.screenshot(path.join(SHOTS, 'recording-paused.png'));
+    await page.getByRole('button', { name: 'Resume' }).click();
+    await expect.poll(() => page.getByTestId('stage-recording-badge').textContent()).toContain('RECORDING LIVE');
+    expect(await page.getByTestId('paused-badge').count()).toBe(0);
+    await studio.stopRecording();
+
+    // Shared on the LAN, the recording is held by the server: resetting asks nothing.
+    await studio.openMenu('File');
+    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
+    await expect.poll(() => dialog.getByLabel('Wi-Fi link').inputValue(), { timeout: 20_000 }).toContain('/v/v_');
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTitle('Discard current video and start new recording').click();
+    await expect.poll(async () => [await page.getByTestId('confirm-discard').count(), await page.getByTitle('Discard current video and start new recording').count()]).toEqual([0, 0]);
+    await page.close();
+  });
+});

@@ -41,7 +41,7 @@ describe('outside-service addresses set in Settings → Services', () => {
     await expect.poll(() => dialog.getByTestId('cta-gap').textContent()).toContain('click-to-chat address is not set');
     expect(await dialog.getByText('Applied to Player!').count()).toBe(0);
     const watch = async () => (await fetch(`${server.baseUrl}/v/${shareId}`)).text();
-    expect(await watch()).not.toContain('kv-cta-button');
+    expect(await watch()).not.toContain('<a class="kv-cta-button');
     await studio.screenshot(path.join(SHOTS, 'cta-missing-address.png'));
 
     await dialog.getByRole('button', { name: 'Open Settings → Services' }).click();

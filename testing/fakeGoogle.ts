@@ -13,6 +13,8 @@ export interface FakeGoogleOptions {
   validTokens?: string[];
   /** Cut the connection once, keeping the upload's bytes up to this offset (a chunked upload is cut mid-chunk). */
   cutAtByte?: number;
+  /** The same, at this share of the upload's declared size (0.5: half). */
+  cutAtFraction?: number;
   /** Never answer session starts (to try time limits). */
   isSilent?: boolean;
   /** Take transferred bytes at about this rate, so a transfer's progress can be watched. */
@@ -70,7 +72,8 @@ export async function startFakeGoogle(options: FakeGoogleOptions = {}): Promise<
       }
       const start = range ? Number(/bytes (\d+)-/.exec(range)?.[1]) : 0;
       if (start !== stored.length) return void (req.resume(), json(400, { error: { message: `expected byte ${stored.length}, got ${start}` } }));
-      const cutAt = !hasCut && options.cutAtByte !== undefined && options.cutAtByte > start ? options.cutAtByte : null;
+      const cutByte = options.cutAtByte ?? (options.cutAtFraction === undefined ? undefined : Math.floor(total * options.cutAtFraction));
+      const cutAt = !hasCut && cutByte !== undefined && cutByte > start ? cutByte : null;
       const parts: Buffer[] = [stored];
       let received = 0;
       req.on('data', (chunk: Buffer) => {

@@ -117,7 +117,7 @@ export function createYoutubeRoutes(env: ShareEnv, limits: UploadLimits = UPLOAD
     if (!settings.youtubeUploadUrl) return sendError(r, ERROR.youtube.noUploadUrl);
     const choice = await chooseToken(places, (query.get('token') ?? '').trim(), mode, renew);
     if (!choice.token) return sendError(r, filled(ERROR.youtube.noToken, { forAccount: choice.account ? ` for ${choice.account}` : '' }));
-    const job = { uploadUrl: settings.youtubeUploadUrl, title, description: uploadDescription(settings.productWebUrl), file, size, onSent: (sent: number) => progress.sent(id, sent), onRetry: (attempt: number) => progress.retrying(id, attempt) };
+    const job = { uploadUrl: settings.youtubeUploadUrl, title, description: uploadDescription(settings.productWebUrl), file, size, onSent: (sent: number, isResuming?: boolean) => progress.sent(id, sent, isResuming), onRetry: (attempt: number) => progress.retrying(id, attempt) };
     progress.start(id, size);
     let outcome = await runResumableUpload({ ...job, token: choice.token }, limits);
     // A token the user pasted for their own account is never swapped for the central one: the

@@ -36,8 +36,8 @@ export interface UploadJob {
   description: string;
   file: string;
   size: number;
-  /** The bytes YouTube acknowledged (a chunk's or a status query's `308` with `Range`). */
-  onSent?: (sent: number) => void;
+  /** The bytes YouTube acknowledged (a chunk's or a status query's `308` with `Range`); `isResuming` while a retry is under way. */
+  onSent?: (sent: number, isResuming?: boolean) => void;
   /** The transfer broke off and is being resumed: the nth try. */
   onRetry?: (attempt: number) => void;
 }
@@ -167,7 +167,7 @@ export async function runResumableUpload(job: UploadJob, limits: UploadLimits = 
       if (progress.kind === 'finished') return finishedUpload(progress.answer);
       if (progress.kind === 'resume') {
         from = progress.next;
-        job.onSent?.(from);
+        job.onSent?.(from, true);
         break;
       }
       lastProblem = progress.message;

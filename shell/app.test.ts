@@ -146,7 +146,7 @@ describe('start-up and the main window', () => {
   it('continues when a shortcut cannot be registered', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { platform } = await startShell({ failing: ['shortcut F9'] });
-    expect(warn).toHaveBeenCalledWith(LOG.shell.globalShortcut, expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(LOG.shell.globalShortcut, 'F9', expect.any(String));
     expect([...platform.shortcuts.keys()]).toEqual(['CommandOrControl+Shift+R', 'CommandOrControl+Shift+P', 'F10']);
   });
 });

@@ -146,7 +146,8 @@ export function createShell(deps: ShellDeps): Shell {
         // A shortcut only acts while the main window exists.
         await platform.registerShortcut(shortcut.accelerator, () => void postShortcut(shortcut.action));
       } catch (error) {
-        console.warn(LOG.shell.globalShortcut, error);
+        // One line: a key held by another program is expected on a busy desktop, not a fault to trace.
+        console.warn(LOG.shell.globalShortcut, shortcut.accelerator, error instanceof Error ? error.message : String(error));
       }
     }
   }

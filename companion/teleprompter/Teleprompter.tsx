@@ -133,6 +133,8 @@ export function Teleprompter({ form, isOpen, onCloseAction }: TeleprompterProps)
 
   const onTitleDown = (e: ReactMouseEvent) => {
     if (e.button !== 0 || (e.target as Element).closest(NO_MOVE)) return;
+    // A drag of the title moves the panel; without this it would also select the script's text.
+    e.preventDefault();
     drag.current = { kind: 'move', lastX: e.screenX, lastY: e.screenY, startPageX: e.pageX, startPageY: e.pageY, startPos: settings.pos };
   };
 
@@ -166,7 +168,7 @@ export function Teleprompter({ form, isOpen, onCloseAction }: TeleprompterProps)
       style={panelStyle}
     >
       <div
-        className="flex h-10 shrink-0 cursor-move items-center gap-2 border-b border-white/10 px-3"
+        className="flex h-10 shrink-0 cursor-move items-center gap-2 border-b border-white/10 px-3 select-none"
         style={{ WebkitAppRegion: form === 'window' ? 'drag' : undefined } as CSSProperties}
         onMouseDown={onTitleDown}
       >

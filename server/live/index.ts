@@ -4,8 +4,9 @@ import { fillStoredKeys, wantsStoredKeys, type StoredKeyReader } from './storedK
 import type { ServerContext } from '../context.js';
 import type { SocketRelay } from '../socketRelay.js';
 import { planLiveStream } from './destinations.js';
-import { LIVE_LOG, initializingLine } from './labels.js';
+import { initializingLine } from './labels.js';
 import { sendLive, startLiveSession, type LiveLimits, type LiveSession } from './session.js';
+import { LOG } from '../../common/labels.js';
 
 export interface LiveRelayLimits extends LiveLimits {
   /** Broadcasts at once: each is a full-rate encoder on this machine. */
@@ -27,7 +28,7 @@ export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LI
   const sessions = new Set<LiveSession>();
 
   const refuse = (socket: WebSocket, message: string) => {
-    console.warn(LIVE_LOG.refused, message);
+    console.warn(LOG.live.refused, message);
     sendLive(socket, { type: 'error', message });
     socket.close();
   };

@@ -6,7 +6,7 @@ import { converterSystemReason, killConverter, isTelemetry, startConverter } fro
 import { liveArgs, type PictureBox } from './args.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
 import type { Destination } from './destinations.js';
-import { LIVE_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 export interface LiveLimits {
   /** Bytes that may wait for the converter's input before the broadcast is given up. */
@@ -79,7 +79,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   const warnWrite = (error: Error) => {
     if (hasWarnedWrite) return;
     hasWarnedWrite = true;
-    console.warn(LIVE_LOG.stdinWriteError, error.message);
+    console.warn(LOG.live.stdinWriteError, error.message);
   };
   child.stdin?.on('error', warnWrite);
   child.stderr?.setEncoding('utf8');
@@ -95,7 +95,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
     if (!failed || plan.destinations.length < 2) return;
     const destination = plan.destinations[failed.index]?.label;
     const reason = redact(failed.reason);
-    console.warn(LIVE_LOG.outputFailed, destination ?? `#${failed.index}`, reason);
+    console.warn(LOG.live.outputFailed, destination ?? `#${failed.index}`, reason);
     if (destination) sendLive(socket, { type: 'destination-failed', destination, reason, remaining: failed.remaining });
   });
   child.stderr?.on('data', (chunk: string) => {
@@ -112,14 +112,14 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
       end();
       return;
     }
-    console.warn(LIVE_LOG.processError, error);
+    console.warn(LOG.live.processError, error);
     sendLive(socket, { type: 'error', message: errorAnswer(ERROR.live.converterFailed, systemReason(error)).error });
   });
   child.once('close', (code) => {
     if (!hasSpawned || hasEnded) return end();
     // Why it failed, in the converter's words, with the keys taken out.
-    if (code) console.info(LIVE_LOG.processClosed, code, redact(lastLines.join(' | ')));
-    else console.info(LIVE_LOG.processClosed, code);
+    if (code) console.info(LOG.live.processClosed, code, redact(lastLines.join(' | ')));
+    else console.info(LOG.live.processClosed, code);
     // Never on air: the page hears why, and the connection has nothing more to carry.
     const hasNotStarted = !isOnAir && code !== 0 && code !== null;
     if (hasNotStarted) {
@@ -140,7 +140,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
     // machine) would otherwise hold ever more of the stream in memory.
     if (stdin.writableLength + bytes.length > limits.maxQueuedBytes) {
       hasGivenUp = true;
-      console.warn(LIVE_LOG.fellBehind, stdin.writableLength + bytes.length, 'bytes waiting');
+      console.warn(LOG.live.fellBehind, stdin.writableLength + bytes.length, 'bytes waiting');
       sendLive(socket, { type: 'error', message: ERROR.live.fellBehind.text });
       killConverter(child);
       socket.close(1011, 'Relay fell behind');
@@ -152,7 +152,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   });
 
   socket.once('close', () => {
-    console.info(LIVE_LOG.clientGone);
+    console.info(LOG.live.clientGone);
     if (!isAlive()) return;
     // Ending the input lets the converter close its outputs cleanly; one that does not stop by
     // itself is killed, so no converter outlives its broadcast.
@@ -175,7 +175,7 @@ function lastWords(line: string): string | undefined {
 }
 
 function refuseStart(socket: WebSocket, error: unknown): void {
-  console.warn(LIVE_LOG.spawnError, error);
+  console.warn(LOG.live.spawnError, error);
   sendLive(socket, { type: 'error', message: errorAnswer(ERROR.live.startFailed, systemReason(error)).error });
   socket.close();
 }

@@ -4,9 +4,9 @@ import type { AnalyticsAnswer } from '../../common/shares.js';
 import { readJson, sendError, sendJson, type RouteHandler } from '../http.js';
 import { applyAnalyticsEvent, normaliseAnalytics, readAnalyticsEvent } from './analytics.js';
 import type { ShareEnv } from './env.js';
-import { SHARE_LOG } from './labels.js';
 import { idFromPath, refuseId } from './requests.js';
 import { fileExists, readJsonObject, writeFileAtomic } from './store.js';
+import { LOG } from '../../common/labels.js';
 
 export function createAnalyticsRoute(env: ShareEnv): RouteHandler {
   return async (r) => {
@@ -29,7 +29,7 @@ export function createAnalyticsRoute(env: ShareEnv): RouteHandler {
     try {
       writeFileAtomic(files.analytics, JSON.stringify(record, null, 2));
     } catch (error) {
-      console.warn(SHARE_LOG.metaWrite, id, error);
+      console.warn(LOG.shares.metaWrite, id, error);
       return sendError(r, ERROR.shares.analyticsFailed, systemReason(error));
     }
     sendJson(r, 200, { ok: true, analytics: record } satisfies AnalyticsAnswer);

@@ -7,10 +7,10 @@ import { isLoopbackAddress } from '../access.js';
 import { runConversion } from '../ffmpeg/index.js';
 import { sendError, sendJson, type RouteHandler } from '../http.js';
 import { checkViewer, sendLockedPlain, type ShareEnv } from './env.js';
-import { SHARE_LOG } from './labels.js';
 import { idFromPath, refuseId, sendPlain } from './requests.js';
 import { fileSize, partialPath } from './store.js';
 import { sendFileRanged } from './stream.js';
+import { LOG } from '../../common/labels.js';
 
 /** A preview larger than this is reused; a smaller one is made again. */
 const REUSE_BYTES = 1000;
@@ -44,12 +44,12 @@ export function createGenerateGifRoute(env: ShareEnv): RouteHandler {
         return sendJson(r, 200, { ok: true, gifUrl } satisfies GifThumbnailAnswer);
       } catch (error) {
         await fsp.rm(temp, { force: true });
-        console.warn(SHARE_LOG.gifFailed, id, error);
+        console.warn(LOG.shares.gifFailed, id, error);
         return sendError(r, ERROR.shares.gifFailed, systemReason(error));
       }
     }
     await fsp.rm(temp, { force: true });
-    console.warn(SHARE_LOG.gifFailed, id, result.error ?? `exit ${result.exitCode}`);
+    console.warn(LOG.shares.gifFailed, id, result.error ?? `exit ${result.exitCode}`);
     if (result.exitCode === null) return sendError(r, ERROR.shares.gifFailed, result.error === 'aborted' ? undefined : systemReason(result.cause));
     // A full disk is named in the answer, as every other write route names it.
     sendError(r, filled(ERROR.shares.gifExited, { code: String(result.exitCode) }), result.reason);

@@ -3,10 +3,10 @@ import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import { isShareId } from '../../common/shares.js';
 import { readJson, sendJson, type RouteHandler } from '../http.js';
 import type { ShareEnv } from './env.js';
-import { SHARE_LOG } from './labels.js';
 import { metaView, protectionToStore } from './password.js';
 import { refuseId, sendJsonPlain } from './requests.js';
 import { writeFileAtomic } from './store.js';
+import { LOG } from '../../common/labels.js';
 
 const META_MAX_BYTES = 1024 * 1024;
 
@@ -52,7 +52,7 @@ export function createUpdateMetaRoute(env: ShareEnv): RouteHandler {
     try {
       writeFileAtomic(files.meta, JSON.stringify(record, null, 2));
     } catch (error) {
-      console.warn(SHARE_LOG.metaWrite, id, error);
+      console.warn(LOG.shares.metaWrite, id, error);
       return sendJsonPlain(r.res, ERROR.shares.storeFailed.status, errorAnswer(ERROR.shares.storeFailed, systemReason(error)));
     }
     const answer: UpdateShareMetaAnswer = { ok: true, meta: metaView(record) as ShareMetadata };

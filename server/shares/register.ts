@@ -9,10 +9,11 @@ import { isShareId } from '../../common/shares.js';
 import { sendJson, type RouteHandler } from '../http.js';
 import { getLocalIp } from '../localIp.js';
 import type { ShareEnv } from './env.js';
-import { SHARE_LOG, SHARE_TEXT } from './labels.js';
+import { SHARE_TEXT } from './labels.js';
 import { refuseId, sendJsonPlain } from './requests.js';
 import { fileExists, partialPath, readJsonObject, writeFileAtomic } from './store.js';
 import { storeUniversal } from './universal.js';
+import { LOG } from '../../common/labels.js';
 
 /** `v_` and up to six base-36 characters, as the studio's own ids look. */
 export function makeShareId(): string {
@@ -73,14 +74,14 @@ export function createRegisterRoute(env: ShareEnv): RouteHandler {
       if (stored.kind === 'aborted') throw new Error('client gone');
       if (stored.kind === 'failed') {
         await fsp.rm(temp, { force: true });
-        console.warn(SHARE_LOG.cutFailed, id, stored.why);
+        console.warn(LOG.shares.cutFailed, id, stored.why);
         sendJsonPlain(r.res, ERROR.shares.cutsFailed.status, errorAnswer(ERROR.shares.cutsFailed, stored.why));
         return;
       }
-      if (stored.kind === 'asRecorded') console.warn(SHARE_LOG.storedAsRecorded, id, stored.why);
+      if (stored.kind === 'asRecorded') console.warn(LOG.shares.storedAsRecorded, id, stored.why);
     } catch (error) {
       await fsp.rm(temp, { force: true });
-      console.warn(SHARE_LOG.registerFailed, id, error);
+      console.warn(LOG.shares.registerFailed, id, error);
       sendJsonPlain(r.res, ERROR.shares.storeFailed.status, errorAnswer(ERROR.shares.storeFailed, systemReason(error)));
       return;
     }
@@ -88,7 +89,7 @@ export function createRegisterRoute(env: ShareEnv): RouteHandler {
       const meta = registeredMeta(readJsonObject(files.meta), id, title, new Date().toISOString());
       writeFileAtomic(files.meta, JSON.stringify(meta));
     } catch (error) {
-      console.warn(SHARE_LOG.metaWrite, id, (error as Error).message);
+      console.warn(LOG.shares.metaWrite, id, (error as Error).message);
     }
     const port = env.ctx.port;
     const answer: RegisterShareAnswer = {

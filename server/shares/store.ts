@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { SHARE_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 /** The files of one share, all in the share folder, named by the id and a fixed ending. */
 export interface ShareFiles {
@@ -121,7 +121,7 @@ export function shareFolderGate(dir: string): () => string | null {
   return () => {
     if (isReady) return null;
     const problem = prepareShareFolder(dir);
-    if (problem) console.warn(SHARE_LOG.folderRefused, problem);
+    if (problem) console.warn(LOG.shares.folderRefused, problem);
     else isReady = true;
     return problem;
   };

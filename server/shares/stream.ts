@@ -5,11 +5,11 @@ import { ERROR } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import type { RouteHandler, RouteRequest } from '../http.js';
 import { checkViewer, sendLockedPlain, type ShareEnv } from './env.js';
-import { SHARE_LOG } from './labels.js';
 import { contentRange, parseRange } from './range.js';
 import { idFromPath, refuseId, sendPlain } from './requests.js';
 import { isSameFile, type FileIdentity } from './streamJobs.js';
 import type { StreamPool } from './streamPool.js';
+import { LOG } from '../../common/labels.js';
 
 /**
  * Bodies from this size on go to a stream worker when one is up: below it the hand-over costs more
@@ -66,7 +66,7 @@ async function sendBodyHere(res: ServerResponse, file: string, start: number, en
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     // A viewer seeking away closes its request mid-stream; that is no failure.
-    if (code !== 'ERR_STREAM_PREMATURE_CLOSE') console.warn(SHARE_LOG.streamFailed, (error as Error).message);
+    if (code !== 'ERR_STREAM_PREMATURE_CLOSE') console.warn(LOG.shares.streamFailed, (error as Error).message);
   }
 }
 

@@ -4,8 +4,8 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { SHARE_LOG } from './labels.js';
 import type { ServerMessage, StreamJob, StreamOutcome, WorkerMessage } from './streamJobs.js';
+import { LOG } from '../../common/labels.js';
 
 /**
  * Stream workers for share bodies. One event thread copying every byte from disk to socket tops out
@@ -126,14 +126,14 @@ export function createStreamPool(program: string | null = workerProgram(), size 
           if (busy() === 0) armIdle();
         }
       });
-      worker.child.on('error', (error) => console.warn(SHARE_LOG.streamWorkerFailed, error.message));
+      worker.child.on('error', (error) => console.warn(LOG.shares.streamWorkerFailed, error.message));
       worker.child.once('exit', () => {
         // Bodies it was sending stopped somewhere in the middle: those connections must close.
         for (const finish of worker.jobs.values()) finish('cut');
         worker.jobs.clear();
         if (!worker.isReady && !isOff && ++startFailures >= MAX_START_FAILURES) {
           isOff = true;
-          console.warn(SHARE_LOG.streamWorkersOff);
+          console.warn(LOG.shares.streamWorkersOff);
         }
         workers = workers.filter((w) => w !== worker);
         if (!workers.some((w) => w.isReady)) started?.settle();

@@ -1,6 +1,6 @@
-import { SHARE_LOG } from '../labels.js';
 import { sendOutbound } from './outbound.js';
 import { findTokenFile, hasRefreshCredentials, readTokenRecord, writeTokenRecord, type TokenPlaces } from './tokenFile.js';
+import { LOG } from '../../../common/labels.js';
 
 const REFRESH_TIMEOUT_MS = 30_000;
 
@@ -42,13 +42,13 @@ export async function refreshGoogleOAuthToken(tokenUrl: string | null, clientId:
 export async function attemptAutoRefreshToken(places: TokenPlaces, tokenUrl: string | null, now: () => Date = () => new Date()): Promise<string | null> {
   const record = readTokenRecord(findTokenFile(places));
   if (!record || !hasRefreshCredentials(record)) return null;
-  console.info(SHARE_LOG.autoRefreshing);
+  console.info(LOG.shares.autoRefreshing);
   const renewal = await refreshGoogleOAuthToken(tokenUrl, String(record.client_id), String(record.client_secret), String(record.refresh_token));
   if (renewal.kind === 'failed') {
-    console.warn(SHARE_LOG.autoRefreshFailed, renewal.message);
+    console.warn(LOG.shares.autoRefreshFailed, renewal.message);
     return null;
   }
   writeTokenRecord(places, { ...record, token: renewal.token, updatedAt: now().toISOString() });
-  console.info(SHARE_LOG.autoRefreshed);
+  console.info(LOG.shares.autoRefreshed);
   return renewal.token;
 }

@@ -3,7 +3,7 @@ import { ERROR, errorAnswer, filled } from '../../../common/errors.js';
 import { isShareId } from '../../../common/shares.js';
 import { readJson, sendError, sendJson, type RouteHandler } from '../../http.js';
 import type { ShareEnv } from '../env.js';
-import { SHARE_LOG, SHARE_TEXT } from '../labels.js';
+import { SHARE_TEXT } from '../labels.js';
 import { refuseId } from '../requests.js';
 import { fileSize } from '../store.js';
 import { attemptAutoRefreshToken } from './oauth.js';
@@ -21,6 +21,7 @@ import {
   type TokenPlaces,
 } from './tokenFile.js';
 import { UPLOAD_LIMITS, runResumableUpload, type UploadLimits, type UploadOutcome } from './upload.js';
+import { LOG } from '../../../common/labels.js';
 
 const YOUTUBE_TEXT = {
   saved: 'Dorvane Central Cloud Token saved successfully!',
@@ -63,7 +64,7 @@ function answerOutcome(r: Parameters<RouteHandler>[0], outcome: UploadOutcome, s
       // A refused start keeps YouTube's status: 401 and 403 tell the page to ask for a new token.
       const status = outcome.status >= 400 ? outcome.status : ERROR.youtube.initiateRefused.status;
       // YouTube's answer is shown as it came: it says what is wrong with the token or the request.
-      console.warn(SHARE_LOG.uploadRefused, outcome.status, outcome.body.slice(0, 500));
+      console.warn(LOG.shares.uploadRefused, outcome.status, outcome.body.slice(0, 500));
       return sendJson(r, status, errorAnswer(ERROR.youtube.initiateRefused, outcome.body || `HTTP ${outcome.status}`));
     }
     case 'session-failed':
@@ -73,7 +74,7 @@ function answerOutcome(r: Parameters<RouteHandler>[0], outcome: UploadOutcome, s
     case 'no-video-id':
       return sendError(r, outcome.message ? filled(ERROR.youtube.uploadRefused, { message: outcome.message }) : ERROR.youtube.noVideoId);
     case 'not-json':
-      console.warn(SHARE_LOG.uploadRefused, 'not JSON', outcome.body.slice(0, 500));
+      console.warn(LOG.shares.uploadRefused, 'not JSON', outcome.body.slice(0, 500));
       return sendError(r, ERROR.youtube.badAnswer, outcome.body.slice(0, 2000));
   }
 }
@@ -99,7 +100,7 @@ export function createYoutubeRoutes(env: ShareEnv, limits: UploadLimits = UPLOAD
     const record = savedTokenRecord(readTokenRecord(findTokenFile(places)), sent, new Date().toISOString());
     if (!record) return sendError(r, ERROR.youtube.credentialsRequired);
     const problem = env.folderProblem();
-    if (problem) console.warn(SHARE_LOG.folderRefused, problem);
+    if (problem) console.warn(LOG.shares.folderRefused, problem);
     writeTokenRecord(problem ? { ...places, write: places.write.slice(1) } : places, record);
     sendJson(r, 200, { ok: true, message: YOUTUBE_TEXT.saved } satisfies MasterTokenSaveAnswer);
   };
@@ -126,7 +127,7 @@ export function createYoutubeRoutes(env: ShareEnv, limits: UploadLimits = UPLOAD
     if (outcome.kind === 'session-refused' && outcome.status === 401 && mayRenew) {
       const renewed = await renew();
       if (renewed) {
-        console.info(SHARE_LOG.retryUpload);
+        console.info(LOG.shares.retryUpload);
         progress.start(id, size);
         outcome = await runResumableUpload({ ...job, token: renewed }, limits);
       }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { MasterTokenStatusAnswer } from '../../../common/shares.js';
-import { SHARE_LOG } from '../labels.js';
 import { fileExists, readJsonObject, writeFileAtomic } from '../store.js';
+import { LOG } from '../../../common/labels.js';
 
 export const TOKEN_FILE_NAME = 'master_youtube_token.json';
 
@@ -58,7 +58,7 @@ export function writeTokenRecord(places: TokenPlaces, record: TokenRecord): void
       writeFileAtomic(file, text, 0o600);
     } catch (error) {
       // The message names the file only, never its contents.
-      console.warn(SHARE_LOG.tokenWrite, file, (error as NodeJS.ErrnoException).code ?? (error as Error).message);
+      console.warn(LOG.shares.tokenWrite, file, (error as NodeJS.ErrnoException).code ?? (error as Error).message);
     }
   }
 }

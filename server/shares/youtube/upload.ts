@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { SHARE_LOG } from '../labels.js';
+import { LOG } from '../../../common/labels.js';
 import { outboundReason, sendOutbound, type OutboundAnswer } from './outbound.js';
 
 export interface UploadLimits {
@@ -160,7 +160,7 @@ export async function runResumableUpload(job: UploadJob, limits: UploadLimits = 
     // Cut off, or the service is busy: ask how far it got and go on from there.
     for (;;) {
       if (++attempt > limits.resumeTries) return { kind: 'upload-failed', message: lastProblem };
-      console.warn(SHARE_LOG.uploadResuming, lastProblem, `from byte ${from}`);
+      console.warn(LOG.shares.uploadResuming, lastProblem, `from byte ${from}`);
       job.onRetry?.(attempt);
       await sleep(limits.resumeBackoffMs * 2 ** (attempt - 1));
       const progress = await askProgress(sessionUrl, job.size, limits);

@@ -155,6 +155,11 @@ export interface AnalyticsAnswer {
   analytics: ShareAnalytics;
 }
 
+/** What a viewer's report from another machine (or a page not of this studio) is answered with. */
+export interface AnalyticsCounted {
+  ok: true;
+}
+
 export interface MasterTokenStatusAnswer {
   ok: true;
   account: string;

@@ -12,6 +12,11 @@ export interface RouteRequest {
   ctx: ServerContext;
   /** True for routes open to the LAN; only those carry the CORS header. */
   lanOpen: boolean;
+  /**
+   * The request comes from this computer's own pages (loopback, a local Host, our own or no Origin):
+   * the rule every local-only route is held to, for routes open to the LAN that answer it more.
+   */
+  isLocalPage: boolean;
 }
 
 /** 'next' hands the request on down the route table. */

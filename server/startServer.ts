@@ -141,10 +141,11 @@ async function dispatch(table: readonly Route[], ctx: ServerContext, req: Incomi
   const requestPath = url.pathname;
   const facts = accessFacts(req);
   const listenerPort = scheme === 'https' ? (ctx.secure?.port ?? 0) : ctx.port;
+  const isLocalPage = isLocalRequest(facts, listenerPort, scheme);
   for (const route of matchingRoutes(table, requestPath, method)) {
     const lanOpen = route.access(method) === 'lan';
-    const r: RouteRequest = { req, res, url, path: requestPath, ctx, lanOpen };
-    if (!lanOpen && !isLocalRequest(facts, listenerPort, scheme)) {
+    const r: RouteRequest = { req, res, url, path: requestPath, ctx, lanOpen, isLocalPage };
+    if (!lanOpen && !isLocalPage) {
       sendError(r, ERROR.server.forbidden);
       return;
     }

@@ -1,6 +1,6 @@
 import { ERROR, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
-import type { AnalyticsAnswer } from '../../common/shares.js';
+import type { AnalyticsAnswer, AnalyticsCounted } from '../../common/shares.js';
 import { readJson, sendError, sendJson, type RouteHandler } from '../http.js';
 import { applyAnalyticsEvent, normaliseAnalytics, readAnalyticsEvent } from './analytics.js';
 import type { ShareEnv } from './env.js';
@@ -32,6 +32,8 @@ export function createAnalyticsRoute(env: ShareEnv): RouteHandler {
       console.warn(LOG.shares.metaWrite, id, error);
       return sendError(r, ERROR.shares.analyticsFailed, systemReason(error));
     }
+    // Reading the analytics is the studio's alone: a viewer's report is only acknowledged.
+    if (!r.isLocalPage) return sendJson(r, 200, { ok: true } satisfies AnalyticsCounted);
     sendJson(r, 200, { ok: true, analytics: record } satisfies AnalyticsAnswer);
   };
 }

@@ -3,7 +3,6 @@ import { ERROR, filled, systemReason } from '../../common/errors.js';
 import { ROUTE } from '../../common/routes.js';
 import type { GifThumbnailAnswer } from '../../common/shares.js';
 import { isShareId } from '../../common/shares.js';
-import { isLoopbackAddress } from '../access.js';
 import { runConversion } from '../ffmpeg/index.js';
 import { sendError, sendJson, type RouteHandler } from '../http.js';
 import { checkViewer, sendLockedPlain, type ShareEnv } from './env.js';
@@ -61,8 +60,9 @@ export function createGifPreviewRoute(env: ShareEnv): RouteHandler {
     const id = idFromPath(r.path, ROUTE.gifPreview, '.gif');
     if (!id) return refuseId(r, false);
     // The preview shows the video's first seconds: a protected share's needs the password too,
-    // except for the studio's own pages on this machine.
-    if (!isLoopbackAddress(r.req.socket.remoteAddress)) {
+    // except for the studio's own pages on this machine (not any loopback connection: a web site
+    // in the user's browser reaches loopback as well).
+    if (!r.isLocalPage) {
       const access = await checkViewer(env, id, r.req, env.readMeta(id), r.url.searchParams.get('pwd'));
       if (access.kind === 'locked') return sendLockedPlain(r, access.retryAfter);
       if (access.kind === 'denied') return sendPlain(r, ERROR.shares.gifProtected.status, ERROR.shares.gifProtected.text);

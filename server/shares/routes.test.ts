@@ -356,6 +356,23 @@ describe('GIF preview', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it('skips the PIN of a protected share\'s preview for this computer\'s own pages only, and shows a viewer\'s report no analytics', async () => {
+    const fixture = await makeMediaFixture(server.dirs.temp, 'mp4-h264', { seconds: 2 });
+    await register('v_gifpin', fs.readFileSync(fixture));
+    await postJson('/api/update-share-meta?id=v_gifpin', { protection: { enabled: true, password: '2468' } });
+    expect((await fetch(url('/api/generate-gif-thumbnail?id=v_gifpin'))).status).toBe(200);
+    // A web site in the user's browser reaches loopback too; it names itself in Origin.
+    const crossSite = { Origin: 'http://site.example' };
+    const preview = async (p: string, headers: Record<string, string> = {}) => (await fetch(url(p), { headers })).status;
+    expect(await preview('/gif-preview/v_gifpin.gif')).toBe(200);
+    expect(await preview('/gif-preview/v_gifpin.gif', crossSite)).toBe(ERROR.shares.gifProtected.status);
+    expect(await preview('/gif-preview/v_gifpin.gif?pwd=2468', crossSite)).toBe(200);
+    const report = (headers: Record<string, string>) =>
+      fetch(url('/api/analytics/v_gifpin'), { method: 'POST', headers, body: JSON.stringify({ event: 'open', device: 'Desktop' }) }).then((res) => res.json());
+    expect(await report(crossSite)).toEqual({ ok: true });
+    expect(await report({})).toMatchObject({ ok: true, analytics: { views: 2 } });
+  });
+
   it.each([
     ['/api/generate-gif-thumbnail?id=v_none', 404, { error: 'Video file not found' }],
     ['/gif-preview/v_none', 404, 'GIF thumbnail not found'],

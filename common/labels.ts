@@ -169,6 +169,31 @@ export const LOG = {
     fellBehind: '[KelvraStudio RTMP Queue Overflow]:',
     refused: '[KelvraStudio RTMP Refused]:',
   },
+  shareDialog: {
+    diskSave: 'Dedicated disk save notice:',
+    exportError: 'Export error:',
+    linkSetup: 'Kelvra link setup error:',
+    metaSync: 'Failed to sync share metadata:',
+    gifFailed: 'GIF generation failed:',
+    aiNotes: 'AI notes error:',
+    analytics: 'Analytics fetch error:',
+    upload: 'YouTube upload failed:',
+  },
+  liveDialog: {
+    startFailed: '[KelvraStudio Live] Could not start live streaming:',
+    microphone: '[KelvraStudio Live] Microphone unavailable, streaming without it:',
+    audioMix: '[KelvraStudio Live] Sound mix unavailable, streaming the raw track:',
+    keyStore: '[KelvraStudio Live] Stream key could not be stored:',
+    scale: '[KelvraStudio Live] Screen could not be scaled to the profile, the relay scales it:',
+  },
+  stage: {
+    liveScreenPlay: 'Live screen play error:',
+    webcamPlay: 'Webcam stream play error:',
+  },
+  services: {
+    readFailed: '[KelvraStudio Services] Saved service addresses could not be read, starting without them:',
+    saveFailed: '[KelvraStudio Services] Service addresses could not be saved:',
+  },
 } as const satisfies Record<string, Record<string, string>>;
 
 /** Every label with its area and code, in table order. */

@@ -1,8 +1,8 @@
 import { ERROR } from '../../common/errors.js';
 import type { ServicesAnswer, ServicesSaveBody } from '../../common/services.js';
 import { readJsonBody, sendError, sendJson, type RouteHandler } from '../http.js';
-import { SERVICES_LOG } from './labels.js';
 import type { ServiceStore } from './store.js';
+import { LOG } from '../../common/labels.js';
 
 const isSaveBody = (body: unknown): body is ServicesSaveBody => {
   const values = (body as { values?: unknown } | null)?.values;
@@ -18,7 +18,7 @@ export function servicesRoute(store: ServiceStore): RouteHandler {
     try {
       sendJson(r, 200, { ok: true, services: await store.save(body.values) } satisfies ServicesAnswer);
     } catch (error) {
-      console.warn(SERVICES_LOG.saveFailed, error);
+      console.warn(LOG.services.saveFailed, error);
       sendError(r, ERROR.services.saveFailed);
     }
   };

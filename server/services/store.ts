@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SERVICE_NAMES, isServiceName, type ServiceEntry, type ServiceName } from '../../common/services.js';
 import type { ServerSettings } from '../settings.js';
-import { SERVICES_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 export const SERVICES_FILE = 'services.json';
 
@@ -51,7 +51,7 @@ export function createServiceStore(settings: ServerSettings): ServiceStore {
   try {
     saved = parseSaved(fs.readFileSync(file, 'utf8'));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(SERVICES_LOG.readFailed, error);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(LOG.services.readFailed, error);
   }
   const apply = () => {
     for (const name of SERVICE_NAMES) if (!fixed.has(name)) (settings as unknown as Record<ServiceName, string | string[] | null>)[name] = toSetting(name, saved[name] ?? '');

@@ -1,13 +1,3 @@
-/** Fixed log labels of the live streaming dialog. */
-export const LIVE_DIALOG_LOG = {
-  startFailed: '[KelvraStudio Live] Could not start live streaming:',
-  microphone: '[KelvraStudio Live] Microphone unavailable, streaming without it:',
-  audioMix: '[KelvraStudio Live] Sound mix unavailable, streaming the raw track:',
-  keyStore: '[KelvraStudio Live] Stream key could not be stored:',
-  engineCheck: '[KelvraStudio Live] Converter status unavailable:',
-  scale: '[KelvraStudio Live] Screen could not be scaled to the profile, the relay scales it:',
-} as const;
-
 /** The health line: a word for the tile and the numbers it was judged on. */
 export const LIVE_HEALTH_TEXT = {
   starting: { word: 'STARTING', line: 'Waiting for the first seconds on air…' },

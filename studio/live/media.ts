@@ -1,7 +1,8 @@
 import type { EditList } from '../../common/editList.js';
 import { playOnTarget } from '../playback.js';
-import { LIVE_DIALOG_LOG, LIVE_ERROR } from './labels.js';
+import { LIVE_ERROR } from './labels.js';
 import { fitInBox, type Profile } from './rules.js';
+import { LOG } from '../../common/labels.js';
 
 /**
  * What one broadcast took for itself (its own capture, microphone, sound graph, cloned tracks),
@@ -54,7 +55,7 @@ function mixSound(holdings: Holdings, tracks: (MediaStreamTrack | undefined)[]):
     holdings.add(() => mixed.stop());
     return mixed;
   } catch (error) {
-    console.warn(LIVE_DIALOG_LOG.audioMix, error);
+    console.warn(LOG.liveDialog.audioMix, error);
     const raw = inputs[0]?.clone() ?? null;
     if (raw) holdings.add(() => raw.stop());
     return raw;
@@ -80,7 +81,7 @@ export async function screenMedia(activeScreen: MediaStream | null, profile: Pro
     if (video) {
       holdings.add(() => video!.stop());
       // The recorder's screen may be larger than the profile: the clone alone is scaled down.
-      await video.applyConstraints({ width: { max: profile.width }, height: { max: profile.height }, frameRate: { max: profile.fps } }).catch((error) => console.warn(LIVE_DIALOG_LOG.scale, error));
+      await video.applyConstraints({ width: { max: profile.width }, height: { max: profile.height }, frameRate: { max: profile.fps } }).catch((error) => console.warn(LOG.liveDialog.scale, error));
     }
   } else {
     source = await navigator.mediaDevices.getDisplayMedia({
@@ -105,7 +106,7 @@ export async function screenMedia(activeScreen: MediaStream | null, profile: Pro
     microphone = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
     holdings.stopTracks(microphone);
   } catch (error) {
-    console.warn(LIVE_DIALOG_LOG.microphone, error);
+    console.warn(LOG.liveDialog.microphone, error);
   }
   return streamOf(video, mixSound(holdings, [source.getAudioTracks()[0], microphone?.getAudioTracks()[0]]));
 }

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { assertNever } from '../../common/assertNever.js';
 import { destinationFailedText, parseLiveRelayMessage, type LiveDestinationLabel, type LiveRelayMessage } from '../../common/live.js';
 import { isReceiving, judgeHealth, parseRelayProgress, type Health } from './health.js';
-import { LIVE_DIALOG_LOG, LIVE_DIALOG_TEXT, LIVE_ERROR } from './labels.js';
+import { LIVE_DIALOG_TEXT, LIVE_ERROR } from './labels.js';
 import { createHoldings, screenMedia, videoMedia, type Holdings } from './media.js';
 import {
   AUDIO_BITS_PER_SECOND, CHUNK_INTERVAL_MS, ENCODER_FALLBACK_MIME, ENCODER_MIME, activeStatus, frameDropPercent, keyProblem,
   relayTarget, relayUrl, startedStatus, type Destination, type KeyState, type LiveSource, type Profile,
 } from './rules.js';
+import { LOG } from '../../common/labels.js';
 
 export interface BroadcastPlan {
   destination: Destination;
@@ -83,7 +84,7 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
 
   const fail = useCallback(
     (error: unknown) => {
-      console.warn(LIVE_DIALOG_LOG.startFailed, error);
+      console.warn(LOG.liveDialog.startFailed, error);
       setError((error as Error)?.message || LIVE_ERROR.couldNotStart);
       end();
     },

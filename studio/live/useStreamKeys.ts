@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CredentialAnswer, CredentialStoreKind } from '../../common/credentials.js';
 import { readStreamKey, storeStreamKey, STREAM_KEY_NAME } from './api.js';
-import { LIVE_DIALOG_LOG } from './labels.js';
 import type { KeyState } from './rules.js';
+import { LOG } from '../../common/labels.js';
 
 export type KeyWhich = keyof typeof STREAM_KEY_NAME;
 
@@ -43,7 +43,7 @@ export function useStreamKeys(isOpen: boolean) {
     setKeys((all) => ({ ...all, [which]: { ...all[which], typed: value } }));
     queues.current[which] = queues.current[which].then(async () => {
       const answer = await storeStreamKey(STREAM_KEY_NAME[which], value);
-      if (!answer) console.warn(LIVE_DIALOG_LOG.keyStore, which);
+      if (!answer) console.warn(LOG.liveDialog.keyStore, which);
       setKeys((all) => ({ ...all, [which]: answer ? fromAnswer(all[which], answer) : { ...all[which], hasStoreFailed: true } }));
     });
   }, []);

@@ -8,7 +8,6 @@ import { AiTab } from './AiTab.js';
 import { AnalyticsTab } from './AnalyticsTab.js';
 import { cancelSave, fireAndForget, readFolder, readTokenStatus, saveMasterToken } from './api.js';
 import { ctaOnOpening, DEFAULT_FOLDER_TEXT, INITIAL_PROTECTION, initialCta, initialWatermark, type ShareTabId } from './defaults.js';
-import { SHARE_DIALOG_LOG } from './labels.js';
 import { askForServicesSection, useServices } from '../settings/index.js';
 import { autoUnlockLink, ctaGap, fileNamePart, followUpLink, nativeFormatOf, pinMessage, randomPin, type ProtectionText, type SaveFormat, type SaveQuality } from './rules.js';
 import { SaveTab } from './SaveTab.js';
@@ -20,6 +19,7 @@ import { styledFileSize, type SessionLook } from '../export/index.js';
 import { QUALITY_HEIGHT } from '../../common/output.js';
 import { requestNotes, useShare, useTicker } from './useShare.js';
 import { useEscape } from '../dialogs/useEscape.js';
+import { LOG } from '../../common/labels.js';
 
 export interface ShareExportDialogProps {
   isOpen: boolean;
@@ -175,7 +175,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
       setNotesReason(made.reason);
       await runSync(made.notes);
     } catch (error) {
-      console.warn(SHARE_DIALOG_LOG.aiNotes, error);
+      console.warn(LOG.shareDialog.aiNotes, error);
     } finally {
       setGenerating(false);
     }

@@ -2,10 +2,10 @@ import { editListForOutput, formatEditList } from '../../common/editList.js';
 import { useCallback, useRef, useState } from 'react';
 import type { RecordingSession } from '../../common/session.js';
 import { uploadRecording, type SaveProgress, type SavedFile } from './api.js';
-import { SHARE_DIALOG_LOG } from './labels.js';
 import { hasRecordingBytes, recordingBytes, startDownload } from './recordingBytes.js';
 import { sizeLabel } from '../../common/output.js';
 import { downloadFileName, fallbackText, makeExportId, type SaveFormat, type SaveQuality } from './rules.js';
+import { LOG } from '../../common/labels.js';
 
 const OBJECT_URL_LIFETIME_MS = 8000;
 
@@ -53,7 +53,7 @@ export function useSave(onSessionSaved?: (session: RecordingSession) => void) {
       if (!answer || !answer.ok) answer = await uploadRecording(blob, params, controller.signal, onProgress);
       let problem = '';
       if (!answer.ok) {
-        console.warn(SHARE_DIALOG_LOG.diskSave, answer.error);
+        console.warn(LOG.shareDialog.diskSave, answer.error);
         problem = `Could not save into the recordings folder (${answer.error}). The recording was downloaded as recorded instead.`;
       } else if (answer.value.fallback) {
         problem = fallbackText(answer.value.format, choice, answer.value.fallback);
@@ -73,7 +73,7 @@ export function useSave(onSessionSaved?: (session: RecordingSession) => void) {
       if (answer.ok) onSessionSaved?.(session);
     } catch (error) {
       if ((error as Error).name === 'AbortError') return;
-      console.warn(SHARE_DIALOG_LOG.exportError, error);
+      console.warn(LOG.shareDialog.exportError, error);
       setState({ ...IDLE, problem: `Saving failed: ${(error as Error).message}` });
     } finally {
       if (inFlight.current === running) inFlight.current = null;

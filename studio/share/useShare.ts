@@ -5,10 +5,10 @@ import { PORT, ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
 import { emptyAnalytics, type AiNotes, type ShareAnalytics, type ShareCta, type ShareWatermark } from '../../common/shares.js';
 import { generateNotes, makeGif, readAnalytics, readLocalIp, readUploadProgress, registerShare, syncShareMeta, uploadToYoutube } from './api.js';
-import { SHARE_DIALOG_LOG } from './labels.js';
 import { currentServices } from '../settings/index.js';
 import { hasRecordingBytes, recordingBytes } from './recordingBytes.js';
 import { ctaForShare, makeShareId, type ProtectionText } from './rules.js';
+import { LOG } from '../../common/labels.js';
 
 /** What the share's metadata is made from at the moment of a sync. */
 export interface ShareInputs {
@@ -75,7 +75,7 @@ export function useShare(inputs: ShareInputs) {
       ...(hasNotes ? { aiNotes: notesOverride ?? notes ?? null } : {}),
     });
     if (answer.ok) return { ok: true };
-    console.warn(SHARE_DIALOG_LOG.metaSync, answer.error);
+    console.warn(LOG.shareDialog.metaSync, answer.error);
     return { ok: false, error: answer.error };
   }, []);
 
@@ -101,7 +101,7 @@ export function useShare(inputs: ShareInputs) {
         const keep = styled ? undefined : editListForOutput(session.keep, session.duration);
         const answer = await registerShare(id, session.title || 'Studio Video', bytes, new AbortController().signal, keep ? formatEditList(keep) : undefined);
         if (!answer.ok) {
-          console.warn(SHARE_DIALOG_LOG.linkSetup, answer.error);
+          console.warn(LOG.shareDialog.linkSetup, answer.error);
           return { ok: false, error: answer.error };
         }
         if (isCurrent && answer.value.shareUrl) setWifiLink(answer.value.shareUrl);
@@ -110,7 +110,7 @@ export function useShare(inputs: ShareInputs) {
         await sync(undefined, id, false);
         return { ok: true };
       } catch (error) {
-        console.warn(SHARE_DIALOG_LOG.linkSetup, error);
+        console.warn(LOG.shareDialog.linkSetup, error);
         return { ok: false, error: (error as Error).message };
       }
     })();
@@ -146,7 +146,7 @@ export function useShare(inputs: ShareInputs) {
     if (answer.ok && answer.value.youtubeUrl) setYoutube({ ...IDLE_YOUTUBE, link: answer.value.youtubeUrl, status: 200 });
     else if (answer.ok) setYoutube({ ...IDLE_YOUTUBE, error: `Uploaded as video ${answer.value.videoId}, but no YouTube link address is configured.`, status: 200 });
     else {
-      console.warn(SHARE_DIALOG_LOG.upload, answer.error);
+      console.warn(LOG.shareDialog.upload, answer.error);
       setYoutube({ ...IDLE_YOUTUBE, error: answer.error || 'Upload failed', status: answer.status });
     }
   }, []);
@@ -159,7 +159,7 @@ export function useShare(inputs: ShareInputs) {
     if (idRef.current !== id) return;
     if (answer.ok && answer.value.gifUrl) setGif({ url: answer.value.gifUrl, isBusy: false, problem: '' });
     else {
-      console.warn(SHARE_DIALOG_LOG.gifFailed, answer.ok ? 'no address' : answer.error);
+      console.warn(LOG.shareDialog.gifFailed, answer.ok ? 'no address' : answer.error);
       setGif({ url: '', isBusy: false, problem: answer.ok ? 'No preview was made.' : `The preview could not be made: ${answer.error}` });
     }
   }, []);
@@ -170,7 +170,7 @@ export function useShare(inputs: ShareInputs) {
     setAnalyticsLoading(true);
     const answer = await readAnalytics(id);
     if (answer.ok && answer.value.analytics) setAnalytics(answer.value.analytics);
-    else console.warn(SHARE_DIALOG_LOG.analytics, answer.ok ? 'no analytics' : answer.error);
+    else console.warn(LOG.shareDialog.analytics, answer.ok ? 'no analytics' : answer.error);
     setAnalyticsLoading(false);
   }, []);
 
@@ -192,7 +192,7 @@ export async function requestNotes(recording: RecordingSession | null): Promise<
   const request = { title: session?.title ?? '', duration: session?.duration ?? 0, captions: (session?.captions ?? []).map((c) => c.text) };
   const answer = await generateNotes(request);
   if (answer.ok) return { notes: answer.value.notes, reason: templateReason(answer.value) };
-  console.warn(SHARE_DIALOG_LOG.aiNotes, answer.error);
+  console.warn(LOG.shareDialog.aiNotes, answer.error);
   return { notes: fallbackNotes(notesInputs(request)), reason: templateReason(null) };
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { STAGE_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 /** A stream counts as a live camera while it is active and has a picture track still running. */
 export function isLiveCamera(stream: MediaStream | null | undefined): stream is MediaStream {
@@ -14,7 +14,7 @@ export function CameraPicture({ stream, isMirrored, filter }: { stream: MediaStr
     if (!video) return;
     if (isLiveCamera(stream)) {
       video.srcObject = stream;
-      video.play()?.catch((error: unknown) => console.warn(STAGE_LOG.webcamPlay, error));
+      video.play()?.catch((error: unknown) => console.warn(LOG.stage.webcamPlay, error));
     } else {
       video.srcObject = null;
     }

@@ -3,8 +3,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { CameraPicture, isLiveCamera } from './CameraPicture.js';
 import { CameraPlaceholder } from './CameraOverlay.js';
 import { cameraFilterCss } from './cameraRule.js';
-import { STAGE_LOG } from './labels.js';
 import type { WebcamConfig, StageSession } from './stageRecords.js';
+import { LOG } from '../../common/labels.js';
 
 export interface StageContentProps {
   session?: StageSession | null;
@@ -81,7 +81,7 @@ function LiveScreen({ props, hasBadges }: { props: StageContentProps; hasBadges:
     const video = ref.current;
     if (!video || !screenStream) return;
     video.srcObject = screenStream;
-    video.play()?.catch((error: unknown) => console.warn(STAGE_LOG.liveScreenPlay, error));
+    video.play()?.catch((error: unknown) => console.warn(LOG.stage.liveScreenPlay, error));
   }, [screenStream]);
   const isPainted = props.isPainted === true && hasBadges;
   return (

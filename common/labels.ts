@@ -149,6 +149,7 @@ export const LOG = {
     streamWorkerFailed: '[KelvraStudio Shares] stream worker failed:',
     streamWorkersOff: '[KelvraStudio Shares] stream workers do not start; shares are sent by the server itself',
     folderRefused: '[KelvraStudio Shares] share folder refused:',
+    partialRemoved: '[KelvraStudio Shares] removed a partial file left by a stopped process:',
     gifFailed: '[KelvraStudio Shares] GIF preview failed:',
     retryUpload: '[KelvraStudio] Retrying YouTube upload with auto-refreshed token...',
     autoRefreshing: '[KelvraStudio] Auto-refreshing YouTube Bearer token from Google OAuth...',

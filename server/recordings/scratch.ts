@@ -75,8 +75,11 @@ function isAlive(pid: number): boolean {
   return !isZombie(pid);
 }
 
-/** Deletes scratch files in `dir` whose process is gone; other files are never touched. */
-export async function sweepStaleScratch(dir: string, alive: (pid: number) => boolean = isAlive): Promise<string[]> {
+/**
+ * Deletes scratch files in `dir` whose process is gone; other files are never touched. `owner`
+ * reads the pid from a name (the share folder names its partial files its own way).
+ */
+export async function sweepStaleScratch(dir: string, alive: (pid: number) => boolean = isAlive, owner: (name: string) => number | null = scratchOwner): Promise<string[]> {
   let names: string[];
   try {
     names = await fsp.readdir(dir);
@@ -85,8 +88,8 @@ export async function sweepStaleScratch(dir: string, alive: (pid: number) => boo
   }
   const removed: string[] = [];
   for (const name of names) {
-    const owner = scratchOwner(name);
-    if (owner === null || alive(owner)) continue;
+    const pid = owner(name);
+    if (pid === null || alive(pid)) continue;
     await removeQuietly(path.join(dir, name));
     removed.push(name);
   }

@@ -1,10 +1,14 @@
+import fsp from 'node:fs/promises';
+import { LOG } from '../../common/labels.js';
 import type { ServerContext } from '../context.js';
+import { sweepStaleScratch } from '../recordings/scratch.js';
 import type { RouteHandler } from '../http.js';
 import { createAnalyticsRoute } from './analyticsRoute.js';
 import { createShareEnv } from './env.js';
 import { createGenerateGifRoute, createGifPreviewRoute } from './gif.js';
 import { createUpdateMetaRoute } from './meta.js';
 import { createRegisterRoute } from './register.js';
+import { partialOwner } from './store.js';
 import { createVideoStreamRoute } from './stream.js';
 import { createSubtitlesRoute } from './subtitles.js';
 import { createVerifyRoute } from './verify.js';
@@ -31,6 +35,7 @@ export interface ShareRoutes {
 
 export function createShareRoutes(ctx: ServerContext): ShareRoutes {
   const env = createShareEnv(ctx);
+  void sweepPartials(env.dir);
   const youtube = createYoutubeRoutes(env);
   return {
     registerShareVideo: createRegisterRoute(env),
@@ -46,4 +51,12 @@ export function createShareRoutes(ctx: ServerContext): ShareRoutes {
     watch: createWatchRoute(env),
     videoStream: createVideoStreamRoute(env),
   };
+}
+
+/** Partial files a crashed process left in the share folder (a registration cut by kill -9) go at start. */
+async function sweepPartials(dir: string): Promise<void> {
+  // Only a real folder that already exists: starting creates none, and follows no symbolic link.
+  const stats = await fsp.lstat(dir).catch(() => null);
+  if (!stats?.isDirectory()) return;
+  for (const name of await sweepStaleScratch(dir, undefined, partialOwner)) console.warn(LOG.shares.partialRemoved, name);
 }

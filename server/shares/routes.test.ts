@@ -8,6 +8,7 @@ import { firstBeep, makeBeepFixture, streamTimes } from '../../testing/beep.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { moovBeforeMdat, probe } from '../../testing/probe.js';
 import { startTestServer, type TestServer } from '../../testing/server.js';
+import { makeTempDir } from '../../testing/tmp.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -102,6 +103,27 @@ describe('a shared recording is one file every player reads', () => {
     expect(Math.abs((await probe(stored)).duration - 2)).toBeLessThan(0.1);
     expect(leftovers()).toEqual([]);
   }, 60_000);
+});
+
+describe('a start after a crash', () => {
+  it('removes the partial files a stopped process left in the share folder, and nothing else', async () => {
+    const tmp = makeTempDir('kelvra-share-sweep-');
+    const dead = 2 ** 22 + 12345; // above Linux's pid_max default, so no such process
+    const names = {
+      cut: `kelvra_${dead}_0123456789ab_v_cut.mp4`,
+      running: `kelvra_${process.pid}_0123456789ab_v_run.mp4`,
+      share: 'v_cut.mp4',
+      older: 'kelvra_0123456789ab_v_old.mp4',
+    };
+    for (const name of Object.values(names)) fs.writeFileSync(path.join(tmp.dir, name), 'x');
+    const restarted = await startTestServer({ settings: { sharesDir: tmp.dir } });
+    try {
+      await expect.poll(() => fs.readdirSync(tmp.dir).sort()).toEqual([names.older, names.running, names.share].sort());
+    } finally {
+      await restarted.close();
+      tmp.remove();
+    }
+  });
 });
 
 describe('metadata', () => {

@@ -26,9 +26,17 @@ export function shareFiles(dir: string, id: string): ShareFiles {
  * A name for a file being written, beside its final place so the finished file can be renamed over
  * the old one in one step: a reader sees the old file or the new one, never half of either.
  */
-export function partialPath(finalPath: string): string {
+export function partialPath(finalPath: string, pid = process.pid): string {
   const dir = path.dirname(finalPath);
-  return path.join(dir, `kelvra_${randomBytes(6).toString('hex')}_${path.basename(finalPath)}`);
+  return path.join(dir, `kelvra_${pid}_${randomBytes(6).toString('hex')}_${path.basename(finalPath)}`);
+}
+
+const PARTIAL_NAME = /^kelvra_(\d+)_[0-9a-f]{12}_./;
+
+/** The pid that writes a partial file of the share folder (so a start can tell one a crash left), or null. */
+export function partialOwner(name: string): number | null {
+  const match = PARTIAL_NAME.exec(name);
+  return match ? Number(match[1]) : null;
 }
 
 /** Replaces a small file whole (temp name, then rename); throws on failure. */

@@ -60,4 +60,23 @@ describe('outside-service addresses set in Settings → Services', () => {
     expect(await watch()).toContain(`href="${CHAT}/15550100?text=`);
     await page.close();
   });
+
+  it('the live dialog says which ingest server is missing and leads to it', async () => {
+    const studio = await openStudio(browser, server.baseUrl);
+    const { page } = studio;
+    await page.getByRole('button', { name: 'Open Studio Canvas' }).click();
+    await page.getByTitle('YouTube/Twitch Live & Virtual Camera').click();
+    const live = page.getByRole('dialog', { name: 'Live Broadcast & Multi-Stream' });
+    await live.getByRole('button', { name: 'Twitch', exact: true }).click();
+    await live.getByTestId('missing-rtmpTwitchUrl').waitFor();
+    expect(await live.getByTestId('missing-rtmpYoutubeUrl').count()).toBe(0);
+    await live.getByTestId('missing-rtmpTwitchUrl').getByRole('button', { name: 'Open Settings → Services' }).click();
+    const services = page.getByRole('dialog', { name: 'Studio Settings' }).getByTestId('settings-services');
+    await services.getByLabel('Twitch ingest server').fill('rtmp://127.0.0.1:9');
+    await services.getByRole('button', { name: 'Save Services' }).click();
+    await services.getByText('Services Saved').waitFor();
+    await page.getByRole('dialog', { name: 'Studio Settings' }).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => live.getByTestId('missing-rtmpTwitchUrl').count()).toBe(0);
+    await page.close();
+  });
 });

@@ -2,7 +2,8 @@ import { Check, Cpu, Film, MonitorUp, Upload } from 'lucide-react';
 import { useRef } from 'react';
 import { LIVE_DIALOG_TEXT as T } from './labels.js';
 import { KeyInput } from './KeyInput.js';
-import { DESTINATIONS, OUTSIDE_PAGE, PROFILES, VIDEO_FILE_ACCEPT, destinationRow, type Destination, type LiveSource, type Profile, type VideoSourceLine } from './rules.js';
+import { MissingService } from '../settings/index.js';
+import { DESTINATIONS, OUTSIDE_PAGE, PROFILES, VIDEO_FILE_ACCEPT, destinationRow, ingestServices, type Destination, type LiveSource, type Profile, type VideoSourceLine } from './rules.js';
 import type { KeyView, KeyWhich } from './useStreamKeys.js';
 
 export interface LiveSetupProps {
@@ -19,6 +20,8 @@ export interface LiveSetupProps {
   onProfile: (profile: Profile) => void;
   destination: Destination;
   onDestination: (destination: Destination) => void;
+  /** Opens Studio Settings, where a missing ingest server is set. */
+  onOpenSettings?: () => void;
   keys: Record<KeyWhich, KeyView>;
   onKey: (which: KeyWhich, value: string) => void;
   address: string;
@@ -126,6 +129,9 @@ export function LiveSetup(props: LiveSetupProps) {
               {row.button}
             </button>
           ))}
+        </div>
+        <div className="mt-2 space-y-2">
+          {ingestServices(props.destination).map((name) => <MissingService key={name} name={name} onOpenSettings={props.onOpenSettings} />)}
         </div>
       </section>
 

@@ -17,6 +17,8 @@ export interface LiveStudioDialogProps {
   activeScreenStream?: MediaStream | null;
   /** The last recording; its video is a possible source. */
   currentSession?: RecordingSession | null;
+  /** Opens Studio Settings (over this dialog), where a missing ingest server is set. */
+  onOpenSettings?: () => void;
 }
 
 const openPage = (url: string) => {
@@ -24,7 +26,7 @@ const openPage = (url: string) => {
 };
 
 /** Live broadcast to YouTube, Facebook, both, Twitch or any RTMP server through the local relay. */
-export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, currentSession = null }: LiveStudioDialogProps) {
+export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, currentSession = null, onOpenSettings }: LiveStudioDialogProps) {
   const player = useRef<HTMLVideoElement>(null);
   const [destination, setDestination] = useState<Destination>('dual');
   const [address, setAddress] = useState<string>(INGEST_PRESET.youtube);
@@ -112,6 +114,7 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
             <LivePanel source={source} destination={destination} profile={profile} seconds={broadcast.seconds} status={broadcast.status} error={broadcast.error} health={broadcast.health} onOpenPage={openPage} />
           ) : (
             <LiveSetup
+              onOpenSettings={onOpenSettings}
               isConverterReady={isConverterReady}
               source={source}
               onSource={setSource}

@@ -1,3 +1,4 @@
+import type { ServiceName } from '../../common/services.js';
 import { LIVE_DESTINATION_LABEL, liveStreamTarget, type LiveDestinationLabel, type LivePlatform, type LiveStoredKey } from '../../common/live.js';
 
 /** Who the broadcast goes to; `custom` is any RTMP/RTMPS server. */
@@ -34,6 +35,15 @@ export function fitInBox(width: number, height: number, box: { width: number; he
   return { width: even(width), height: even(height) };
 }
 export const DEFAULT_PROFILE: Profile = PROFILES[1]!;
+
+/** The ingest servers a destination goes through: the relay refuses it while one is not set. */
+export function ingestServices(destination: Destination): ServiceName[] {
+  if (destination === 'dual') return ['rtmpYoutubeUrl', 'rtmpFacebookUrl'];
+  if (destination === 'youtube') return ['rtmpYoutubeUrl'];
+  if (destination === 'facebook') return ['rtmpFacebookUrl'];
+  if (destination === 'twitch') return ['rtmpTwitchUrl'];
+  return [];
+}
 
 /** Outside addresses have no built-in value: they come from the page build's environment ('' when unset). */
 const buildSetting = (name: string): string => {

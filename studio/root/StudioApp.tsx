@@ -309,7 +309,7 @@ export function StudioApp() {
             requestControl(CONTROL.teleprompter(false));
           }} />
         )}
-        {mountedDialogs.live && <LiveStudioDialog isOpen={dialogs.live} activeScreenStream={recorder.screenStream} currentSession={session} onClose={closeDialog('live')} />}
+        {mountedDialogs.live && <LiveStudioDialog isOpen={dialogs.live} activeScreenStream={recorder.screenStream} currentSession={session} onClose={closeDialog('live')} onOpenSettings={go('openSettings')} />}
         {mountedDialogs.export && <ShareExportDialog
           isOpen={dialogs.export}
           session={session}

@@ -3,3 +3,4 @@ export { readPreference, writePreference, PREFERENCE_KEYS, PREFERENCE_DEFAULTS }
 export { playgroundLink, YOUTUBE_UPLOAD_SCOPE } from './links.js';
 export { askForServicesSection, currentServices, useServices } from './services.js';
 export { readTokenStatus, saveMasterToken } from './api.js';
+export { MissingService } from './MissingService.js';

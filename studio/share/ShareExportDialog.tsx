@@ -247,6 +247,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
           )}
           {tab === 'share' && (
             <ShareTab
+              onOpenSettings={onOpenSettings}
               wifiLink={share.wifiLink} youtube={share.youtube} now={now} channel={channel} protection={protection} isPasswordShown={isPasswordShown}
               isProtectionSaved={Boolean(synced.flags.synced)} syncProblem={syncProblem} gif={share.gif} gifFileName={`${fileNamePart(title, 'recording')}_preview.gif`}
               copied={copies.flags} whatsappText={share.wifiLink ? pinMessage(share.wifiLink, protection) : ''}

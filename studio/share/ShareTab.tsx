@@ -1,5 +1,5 @@
 import { Check, Copy, ExternalLink, Eye, EyeOff, Lock, Unlock } from 'lucide-react';
-import { playgroundLink, useServices } from '../settings/index.js';
+import { MissingService, playgroundLink, useServices } from '../settings/index.js';
 import { QrCode } from './QrCode.js';
 import { TokenPaste } from './TokenPaste.js';
 import type { ProtectionText } from './rules.js';
@@ -33,6 +33,8 @@ export interface ShareTabProps {
   onPasteToken: (token: string) => Promise<string>;
   tokenMessage: string;
   onMakeGif: () => void;
+  /** Opens Studio Settings, where a missing service address is set. */
+  onOpenSettings?: () => void;
 }
 
 /** A token the server refused or has not got: only then can a fresh one help. */
@@ -124,6 +126,7 @@ export function ShareTab(props: ShareTabProps) {
           <div className="space-y-3">
             <div className="flex items-center gap-2 text-xs text-slate-300">Channel: {props.channel || '—'} <Tag tone="emerald">Master Cloud • Zero Login</Tag></div>
             <p className="text-xs text-slate-400">Zero configuration required! Videos are automatically uploaded as private/unlisted under Dorvane IT Solution cloud. Shareable link generated instantly.</p>
+            <MissingService name="youtubeUploadUrl" onOpenSettings={props.onOpenSettings} />
             {youtube.error && <Problem text={`Upload failed: ${youtube.error}`} />}
             {youtube.error && isTokenProblem(youtube.status) && (
               <div className="rounded-lg border border-amber-400/30 bg-amber-500/10 p-3" data-testid="token-panel">

@@ -24,11 +24,12 @@ function overlayLook(camera: WebcamConfig): { className: string; style: CSSPrope
   return { className: `${shape} ${ring}`, style: { width: size, height: size } };
 }
 
+/** Where the camera goes while there is no picture: it may be starting, refused or not started at all, so it claims none of these. */
 export function CameraPlaceholder() {
   return (
     <div className="flex h-full w-full flex-col items-center justify-center gap-1 bg-zinc-900 text-center text-zinc-400">
-      <span className="text-xs font-semibold text-zinc-200">Camera Live</span>
-      <span className="text-[10px]">Connecting feed...</span>
+      <span className="text-xs font-semibold text-zinc-200">Camera</span>
+      <span className="text-[10px]">No camera picture</span>
     </div>
   );
 }

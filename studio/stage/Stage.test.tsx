@@ -46,7 +46,7 @@ describe('the stage compositor', () => {
     const configs = defaultConfigs();
     renderStage({ webcamConfig: { ...configs.webcamConfig, enabled: true, layout: 'split-50' } });
     expect(screen.getByText('Screen 50%')).toBeTruthy();
-    expect(screen.getByText('Camera Live')).toBeTruthy();
+    expect(screen.getByText('No camera picture')).toBeTruthy();
     expect(screen.queryByTestId('camera-overlay')).toBeNull();
   });
 
@@ -55,7 +55,7 @@ describe('the stage compositor', () => {
     renderStage({ webcamConfig: { ...configs.webcamConfig, enabled: true, position: 'bottom-left', customCoords: { x: 30, y: 12 } } });
     const overlay = screen.getByTestId('camera-overlay');
     expect([overlay.style.left, overlay.style.top, overlay.style.bottom]).toEqual(['30%', '12%', '']);
-    expect(screen.getByText('Connecting feed...')).toBeTruthy();
+    expect(screen.getByText('No camera picture')).toBeTruthy();
   });
 
   it('shows the sample words when captions are on with nothing to caption, the first one current', async () => {

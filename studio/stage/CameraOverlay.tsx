@@ -87,7 +87,8 @@ export function CameraOverlay({ webcamConfig, webcamStream, frameRef, onUpdateWe
       {isLive ? (
         <>
           <CameraPicture stream={webcamStream} isMirrored={webcamConfig.mirrored === true} filter={cameraFilterCss(webcamConfig.filters)} />
-          <span className="absolute right-2 top-2 flex items-center gap-1 rounded-full bg-black/60 px-1.5 py-0.5 text-[9px] font-bold text-white">
+          {/* A corner of a circle lies outside it: there the badge sits at the top's middle, wholly inside. */}
+          <span className={`absolute flex items-center gap-1 rounded-full bg-black/60 px-1.5 py-0.5 text-[9px] font-bold text-white ${webcamConfig.shape === 'circle' && !isFace ? 'left-1/2 top-[7%] -translate-x-1/2' : 'right-2 top-2'}`} data-testid="camera-live-badge">
             <span className="h-1.5 w-1.5 animate-pulse rounded-full bg-rose-500" /> LIVE
           </span>
         </>

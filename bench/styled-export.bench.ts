@@ -192,7 +192,7 @@ it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording w
       if (progress && progress.total > 0) samples.push({ done: progress.frames / progress.total, rss: treeRss(pid) });
     }
     const { result } = await running;
-    expect(result).toMatchObject({ ok: true });
+    if (result === 'cancelled' || !result.ok) throw new Error(`the long export failed: ${JSON.stringify(result)}`);
     // Between the first and the ninth tenth of the output, as between 1 and 9 minutes of ten.
     const middle = samples.filter((s) => s.done >= 0.1 && s.done <= 0.9).map((s) => s.rss);
     const growth = Math.max(...middle) - Math.min(...middle);

@@ -56,15 +56,20 @@ async function frameTimes(file: string): Promise<number[]> {
   return (JSON.parse(stdout) as { packets: { pts_time?: string }[] }).packets.map((p) => Number(p.pts_time)).filter(Number.isFinite).sort((a, b) => a - b);
 }
 
-/** The stage's painted frame box at a media time, scaled to W × H, as grey pixels (BT.709 luma). */
-async function stageAt(page: Page, time: number): Promise<Buffer> {
-  const grey = await page.evaluate(async ({ time, W, H }) => {
+/**
+ * The stage's painted frame box at a media time, scaled to W × H, as grey pixels (BT.709 luma), and
+ * the time of the video frame it shows (which a seek onto a gap in the recording may not land on).
+ */
+async function stageAt(page: Page, time: number): Promise<{ pixels: Buffer; shown: number }> {
+  const { grey, shown } = await page.evaluate(async ({ time, W, H }) => {
     const video = document.querySelector<HTMLVideoElement>('[data-testid="session-video"]')!;
     video.pause();
+    const presented = new Promise<number>((resolve) => video.requestVideoFrameCallback((_now, meta) => resolve(meta.mediaTime)));
     await new Promise<void>((resolve) => {
       video.addEventListener('seeked', () => resolve(), { once: true });
       video.currentTime = time;
     });
+    const shown = await Promise.race([presented, new Promise<number>((r) => setTimeout(() => r(Number.NaN), 2000))]);
     for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="stage-canvas"]')!;
     const stage = document.querySelector('[data-testid="stage"]')!.getBoundingClientRect();
@@ -75,11 +80,11 @@ async function stageAt(page: Page, time: number): Promise<Buffer> {
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(canvas, (frame.left - stage.left) * k, (frame.top - stage.top) * k, frame.width * k, frame.height * k, 0, 0, W, H);
     const data = ctx.getImageData(0, 0, W, H).data;
-    const pixels: number[] = [];
-    for (let i = 0; i < data.length; i += 4) pixels.push(Math.round(0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!));
-    return pixels;
+    const grey: number[] = [];
+    for (let i = 0; i < data.length; i += 4) grey.push(Math.round(0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!));
+    return { grey, shown };
   }, { time, W, H });
-  return Buffer.from(grey);
+  return { pixels: Buffer.from(grey), shown };
 }
 
 describe('saving with the studio look', () => {
@@ -131,10 +136,17 @@ describe('saving with the studio look', () => {
     // The user's own pointer over the stage would move the cursor off its recorded path.
     await page.mouse.move(1, 1);
     for (const wanted of [0.5, 1.9, 3.2]) {
-      // The frame nearest the wanted time (a demo made on a busy machine may have gaps).
-      const n = times.reduce((best, t, i) => (Math.abs(t - wanted) < Math.abs(times[best]! - wanted) ? i : best), 0);
-      const [stage, saved] = await Promise.all([stageAt(page, times[n]! + 0.0005), greyFrame(file, n, W, H)]);
-      expect(psnr(stage, saved), `frame ${n} at ${times[n]} s`).toBeGreaterThanOrEqual(30);
+      // The frames nearest the wanted time, nearest first; the first one the stage really shows is compared.
+      const near = times.map((t, i) => i).sort((a, b) => Math.abs(times[a]! - wanted) - Math.abs(times[b]! - wanted)).slice(0, 6);
+      let compared = false;
+      for (const n of near) {
+        const stage = await stageAt(page, times[n]! + 0.0005);
+        if (Number.isFinite(stage.shown) && Math.abs(stage.shown - times[n]!) > 0.002) continue;
+        expect(psnr(stage.pixels, await greyFrame(file, n, W, H)), `frame ${n} at ${times[n]} s`).toBeGreaterThanOrEqual(30);
+        compared = true;
+        break;
+      }
+      expect(compared, `the stage showed one of the frames near ${wanted} s`).toBe(true);
     }
     await page.close();
   });

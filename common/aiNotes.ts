@@ -15,7 +15,7 @@ export interface AiNotesRequest {
 }
 
 /** Why the template stands in for the model's notes. */
-export type AiNotesFallbackReason = 'no-key' | 'not-configured' | 'failed';
+type AiNotesFallbackReason = 'no-key' | 'not-configured' | 'failed';
 
 export interface AiNotesAnswer {
   ok: true;
@@ -24,7 +24,7 @@ export interface AiNotesAnswer {
   reason?: AiNotesFallbackReason;
 }
 
-export interface NotesInputs {
+interface NotesInputs {
   title: string;
   /** Whole seconds, at least 10. */
   duration: number;

@@ -10,12 +10,12 @@ export const BUBBLE_FRAME_SIZE = 360;
 /** At most one picture per this many milliseconds (about 30 per second). */
 export const BUBBLE_FRAME_INTERVAL_MS = 33;
 /** A picture older than this counts as stale and the placeholder returns. */
-export const BUBBLE_STALE_AFTER_MS = 6000;
+const BUBBLE_STALE_AFTER_MS = 6000;
 export const BUBBLE_STALE_CHECK_MS = 2000;
 
 export const BUBBLE_DEFAULT_SIZE = 220;
-export const BUBBLE_MIN_SIZE = 120;
-export const BUBBLE_MAX_SIZE = 380;
+const BUBBLE_MIN_SIZE = 120;
+const BUBBLE_MAX_SIZE = 380;
 export const BUBBLE_SIZE_STEP = 20;
 
 export type BubbleShape = 'circle' | 'squircle';
@@ -51,12 +51,12 @@ export interface BubbleStatusMessage {
 
 export type BubbleControlAction = 'stop' | 'pause' | 'resume' | 'toggle';
 
-export interface BubbleControlMessage {
+interface BubbleControlMessage {
   type: 'control';
   action: BubbleControlAction;
 }
 
-export type BubbleMessage = BubbleFrameMessage | BubbleStatusMessage | BubbleControlMessage;
+type BubbleMessage = BubbleFrameMessage | BubbleStatusMessage | BubbleControlMessage;
 
 const CONTROL_ACTIONS: readonly string[] = ['stop', 'pause', 'resume', 'toggle'];
 

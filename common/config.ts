@@ -5,17 +5,17 @@
  */
 import type { Persistence, StoredKey } from './storage.js';
 
-export type WallpaperId = 'sunset-aurora' | 'midnight-purple' | 'cyber-cyan' | 'emerald-flow' | 'solar-flare' | 'studio-graphite';
-export type ShadowStyle = 'none' | 'subtle' | 'studio' | 'dramatic';
-export type AspectRatio = '16:9' | '9:16' | '1:1' | '4:3';
-export type CursorStyle = 'macos-arrow' | 'modern-dot' | 'minimal-ring' | 'glow-pointer';
-export type RippleColor = 'indigo' | 'emerald' | 'amber' | 'rose';
-export type WebcamLayout = 'bubble' | 'split-50' | 'pip-card' | 'fullscreen-face';
-export type WebcamShape = 'circle' | 'squircle';
-export type WebcamPosition = 'bottom-right' | 'bottom-left' | 'top-right' | 'custom';
+type WallpaperId = 'sunset-aurora' | 'midnight-purple' | 'cyber-cyan' | 'emerald-flow' | 'solar-flare' | 'studio-graphite';
+type ShadowStyle = 'none' | 'subtle' | 'studio' | 'dramatic';
+type AspectRatio = '16:9' | '9:16' | '1:1' | '4:3';
+type CursorStyle = 'macos-arrow' | 'modern-dot' | 'minimal-ring' | 'glow-pointer';
+type RippleColor = 'indigo' | 'emerald' | 'amber' | 'rose';
+type WebcamLayout = 'bubble' | 'split-50' | 'pip-card' | 'fullscreen-face';
+type WebcamShape = 'circle' | 'squircle';
+type WebcamPosition = 'bottom-right' | 'bottom-left' | 'top-right' | 'custom';
 export type VoiceIsolationMode = 'aggressive' | 'balanced' | 'off';
-export type CaptionStyle = 'tiktok-pop' | 'minimal-glass' | 'neon-pulse' | 'karaoke-glow';
-export type CaptionLanguage = 'auto' | 'hi-IN';
+type CaptionStyle = 'tiktok-pop' | 'minimal-glass' | 'neon-pulse' | 'karaoke-glow';
+type CaptionLanguage = 'auto' | 'hi-IN';
 
 export interface CanvasConfig {
   /** Id of a wallpaper preset; an unknown id draws as the first preset. */
@@ -96,7 +96,7 @@ export interface StudioConfigs {
   captionConfig: CaptionConfig;
 }
 
-export type ConfigRecordName = keyof StudioConfigs;
+type ConfigRecordName = keyof StudioConfigs;
 
 export interface ZoomState {
   isZoomed: boolean;
@@ -134,7 +134,7 @@ export const DEFAULT_FILTERS: Required<WebcamFilters> = {
   preset: 'studio-glow',
 };
 
-export const DEFAULT_CANVAS_CONFIG: CanvasConfig = {
+const DEFAULT_CANVAS_CONFIG: CanvasConfig = {
   wallpaper: 'sunset-aurora',
   padding: 36,
   borderRadius: 20,
@@ -173,7 +173,7 @@ export const DEFAULT_AUDIO_CONFIG: AudioConfig = {
   systemVolume: 100,
 };
 
-export const DEFAULT_CAPTION_CONFIG: CaptionConfig = {
+const DEFAULT_CAPTION_CONFIG: CaptionConfig = {
   enabled: true,
   style: 'tiktok-pop',
   fontSize: 26,
@@ -263,7 +263,6 @@ export function wallpaperGradient(preset: WallpaperPreset): string {
 
 const SHADOWS: readonly ShadowStyle[] = ['none', 'subtle', 'studio', 'dramatic'];
 const ASPECT_RATIOS: readonly AspectRatio[] = ['16:9', '9:16', '1:1', '4:3'];
-const CURSOR_STYLES: readonly CursorStyle[] = ['macos-arrow', 'modern-dot', 'minimal-ring', 'glow-pointer'];
 const RIPPLE_COLORS: readonly RippleColor[] = ['indigo', 'emerald', 'amber', 'rose'];
 const CAPTION_STYLES: readonly CaptionStyle[] = ['tiktok-pop', 'minimal-glass', 'neon-pulse', 'karaoke-glow'];
 
@@ -275,7 +274,6 @@ export const readAspectRatio = (value: unknown): AspectRatio => oneOf(ASPECT_RAT
 export const readCaptionStyle = (value: unknown): CaptionStyle => oneOf(CAPTION_STYLES, value, 'karaoke-glow');
 export const readWindowTitle = (title: string | undefined): string => (title ? title : 'KelvraStudio Capture');
 export const readCaptionFontSize = (size: number | undefined): number => (size ? size : 24);
-export const readWebcamLayout = (layout: string | undefined): string => layout ?? 'bubble';
 
 /** The cursor sub-record as the stage draws it: every missing field takes its reading default. */
 export function readCursor(cursor: CursorConfig | undefined): Required<CursorConfig> {
@@ -291,17 +289,12 @@ export function readCursor(cursor: CursorConfig | undefined): Required<CursorCon
   };
 }
 
-/** Cursor styles the stage knows; an unknown stored style is still carried, so check before drawing. */
-export const isKnownCursorStyle = (style: string): style is CursorStyle => CURSOR_STYLES.includes(style as CursorStyle);
-
 export function readFilters(filters: WebcamFilters | undefined): Required<WebcamFilters> {
   return { ...DEFAULT_FILTERS, ...Object.fromEntries(Object.entries(filters ?? {}).filter(([, v]) => v !== undefined)) };
 }
 
 /** Edge of the floating bubble window in pixels. */
 export const bubbleWindowSize = (webcam: Pick<WebcamConfig, 'size'>): number => (webcam.size ? webcam.size : 220);
-/** Largest edge a drag may give the bubble when the size is unset. */
-export const bubbleDragLimit = (webcam: Pick<WebcamConfig, 'size'>): number => (webcam.size ? webcam.size : 180);
 
 /** Speech recognition language: Hindi only when asked for, English for everything else (`auto` included). */
 export const recognitionLanguage = (language: string | undefined): 'hi-IN' | 'en-US' => (language === 'hi-IN' ? 'hi-IN' : 'en-US');

@@ -126,7 +126,7 @@ export function toEditedWords<T extends { startTime: number; endTime: number }>(
 }
 
 /** Whether an edit list keeps the whole source as one piece (so nothing needs cutting). */
-export function keepsWhole(keep: EditList | undefined, sourceDuration: number): boolean {
+function keepsWhole(keep: EditList | undefined, sourceDuration: number): boolean {
   if (!keep) return true;
   const only = keep.length === 1 ? keep[0]! : null;
   return Boolean(only && only.start <= TIME_EPSILON_S && (!(sourceDuration > 0) || only.end >= sourceDuration - TIME_EPSILON_S));
@@ -201,7 +201,7 @@ export function readKeepParam(params: URLSearchParams): KeptRange[] | null | 'un
 }
 
 /** The timed parts of a recording that follow its edit list. */
-export interface EditedTimeline {
+interface EditedTimeline {
   duration?: number;
   keep?: KeptRange[];
   clickEvents?: { time: number }[];

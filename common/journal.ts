@@ -8,7 +8,7 @@ import type { ErrorAnswer } from './errors.js';
 import type { ClickEvent, PointerSample } from './session.js';
 
 /** Journal ids: `j_` and 16 hex digits; anything else is refused before it can reach a path. */
-export const JOURNAL_ID_PATTERN = /^j_[0-9a-f]{16}$/;
+const JOURNAL_ID_PATTERN = /^j_[0-9a-f]{16}$/;
 
 export function isJournalId(value: string | null | undefined): value is string {
   return typeof value === 'string' && JOURNAL_ID_PATTERN.test(value);

@@ -6,7 +6,7 @@
  * New label: add it to its area here; never write a log label inline. Never follow one with a secret.
  */
 
-export interface LogEntry {
+interface LogEntry {
   readonly area: string;
   /** `area.name`: stable, for readers of the log and for tests. */
   readonly code: string;

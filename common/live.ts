@@ -7,7 +7,7 @@
 export type LivePlatform = 'youtube' | 'facebook' | 'dual' | 'twitch' | 'custom';
 
 /** Query of the upgrade request; every key is optional (the relay takes its defaults). */
-export interface LiveStreamQuery {
+interface LiveStreamQuery {
   /** Anything other than the named platforms is a custom RTMP server. */
   platform?: LivePlatform | string;
   /** Stream key of YouTube, Twitch or the custom server; Facebook's too when `fbKey` is empty. */

@@ -1,10 +1,9 @@
 /** The picture a save, share or upload gives: shared so the Save tab says the size the server makes. */
 
-export const OUTPUT_FORMATS = ['mp4', 'webm', 'gif'] as const;
+const OUTPUT_FORMATS = ['mp4', 'webm', 'gif'] as const;
 export type OutputFormat = (typeof OUTPUT_FORMATS)[number];
 
 export const QUALITY_HEIGHT = { '4k': 2160, '1080p': 1080, '720p': 720 } as const;
-export type QualityName = keyof typeof QUALITY_HEIGHT;
 
 /** GIFs stay small enough to post: at most this wide, at this frame rate. */
 export const GIF_MAX_WIDTH = 960;

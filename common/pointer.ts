@@ -45,7 +45,7 @@ export const NO_POINTER_TRACK: PointerTrackAnswer = { ok: true, isAvailable: fal
 export const MAX_POINTER_SAMPLES_PER_SECOND = 120;
 export const MIN_POINTER_GAP_MS = 1000 / MAX_POINTER_SAMPLES_PER_SECOND;
 /** Moves smaller than this (fraction of the screen, about a pixel of a 4K screen) count as still. */
-export const POINTER_STILL_EPSILON = 0.0002;
+const POINTER_STILL_EPSILON = 0.0002;
 
 const isUnit = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
 const isReading = (value: unknown): value is PointerReading => {

@@ -26,7 +26,7 @@ export const SERVICE_NAMES = Object.keys(SERVICES) as ServiceName[];
 export const isServiceName = (name: string): name is ServiceName => Object.hasOwn(SERVICES, name);
 
 /** Where a service's address comes from: the environment wins, then the saved one. */
-export type ServiceSource = 'environment' | 'saved' | 'unset';
+type ServiceSource = 'environment' | 'saved' | 'unset';
 
 export interface ServiceEntry {
   name: ServiceName;

@@ -4,7 +4,7 @@
  */
 
 export type CtaType = 'whatsapp' | 'payment' | 'link';
-export type WatermarkPosition = 'floating' | 'top-right' | 'bottom-right' | 'center';
+type WatermarkPosition = 'floating' | 'top-right' | 'bottom-right' | 'center';
 
 export interface ShareCta {
   enabled: boolean;
@@ -24,7 +24,7 @@ export interface ShareWatermark {
 }
 
 /** What the studio sends: the password as typed. The server keeps only a salted hash of it. */
-export interface ShareProtectionInput {
+interface ShareProtectionInput {
   enabled: boolean;
   password?: string;
   hint?: string;
@@ -38,7 +38,7 @@ export interface ShareProtectionView {
   hasPassword: boolean;
 }
 
-export interface AiChapter {
+interface AiChapter {
   /** `MM:SS`, shown. */
   timestamp: string;
   /** The seek position. */
@@ -88,7 +88,7 @@ export interface ShareVisit {
   lastPing: string;
 }
 
-export interface CompletionMilestones {
+interface CompletionMilestones {
   p25: number;
   p50: number;
   p75: number;
@@ -191,7 +191,7 @@ export interface YoutubeUploadAnswer {
   youtubeUrl: string;
 }
 
-export type YoutubeUploadState = 'idle' | 'uploading' | 'done' | 'failed';
+type YoutubeUploadState = 'idle' | 'uploading' | 'done' | 'failed';
 
 /** How far a share's YouTube upload got: bytes YouTube has or was sent, of the file's size. */
 export interface YoutubeUploadProgressAnswer {
@@ -205,7 +205,7 @@ export interface YoutubeUploadProgressAnswer {
 }
 
 /** Share ids: 1 to 64 ASCII letters, digits, `_` or `-`, so an id never names a file elsewhere. */
-export const SHARE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const SHARE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function isShareId(value: unknown): value is string {
   return typeof value === 'string' && SHARE_ID_PATTERN.test(value);

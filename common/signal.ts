@@ -8,7 +8,7 @@
 /** The shared room; a `join` that names no room lands here. */
 export const SIGNAL_DEFAULT_ROOM = 'kelvra_stream';
 /** A studio's pairing room is this prefix and its current 4-digit PIN. */
-export const PAIRING_ROOM_PREFIX = 'kelvra_pin_';
+const PAIRING_ROOM_PREFIX = 'kelvra_pin_';
 
 export function pairingRoom(pin: string): string {
   return `${PAIRING_ROOM_PREFIX}${pin}`;
@@ -18,7 +18,7 @@ export function isPairingRoom(room: string): boolean {
   return room.startsWith(PAIRING_ROOM_PREFIX);
 }
 
-export type SignalRole = 'sender' | 'receiver';
+type SignalRole = 'sender' | 'receiver';
 
 /** One ICE candidate as the standard candidate record. */
 export interface IceCandidateRecord {
@@ -48,7 +48,7 @@ export type SignalRelayMessage =
   | { type: 'peer-left'; count: number; room: string }
   | { type: 'join-refused'; room: string; reason: JoinRefusal };
 
-export type SignalMessage = SignalClientMessage | SignalRelayMessage;
+type SignalMessage = SignalClientMessage | SignalRelayMessage;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;

@@ -11,7 +11,7 @@
  */
 
 /** Upload ids: `s_` and 16 hex digits; anything else is refused before it can reach a path. */
-export const STYLED_UPLOAD_ID = /^s_[0-9a-f]{16}$/;
+const STYLED_UPLOAD_ID = /^s_[0-9a-f]{16}$/;
 
 export const isStyledUploadId = (value: string | undefined): value is string => typeof value === 'string' && STYLED_UPLOAD_ID.test(value);
 

@@ -42,23 +42,23 @@ export function readTeleprompterMessage(data: unknown): TeleprompterMessage | nu
   }
 }
 
-export const SPEED_MIN = 0.2;
-export const SPEED_MAX = 4;
-export const SPEED_STEP = 0.1;
+const SPEED_MIN = 0.2;
+const SPEED_MAX = 4;
+const SPEED_STEP = 0.1;
 /** Pixels scrolled per second at speed 1. */
-export const SCROLL_PX_PER_SECOND = 11;
-export const OPACITY_MIN = 0.15;
-export const OPACITY_MAX = 1;
-export const FONT_MIN = 12;
-export const FONT_MAX = 36;
+const SCROLL_PX_PER_SECOND = 11;
+const OPACITY_MIN = 0.15;
+const OPACITY_MAX = 1;
+const FONT_MIN = 12;
+const FONT_MAX = 36;
 export const FONT_STEP = 2;
-export const WIDTH_MIN = 300;
-export const WIDTH_MAX = 1000;
-export const HEIGHT_MIN = 220;
-export const HEIGHT_MAX = 850;
-export const WORDS_PER_MINUTE = 130;
+const WIDTH_MIN = 300;
+const WIDTH_MAX = 1000;
+const HEIGHT_MIN = 220;
+const HEIGHT_MAX = 850;
+const WORDS_PER_MINUTE = 130;
 /** Auto-scroll stops once the end of the content is this close to the bottom of the view. */
-export const SCROLL_END_SLACK_PX = 4;
+const SCROLL_END_SLACK_PX = 4;
 
 export const SPEED_PRESETS = [0.4, 0.8, 1.2, 1.8] as const;
 
@@ -77,7 +77,7 @@ export interface TeleprompterSettings {
   pos: { x: number; y: number };
 }
 
-export const DEFAULT_SETTINGS: TeleprompterSettings = {
+const DEFAULT_SETTINGS: TeleprompterSettings = {
   script: DEFAULT_SCRIPT,
   speed: 1,
   fontSize: 18,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { RouteHandler, RouteRequest } from './http.js';
 import type { ServerContext } from './context.js';
 
-export interface DownloadFile {
+interface DownloadFile {
   fileName: string;
   contentType: string;
   /** Where the file is looked for, first hit wins. */

@@ -20,7 +20,7 @@ export interface RouteRequest {
 }
 
 /** 'next' hands the request on down the route table. */
-export type RouteResult = void | 'next';
+type RouteResult = void | 'next';
 export type RouteHandler = (r: RouteRequest) => RouteResult | Promise<RouteResult>;
 
 export function sendJson(r: Pick<RouteRequest, 'res' | 'lanOpen'>, status: number, body: unknown): void {
@@ -52,7 +52,7 @@ export function sendText(res: ServerResponse, status: number, text: string, head
   res.end(text);
 }
 
-export type JsonBody = { kind: 'ok'; value: unknown } | { kind: 'too-large' } | { kind: 'malformed' };
+type JsonBody = { kind: 'ok'; value: unknown } | { kind: 'too-large' } | { kind: 'malformed' };
 
 /** The server's one reader of JSON bodies: up to `maxBytes`; an empty body gives `emptyValue`. */
 export async function readJson(req: IncomingMessage, emptyValue: unknown = {}, maxBytes = 256 * 1024): Promise<JsonBody> {

@@ -4,7 +4,7 @@ import { ERROR } from '../common/errors.js';
 import type { RouteHandler } from './http.js';
 import { sendText } from './http.js';
 
-export const LANDING_PATHS = ['/landing', '/website', '/download', '/downloads'];
+const LANDING_PATHS = ['/landing', '/website', '/download', '/downloads'];
 
 /** Trailing slashes are ignored; an empty result counts as "/". */
 export function isLandingPath(requestPath: string): boolean {

@@ -24,7 +24,7 @@ export interface Route {
   handle: RouteHandler;
 }
 
-export interface RouteHandlers {
+interface RouteHandlers {
   recordings: RecordingsRoutes;
   exporter: ExportRoutes;
   shares: ShareRoutes;

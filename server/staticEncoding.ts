@@ -1,10 +1,10 @@
 /** Encodings the build writes beside a page asset (`name.br`, `name.gz`), best first. */
-export const PRECOMPRESSED = [
+const PRECOMPRESSED = [
   { encoding: 'br', suffix: '.br' },
   { encoding: 'gzip', suffix: '.gz' },
 ] as const;
 
-export type AssetEncoding = (typeof PRECOMPRESSED)[number]['encoding'];
+type AssetEncoding = (typeof PRECOMPRESSED)[number]['encoding'];
 
 /** Types worth compressing; pictures and media are compressed already. */
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.map', '.wasm']);

@@ -6,16 +6,16 @@ import { accessFacts, isLocalRequest, type Scheme } from './access.js';
 import { clientKey, CONNECTION_LIMITS, createAddressCounter, socketCapFor, type ConnectionLimits } from './connectionLimits.js';
 import type { SocketRelay } from './socketRelay.js';
 
-export type UpgradeTarget = 'signal' | 'live' | null;
+type UpgradeTarget = 'signal' | 'live' | null;
 
 /** Which relay an upgrade path belongs to; the query is not considered. */
-export function upgradeTarget(path: string): UpgradeTarget {
+function upgradeTarget(path: string): UpgradeTarget {
   if (path.startsWith(SOCKET.phoneCamSignal) || path === SOCKET.camSignaling) return 'signal';
   if (path === SOCKET.liveStream || path === SOCKET.rtmpLiveStream) return 'live';
   return null;
 }
 
-export interface UpgradeDispatch {
+interface UpgradeDispatch {
   /** `scheme`: the listener the request came in on. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, scheme?: Scheme): void;
   close(): void;

@@ -17,7 +17,7 @@ import { GLOBAL_SHORTCUTS, shortcutMessage } from './rules/shortcuts.js';
 import { FALLBACK_WINDOW, MIN_WINDOW, initialWindow, smartZoomFactor, type InitialWindow } from './rules/windowSize.js';
 
 export const SHOW_FALLBACK_MS = 2000;
-export const STUDIO_BACKGROUND = '#07080b';
+const STUDIO_BACKGROUND = '#07080b';
 
 export interface ShellDeps {
   platform: DesktopPlatform;

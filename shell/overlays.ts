@@ -17,7 +17,7 @@ import { FALLBACK_WINDOW, type Size } from './rules/windowSize.js';
 import type { DesktopPlatform, ShellWindow, WindowOptions } from './platform/types.js';
 import { LOG } from '../common/labels.js';
 
-export interface OverlayDeps {
+interface OverlayDeps {
   platform: DesktopPlatform;
   /** Address of a companion page on the studio's origin, e.g. `?mode=floating-bubble`. */
   pageAddress(mode: 'floating-bubble' | 'teleprompter'): string;
@@ -25,7 +25,7 @@ export interface OverlayDeps {
   onStopFromBubble(action: GlobalShortcutAction): Promise<void>;
 }
 
-export interface Offset {
+interface Offset {
   dx: number | null;
   dy: number | null;
 }

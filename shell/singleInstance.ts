@@ -15,7 +15,7 @@ export interface InstanceLock {
   release(): void;
 }
 
-export type LockOutcome =
+type LockOutcome =
   | { isPrimary: true; lock: InstanceLock }
   | { isPrimary: false; port: number | null };
 

@@ -3,7 +3,7 @@ import { readModelAnswer, type ModelReading } from '../../common/aiNotes.js';
 export const GEMINI_DEFAULT_MODEL = 'gemini-1.5-flash';
 const GEMINI_TIMEOUT_MS = 20_000;
 
-export interface GeminiCall {
+interface GeminiCall {
   baseUrl: string;
   model: string;
   apiKey: string;

@@ -9,7 +9,7 @@ import { LOG } from '../../common/labels.js';
  */
 export const CREDENTIAL_FILE_NAME = 'credentials.json';
 
-export interface SecretFile {
+interface SecretFile {
   readonly file: string;
   get(name: string): string;
   set(name: string, value: string): boolean;

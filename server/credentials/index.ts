@@ -16,7 +16,7 @@ export interface CredentialRoutes {
 const SERVICE = 'KelvraStudio';
 
 /** The user's own data folder uses the plain service name; any other (a test's) gets its own entries. */
-export function keychainService(dataDir: string): string {
+function keychainService(dataDir: string): string {
   return dataDir === userDataDir(process.env, process.platform, os.homedir()) ? SERVICE : `${SERVICE} (${dataDir})`;
 }
 

@@ -13,7 +13,7 @@ export interface CredentialStore {
   remove(name: CredentialName): Promise<boolean>;
 }
 
-export interface CredentialStoreOptions {
+interface CredentialStoreOptions {
   dataDir: string;
   /** Keychain service name; test servers get their own so they never touch the user's entries. */
   service: string;

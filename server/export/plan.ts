@@ -20,7 +20,7 @@ export interface OutputTarget {
   keep: readonly KeptRange[] | null;
 }
 
-export const DENOISE_FILTER = 'highpass=f=80,afftdn=nf=-24,dynaudnorm=f=120:g=15';
+const DENOISE_FILTER = 'highpass=f=80,afftdn=nf=-24,dynaudnorm=f=120:g=15';
 
 /**
  * The watermark as drawtext can take it inside quotes: `:`, `\` and `'` would end the value or
@@ -106,7 +106,7 @@ const seconds = (n: number): string => String(Math.round(n * 1e6) / 1e6);
  * so sound and picture stay in step across every cut. The joined picture then takes the output's
  * own filters (size, watermark, GIF palette) and comes out as [v]; the sound as [a].
  */
-export function keepGraph(keep: readonly KeptRange[], withAudio: boolean, picture: string, sound: string, format: OutputFormat): string {
+function keepGraph(keep: readonly KeptRange[], withAudio: boolean, picture: string, sound: string, format: OutputFormat): string {
   const n = keep.length;
   const labels = (prefix: string) => keep.map((_, i) => `[${prefix}${i}]`).join('');
   const parts = [`[0:v:0]split=${n}${labels('vs')}`];

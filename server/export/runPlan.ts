@@ -1,6 +1,6 @@
 import { runConversion } from '../ffmpeg/index.js';
 
-export interface PlanResult {
+interface PlanResult {
   ok: boolean;
   /** The converter could not even be started: the next rung would not start either. */
   startError: boolean;

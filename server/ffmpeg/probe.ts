@@ -14,7 +14,7 @@ export interface MediaFacts {
 const PROBE_TIMEOUT_MS = 30_000;
 
 /** Facts from ffprobe's JSON (`-show_format -show_streams`); null when it holds no stream. */
-export function parseProbeJson(text: string): MediaFacts | null {
+function parseProbeJson(text: string): MediaFacts | null {
   let data: { format?: { format_name?: string }; streams?: { codec_type?: string; codec_name?: string; width?: number; height?: number }[] };
   try {
     data = JSON.parse(text) as typeof data;

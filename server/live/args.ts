@@ -1,7 +1,7 @@
 import type { Destination } from './destinations.js';
 
 /** Key frame every 60 frames: two seconds at the 30 frames per second the studio sends. */
-export const KEYFRAME_INTERVAL_FRAMES = 60;
+const KEYFRAME_INTERVAL_FRAMES = 60;
 
 /** The picture box of the chosen profile: the video is fitted into it, its shape kept. */
 export interface PictureBox {
@@ -13,7 +13,7 @@ export interface PictureBox {
  * Fits the picture into the box (up or down, aspect kept, even sides for 4:2:0). A 4K source sent
  * as it is would be encoded at a few frames a second and reach the ingest far behind real time.
  */
-export function scaleFilter({ width, height }: PictureBox): string {
+function scaleFilter({ width, height }: PictureBox): string {
   const factor = `min(${width}/iw,${height}/ih)`;
   return `scale=w='trunc(${factor}*iw/2)*2':h='trunc(${factor}*ih/2)*2'`;
 }

@@ -1,6 +1,6 @@
 /** Reading the converter's error stream: progress, failed outputs, and keeping keys out of it. */
 
-export interface FailedOutput {
+interface FailedOutput {
   /** Position of the output in the destination list. */
   index: number;
   reason: string;

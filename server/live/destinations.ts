@@ -15,11 +15,11 @@ export interface Destination {
   address: string;
 }
 
-export type LivePlan =
+type LivePlan =
   | { ok: true; destinations: Destination[]; bitrateKbps: number; keys: string[]; box: PictureBox | null }
   | { ok: false; message: string };
 
-export const MAX_BITRATE_KBPS = 60_000;
+const MAX_BITRATE_KBPS = 60_000;
 
 
 /** The refusal of a destination whose ingest server has no address in the settings. */

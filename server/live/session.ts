@@ -15,7 +15,7 @@ export interface LiveLimits {
   killAfterMs: number;
 }
 
-export interface LiveSessionPlan {
+interface LiveSessionPlan {
   converterPath: string;
   destinations: Destination[];
   bitrateKbps: number;

@@ -15,7 +15,7 @@ export const recordingsDirInfo: RouteHandler = (r) => {
 };
 
 /** Entries newest first; an entry that cannot be examined is skipped, the rest are still listed. */
-export async function listRecordingFiles(dir: string): Promise<ListingEntry[]> {
+async function listRecordingFiles(dir: string): Promise<ListingEntry[]> {
   let names: string[];
   try {
     names = await fsp.readdir(dir);

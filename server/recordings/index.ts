@@ -35,7 +35,7 @@ export interface RecordingsRoutes {
  * Removes scratch files a dead process left behind (an upload cut off by kill -9, a converter
  * output never finished), in the temp folder and in the recordings folder.
  */
-export async function sweepLeftovers(ctx: ServerContext): Promise<void> {
+async function sweepLeftovers(ctx: ServerContext): Promise<void> {
   // Only folders that already exist are looked at: starting must not create a recordings folder.
   const recordingDirs = ctx.settings.recordingsDir ? [ctx.settings.recordingsDir] : folderLadder({ ...hostFolderFacts(), videosDir: () => null });
   for (const dir of [ctx.settings.tempDir, ...recordingDirs]) {

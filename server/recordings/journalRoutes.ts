@@ -36,7 +36,7 @@ type JournalRoute =
   | { kind: 'bad-id' }
   | { kind: 'unknown' };
 
-export function parseJournalPath(path: string): JournalRoute {
+function parseJournalPath(path: string): JournalRoute {
   const rest = path.slice(ROUTE.recordingJournal.length).replace(/\/$/, '');
   if (rest === '') return { kind: 'collection' };
   const [, id, action, ...more] = rest.split('/');

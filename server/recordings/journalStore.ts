@@ -9,7 +9,7 @@ import { isJournalId } from '../../common/journal.js';
 /** The journal folder inside the recordings folder; hidden, so the listing never shows it. */
 export const IN_PROGRESS_DIR = '.in-progress';
 /** One chunk is about a second of video; anything far larger is not a chunk. */
-export const MAX_CHUNK_BYTES = 256 * 1024 * 1024;
+const MAX_CHUNK_BYTES = 256 * 1024 * 1024;
 
 /** What the sidecar next to each journal file holds. */
 export interface JournalRecord {
@@ -26,7 +26,7 @@ export interface JournalRecord {
   keep: KeptRange[] | null;
 }
 
-export interface JournalPaths {
+interface JournalPaths {
   media: string;
   sidecar: string;
 }
@@ -38,11 +38,11 @@ export function isAcceptableMimeType(value: string | null): value is string {
   return value !== null && value.length <= 200 && MIME_TYPE.test(value);
 }
 
-export function journalExt(mimeType: string): 'mp4' | 'webm' {
+function journalExt(mimeType: string): 'mp4' | 'webm' {
   return mimeType.includes('mp4') ? 'mp4' : 'webm';
 }
 
-export function newJournalId(): string {
+function newJournalId(): string {
   return `j_${randomBytes(8).toString('hex')}`;
 }
 
@@ -123,7 +123,7 @@ export async function createJournal(recordingsDir: string, mimeType: string, now
   }
 }
 
-export type ChunkResult =
+type ChunkResult =
   | { kind: 'written'; bytes: number }
   | { kind: 'repeated'; bytes: number }
   | { kind: 'out-of-order'; expected: number }
@@ -187,7 +187,7 @@ export async function removeJournal(recordingsDir: string, record: Pick<JournalR
 }
 
 /** The recording's pointer track and clicks beside its media: one JSON batch a line, appended as they come. */
-export function trackPath(recordingsDir: string, id: string): string {
+function trackPath(recordingsDir: string, id: string): string {
   return path.join(recordingsDir, IN_PROGRESS_DIR, `${id}.track.jsonl`);
 }
 

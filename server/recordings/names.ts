@@ -1,14 +1,14 @@
 /** Containers and sizes a save may name; anything else takes the default so no value can reach a path. */
-export const SAVE_FORMATS = ['mp4', 'webm', 'gif', 'raw'] as const;
-export const QUALITIES = ['4k', '1080p', '720p'] as const;
+const SAVE_FORMATS = ['mp4', 'webm', 'gif', 'raw'] as const;
+const QUALITIES = ['4k', '1080p', '720p'] as const;
 export type SaveFormat = (typeof SAVE_FORMATS)[number];
 export type Quality = (typeof QUALITIES)[number];
 
 export const DEFAULT_TITLE = 'Recording';
 /** Long titles are cut so the whole name stays well under every file system's limit. */
-export const TITLE_MAX_CHARS = 100;
+const TITLE_MAX_CHARS = 100;
 /** Extensions the listing shows, compared in lower case. */
-export const LISTED_EXTENSIONS = ['.mp4', '.webm', '.mkv', '.gif', '.avi', '.mov'] as const;
+const LISTED_EXTENSIONS = ['.mp4', '.webm', '.mkv', '.gif', '.avi', '.mov'] as const;
 
 export function pickOne<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
   return value !== null && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
@@ -35,7 +35,7 @@ export function nameTimestamp(date: Date): string {
   return date.toISOString().replace(/[:.]/g, '-').slice(0, 19);
 }
 
-export interface SaveNameParts {
+interface SaveNameParts {
   title: string | null;
   quality: string | null;
   format: string | null;

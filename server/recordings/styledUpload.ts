@@ -21,7 +21,7 @@ import { clientGone } from './upload.js';
 import { LOG } from '../../common/labels.js';
 
 /** An upload no piece reached for this long belongs to a page that went away: it is dropped. */
-export const STYLED_IDLE_MS = 120_000;
+const STYLED_IDLE_MS = 120_000;
 
 interface Upload {
   id: string;
@@ -41,7 +41,7 @@ interface Upload {
   idle: NodeJS.Timeout | null;
 }
 
-export interface StyledUploads {
+interface StyledUploads {
   route: RouteHandler;
   /** Drops every upload and its scratch files (the server is closing). */
   dropAll(): Promise<void>;
@@ -55,7 +55,7 @@ export function isStyledUploadPath(p: string): boolean {
 }
 
 /** Parses `<base>`, `<base>/<id>` and `<base>/<id>/finish`. */
-export function parseStyledPath(p: string): { id: string | null; finish: boolean } | null {
+function parseStyledPath(p: string): { id: string | null; finish: boolean } | null {
   const rest = p.slice(ROUTE.styledUpload.length).replace(/\/$/, '');
   if (rest === '') return { id: null, finish: false };
   const [, id, action, ...more] = rest.split('/');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export type UploadResult = { ok: true; bytes: number } | { ok: false; error: Error };
+type UploadResult = { ok: true; bytes: number } | { ok: false; error: Error };
 
 /**
  * Streams a request body into a file we already own; bytes pass through with back-pressure and

@@ -52,7 +52,7 @@ export function createShareEnv(ctx: ServerContext, clock: () => number = Date.no
 
 const MAX_GRANTS = 1000;
 
-export type ViewerAccess = { kind: 'open' } | { kind: 'granted' } | { kind: 'denied' } | { kind: 'locked'; retryAfter: number };
+type ViewerAccess = { kind: 'open' } | { kind: 'granted' } | { kind: 'denied' } | { kind: 'locked'; retryAfter: number };
 
 /**
  * Whether a viewer may see a share's files. An absent or blank password is refused without

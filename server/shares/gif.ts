@@ -15,7 +15,7 @@ import { LOG } from '../../common/labels.js';
 const REUSE_BYTES = 1000;
 
 /** The first three seconds, ten frames a second, 480 wide, one palette of 128 colours. */
-export function gifArgs(videoPath: string, gifPath: string): string[] {
+function gifArgs(videoPath: string, gifPath: string): string[] {
   return [
     '-y', '-ss', '0', '-t', '3', '-i', videoPath,
     '-vf', 'fps=10,scale=480:-1:flags=lanczos,split[s0][s1];[s0]palettegen=max_colors=128[p];[s1][p]paletteuse',

@@ -4,14 +4,14 @@
  * the client waits, twice as long after each further miss; while it waits, guesses are refused
  * without being hashed. A right password clears the counter.
  */
-export const FREE_MISSES = 5;
+const FREE_MISSES = 5;
 const FIRST_WAIT_MS = 5_000;
 const MAX_WAIT_MS = 15 * 60_000;
 /** A counter nobody touched for this long is forgotten. */
 const FORGET_AFTER_MS = 60 * 60_000;
 const MAX_ENTRIES = 10_000;
 
-export interface MissState {
+interface MissState {
   misses: number;
   /** Until when guesses are refused (ms since 1970); 0 when free. */
   lockedUntil: number;
@@ -36,7 +36,7 @@ export function secondsToWait(state: MissState | undefined, now: number): number
   return Math.ceil((state.lockedUntil - now) / 1000);
 }
 
-export type GuessOutcome = { kind: 'locked'; retryAfter: number } | { kind: 'checked'; isMatch: boolean };
+type GuessOutcome = { kind: 'locked'; retryAfter: number } | { kind: 'checked'; isMatch: boolean };
 
 export interface PasswordGuard {
   /** Runs `check` unless the client is locked out, and counts its result. */

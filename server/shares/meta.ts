@@ -11,7 +11,7 @@ import { LOG } from '../../common/labels.js';
 const META_MAX_BYTES = 1024 * 1024;
 
 /** Key by key at the top level: a key sent replaces the stored value whole. */
-export function mergeMeta(existing: Record<string, unknown> | null, update: Record<string, unknown>): Record<string, unknown> {
+function mergeMeta(existing: Record<string, unknown> | null, update: Record<string, unknown>): Record<string, unknown> {
   return { ...(existing ?? {}), ...update };
 }
 

@@ -17,7 +17,7 @@ function protectionOf(meta: Record<string, unknown> | null): Protection | null {
   return typeof protection === 'object' && protection !== null && !Array.isArray(protection) ? (protection as Protection) : null;
 }
 
-export function storedPassword(protection: Protection | null): StoredPassword {
+function storedPassword(protection: Protection | null): StoredPassword {
   if (!protection) return { kind: 'none' };
   const { passwordSalt, passwordHash, password } = protection;
   if (typeof passwordSalt === 'string' && typeof passwordHash === 'string' && passwordSalt && passwordHash) {
@@ -45,7 +45,7 @@ function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => scrypt(password, salt, KEY_BYTES, (error, key) => (error ? reject(error) : resolve(key))));
 }
 
-export async function hashPassword(password: string): Promise<{ passwordSalt: string; passwordHash: string }> {
+async function hashPassword(password: string): Promise<{ passwordSalt: string; passwordHash: string }> {
   const salt = randomBytes(SALT_BYTES);
   const key = await scryptAsync(password.trim(), salt);
   return { passwordSalt: salt.toString('hex'), passwordHash: key.toString('hex') };
@@ -106,7 +106,7 @@ function keptPassword(stored: StoredPassword): Protection {
 }
 
 /** The protection record as answers show it: the password, salt and hash never leave the server. */
-export function protectionView(protection: unknown): ShareProtectionView | unknown {
+function protectionView(protection: unknown): ShareProtectionView | unknown {
   if (typeof protection !== 'object' || protection === null || Array.isArray(protection)) return protection;
   const { password: _p, passwordSalt: _s, passwordHash: _h, ...rest } = protection as Protection;
   return { ...rest, hasPassword: storedPassword(protection as Protection).kind !== 'none' };

@@ -1,5 +1,5 @@
 /** What a `Range` header asks of a file of `size` bytes. */
-export type RangeAnswer =
+type RangeAnswer =
   | { kind: 'whole' }
   | { kind: 'partial'; start: number; end: number }
   | { kind: 'unsatisfiable' };

@@ -29,7 +29,7 @@ function freshShareId(env: ShareEnv): string {
 }
 
 /** Metadata after a registration: the record's own keys win, so a second one keeps title and time. */
-export function registeredMeta(existing: Record<string, unknown> | null, id: string, title: string, now: string): Record<string, unknown> {
+function registeredMeta(existing: Record<string, unknown> | null, id: string, title: string, now: string): Record<string, unknown> {
   return { id, title, createdAt: now, ...(existing ?? {}) };
 }
 

@@ -104,7 +104,7 @@ function folderFacts(dir: string): FolderFacts {
 }
 
 /** Checks (creating it 0700 when missing) the share folder; the reason it cannot be used, or null. */
-export function prepareShareFolder(dir: string): string | null {
+function prepareShareFolder(dir: string): string | null {
   const ourUid = typeof process.getuid === 'function' ? process.getuid() : null;
   try {
     let facts: FolderFacts;

@@ -6,7 +6,7 @@ import { SHARE_TEXT } from './labels.js';
 import { idFromPath, refuseId, sendPlain } from './requests.js';
 
 /** The share's own captions when its notes have some, else the default cue. */
-export function captionsText(meta: Record<string, unknown> | null): string {
+function captionsText(meta: Record<string, unknown> | null): string {
   const notes = meta?.aiNotes;
   const srt = typeof notes === 'object' && notes !== null ? (notes as Record<string, unknown>).srtContent : undefined;
   return typeof srt === 'string' && srt !== '' ? srt : SHARE_TEXT.defaultCaptions;

@@ -8,7 +8,7 @@ import type { StoredPassword } from './password.js';
  * storage. A ticket names its share and expiry and is signed with a key that lives only in this
  * server process (and lasts at most TICKET_LIFETIME_MS); it also binds the stored password, so changing the PIN ends every ticket.
  */
-export const TICKET_LIFETIME_MS = 12 * 60 * 60_000;
+const TICKET_LIFETIME_MS = 12 * 60 * 60_000;
 
 export interface TicketSigner {
   make(shareId: string, stored: StoredPassword, now: number): string;
@@ -45,7 +45,7 @@ export function createTicketSigner(key: Buffer = randomBytes(32)): TicketSigner 
   };
 }
 
-export const ticketCookieName = (shareId: string) => `kelvra_unlock_${shareId}`;
+const ticketCookieName = (shareId: string) => `kelvra_unlock_${shareId}`;
 
 export function ticketCookie(shareId: string, ticket: string): string {
   // A session cookie (gone when the browser closes); Lax so a link opened from a chat app still sends it.

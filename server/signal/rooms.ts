@@ -8,7 +8,7 @@ export interface RoomLimits {
   maxRoomNameLength: number;
 }
 
-export type JoinResult<M> = { ok: true; room: string; members: ReadonlySet<M> } | { ok: false; room: string; reason: JoinRefusal };
+type JoinResult<M> = { ok: true; room: string; members: ReadonlySet<M> } | { ok: false; room: string; reason: JoinRefusal };
 
 /** The room named by a join: `room`, or the shared room when it is missing or empty. */
 export function roomName(room: unknown): string {

@@ -70,7 +70,7 @@ async function privateKeyPem(keys: { privateKey: crypto.webcrypto.CryptoKey }): 
 }
 
 /** A new signing certificate: a CA of the studio's own that signs server certificates only. */
-export async function makeAuthority(hostLabel: string, now: Date): Promise<KeyedCertificate> {
+async function makeAuthority(hostLabel: string, now: Date): Promise<KeyedCertificate> {
   const keys = await newKeys();
   const generated = await x509.X509CertificateGenerator.createSelfSigned({
     serialNumber: serialNumber(),
@@ -89,7 +89,7 @@ export async function makeAuthority(hostLabel: string, now: Date): Promise<Keyed
 }
 
 /** A new server certificate for these names, signed by the studio's signing certificate. */
-export async function makeCertificate(names: CertificateNames, hostLabel: string, authority: KeyedCertificate, now: Date): Promise<KeyedCertificate> {
+async function makeCertificate(names: CertificateNames, hostLabel: string, authority: KeyedCertificate, now: Date): Promise<KeyedCertificate> {
   const keys = await newKeys();
   const issuer = new x509.X509Certificate(authority.cert);
   const signingKey = await crypto.webcrypto.subtle.importKey('pkcs8', x509.PemConverter.decode(authority.key)[0]!, ALGORITHM, false, ['sign']);

@@ -21,7 +21,7 @@ export interface SecureEndpoint {
   close(): Promise<void>;
 }
 
-export interface SecureListenerInput {
+interface SecureListenerInput {
   /** 0 picks a free port. */
   port: number;
   dataDir: string;

@@ -11,9 +11,9 @@ export interface CertificateNames {
 }
 
 /** A certificate is made for about 13 months, under the limit phones put on server certificates. */
-export const CERTIFICATE_VALID_DAYS = 397;
+const CERTIFICATE_VALID_DAYS = 397;
 /** A certificate this close to its end is made anew at the next start or check. */
-export const RENEW_BEFORE_DAYS = 30;
+const RENEW_BEFORE_DAYS = 30;
 /**
  * The studio's signing certificate (the one a phone installs) lasts ten years, so an installed one
  * keeps working while the server certificate under it is made anew for each network and year.
@@ -61,7 +61,7 @@ export function namesInCertificate(subjectAltName: string | undefined): Certific
   return names;
 }
 
-export function coversNames(have: CertificateNames, want: CertificateNames): boolean {
+function coversNames(have: CertificateNames, want: CertificateNames): boolean {
   return want.dns.every((name) => have.dns.includes(name)) && want.ips.every((ip) => have.ips.includes(ip));
 }
 

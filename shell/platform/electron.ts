@@ -13,16 +13,16 @@ import { LOG } from '../../common/labels.js';
 export type ElectronModule = Pick<typeof Electron, 'app' | 'BrowserWindow' | 'screen' | 'globalShortcut' | 'session' | 'shell' | 'desktopCapturer'>;
 
 /** Engine switches, set before the application is ready. */
-export const ENGINE_SWITCHES: readonly [string, string?][] = [
+const ENGINE_SWITCHES: readonly [string, string?][] = [
   ['disable-features', 'CalculateNativeWinOcclusion'],
   ['enable-gpu-rasterization'],
   ['enable-zero-copy'],
   ['ignore-gpu-blocklist'],
 ];
 
-export const BUTTON_OVERLAY = { color: '#07080b', symbolColor: '#94a3b8', height: 36 } as const;
+const BUTTON_OVERLAY = { color: '#07080b', symbolColor: '#94a3b8', height: 36 } as const;
 
-export function browserWindowOptions(windowOptions: WindowOptions): Electron.BrowserWindowConstructorOptions {
+function browserWindowOptions(windowOptions: WindowOptions): Electron.BrowserWindowConstructorOptions {
   return {
     ...windowOptions.bounds,
     ...(windowOptions.minSize ? { minWidth: windowOptions.minSize.width, minHeight: windowOptions.minSize.height } : {}),
@@ -72,7 +72,7 @@ function wrapWindow(win: Electron.BrowserWindow): ShellWindow {
   };
 }
 
-export interface ElectronExtras {
+interface ElectronExtras {
   /** Finds the optional global input hook for clicks (tests hand in a stand-in). */
   loadInputHook?: () => Promise<InputHookLike | null>;
 }

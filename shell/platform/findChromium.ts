@@ -24,7 +24,7 @@ function installPlaces(platform: NodeJS.Platform, env: Record<string, string | u
 }
 
 /** Candidates for a Chromium-family browser: the setting, the command search path, the usual install places. */
-export function chromiumCandidates(env: Record<string, string | undefined>, platform: NodeJS.Platform): string[] {
+function chromiumCandidates(env: Record<string, string | undefined>, platform: NodeJS.Platform): string[] {
   const candidates: string[] = [];
   if (env.KELVRA_CHROMIUM_PATH) candidates.push(env.KELVRA_CHROMIUM_PATH);
   const separator = platform === 'win32' ? ';' : ':';

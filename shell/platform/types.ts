@@ -7,7 +7,7 @@ import type { Bounds } from '../rules/overlayGeometry.js';
 import type { PointerPress, PointerReading, PointerTrackSource, ShellPageMessage } from '../../common/pointer.js';
 
 export type { Bounds };
-export type WindowKind = 'main' | 'floating-bubble' | 'teleprompter';
+type WindowKind = 'main' | 'floating-bubble' | 'teleprompter';
 
 export interface WindowOptions {
   kind: WindowKind;
@@ -65,7 +65,7 @@ export interface ShellWindow {
   onClosed(listener: () => void): void;
 }
 
-export interface ScreenSource {
+interface ScreenSource {
   id: string;
   name: string;
 }

@@ -1,5 +1,5 @@
 /** A page's request for a new window never opens a studio window: web and mail addresses go to the default program. */
-export type NewWindowRoute = 'external' | 'drop';
+type NewWindowRoute = 'external' | 'drop';
 
 const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
 

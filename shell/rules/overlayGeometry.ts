@@ -8,10 +8,10 @@ export interface Bounds {
   height: number;
 }
 
-export const BUBBLE_SIZE = { fallback: 220, min: 120, max: 480 } as const;
-export const TELEPROMPTER_WIDTH = { fallback: 460, min: 300, max: 1000 } as const;
-export const TELEPROMPTER_HEIGHT = { fallback: 380, min: 220, max: 800 } as const;
-export const TELEPROMPTER_ORIGIN = { x: 60, y: 90 } as const;
+const BUBBLE_SIZE = { fallback: 220, min: 120, max: 480 } as const;
+const TELEPROMPTER_WIDTH = { fallback: 460, min: 300, max: 1000 } as const;
+const TELEPROMPTER_HEIGHT = { fallback: 380, min: 220, max: 800 } as const;
+const TELEPROMPTER_ORIGIN = { x: 60, y: 90 } as const;
 /** Gap to the work area's edge for a new bubble, and after a resize that would leave the screen. */
 const BUBBLE_NEW_MARGIN = 30;
 const BUBBLE_RESIZE_MARGIN = 20;
@@ -24,7 +24,7 @@ interface Range {
 }
 
 /** Leading integer (fractions cut off); 0 or not a number takes the default; then clamped. */
-export function readClamped(value: unknown, range: Range): number {
+function readClamped(value: unknown, range: Range): number {
   const number = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : Number.NaN;
   const whole = Number.isFinite(number) ? Math.trunc(number) : 0;
   const chosen = whole === 0 ? range.fallback : whole;

@@ -4,10 +4,10 @@
  * different port on this machine) never gets them, since a silent grant there would let a foreign
  * page watch the screen or the camera.
  */
-export type PermissionAnswer = 'grant' | 'deny' | 'default';
+type PermissionAnswer = 'grant' | 'deny' | 'default';
 
 /** Permission names as Electron reports them. */
-export const GRANTED_PERMISSIONS: readonly string[] = ['media', 'display-capture', 'clipboard-sanitized-write', 'fullscreen'];
+const GRANTED_PERMISSIONS: readonly string[] = ['media', 'display-capture', 'clipboard-sanitized-write', 'fullscreen'];
 
 export function originOf(address: string): string | null {
   try {

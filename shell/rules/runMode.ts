@@ -1,7 +1,7 @@
 /** Which desktop runtime `npm start` uses. */
-export type RunMode = 'electron' | 'chromium' | 'none';
+type RunMode = 'electron' | 'chromium' | 'none';
 
-export interface RunFacts {
+interface RunFacts {
   /** KELVRA_SHELL as given. */
   forced: string | undefined;
   hasElectronBinary: boolean;
@@ -9,7 +9,7 @@ export interface RunFacts {
   hasChromium: boolean;
 }
 
-export interface RunChoice {
+interface RunChoice {
   mode: RunMode;
   /** Why a forced mode could not be used, or null. */
   note: string | null;

@@ -2,7 +2,7 @@
 import { GLOBAL_SHORTCUT_TYPE, type GlobalShortcutAction, type GlobalShortcutMessage } from '../../common/control.js';
 import type { ShellPageMessage } from '../../common/pointer.js';
 
-export interface GlobalShortcut {
+interface GlobalShortcut {
   accelerator: string;
   action: GlobalShortcutAction;
 }

@@ -18,7 +18,7 @@ const objectAt = (value: unknown): Obj | null => (typeof value === 'object' && v
 const textAt = (value: unknown): string => (typeof value === 'string' ? value : '');
 const listAt = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-export function pageTitle(meta: Obj | null): string {
+function pageTitle(meta: Obj | null): string {
   const title = textAt(meta?.title);
   return title !== '' ? title : 'Studio Recording';
 }

@@ -14,7 +14,7 @@ export function tokenEndpoint(setting: string): URL {
 }
 
 /** The OAuth 2.0 refresh grant: a new access token for the stored refresh token. */
-export async function refreshGoogleOAuthToken(tokenUrl: string | null, clientId: string, clientSecret: string, refreshToken: string, timeoutMs = REFRESH_TIMEOUT_MS): Promise<Renewal> {
+async function refreshGoogleOAuthToken(tokenUrl: string | null, clientId: string, clientSecret: string, refreshToken: string, timeoutMs = REFRESH_TIMEOUT_MS): Promise<Renewal> {
   if (!tokenUrl) return { kind: 'failed', message: 'Google OAuth token endpoint is not configured (KELVRA_GOOGLE_TOKEN_URL)' };
   const form = new URLSearchParams();
   form.append('client_id', clientId);

@@ -10,7 +10,7 @@ export interface OutboundAnswer {
   body: string;
 }
 
-export interface OutboundRequest {
+interface OutboundRequest {
   method: string;
   headers: Record<string, string>;
   /** A small body, or a stream made fresh for each attempt. */

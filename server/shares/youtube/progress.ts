@@ -1,7 +1,7 @@
 import type { YoutubeUploadProgressAnswer } from '../../../common/shares.js';
 
 /** How far each share's YouTube upload got, for the dialog to poll while the upload request runs. */
-export interface UploadProgressBook {
+interface UploadProgressBook {
   start(id: string, total: number): void;
   /** The bytes YouTube acknowledged; never goes past the total. Ends a retry unless `isResuming`. */
   sent(id: string, sent: number, isResuming?: boolean): void;

@@ -79,7 +79,7 @@ function answerOutcome(r: Parameters<RouteHandler>[0], outcome: UploadOutcome, s
   }
 }
 
-export interface YoutubeRoutes {
+interface YoutubeRoutes {
   masterYoutubeToken: RouteHandler;
   youtubeUpload: RouteHandler;
   youtubeUploadProgress: RouteHandler;

@@ -3,10 +3,10 @@ import type { MasterTokenStatusAnswer } from '../../../common/shares.js';
 import { fileExists, readJsonObject, writeFileAtomic } from '../store.js';
 import { LOG } from '../../../common/labels.js';
 
-export const TOKEN_FILE_NAME = 'master_youtube_token.json';
+const TOKEN_FILE_NAME = 'master_youtube_token.json';
 
 /** The token file: the central account's label, OAuth client and refresh credentials, and access token. */
-export interface TokenRecord {
+interface TokenRecord {
   account?: string;
   client_id?: string;
   client_secret?: string;

@@ -18,7 +18,7 @@ export interface UploadLimits {
 export const UPLOAD_LIMITS: UploadLimits = { requestTimeoutMs: 30_000, transferIdleMs: 60_000, resumeTries: 5, resumeBackoffMs: 500, maxChunkBytes: 8 * 1024 * 1024 };
 
 /** The protocol's chunk unit: every chunk but the last is a multiple of it. */
-export const CHUNK_UNIT = 256 * 1024;
+const CHUNK_UNIT = 256 * 1024;
 
 /**
  * The chunk size for a file: about a twentieth of it, so the acknowledged bytes move in steps a
@@ -29,7 +29,7 @@ export function chunkBytes(size: number, maxChunkBytes: number): number {
   return CHUNK_UNIT * Math.min(units, Math.max(1, Math.round(size / 20 / CHUNK_UNIT)));
 }
 
-export interface UploadJob {
+interface UploadJob {
   uploadUrl: string;
   token: string;
   title: string;

@@ -19,7 +19,7 @@ import { extraSwitches } from './switches.js';
 import { ChromiumWindow } from './window.js';
 import { LOG } from '../../../common/labels.js';
 
-export interface ChromiumPlatformOptions {
+interface ChromiumPlatformOptions {
   executable: string;
   dataDir: string;
   os: NodeJS.Platform;
@@ -28,7 +28,7 @@ export interface ChromiumPlatformOptions {
   currentPort(): number | null;
 }
 
-export interface ChromiumPlatform extends DesktopPlatform {
+interface ChromiumPlatform extends DesktopPlatform {
   /** Resolves once the browser has ended after quit(). */
   whenEnded(): Promise<void>;
   /** The port a running first copy reported, when this copy lost the lock. */

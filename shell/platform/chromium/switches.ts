@@ -1,7 +1,7 @@
 /** Command-line switches of the studio's browser process. */
 
 /** Keep the browser off the network: it only ever loads the local studio. */
-export const QUIET_NETWORK_SWITCHES = [
+const QUIET_NETWORK_SWITCHES = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -16,18 +16,18 @@ export const QUIET_NETWORK_SWITCHES = [
  * Recording and live streaming run in the page: a minimised, hidden or covered studio must keep its
  * full timer and rendering rate, and a covered window must not count as hidden.
  */
-export const FULL_RATE_SWITCHES = [
+const FULL_RATE_SWITCHES = [
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
 ];
 
-export const GPU_SWITCHES = ['--enable-gpu-rasterization', '--enable-zero-copy', '--ignore-gpu-blocklist'];
+const GPU_SWITCHES = ['--enable-gpu-rasterization', '--enable-zero-copy', '--ignore-gpu-blocklist'];
 
 const DISABLED_FEATURES = ['CalculateNativeWinOcclusion', 'MediaRouter', 'OptimizationHints', 'Translate'];
 
 /** The picker's title of the whole-screen source, chosen without showing the picker. */
-export const WHOLE_SCREEN_SOURCE = 'Entire screen';
+const WHOLE_SCREEN_SOURCE = 'Entire screen';
 
 export interface SwitchFacts {
   profileDir: string;

@@ -12,7 +12,7 @@ import { activate, activeWindow, addStates, keepRound, raise, setOnAllWorkspaces
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
-export interface ChromiumWindowParts {
+interface ChromiumWindowParts {
   cdp: CdpClient;
   windowOptions: WindowOptions;
   targetId: string;

@@ -22,10 +22,12 @@ afterAll(async () => {
 });
 
 describe('what the studio says about a recording', () => {
-  it('says "PAUSED" on the stage and the bar while paused, and calls a shared recording kept', async () => {
+  it('puts no sample captions over the recorded screen, says "PAUSED" while paused, and calls a shared recording kept', async () => {
     const studio = await openStudio(browser, server.baseUrl);
     const { page } = studio;
     await studio.startRecording();
+    // Nothing is said yet: the sample caption words stay off the screen being recorded.
+    await expect.poll(() => page.getByTestId('stage-canvas').getAttribute('data-captions')).toBe('');
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect.poll(() => page.getByTestId('stage-recording-badge').textContent()).toContain('PAUSED');
     await page.getByTestId('paused-badge').waitFor();

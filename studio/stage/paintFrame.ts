@@ -23,6 +23,8 @@ export interface FrameLook {
   activeCaptionText: string;
   /** The moment is a session video's (captions and the opening caption read it). */
   hasVideo: boolean;
+  /** The stage shows the live screen: no sample caption words go over it. */
+  hasLiveScreen?: boolean;
   blurAreas: readonly BlurArea[];
   /** Media time in seconds. */
   time: number;
@@ -67,7 +69,7 @@ export function frameStateAt(look: FrameLook): FrameState {
     zoom: zoomMotionAt(clicks, time, look.directorConfig, look.heldZoom, look.directorConfig.followCursor ? track : undefined),
     cursor: cursor.enabled ? (look.pointer ?? recorded) : null,
     ripples: [...ripplesAt(clicks, time), ...(cursor.showClickRipples ? (look.extraRipples ?? []) : [])],
-    captions: look.captionConfig.enabled ? captionFrameAt({ captions: look.captions ? [...look.captions] : undefined, activeCaptionText: look.activeCaptionText, hasVideo: look.hasVideo, time }) : NO_CAPTIONS,
+    captions: look.captionConfig.enabled ? captionFrameAt({ captions: look.captions ? [...look.captions] : undefined, activeCaptionText: look.activeCaptionText, hasVideo: look.hasVideo || look.hasLiveScreen === true, time }) : NO_CAPTIONS,
     opening: openingFadeAt(time, look.activeCaptionText.trim() !== '', look.hasVideo),
   };
 }

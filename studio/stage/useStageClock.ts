@@ -112,6 +112,7 @@ export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): v
         captions: p.session?.captions,
         activeCaptionText: p.activeCaptionText,
         hasVideo,
+        hasLiveScreen: !!live,
         blurAreas: p.blurAreas,
         time,
         heldZoom: p.zoomState,

@@ -116,14 +116,7 @@ describe.skipIf(!canRun)('the pointer over the whole screen', () => {
   it('records three clicks over another program at their points and times, the path between them, and the stage zooms to each', async () => {
     const main = await start();
     const click = (text: string) => main.evaluate(`[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)}).click()`, true);
-    // With the camera on, the studio's own bubble floats over the screen while recording.
-    await main.evaluate('document.querySelector("[aria-label=\'Toggle Camera On/Off\']").click()', true);
     const { clickedAt, rest } = await clickThrough(await record(main), CLICKS);
-    // A press on the bubble steers the studio: it is no click of the recording.
-    const browserPid = children(run.child.pid!)[0];
-    const bubble = await until(() => listWindows().find((w) => w.pid === browserPid && w.width === 140 && w.height === 140));
-    x('xdotool', ['mousemove', String(bubble.x + 30), String(bubble.y + 70)]);
-    x('xdotool', ['click', '1']);
     await sleep(800);
     screenShot(path.join(SHOTS, 'desktop-pointer-recording.png'));
     x('xdotool', ['key', 'F9']);

@@ -47,7 +47,12 @@ function fakeElectron(options: { heldShortcuts?: string[]; sources?: { id: strin
     restore = () => void (this.minimized = false);
     maximize = () => record('maximize');
     moveTop = () => record('moveTop');
-    setAlwaysOnTop = (...args: unknown[]) => record('setAlwaysOnTop', ...args);
+    onTop = false;
+    setAlwaysOnTop = (...args: unknown[]) => {
+      this.onTop = args[0] === true;
+      record('setAlwaysOnTop', ...args);
+    };
+    isAlwaysOnTop = () => this.onTop;
     setVisibleOnAllWorkspaces = (...args: unknown[]) => record('setVisibleOnAllWorkspaces', ...args);
     getBounds = () => ({ ...this.bounds });
     setBounds = (bounds: FakeBrowserWindow['bounds']) => void (this.bounds = bounds);
@@ -256,11 +261,17 @@ describe('the Electron adapter', () => {
     hook.emit('mousedown', { button: 2 });
     expect(moves.at(-1)).toMatchObject({ x: 1, y: 1 });
     expect(presses).toEqual([expect.objectContaining({ x: 1, y: 1, button: 'right' })]);
-    // A press on one of the studio's own visible windows (the bubble here) steers the studio: not a click.
+    // A press on one of the studio's floating overlays (the bubble here) steers the studio: not a click.
+    // A press on the studio's own main window still counts (clicks on the studio page are clicks).
+    const main = new fake.electron.BrowserWindow({ x: 2900, y: 500, width: 800, height: 600 });
+    main.show();
+    hook.emit('mousedown', { button: 1 });
+    expect(presses).toHaveLength(2);
     const bubble = new fake.electron.BrowserWindow({ x: 3000, y: 600, width: 220, height: 220 });
     bubble.show();
+    bubble.setAlwaysOnTop(true, 'screen-saver');
     hook.emit('mousedown', { button: 1 });
-    expect(presses).toHaveLength(1);
+    expect(presses).toHaveLength(2);
     sampling.stop();
     expect(hook.stop).toHaveBeenCalled();
     fake.pointer.x = 0;

@@ -151,9 +151,10 @@ export function createElectronPlatform(electron: ElectronModule, extras: Electro
     },
     async startPointerSampling(sink) {
       hook ??= (extras.loadInputHook ?? loadInputHook)().catch(() => null);
+      // Overlay windows only (they float above every desktop): clicks on the studio page itself count.
       const isOnOwnWindow = (point: { x: number; y: number }) =>
         BrowserWindow.getAllWindows().some((win) => {
-          if (win.isDestroyed() || !win.isVisible() || win.isMinimized()) return false;
+          if (win.isDestroyed() || !win.isVisible() || win.isMinimized() || !win.isAlwaysOnTop()) return false;
           const b = win.getBounds();
           return point.x >= b.x && point.x < b.x + b.width && point.y >= b.y && point.y < b.y + b.height;
         });

@@ -356,10 +356,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     startPointerSampling: async (sink) => {
       const display = x;
       if (!display) return null;
-      // The studio's own windows, by the root child (frame) that holds each: presses there are its controls.
+      // The studio's overlay windows (bubble, teleprompter), by the root child (frame) that holds each:
+      // presses there are their controls. The main window is left out: clicks on the studio page count.
       const isOwnWindow = async (rootChild: number) => {
         for (const window of windows.values()) {
-          if (window.isDestroyed() || !window.xid) continue;
+          if (window.isDestroyed() || !window.xid || !window.windowOptions.isOverlay) continue;
           if (window.xid === rootChild || (await rootChildOf(display, window.xid)) === rootChild) return true;
         }
         return false;

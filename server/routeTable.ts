@@ -12,7 +12,7 @@ import type { ShareRoutes } from './shares/index.js';
 import { serveStatic } from './static.js';
 import { studioCertificate } from './tls/routes.js';
 
-export type Access = 'lan' | 'local';
+type Access = 'lan' | 'local';
 
 export interface Route {
   name: string;

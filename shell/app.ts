@@ -34,7 +34,7 @@ export interface ShellDeps {
   onQuit(): void;
 }
 
-export interface Shell {
+interface Shell {
   /** Step A3 on: lock, lifecycle handlers, first window. False when another copy runs. */
   start(): Promise<boolean>;
   createWindow(): Promise<void>;

@@ -23,7 +23,7 @@ const MAX_BITRATE_KBPS = 60_000;
 
 
 /** The refusal of a destination whose ingest server has no address in the settings. */
-export const notConfigured = (label: string, variable: string) => fillText(ERROR.live.notConfigured, { label, variable });
+const notConfigured = (label: string, variable: string) => fillText(ERROR.live.notConfigured, { label, variable });
 
 const INGEST_VARIABLE = {
   youtube: 'KELVRA_RTMP_YOUTUBE_URL',

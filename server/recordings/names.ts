@@ -1,10 +1,10 @@
 /** Containers and sizes a save may name; anything else takes the default so no value can reach a path. */
 const SAVE_FORMATS = ['mp4', 'webm', 'gif', 'raw'] as const;
 const QUALITIES = ['4k', '1080p', '720p'] as const;
-export type SaveFormat = (typeof SAVE_FORMATS)[number];
-export type Quality = (typeof QUALITIES)[number];
+type SaveFormat = (typeof SAVE_FORMATS)[number];
+type Quality = (typeof QUALITIES)[number];
 
-export const DEFAULT_TITLE = 'Recording';
+const DEFAULT_TITLE = 'Recording';
 /** Long titles are cut so the whole name stays well under every file system's limit. */
 const TITLE_MAX_CHARS = 100;
 /** Extensions the listing shows, compared in lower case. */

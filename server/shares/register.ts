@@ -16,7 +16,7 @@ import { storeUniversal } from './universal.js';
 import { LOG } from '../../common/labels.js';
 
 /** `v_` and up to six base-36 characters, as the studio's own ids look. */
-export function makeShareId(): string {
+function makeShareId(): string {
   const digits = (randomBytes(4).readUInt32BE(0) / 2 ** 32).toString(36).slice(2, 8);
   return `v_${digits || '0'}`;
 }

@@ -78,7 +78,7 @@ export function fileExists(file: string): boolean {
   }
 }
 
-export interface FolderFacts {
+interface FolderFacts {
   isSymlink: boolean;
   isDirectory: boolean;
   /** The owner's user id, or null where the platform has none (Windows). */
@@ -91,7 +91,7 @@ export interface FolderFacts {
  * it first (or planted a link to somewhere else) to read or swap the shares. Only a real folder of
  * our own is used; its access is narrowed to us.
  */
-export function folderProblem(facts: FolderFacts, ourUid: number | null): string | null {
+function folderProblem(facts: FolderFacts, ourUid: number | null): string | null {
   if (facts.isSymlink) return 'the share folder is a symbolic link';
   if (!facts.isDirectory) return 'the share folder is not a folder';
   if (ourUid !== null && facts.owner !== null && facts.owner !== ourUid) return 'the share folder belongs to another user';

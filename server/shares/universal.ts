@@ -7,7 +7,7 @@ import { runPlan } from '../export/runPlan.js';
 import { probeMedia } from '../ffmpeg/probe.js';
 import { partialPath } from './store.js';
 
-export type Universal = { kind: 'converted' } | { kind: 'asRecorded'; why: string } | { kind: 'aborted' } | { kind: 'failed'; why: string };
+type Universal = { kind: 'converted' } | { kind: 'asRecorded'; why: string } | { kind: 'aborted' } | { kind: 'failed'; why: string };
 
 /**
  * Puts a shared recording at `video` as the one form every player reads: H.264 + AAC in a whole MP4

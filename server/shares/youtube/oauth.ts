@@ -4,7 +4,7 @@ import { LOG } from '../../../common/labels.js';
 
 const REFRESH_TIMEOUT_MS = 30_000;
 
-export type Renewal = { kind: 'token'; token: string } | { kind: 'failed'; message: string };
+type Renewal = { kind: 'token'; token: string } | { kind: 'failed'; message: string };
 
 /** The token endpoint: a bare origin gets the standard `/token` path. */
 export function tokenEndpoint(setting: string): URL {

@@ -115,3 +115,21 @@ describe('the floating bubble fed by the studio', () => {
     await Promise.all([bubble.close(), studio.close()]);
   });
 });
+
+describe('the bubble at its smallest common size', () => {
+  it('keeps every hover control and the LIVE badge inside the 140 px circle', async () => {
+    const bubble = await openBubble(140);
+    await bubble.mouse.move(70, 70);
+    await bubble.getByTitle('Hide Floating Bubble').waitFor();
+    await bubble.waitForTimeout(400);
+    await bubble.screenshot({ path: path.join(SHOTS, 'bubble-140-hover.png') });
+    // Every corner of each shown box lies within the circle (radius 70 about the middle).
+    const outside = await bubble.evaluate(() => {
+      const boxes = [...document.querySelectorAll('button'), document.querySelector('[data-testid="bubble-live-badge"]')!].map((el) => ({ name: el.getAttribute('title') ?? el.textContent ?? '', box: el.getBoundingClientRect() }));
+      const isInside = (x: number, y: number) => Math.hypot(x - 70, y - 70) <= 70;
+      return boxes.filter(({ box }) => box.width > 0 && ![[box.left, box.top], [box.right, box.top], [box.left, box.bottom], [box.right, box.bottom]].every(([x, y]) => isInside(x!, y!))).map((b) => b.name);
+    });
+    expect(outside).toEqual([]);
+    await bubble.close();
+  });
+});

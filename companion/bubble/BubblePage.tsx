@@ -19,7 +19,9 @@ import { useBubbleFeed } from './useBubbleFeed.js';
 const NO_DRAG = '[data-no-drag], button';
 
 const btn =
-  'flex h-6 w-6 items-center justify-center rounded-full bg-black/60 text-white hover:bg-white/25 transition-colors';
+  'flex h-6 w-6 max-[179px]:h-5 max-[179px]:w-5 items-center justify-center rounded-full bg-black/60 text-white hover:bg-white/25 transition-colors';
+/** Below 180 px the circle's chords are too short for every control: the window keeps pause, stop, hide and the size steps. */
+const WIDE_ONLY = 'max-[179px]:hidden';
 
 /** The page of the floating webcam bubble window: the studio's pictures, the timer and the controls. */
 export function BubblePage() {
@@ -104,7 +106,7 @@ export function BubblePage() {
           <span className="text-xs font-medium">Live Studio Camera</span>
         </div>
       )}
-      <div className="pointer-events-none absolute top-[9%] right-[17%] flex items-center gap-1 rounded-full bg-black/60 px-2 py-0.5 text-[10px] font-bold tracking-wider text-white">
+      <div data-testid="bubble-live-badge" className="pointer-events-none absolute top-[9%] right-[17%] max-[179px]:top-[5%] max-[179px]:right-auto max-[179px]:left-1/2 max-[179px]:-translate-x-1/2 flex items-center gap-1 rounded-full bg-black/60 px-2 py-0.5 text-[10px] font-bold tracking-wider text-white">
         <span className="h-1.5 w-1.5 animate-pulse rounded-full bg-red-500" />
         LIVE
       </div>
@@ -116,10 +118,10 @@ export function BubblePage() {
             {formatBubbleTimer(status.recordingTime)}
           </span>
           <div className="flex items-center gap-1">
-            <button type="button" className={btn} title={shape === 'circle' ? 'Switch to Squircle' : 'Switch to Round Circle'} onClick={() => setShape(shape === 'circle' ? 'squircle' : 'circle')}>
+            <button type="button" className={`${btn} ${WIDE_ONLY}`} title={shape === 'circle' ? 'Switch to Squircle' : 'Switch to Round Circle'} onClick={() => setShape(shape === 'circle' ? 'squircle' : 'circle')}>
               {shape === 'circle' ? <SquareDashed className="h-3.5 w-3.5" /> : <Circle className="h-3.5 w-3.5" />}
             </button>
-            <button type="button" className={btn} title="Flip / Mirror Video" onClick={() => setIsMirrored(!isMirrored)}>
+            <button type="button" className={`${btn} ${WIDE_ONLY}`} title="Flip / Mirror Video" onClick={() => setIsMirrored(!isMirrored)}>
               <FlipHorizontal className="h-3.5 w-3.5" />
             </button>
             <button
@@ -152,7 +154,7 @@ export function BubblePage() {
             <button
               key={preset.label}
               type="button"
-              className={`${btn} text-[11px] font-bold ${isPresetSelected(size, preset.size) ? 'bg-emerald-500 text-black hover:bg-emerald-400' : ''}`}
+              className={`${btn} ${WIDE_ONLY} text-[11px] font-bold ${isPresetSelected(size, preset.size) ? 'bg-emerald-500 text-black hover:bg-emerald-400' : ''}`}
               title={`${preset.description} (${preset.size}px)`}
               aria-pressed={isPresetSelected(size, preset.size)}
               onClick={() => requestSize(preset.size)}

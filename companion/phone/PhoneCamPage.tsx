@@ -2,12 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Camera, Download, Flashlight, FlashlightOff, KeyRound, SwitchCamera } from 'lucide-react';
 import { iceServersOf, readPhoneCamConfig, secureAddressOf, signalSocketUrl, type PhoneCamConfigAnswer } from '../../common/phoneCam.js';
 import { ROUTE } from '../../common/routes.js';
-import { linkBadge, PHONE_STATUS } from './labels.js';
+import { readStored, writeStored } from '../../common/storage.js';
+import { linkBadge, PHONE_STATUS, PHONE_STORE } from './labels.js';
 import { initialPairing, submitPin, type Pairing } from './pairing.js';
 import { startPhoneLink } from './phoneLink.js';
 import { PinForm } from './PinForm.js';
 import { SecureAddressNotice } from './SecureAddressNotice.js';
-import { readStoredPin, senderId, storePin } from './store.js';
+import { senderId } from './store.js';
 import { useInstallOffer } from './useInstallOffer.js';
 import { usePhoneCamera } from './usePhoneCamera.js';
 
@@ -37,7 +38,7 @@ function secureNotice(config: PhoneCamConfigAnswer | null) {
 
 /** The phone as a wireless webcam of the studio: pairing, camera preview, and the link to the PC. */
 export function PhoneCamPage() {
-  const [pairing, setPairing] = useState<Pairing>(() => initialPairing(window.location.search, readStoredPin()));
+  const [pairing, setPairing] = useState<Pairing>(() => initialPairing(window.location.search, readStored(PHONE_STORE.pin) || null));
   const [status, setStatus] = useState<string>(PHONE_STATUS.initializing);
   const [isLive, setLive] = useState(false);
   const camera = usePhoneCamera(setStatus);
@@ -70,12 +71,12 @@ export function PhoneCamPage() {
   const onSubmitPin = useCallback((entry: string) => {
     const next = submitPin(entry);
     if (!next) return;
-    storePin(next.pin);
+    writeStored(PHONE_STORE.pin, next.pin);
     setPairing(next);
   }, []);
 
   const changePin = useCallback(() => {
-    storePin(null);
+    writeStored(PHONE_STORE.pin, null);
     setLive(false);
     setPairing((p) => ({ ...p, isPaired: false }));
   }, []);

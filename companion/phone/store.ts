@@ -1,10 +1,6 @@
 import { readStored, writeStored } from '../../common/storage.js';
 import { PHONE_STORE } from './labels.js';
 
-// A page without storage forgets the PIN at reload; pairing still works.
-export const readStoredPin = () => readStored(PHONE_STORE.pin) || null;
-export const storePin = (pin: string | null) => void writeStored(PHONE_STORE.pin, pin);
-
 /** A random name for this phone, made once (crypto, not Math.random: a studio trusts it). */
 export function senderId(): string {
   const stored = readStored(PHONE_STORE.senderId);

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BUBBLE_CHANNEL, bubbleShapeOf, readBubbleMessage, type BubbleControlAction, type BubbleStatusMessage } from '../../common/bubble.js';
-import type { WebcamConfig } from '../../common/config.js';
+import { DEVICE_CHOICE_KEYS, type WebcamConfig } from '../../common/config.js';
+import { readStored, writeStored } from '../../common/storage.js';
 import type { StudioView } from '../actions/types.js';
 import { startBubbleFeed } from './bubbleFeed.js';
 import { CameraOwner, isLive } from './cameraOwner.js';
 import { pickDefaultMic, pickEnumerationCamera, pickSourceCamera, type DeviceInfo } from './deviceRules.js';
-import { readStoredChoice, writeStoredChoice } from './deviceStore.js';
 import { listDevices } from './enumerate.js';
 import { hideBubble, showBubble, showBubbleSized } from './requests.js';
 
@@ -78,8 +78,8 @@ function dropAudio(stream: MediaStream): void {
 export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera {
   const [availableDevices, setAvailableDevices] = useState<DeviceInfo[]>([]);
   const [availableAudioDevices, setAvailableAudioDevices] = useState<DeviceInfo[]>([]);
-  const [activeDeviceId, setActiveDeviceId] = useState(() => readStoredChoice('activeCameraId'));
-  const [selectedAudioDeviceId, setSelectedAudioDeviceId] = useState(() => readStoredChoice('activeMicId'));
+  const [activeDeviceId, setActiveDeviceId] = useState(() => readStored(DEVICE_CHOICE_KEYS.activeCameraId) ?? '');
+  const [selectedAudioDeviceId, setSelectedAudioDeviceId] = useState(() => readStored(DEVICE_CHOICE_KEYS.activeMicId) ?? '');
   const [webcamStream, setWebcamStream] = useState<MediaStream | null>(null);
   const [cameraSource, setCameraSource] = useState<CameraSource>('webcam');
   const [phoneAudioMuted, setPhoneAudioMuted] = useState(true);
@@ -119,10 +119,10 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
       new CameraOwner({
         getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
         enumerate: () => onRefreshDevices(),
-        readStoredCameraId: () => readStoredChoice('activeCameraId'),
+        readStoredCameraId: () => readStored(DEVICE_CHOICE_KEYS.activeCameraId) ?? '',
         onCameraOpened: (id) => {
           chooseCamera(id);
-          writeStoredChoice('activeCameraId', id);
+          writeStored(DEVICE_CHOICE_KEYS.activeCameraId, id);
         },
         onStream: setWebcamStream,
       }),
@@ -150,14 +150,14 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
   const onSelectAudioDevice = useCallback((id: string) => {
     latest.current.selectedAudioDeviceId = id;
     setSelectedAudioDeviceId(id);
-    writeStoredChoice('activeMicId', id);
+    writeStored(DEVICE_CHOICE_KEYS.activeMicId, id);
   }, []);
 
   const onSelectCameraDevice = useCallback(
     (id: string) => {
       setCameraSource('webcam');
       chooseCamera(id);
-      writeStoredChoice('activeCameraId', id);
+      writeStored(DEVICE_CHOICE_KEYS.activeCameraId, id);
       void owner.start(id);
       latest.current.input.mergeWebcam({ enabled: true });
       applyBubbleShowRule();
@@ -174,7 +174,7 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
         const id = pickSourceCamera(cameras, latest.current.activeDeviceId);
         if (id) {
           chooseCamera(id);
-          writeStoredChoice('activeCameraId', id);
+          writeStored(DEVICE_CHOICE_KEYS.activeCameraId, id);
         }
         void owner.start(id);
         latest.current.input.mergeWebcam({ enabled: true });

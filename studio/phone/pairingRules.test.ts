@@ -2,11 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { pinFromRandom, readPhoneCamConfig, secureAddressOf } from '../../common/phoneCam.js';
 import { acceptedLocalIp, acceptedSecurePairing, cameraEntryName, ipStreamUrl, makePin, pairingUrl, phoneIpPrefix, tabPin, typedPhoneUrl } from './pairingRules.js';
 
-function memoryStore(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  return { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), data };
-}
-
 describe('pairing PIN', () => {
   it.each([
     [0, '1000'],
@@ -24,14 +19,12 @@ describe('pairing PIN', () => {
   });
 
   it.each([
-    ['keeps a stored 4-character PIN', { kelvracam_pairing_pin: '4821' }, '4821'],
-    ['replaces a short one', { kelvracam_pairing_pin: '12' }, '5500'],
-    ['replaces one that is not digits', { kelvracam_pairing_pin: 'abcd' }, '5500'],
-    ['makes one when none is stored', {}, '5500'],
-  ])('%s', (_name, initial, pin) => {
-    const store = memoryStore(initial);
-    expect(tabPin(store, 'kelvracam_pairing_pin', () => 0.5)).toBe(pin);
-    expect(store.data.get('kelvracam_pairing_pin')).toBe(pin);
+    ['keeps a stored 4-character PIN', '4821', '4821'],
+    ['replaces a short one', '12', '5500'],
+    ['replaces one that is not digits', 'abcd', '5500'],
+    ['makes one when none is stored', null, '5500'],
+  ])('%s', (_name, stored, pin) => {
+    expect(tabPin(stored, () => 0.5)).toBe(pin);
   });
 });
 

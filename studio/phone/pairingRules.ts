@@ -10,22 +10,9 @@ export function makePin(random: () => number = cryptoRandom): string {
   return pinFromRandom(random());
 }
 
-/** The tab's PIN: the stored one when it has exactly four characters, else a new one, stored. */
-export function tabPin(store: Pick<Storage, 'getItem' | 'setItem'> | null, key: string, random?: () => number): string {
-  let stored: string | null = null;
-  try {
-    stored = store?.getItem(key) ?? null;
-  } catch {
-    stored = null;
-  }
-  if (stored !== null && stored.length === 4 && isPin(stored)) return stored;
-  const pin = makePin(random);
-  try {
-    store?.setItem(key, pin);
-  } catch {
-    // Without a tab store the PIN lasts until reload.
-  }
-  return pin;
+/** The tab's PIN: the stored one when it has exactly four characters, else a new one. */
+export function tabPin(stored: string | null, random?: () => number): string {
+  return stored !== null && stored.length === 4 && isPin(stored) ? stored : makePin(random);
 }
 
 /** An `/api/local-ip` answer the phone can use: present, not loopback, not a WSL bridge address. */

@@ -10,11 +10,12 @@ import { startPhoneReceiver } from './receiver.js';
 import type { SenderLock } from './senderGate.js';
 import { LOG } from '../../common/labels.js';
 
-/** The tab's pairing PIN through the pages' storage table (it lives in this tab's store). */
-const pinStore = {
-  getItem: () => readStored(PAIRING_PIN_KEY),
-  setItem: (_key: string, pin: string) => void writeStored(PAIRING_PIN_KEY, pin),
-};
+/** The tab's pairing PIN, kept in this tab's store; without one it lasts until reload. */
+function readTabPin(): string {
+  const pin = tabPin(readStored(PAIRING_PIN_KEY));
+  writeStored(PAIRING_PIN_KEY, pin);
+  return pin;
+}
 
 async function askLocalIp(): Promise<{ ip: string | null; secure: SecurePairing | null }> {
   const answer = await requestJson<LocalIpAnswer>(ROUTE.localIp);
@@ -33,7 +34,7 @@ export interface PhonePairingInput {
  * which runs for as long as the studio page is open, dialog shown or not.
  */
 export function usePhonePairing(input: PhonePairingInput) {
-  const [pin, setPin] = useState(() => tabPin(pinStore, PAIRING_PIN_KEY));
+  const [pin, setPin] = useState(readTabPin);
   const [customHost, setCustomHost] = useState('');
   const [detectedHost, setDetectedHost] = useState('192.168.1.4');
   const [hasDetected, setHasDetected] = useState(false);

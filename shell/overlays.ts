@@ -12,8 +12,9 @@ import {
   readBubbleSize,
   readTeleprompterSize,
   resizedBubbleBounds,
+  type WorkArea,
 } from './rules/overlayGeometry.js';
-import { FALLBACK_WINDOW, type Size } from './rules/windowSize.js';
+import { FALLBACK_WINDOW } from './rules/windowSize.js';
 import type { DesktopPlatform, ShellWindow, WindowOptions } from './platform/types.js';
 import { LOG } from '../common/labels.js';
 
@@ -68,7 +69,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
   const bubbleQueue = serial();
   const teleprompterQueue = serial();
 
-  const workArea = async (): Promise<Size> => (await attempt(LOG.shell.windowOperation, () => platform.primaryWorkArea())) ?? FALLBACK_WINDOW;
+  const workArea = async (): Promise<WorkArea> => (await attempt(LOG.shell.windowOperation, () => platform.primaryWorkArea())) ?? FALLBACK_WINDOW;
 
   /** Empties the handle whoever closed the window (the user, the page, the shell). */
   const track = (window: ShellWindow, clear: (window: ShellWindow) => void) => window.onClosed(() => clear(window));

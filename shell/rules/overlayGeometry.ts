@@ -8,6 +8,9 @@ export interface Bounds {
   height: number;
 }
 
+/** A work area: its size, and where it begins on the screen (a panel on the top or left moves it). */
+export type WorkArea = Size & { x?: number; y?: number };
+
 const BUBBLE_SIZE = { fallback: 220, min: 120, max: 480 } as const;
 const TELEPROMPTER_WIDTH = { fallback: 460, min: 300, max: 1000 } as const;
 const TELEPROMPTER_HEIGHT = { fallback: 380, min: 220, max: 800 } as const;
@@ -37,18 +40,20 @@ export function readTeleprompterSize(width: unknown, height: unknown): Size {
   return { width: readClamped(width, TELEPROMPTER_WIDTH), height: readClamped(height, TELEPROMPTER_HEIGHT) };
 }
 
-/** A new bubble sits at the bottom right of the work area. */
-export function newBubbleBounds(size: number, workArea: Size): Bounds {
-  return { x: workArea.width - size - BUBBLE_NEW_MARGIN, y: workArea.height - size - BUBBLE_NEW_MARGIN, width: size, height: size };
+/** A new bubble sits at the bottom right of the work area, its margin from that corner. */
+export function newBubbleBounds(size: number, workArea: WorkArea): Bounds {
+  const { x = 0, y = 0 } = workArea;
+  return { x: x + workArea.width - size - BUBBLE_NEW_MARGIN, y: y + workArea.height - size - BUBBLE_NEW_MARGIN, width: size, height: size };
 }
 
 /** A resized bubble keeps its place unless it would leave the work area. */
-export function resizedBubbleBounds(current: { x: number; y: number }, size: number, workArea: Size): Bounds {
+export function resizedBubbleBounds(current: { x: number; y: number }, size: number, workArea: WorkArea): Bounds {
+  const { x: left = 0, y: top = 0 } = workArea;
   let { x, y } = current;
-  if (x + size > workArea.width) x = workArea.width - size - BUBBLE_RESIZE_MARGIN;
-  if (y + size > workArea.height) y = workArea.height - size - BUBBLE_RESIZE_MARGIN;
-  if (x < BUBBLE_MIN_EDGE) x = BUBBLE_MIN_EDGE;
-  if (y < BUBBLE_MIN_EDGE) y = BUBBLE_MIN_EDGE;
+  if (x + size > left + workArea.width) x = left + workArea.width - size - BUBBLE_RESIZE_MARGIN;
+  if (y + size > top + workArea.height) y = top + workArea.height - size - BUBBLE_RESIZE_MARGIN;
+  if (x < left + BUBBLE_MIN_EDGE) x = left + BUBBLE_MIN_EDGE;
+  if (y < top + BUBBLE_MIN_EDGE) y = top + BUBBLE_MIN_EDGE;
   return { x: Math.round(x), y: Math.round(y), width: Math.round(size), height: Math.round(size) };
 }
 

@@ -94,6 +94,12 @@ describe('bubble placement', () => {
     expect(resizedBubbleBounds(from, size, area)).toEqual(bounds);
   });
 
+  it('measures from the work area\'s own corner when a panel moves its origin', () => {
+    const panelled = { x: 70, y: 28, width: 1850, height: 1052 };
+    expect(newBubbleBounds(140, panelled)).toEqual({ x: 1920 - 30 - 140, y: 1080 - 30 - 140, width: 140, height: 140 });
+    expect(resizedBubbleBounds({ x: 0, y: 0 }, 140, panelled)).toEqual({ x: 80, y: 38, width: 140, height: 140 });
+  });
+
   it('pushes the bubble to the edge when the work area is smaller than it', () => {
     expect(resizedBubbleBounds({ x: 50, y: 50 }, 480, { width: 400, height: 300 })).toEqual({ x: 10, y: 10, width: 480, height: 480 });
   });

@@ -140,8 +140,8 @@ it(`exports a ${SECONDS} s 1080p30 screen recording with the studio look within 
 
 const LONG_MINUTES = Number(process.env.KELVRA_BENCH_STYLED_LONG_MINUTES ?? 0);
 
-/** Resident memory of a process and all its descendants, in bytes (Linux /proc). */
-function treeRss(root: number): number {
+/** Resident memory of a process and all its descendants, in bytes (Linux /proc), and of each by its kind. */
+function treeRss(root: number, byKind?: Map<string, number>): number {
   const parents = new Map<number, number>();
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -161,12 +161,30 @@ function treeRss(root: number): number {
   for (const pid of tree) {
     try {
       const match = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-      bytes += match ? Number(match[1]) * 1024 : 0;
+      const rss = match ? Number(match[1]) * 1024 : 0;
+      bytes += rss;
+      if (byKind) {
+        const kind = /--type=([a-z-]+)/.exec(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'))?.[1] ?? (pid === root ? 'browser' : 'other');
+        byKind.set(kind, (byKind.get(kind) ?? 0) + rss);
+      }
     } catch {
       // gone meanwhile
     }
   }
   return bytes;
+}
+
+/** Puts a file into a recording journal of the server, in chunks as the recorder sends them; answers its file's address. */
+async function journalOf(baseUrl: string, file: string): Promise<string> {
+  const created = (await (await fetch(`${baseUrl}/api/recording-journal?mimeType=video/mp4`, { method: 'POST' })).json()) as { id: string };
+  const bytes = fs.readFileSync(file);
+  const chunk = 32 * 1024 * 1024;
+  for (let seq = 0, at = 0; at < bytes.length; seq++, at += chunk) {
+    const res = await fetch(`${baseUrl}/api/recording-journal/${created.id}/chunk?seq=${seq}`, { method: 'POST', body: new Uint8Array(bytes.subarray(at, at + chunk)) });
+    if (!res.ok) throw new Error(`journal chunk ${seq} answered ${res.status}`);
+  }
+  await fetch(`${baseUrl}/api/recording-journal/${created.id}/finish`, { method: 'POST' });
+  return `/api/recording-journal/${created.id}/file`;
 }
 
 // Opt-in (KELVRA_BENCH_STYLED_LONG_MINUTES=10): a long export takes about as long as the recording.
@@ -182,19 +200,26 @@ it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording w
     await page.goto(`${server!.baseUrl}/`);
     await page.waitForFunction(() => Boolean(window.styled));
     const pid = browserServer.process().pid!;
-    const samples: { done: number; rss: number }[] = [];
-    const running = page.evaluate(({ fixture, options }) => window.styled.run(fixture, options), { fixture: `/${path.basename(long)}`, options: { ...LOOK, clicks: [] } });
+    const samples: { done: number; rss: number; kinds: Map<string, number> }[] = [];
+    // Read as the studio reads a fresh recording: from its journal on the server, by byte ranges.
+    const fixture = await journalOf(server!.baseUrl, long);
+    const running = page.evaluate(({ fixture, options }) => window.styled.run(fixture, options), { fixture, options: { ...LOOK, clicks: [] } });
     let finished = false;
     void running.finally(() => (finished = true));
     while (!finished) {
       await new Promise((r) => setTimeout(r, 2000));
       const progress = await page.evaluate(() => window.styled.progress()).catch(() => null);
-      if (progress && progress.total > 0) samples.push({ done: progress.frames / progress.total, rss: treeRss(pid) });
+      const kinds = new Map<string, number>();
+      if (progress && progress.total > 0) samples.push({ done: progress.frames / progress.total, rss: treeRss(pid, kinds), kinds });
     }
     const { result } = await running;
     if (result === 'cancelled' || !result.ok) throw new Error(`the long export failed: ${JSON.stringify(result)}`);
     // Between the first and the ninth tenth of the output, as between 1 and 9 minutes of ten.
-    const middle = samples.filter((s) => s.done >= 0.1 && s.done <= 0.9).map((s) => s.rss);
+    const kept = samples.filter((s) => s.done >= 0.1 && s.done <= 0.9);
+    const middle = kept.map((s) => s.rss);
+    const first = kept[0]!.kinds;
+    const last = kept[kept.length - 1]!.kinds;
+    console.log(`[bench] memory by process kind, first → last of the window: ${[...last].map(([kind, rss]) => `${kind} ${((first.get(kind) ?? 0) / 2 ** 20).toFixed(0)} → ${(rss / 2 ** 20).toFixed(0)} MB`).join(', ')}`);
     const growth = Math.max(...middle) - Math.min(...middle);
     console.log(`[bench] styled export of ${LONG_MINUTES} min: browser memory ${(Math.min(...middle) / 2 ** 20).toFixed(0)}–${(Math.max(...middle) / 2 ** 20).toFixed(0)} MB over ${middle.length} samples, spread ${(growth / 2 ** 20).toFixed(1)} MB (limit 64 MB)`);
     expect(growth).toBeLessThanOrEqual(64 * 2 ** 20);

@@ -7,7 +7,7 @@ import { NO_POINTER_TRACK, POINTER_TRACK_TYPE, type PointerPress, type PointerRe
 import type { DesktopPlatform, PointerSampling } from './platform/types.js';
 import { LOG } from '../common/labels.js';
 
-export const FLUSH_MS = 100;
+const FLUSH_MS = 100;
 
 export interface PointerRelay {
   start(): Promise<PointerTrackAnswer>;

@@ -18,7 +18,7 @@ import { LOG } from '../../common/labels.js';
 const WORKER_MIN_BYTES = 128 * 1024;
 
 /** A validator that changes whenever the file is replaced. */
-export function entityTag(size: number, mtimeMs: number): string {
+function entityTag(size: number, mtimeMs: number): string {
   return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
 }
 

@@ -7,7 +7,7 @@
 import { hasPointerMoved, unitPosition, type PointerButton } from '../../common/pointer.js';
 import type { PointerSampling, PointerSink } from './types.js';
 
-export interface ElectronScreenLike {
+interface ElectronScreenLike {
   getCursorScreenPoint(): { x: number; y: number };
   getPrimaryDisplay(): { id: number; bounds: { x: number; y: number; width: number; height: number } };
   getAllDisplays(): { id: number; bounds: { x: number; y: number; width: number; height: number } }[];
@@ -22,7 +22,7 @@ export interface InputHookLike {
 }
 
 /** uiohook numbers buttons 1 left, 2 right, 3 middle. */
-export function hookButton(button: unknown): PointerButton | null {
+function hookButton(button: unknown): PointerButton | null {
   return button === 1 ? 'left' : button === 2 ? 'right' : button === 3 ? 'middle' : null;
 }
 
@@ -39,7 +39,7 @@ export async function loadInputHook(): Promise<InputHookLike | null> {
   }
 }
 
-export interface ElectronPointerOptions {
+interface ElectronPointerOptions {
   screen: ElectronScreenLike;
   /** The display id of the screen the last capture answer gave, if known. */
   capturedDisplayId(): string | null;

@@ -15,13 +15,13 @@ import { MIN_POINTER_GAP_MS, hasPointerMoved, unitPosition, type PointerButton }
 import type { PointerSampling, PointerSink } from '../types.js';
 import type { X11 } from './display.js';
 
-export const POLL_MS = 1000 / 60;
+const POLL_MS = 1000 / 60;
 /** The rate while the pointer rests, and how long after its last move it counts as resting. */
-export const STILL_POLL_MS = 250;
-export const STILL_AFTER_MS = 300;
+const STILL_POLL_MS = 250;
+const STILL_AFTER_MS = 300;
 
 /** Core button numbers to names; 4 to 7 are the wheel, 8 and 9 back and forward: not clicks. */
-export function buttonName(detail: number): PointerButton | null {
+function buttonName(detail: number): PointerButton | null {
   return detail === 1 ? 'left' : detail === 2 ? 'middle' : detail === 3 ? 'right' : null;
 }
 
@@ -33,7 +33,7 @@ const BUTTON_MASKS: readonly [number, PointerButton][] = [
 ];
 
 /** Buttons pressed between two polled masks (used only where XInput2 is missing). */
-export function pressedBetween(before: number, after: number): PointerButton[] {
+function pressedBetween(before: number, after: number): PointerButton[] {
   return BUTTON_MASKS.filter(([mask]) => (after & mask) !== 0 && (before & mask) === 0).map(([, name]) => name);
 }
 
@@ -52,7 +52,7 @@ function requireXInput(x: X11): Promise<XInput | null> {
   });
 }
 
-export interface X11PointerOptions {
+interface X11PointerOptions {
   now?: () => number;
   pollMs?: number;
   /**

@@ -151,16 +151,14 @@ describe.skipIf(!canRun)('the pointer over the whole screen', () => {
     x('xdotool', ['mousemove', '1919', '1079']);
     await until(() => main.evaluate<boolean>('!!document.querySelector("[data-testid=cursor-smoothing-high]")'));
     for (const [i, { time }] of desktop.entries()) {
-      await main.evaluate(`(() => { const v = document.querySelector("video"); v.pause(); v.currentTime = ${time + 0.01}; })()`);
-      const shown = await until(
-        () =>
-          main.evaluate<{ zoom: number; cursor: string } | null>(`(() => {
-            const c = document.querySelector("[data-testid=stage-canvas]");
-            const v = document.querySelector("video");
-            return !v.seeking && Math.abs(v.currentTime - ${time + 0.01}) < 0.01 && c.dataset.cursor ? { zoom: Number(c.dataset.zoomScale), cursor: c.dataset.cursor } : null;
-          })()`),
-        10_000,
-      );
+      await main.evaluate(`(() => { const v = document.querySelector("[data-testid=session-video]"); v.pause(); v.currentTime = ${time + 0.01}; })()`);
+      await until(() => main.evaluate<boolean>(`(() => { const v = document.querySelector("[data-testid=session-video]"); return !v.seeking && Math.abs(v.currentTime - ${time + 0.01}) < 0.01; })()`), 10_000);
+      // The stage paints on its next animation frames: read what it drew once it has.
+      await sleep(300);
+      const shown = await main.evaluate<{ zoom: number; cursor: string }>(`(() => {
+        const c = document.querySelector("[data-testid=stage-canvas]");
+        return { zoom: Number(c.dataset.zoomScale), cursor: c.dataset.cursor };
+      })()`);
       expect(shown.zoom).toBeGreaterThan(1.5);
       const [cx, cy] = shown.cursor.split(',').map(Number);
       expect(Math.abs(cx! - (CLICKS[i]!.x / SCREEN.width) * 100)).toBeLessThan(2);
@@ -199,7 +197,7 @@ describe.skipIf(!canRun)('the pointer over the whole screen', () => {
     const desktop = track.clicks.filter((c) => c.from === 'desktop');
     expect(desktop.map((c) => [Math.round(c.x * SCREEN.width), Math.round(c.y * SCREEN.height)])).toEqual(CLICKS.slice(0, 2).map((c) => [c.x, c.y]));
     // The recovered recording on the stage zooms to the first click.
-    await until(() => main.evaluate<boolean>(`(() => { const v = document.querySelector("video"); if (!v || v.readyState < 1) return false; v.pause(); v.currentTime = ${desktop[0]!.time}; return true; })()`), 20_000);
+    await until(() => main.evaluate<boolean>(`(() => { const v = document.querySelector("[data-testid=session-video]"); if (!v || v.readyState < 1) return false; v.pause(); v.currentTime = ${desktop[0]!.time}; return true; })()`), 20_000);
     await until(() => main.evaluate<boolean>(`Number(document.querySelector("[data-testid=stage-canvas]").dataset.zoomScale) > 1.5`), 10_000);
     await main.close();
   });

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { WebSocket } from 'ws';
 import { testLan } from '../testing/lan.js';
 import { makeMediaFixture } from '../testing/media.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import type { TestServer } from '../testing/server.js';
+import { serverForTest } from '../testing/serverPerTest.js';
 import { makeTempDir } from '../testing/tmp.js';
 import { CONNECTION_LIMITS } from './connectionLimits.js';
 
@@ -20,12 +21,6 @@ beforeAll(async () => {
   recording = fs.readFileSync(await makeMediaFixture(fixtures.dir, 'webm-vp8', { seconds: 2 }));
 }, 60_000);
 afterAll(() => fixtures.remove());
-
-async function server(): Promise<TestServer> {
-  const s = await startTestServer();
-  onTestFinished(() => s.close());
-  return s;
-}
 
 type Outcome = { kind: 'open'; ws: WebSocket } | { kind: 'refused' };
 
@@ -53,7 +48,7 @@ async function saveFromHere(s: TestServer): Promise<number> {
 
 describe.skipIf(!lan.available)('limits on a LAN peer', () => {
   it('keeps at most the cap of 1000 signalling sockets from one address open, while a save from this computer goes through', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const open: WebSocket[] = [];
     onTestFinished(() => open.forEach((ws) => ws.terminate()));
     const flood = (async () => {
@@ -75,7 +70,7 @@ describe.skipIf(!lan.available)('limits on a LAN peer', () => {
   });
 
   it('drops a signalling socket that joins no room after about 10 s, and keeps one that joined', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const [idle, joined] = await Promise.all([peerSocket(s), peerSocket(s)]);
     if (idle.kind !== 'open' || joined.kind !== 'open') throw new Error('the sockets did not open');
     joined.ws.send(JSON.stringify({ type: 'join', room: 'kelvra_pin_4321' }));
@@ -89,7 +84,7 @@ describe.skipIf(!lan.available)('limits on a LAN peer', () => {
   }, 40_000);
 
   it('caps the connections of one LAN address over both ports together, and this computer is still answered', async () => {
-    const s = await server();
+    const s = await serverForTest();
     // Connections that send half a request (or, to the TLS port, no handshake) and then wait, as a
     // slow or hostile client does; every other one to the TLS port, which shares the cap.
     const sockets: net.Socket[] = [];

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR } from '../../common/errors.js';
 import type { SaveAnswer } from '../../common/recordings.js';
 import { ROUTE } from '../../common/routes.js';
 import { firstBeep, makeBeepFixture, streamTimes } from '../../testing/beep.js';
 import { probe } from '../../testing/probe.js';
-import { startTestServer, type TestServer } from '../../testing/server.js';
+import type { TestServer } from '../../testing/server.js';
+import { serverForTest } from '../../testing/serverPerTest.js';
 import { makeTempDir } from '../../testing/tmp.js';
 
 const FRAME = 1 / 30;
@@ -21,12 +22,6 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => fixtures.remove());
 
-async function server(): Promise<TestServer> {
-  const s = await startTestServer();
-  onTestFinished(() => s.close());
-  return s;
-}
-
 async function save(s: TestServer, query: string, body: Buffer): Promise<{ status: number; answer: SaveAnswer & { error?: string } }> {
   const res = await fetch(`${s.baseUrl}${ROUTE.saveRecordingToDisk}?title=Cut&${query}`, {
     method: 'POST', headers: { 'Content-Type': 'video/webm' }, body: new Uint8Array(body),
@@ -36,7 +31,7 @@ async function save(s: TestServer, query: string, body: Buffer): Promise<{ statu
 
 describe('a save with an edit list', () => {
   it.each(['mp4', 'webm'])('keeps 1–2 s and 4–10 s of a 10 s recording as %s: 7 s, the beep at 5 s now at 2 s, sound unbroken', async (format) => {
-    const s = await server();
+    const s = await serverForTest();
     const { status, answer } = await save(s, `format=${format}&keep=1-2,4-10`, webm);
     expect(status).toBe(200);
     expect(answer.fallback).toBeUndefined();
@@ -51,7 +46,7 @@ describe('a save with an edit list', () => {
   }, 60_000);
 
   it('a recording without sound is cut too; an unreadable edit list is refused and nothing is stored', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const { status, answer } = await save(s, 'format=mp4&keep=0-1,3-6', silent);
     expect(status).toBe(200);
     const info = await probe(answer.savedPath);
@@ -65,8 +60,7 @@ describe('a save with an edit list', () => {
   }, 60_000);
 
   it('is never stored uncut: without a converter the save fails and says so', async () => {
-    const s = await startTestServer({ findConverter: () => '' });
-    onTestFinished(() => s.close());
+    const s = await serverForTest({ findConverter: () => '' });
     const { status, answer } = await save(s, 'format=mp4&keep=1-2', webm);
     expect(status).toBe(500);
     expect(answer.error).toContain(ERROR.recordings.cutsNeedConverter.text);

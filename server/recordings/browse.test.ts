@@ -1,14 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/server.js';
+import type { TestServer } from '../../testing/server.js';
+import { serverForTest } from '../../testing/serverPerTest.js';
 import { setDesktopLauncher, type DesktopCommand } from './desktop.js';
-
-async function server(): Promise<TestServer> {
-  const s = await startTestServer();
-  onTestFinished(() => s.close());
-  return s;
-}
 
 function put(s: TestServer, name: string, secondsAgo: number, bytes = 'x'.repeat(10)): string {
   const file = path.join(s.dirs.recordings, name);
@@ -20,7 +15,7 @@ function put(s: TestServer, name: string, secondsAgo: number, bytes = 'x'.repeat
 
 describe('listing', () => {
   it('lists media files newest first whatever their names, skipping an entry it cannot examine', async () => {
-    const s = await server();
+    const s = await serverForTest();
     put(s, 'a_old.mp4', 3600);
     put(s, 'z_new.WEBM', 1);
     put(s, 'm.mov', 60);
@@ -38,7 +33,7 @@ describe('listing', () => {
   });
 
   it('a missing folder lists nothing; the folder info says whether it exists', async () => {
-    const s = await server();
+    const s = await serverForTest();
     fs.rmSync(s.dirs.recordings, { recursive: true });
     const info = (await (await fetch(`${s.baseUrl}/api/recordings-dir-info`)).json()) as { ok: boolean; dir: string; exists: boolean };
     // The configured folder is made again on use.
@@ -48,7 +43,7 @@ describe('listing', () => {
 
 describe('download', () => {
   it('sends the file with its type, length and both forms of its name', async () => {
-    const s = await server();
+    const s = await serverForTest();
     put(s, 'KelvraStudio_会議_1080p.mp4', 0, 'v'.repeat(1234));
     const res = await fetch(`${s.baseUrl}/api/download-recording?file=${encodeURIComponent('KelvraStudio_会議_1080p.mp4')}`);
     expect(res.status).toBe(200);
@@ -61,14 +56,14 @@ describe('download', () => {
   });
 
   it.each(['../../etc/passwd', '/etc/passwd', '', 'nothing.mp4', '..%2f..%2fetc%2fpasswd'])('file=%j → 404 File not found', async (value) => {
-    const s = await server();
+    const s = await serverForTest();
     const res = await fetch(`${s.baseUrl}/api/download-recording?file=${value.includes('%') ? value : encodeURIComponent(value)}`);
     expect(res.status).toBe(404);
     expect(await res.text()).toBe('File not found');
   });
 
   it('accepts the absolute savedPath of a save', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const file = put(s, 'b.gif', 0);
     const res = await fetch(`${s.baseUrl}/api/download-recording?file=${encodeURIComponent(file)}`);
     expect(res.status).toBe(200);
@@ -78,7 +73,7 @@ describe('download', () => {
 
 describe('desktop routes', () => {
   it.runIf(process.platform === 'linux')('start the platform program with the right argument vector, and answer the same whether or not it runs', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const launched: DesktopCommand[] = [];
     const restore = setDesktopLauncher(async (command) => {
       launched.push(command);

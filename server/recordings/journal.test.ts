@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR } from '../../common/errors.js';
 import type { JournalList } from '../../common/journal.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { probe } from '../../testing/probe.js';
-import { startTestServer, type TestServer } from '../../testing/server.js';
+import type { TestServer } from '../../testing/server.js';
+import { serverForTest } from '../../testing/serverPerTest.js';
 import { makeTempDir } from '../../testing/tmp.js';
 import { IN_PROGRESS_DIR } from './journalStore.js';
 
@@ -17,12 +18,6 @@ beforeAll(async () => {
   webm = fs.readFileSync(await makeMediaFixture(fixtures.dir, 'webm-vp9', { seconds: 2 }));
 }, 60_000);
 afterAll(() => fixtures.remove());
-
-async function server(): Promise<TestServer> {
-  const s = await startTestServer();
-  onTestFinished(() => s.close());
-  return s;
-}
 
 async function call(s: TestServer, method: string, route: string, body?: Buffer) {
   const res = await fetch(`${s.baseUrl}${route}`, { method, body: body && new Uint8Array(body) });
@@ -40,7 +35,7 @@ async function journalOf(s: TestServer, bytes: Buffer, parts = 3): Promise<strin
 
 describe('recording journal', () => {
   it('keeps the edit list made since, as made, for the recovery; refuses one that is not an edit list', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const id = await journalOf(s, webm);
     const post = (body: string) => fetch(`${s.baseUrl}${BASE}/${id}/edits`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
     const keep = [{ start: 0.5, end: 1 }, { start: 1, end: 1.5 }, { start: 1.8, end: 2 }];
@@ -62,7 +57,7 @@ describe('recording journal', () => {
   });
 
   it('appends chunks in order, refuses gaps, ignores repeats, and gives back the exact bytes', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const created = await call(s, 'POST', `${BASE}?mimeType=video/webm`);
     expect(created.status).toBe(200);
     const id = created.json!.id as string;
@@ -100,12 +95,12 @@ describe('recording journal', () => {
     ['POST', `${BASE}?mimeType=${encodeURIComponent('video/webm\r\nX-Evil: 1')}`, 400],
     ['POST', `${BASE}?mimeType=`, 400],
   ])('%s %s → %i', async (method, route, status) => {
-    const s = await server();
+    const s = await serverForTest();
     expect((await call(s, method, route)).status).toBe(status);
   });
 
   it('a chunk cut off mid-way is not counted, and the next try of the same seq fits in place', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const id = (await call(s, 'POST', `${BASE}?mimeType=video/webm`)).json!.id as string;
     await call(s, 'POST', `${BASE}/${id}/chunk?seq=0`, Buffer.alloc(1000, 1));
     await new Promise<void>((resolve) => {
@@ -123,7 +118,7 @@ describe('recording journal', () => {
   });
 
   it('a save that names the journal stores the recording and removes the journal once verified', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const id = await journalOf(s, webm);
     const saved = await call(s, 'POST', `/api/save-recording-to-disk?title=Recovered&journal=${id}`);
     expect(saved.status).toBe(200);
@@ -134,7 +129,7 @@ describe('recording journal', () => {
   });
 
   it('two saves naming the same journal at once store it once', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const id = await journalOf(s, webm);
     const route = `/api/save-recording-to-disk?title=Once&journal=${id}`;
     const answers = await Promise.all([call(s, 'POST', route), call(s, 'POST', route)]);
@@ -143,7 +138,7 @@ describe('recording journal', () => {
   });
 
   it('keeps the journal when the saved file cannot be verified', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const id = await journalOf(s, Buffer.alloc(600, 'x'), 2);
     const saved = await call(s, 'POST', `/api/save-recording-to-disk?journal=${id}`);
     expect(saved.status).toBe(200);
@@ -152,28 +147,28 @@ describe('recording journal', () => {
   });
 
   it('a save naming an unknown or malformed journal fails without storing anything', async () => {
-    const s = await server();
+    const s = await serverForTest();
     expect((await call(s, 'POST', '/api/save-recording-to-disk?journal=j_0123456789abcdef')).status).toBe(404);
     expect((await call(s, 'POST', '/api/save-recording-to-disk?journal=../x')).status).toBe(400);
     expect(fs.readdirSync(s.dirs.recordings).filter((n) => !n.startsWith('.'))).toEqual([]);
   });
 
   it('a journal created without a type is a WebM journal', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const id = (await call(s, 'POST', BASE)).json!.id as string;
     expect(((await call(s, 'GET', BASE)).json as unknown as JournalList).journals).toEqual([expect.objectContaining({ id, mimeType: 'video/webm' })]);
     expect(fs.existsSync(path.join(s.dirs.recordings, IN_PROGRESS_DIR, `${id}.webm`))).toBe(true);
   });
 
   it('the journal folder stays out of the listing', async () => {
-    const s = await server();
+    const s = await serverForTest();
     await journalOf(s, webm);
     const list = (await call(s, 'GET', '/api/list-recordings')).json as { files: unknown[] };
     expect(list.files).toEqual([]);
   });
 
   it('keeps the pointer track beside the media: batches join in order, bad entries and a torn last line are dropped, a discard removes it', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const id = (await call(s, 'POST', BASE)).json!.id as string;
     const post = (batch: unknown) => call(s, 'POST', `${BASE}/${id}/track`, Buffer.from(JSON.stringify(batch)));
     expect((await post({ moves: [{ time: 0, x: 0.5, y: 0.5 }], clicks: [] })).json).toEqual({ ok: true });

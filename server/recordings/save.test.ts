@@ -6,7 +6,8 @@ import { ERROR } from '../../common/errors.js';
 import { runningConverterCount } from '../ffmpeg/index.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { moovBeforeMdat, probe } from '../../testing/probe.js';
-import { startTestServer, type TestServer, type TestServerOptions } from '../../testing/server.js';
+import type { TestServer } from '../../testing/server.js';
+import { serverForTest } from '../../testing/serverPerTest.js';
 import { makeTempDir } from '../../testing/tmp.js';
 import { nameTimestamp } from './names.js';
 import type { SaveAnswer } from '../../common/recordings.js';
@@ -24,12 +25,6 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => fixtures.remove());
 
-async function server(options: TestServerOptions = {}): Promise<TestServer> {
-  const s = await startTestServer(options);
-  onTestFinished(() => s.close());
-  return s;
-}
-
 async function save(s: TestServer, query: string, body: Buffer, contentType = 'video/webm') {
   const res = await fetch(`${s.baseUrl}/api/save-recording-to-disk${query}`, { method: 'POST', body: new Uint8Array(body), headers: { 'Content-Type': contentType } });
   return { status: res.status, body: (await res.json()) as SaveAnswer & { error?: string } };
@@ -40,7 +35,7 @@ const leftovers = (s: TestServer) => [...fs.readdirSync(s.dirs.temp), ...fs.read
 
 describe('save ladder', () => {
   it('turns a VP8 WebM into a seekable H.264/AAC MP4 named from its title', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const { status, body } = await save(s, '?title=My%20demo:%20part%201/2&mode=direct', fs.readFileSync(vp8));
     expect(status).toBe(200);
     expect(body.fileName).toMatch(/^KelvraStudio_My_demo__part_1_2_240p_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.mp4$/);
@@ -64,7 +59,7 @@ describe('save ladder', () => {
     ['WebM → WebM remux', () => vp9, '?format=webm&quality=720p', 'video/webm', ['opus', 'vp9'], 'matroska,webm'],
     ['MP4 → WebM is VP8 and Opus', () => h264, '?format=webm', 'video/mp4', ['opus', 'vp8'], 'matroska,webm'],
   ])('%s', async (_label, fixture, query, type, expected, container) => {
-    const s = await server();
+    const s = await serverForTest();
     const { body } = await save(s, query, fs.readFileSync(fixture()), type);
     expect(await codecs(body.savedPath)).toEqual(expected);
     expect((await probe(body.savedPath)).formatName).toBe(container);
@@ -73,7 +68,7 @@ describe('save ladder', () => {
   });
 
   it.each(['', '?format=webm', '?format=gif'])('with no converter, a save (%s) stores the upload as recorded, named as what it is, and says why', async (query) => {
-    const s = await server({ findConverter: () => '' });
+    const s = await serverForTest({ findConverter: () => '' });
     const bytes = fs.readFileSync(vp8);
     const { status, body } = await save(s, query, bytes);
     expect(status).toBe(200);
@@ -84,7 +79,7 @@ describe('save ladder', () => {
   });
 
   it('stores what the converter cannot read unchanged, still succeeds and says why', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const junk = Buffer.alloc(5000, 'not a video ');
     const { status, body } = await save(s, '?title=junk', junk);
     expect(status).toBe(200);
@@ -94,7 +89,7 @@ describe('save ladder', () => {
   });
 
   it('every choice gives what it names: 720 lines with the watermark burnt in, a palette GIF at most 960 wide', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const fullHd = await makeMediaFixture(s.dirs.root, 'mp4-h264', { seconds: 1, width: 1920, height: 1080 });
     const small = await save(s, '?format=webm&quality=720p&watermarkText=Hi', fs.readFileSync(fullHd), 'video/mp4');
     expect(small.body).toMatchObject({ format: 'webm', width: 1280, height: 720 });
@@ -113,7 +108,7 @@ describe('save ladder', () => {
   }, 90_000);
 
   it('a raw save needs no converter, answers with its mode, is not listed but downloads', async () => {
-    const s = await server({ findConverter: () => '' });
+    const s = await serverForTest({ findConverter: () => '' });
     const bytes = Buffer.alloc(3000, 7);
     const { body } = await save(s, '?format=raw&title=raw%20one', bytes);
     expect(body).toMatchObject({ ok: true, mode: 'kelvra_raw', size: 3000 });
@@ -126,7 +121,7 @@ describe('save ladder', () => {
   });
 
   it('never replaces an earlier recording of the same name: the later one gets _2', async () => {
-    const s = await server({ findConverter: () => '' });
+    const s = await serverForTest({ findConverter: () => '' });
     // Occupy the names of the next few seconds so the save is sure to collide.
     const now = Date.now();
     const taken = [0, 1, 2, 3].map((k) => path.join(s.dirs.recordings, `KelvraStudio_Clash_1080p_${nameTimestamp(new Date(now + k * 1000))}.mp4`));
@@ -140,7 +135,7 @@ describe('save ladder', () => {
   });
 
   it('two saves at once of the same title keep both', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const [a, b] = await Promise.all([save(s, '?title=Twin', fs.readFileSync(h264), 'video/mp4'), save(s, '?title=Twin', fs.readFileSync(vp9))]);
     expect(a.body.fileName).not.toBe(b.body.fileName);
     expect(await codecs(a.body.savedPath)).toEqual(['aac', 'h264']);
@@ -148,7 +143,7 @@ describe('save ladder', () => {
   });
 
   it('a client that gives up mid-upload leaves no scratch file and no recording', async () => {
-    const s = await server();
+    const s = await serverForTest();
     await new Promise<void>((resolve) => {
       const req = http.request(`${s.baseUrl}/api/save-recording-to-disk?title=gone`, { method: 'POST', headers: { 'Content-Length': String(10_000_000) } });
       req.on('error', () => resolve());
@@ -163,7 +158,7 @@ describe('save ladder', () => {
   });
 
   it('a client that gives up mid-conversion stops the converter and leaves nothing behind', async () => {
-    const s = await server();
+    const s = await serverForTest();
     // Long sound keeps the remux busy (its audio is encoded to AAC) while the client leaves.
     const long = await makeMediaFixture(s.dirs.root, 'mp4-h264', { seconds: 25, width: 160, height: 120, fps: 10 });
     const leaving = new AbortController();
@@ -177,7 +172,7 @@ describe('save ladder', () => {
   });
 
   it('the dialog\'s cancel stops the converting save it names: that one answers that it was cancelled and leaves nothing, the other is saved', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const long = await makeMediaFixture(s.dirs.root, 'mp4-h264', { seconds: 25, width: 160, height: 120, fps: 10 });
     const stopped = save(s, '?title=stopped&format=webm&exportId=save_a', fs.readFileSync(long), 'video/mp4');
     const kept = save(s, '?title=kept&format=webm&exportId=save_b', fs.readFileSync(long), 'video/mp4');
@@ -193,7 +188,7 @@ describe('save ladder', () => {
   });
 
   it('answers 500 with the system error when the upload cannot be written', async () => {
-    const s = await server({ settings: { tempDir: '/nonexistent/kelvra-temp' } });
+    const s = await serverForTest({ settings: { tempDir: '/nonexistent/kelvra-temp' } });
     const { status, body } = await save(s, '', Buffer.alloc(2000));
     expect(status).toBe(500);
     expect(body.error).toMatch(/ENOENT/);
@@ -217,7 +212,7 @@ describe('start-up sweep', () => {
       recording: path.join(recordings, 'KelvraStudio_x_1080p_2026-01-01T00-00-00.mp4'),
     };
     for (const file of Object.values(files)) fs.writeFileSync(file, 'x');
-    await server({ settings: { tempDir: temp, recordingsDir: recordings } });
+    await serverForTest({ settings: { tempDir: temp, recordingsDir: recordings } });
     await expect.poll(() => fs.existsSync(files.deadUpload) || fs.existsSync(files.deadPartial)).toBe(false);
     for (const kept of [files.ownUpload, files.otherTool, files.recording]) expect(fs.existsSync(kept)).toBe(true);
   });

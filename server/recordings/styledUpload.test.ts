@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR } from '../../common/errors.js';
 import type { SaveAnswer } from '../../common/recordings.js';
 import type { StyledUploadOpened } from '../../common/styledExport.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { moovBeforeMdat, probe } from '../../testing/probe.js';
-import { startTestServer, type TestServer } from '../../testing/server.js';
+import type { TestServer } from '../../testing/server.js';
+import { serverForTest } from '../../testing/serverPerTest.js';
 import { makeTempDir } from '../../testing/tmp.js';
 
 const fixtures = makeTempDir('kelvra-styled-fixtures-');
@@ -18,12 +19,6 @@ beforeAll(async () => {
   webm = fs.readFileSync(await makeMediaFixture(fixtures.dir, 'webm-vp8', { seconds: 2 }));
 }, 60_000);
 afterAll(() => fixtures.remove());
-
-async function server(): Promise<TestServer> {
-  const s = await startTestServer();
-  onTestFinished(() => s.close());
-  return s;
-}
 
 const base = (s: TestServer) => `${s.baseUrl}/api/styled-upload`;
 /** A PUT whose path goes out exactly as written: fetch would resolve the `..` before sending. */
@@ -48,7 +43,7 @@ describe('styled upload', () => {
     ['mp4', () => mp4, ['aac', 'h264']],
     ['webm', () => webm, ['opus', 'vp8']],
   ] as const)('writes %s pieces at their offsets, in any order, and names the finished file', async (format, bytes, codecs) => {
-    const s = await server();
+    const s = await serverForTest();
     const id = await open(s, format);
     const file = bytes();
     const half = Math.floor(file.length / 2);
@@ -66,7 +61,7 @@ describe('styled upload', () => {
   });
 
   it('drops an upload on DELETE and leaves nothing; later pieces and a finish find nothing', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const id = await open(s, 'mp4');
     await put(s, id, 0, mp4.subarray(0, 4096));
     expect(everything(s).length).toBe(1);
@@ -83,7 +78,7 @@ describe('styled upload', () => {
     ['a missing offset', async (s: TestServer) => fetch(`${base(s)}/${await open(s, 'mp4')}`, { method: 'PUT', body: 'x' }), ERROR.recordings.badPieceOffset.status],
     ['a negative offset', async (s: TestServer) => fetch(`${base(s)}/${await open(s, 'mp4')}?at=-4`, { method: 'PUT', body: 'x' }), ERROR.recordings.badPieceOffset.status],
   ])('refuses %s', async (_name, request, status) => {
-    const s = await server();
+    const s = await serverForTest();
     expect((await request(s)).status).toBe(status);
   });
 });

@@ -221,7 +221,7 @@ describe('the Electron adapter', () => {
   it('logs a shortcut another program holds and registers the rest', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await startOnElectron({ heldShortcuts: ['F9'] });
-    expect(warn).toHaveBeenCalledWith(LOG.shell.globalShortcut, expect.objectContaining({ message: 'F9 is held by another program' }));
+    expect(warn).toHaveBeenCalledWith(LOG.shell.globalShortcut, 'F9', 'F9 is held by another program');
   });
 
   it('brings the main window back on a second start and quits when it closes', async () => {

@@ -17,6 +17,15 @@ export const LOG = {
   main: {
     uncaught: '[KelvraStudio Main UncaughtException Handled]:',
     unhandled: '[KelvraStudio Main UnhandledRejection Handled]:',
+    // What the studio tells the person who started it; followed by an address or a port.
+    studioAt: 'KelvraStudio studio at',
+    phoneAt: 'Phone camera (secure address) at',
+    noSecureAddress: 'The secure address for phones could not start; the phone camera needs it.',
+    portInUse: 'Port already in use; using the studio that answers there:',
+    broughtToFront: 'KelvraStudio is already running; its window was brought to the front.',
+    noWindows: 'Starting the studio without its own windows.',
+    startedAgain: 'KelvraStudio was started again; it is already running.',
+    alreadyRunning: 'KelvraStudio is already running.',
   },
   server: {
     uncaught: '[KelvraStudio Server UncaughtException Handled]:',

@@ -40,13 +40,13 @@ function electronBinary(): string | null {
 }
 
 function printAddress(port: number): void {
-  console.log(`KelvraStudio studio at http://localhost:${port}/`);
+  console.log(LOG.main.studioAt, `http://localhost:${port}/`);
 }
 
 /** Where a phone opens the camera page: a secure address, since phone browsers give a camera to no other. */
 function printSecureAddress(started: StartResult | null): void {
-  if (started?.httpsPort) console.log(`Phone camera (secure address) at https://${getLocalIp()}:${started.httpsPort}/?mode=kelvracam`);
-  else if (started?.server) console.info('The secure address for phones could not start; the phone camera needs it.');
+  if (started?.httpsPort) console.log(LOG.main.phoneAt, `https://${getLocalIp()}:${started.httpsPort}/?mode=kelvracam`);
+  else if (started?.server) console.info(LOG.main.noSecureAddress);
 }
 
 const ICON_CANDIDATES = [
@@ -73,7 +73,7 @@ async function runShell(
       // A second call in the same process (a new main window) finds the port taken and goes on.
       if (server) return { port: server.port };
       const started = await startServer(distPath, askedPort, options);
-      if (!started.server) console.info(`Port ${started.port} is already in use; using the studio that answers there.`);
+      if (!started.server) console.info(LOG.main.portInUse, started.port);
       else printSecureAddress(started);
       server = started;
       return started;
@@ -104,7 +104,7 @@ async function runShell(
   process.on('SIGTERM', () => shell.quit());
   if (!(await shell.start())) {
     const running = 'runningPort' in platform ? (platform as { runningPort(): number | null }).runningPort() : null;
-    console.info('KelvraStudio is already running; its window was brought to the front.');
+    console.info(LOG.main.broughtToFront);
     if (running) printAddress(running);
     process.exit(0);
   }
@@ -125,7 +125,7 @@ async function runChromium(port: number, executable: string): Promise<void> {
   } catch (error) {
     // The browser would not start: the studio still works in any browser. The lock stays held.
     console.warn(LOG.shell.browserStart, error);
-    console.info('Starting the studio without its own windows.');
+    console.info(LOG.main.noWindows);
     await runServerOnly(port, true);
   }
 }
@@ -137,11 +137,11 @@ async function runServerOnly(port: number, hasLock = false): Promise<void> {
     try {
       const outcome = await acquireInstanceLock(
         readSettings().dataDir,
-        () => console.info('KelvraStudio was started again; it is already running.'),
+        () => console.info(LOG.main.startedAgain),
         () => started?.port ?? null,
       );
       if (!outcome.isPrimary) {
-        console.info('KelvraStudio is already running.');
+        console.info(LOG.main.alreadyRunning);
         if (outcome.port) printAddress(outcome.port);
         process.exit(0);
       }
@@ -162,7 +162,7 @@ async function runServerOnly(port: number, hasLock = false): Promise<void> {
     console.warn(LOG.shell.serverStart, error);
   }
   const answered = started?.port ?? port;
-  if (started && !started.server) console.info(`Port ${answered} is already in use; using the studio that answers there.`);
+  if (started && !started.server) console.info(LOG.main.portInUse, answered);
   printAddress(answered);
   printSecureAddress(started);
   process.on('SIGINT', () => void quit());

@@ -204,6 +204,21 @@ export const LOG = {
     readFailed: '[KelvraStudio Services] Saved service addresses could not be read, starting without them:',
     saveFailed: '[KelvraStudio Services] Service addresses could not be saved:',
   },
+  bubble: {
+    channel: 'Floating bubble channel unavailable:',
+    draw: 'Floating bubble frame draw failed:',
+  },
+  phone: {
+    camera: 'Camera access error:',
+    torch: 'Torch constraint error:',
+    message: 'Signaling message handling error:',
+    offer: 'Offer creation error:',
+    picture: 'Picture fallback error:',
+    joinRefused: 'Signaling join refused:',
+  },
+  teleprompter: {
+    channel: 'Teleprompter channel unavailable:',
+  },
 } as const satisfies Record<string, Record<string, string>>;
 
 /** Every label with its area and code, in table order. */

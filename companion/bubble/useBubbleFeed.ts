@@ -11,7 +11,7 @@ import {
   type BubbleStatusMessage,
 } from '../../common/bubble.js';
 import { assertNever } from '../../common/assertNever.js';
-import { BUBBLE_LOG } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 export type BubbleStatus = Omit<BubbleStatusMessage, 'type'>;
 
@@ -36,7 +36,7 @@ function drawPicture(canvas: HTMLCanvasElement | null, bitmap: BubbleBitmap): vo
     ctx.imageSmoothingQuality = 'medium';
     ctx.drawImage(bitmap as unknown as CanvasImageSource, 0, 0, BUBBLE_FRAME_SIZE, BUBBLE_FRAME_SIZE);
   } catch (error) {
-    console.warn(BUBBLE_LOG.draw, error);
+    console.warn(LOG.bubble.draw, error);
   } finally {
     try {
       bitmap.close();
@@ -63,7 +63,7 @@ export function useBubbleFeed(canvasRef: RefObject<HTMLCanvasElement | null>, on
     try {
       channel = new BroadcastChannel(BUBBLE_CHANNEL);
     } catch (error) {
-      console.warn(BUBBLE_LOG.channel, error);
+      console.warn(LOG.bubble.channel, error);
       return;
     }
     channelRef.current = channel;
@@ -101,7 +101,7 @@ export function useBubbleFeed(canvasRef: RefObject<HTMLCanvasElement | null>, on
     try {
       channelRef.current?.postMessage({ type: 'control', action });
     } catch (error) {
-      console.warn(BUBBLE_LOG.channel, error);
+      console.warn(LOG.bubble.channel, error);
     }
   }, []);
 

@@ -1,15 +1,6 @@
 import type { StoredKey } from '../../common/storage.js';
 
-/** Fixed log labels and the status texts of the phone camera page. */
-export const PHONE_LOG = {
-  camera: 'Camera access error:',
-  torch: 'Torch constraint error:',
-  message: 'Signaling message handling error:',
-  offer: 'Offer creation error:',
-  picture: 'Picture fallback error:',
-  joinRefused: 'Signaling join refused:',
-} as const;
-
+/** The status texts of the phone camera page. */
 export const PHONE_STATUS = {
   initializing: 'Initializing Studio Camera...',
   requesting: 'Requesting 4K Studio Phone Camera...',

@@ -1,7 +1,8 @@
 import { FALLBACK_PICTURE } from '../../common/phoneCam.js';
 import { parseSignalMessage, type IceCandidateRecord, type SignalClientMessage } from '../../common/signal.js';
 import { assertNever } from '../../common/assertNever.js';
-import { ALONE_NOTICE_MS, PHONE_LOG, PHONE_STATUS, liveStatus, syncingStatus } from './labels.js';
+import { ALONE_NOTICE_MS, PHONE_STATUS, liveStatus, syncingStatus } from './labels.js';
+import { LOG } from '../../common/labels.js';
 
 export interface PhoneLinkOptions {
   socketUrl: string;
@@ -66,7 +67,7 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
       pc = new RTCPeerConnection({ iceServers: o.iceServers });
     } catch (error) {
       // No WebRTC here: the picture fallback carries the camera on its own.
-      console.warn(PHONE_LOG.offer, error);
+      console.warn(LOG.phone.offer, error);
       return;
     }
     peer = pc;
@@ -89,7 +90,7 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
       await pc.setLocalDescription(offer);
       if (peer === pc && offer.sdp) send({ type: 'offer', sdp: offer.sdp, sender: o.senderId });
     } catch (error) {
-      console.warn(PHONE_LOG.offer, error);
+      console.warn(LOG.phone.offer, error);
     }
   };
 
@@ -140,7 +141,7 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
         return;
       case 'join-refused':
         if (message.room !== o.room) return;
-        console.warn(PHONE_LOG.joinRefused, message.reason);
+        console.warn(LOG.phone.joinRefused, message.reason);
         // A full pairing room holds the studio and its phone already.
         if (message.reason === 'room-full') turnAway();
         else if (message.reason === 'too-many-joins') o.onStatus(PHONE_STATUS.tooManyJoins);
@@ -174,7 +175,7 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
   socket.onerror = () => o.onStatus(!hasOpened && o.socketUrl.startsWith('wss:') ? PHONE_STATUS.secureSocketRefused : PHONE_STATUS.signalingError);
   socket.onmessage = (event) => {
     if (typeof event.data !== 'string') return;
-    onText(event.data).catch((error) => console.warn(PHONE_LOG.message, error));
+    onText(event.data).catch((error) => console.warn(LOG.phone.message, error));
   };
 
   const pictures = o.stream ? startPictureFallback(o.stream, () => socket.readyState === WebSocket.OPEN && !isTurnedAway && peer?.connectionState !== 'connected', (jpeg) => {
@@ -217,7 +218,7 @@ export function startPictureFallback(stream: MediaStream, shouldSend: () => bool
     try {
       context.drawImage(video, 0, 0, width, height);
     } catch (error) {
-      console.warn(PHONE_LOG.picture, error);
+      console.warn(LOG.phone.picture, error);
       isEncoding = false;
       return;
     }
@@ -232,7 +233,7 @@ export function startPictureFallback(stream: MediaStream, shouldSend: () => bool
           .then((bytes) => {
             if (!isStopped && shouldSend()) send(bytes);
           })
-          .catch((error) => console.warn(PHONE_LOG.picture, error))
+          .catch((error) => console.warn(LOG.phone.picture, error))
           .finally(() => {
             isEncoding = false;
           });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PHONE_LOG, PHONE_STATUS } from './labels.js';
+import { PHONE_STATUS } from './labels.js';
 import { cameraConstraints, type Facing } from './pairing.js';
+import { LOG } from '../../common/labels.js';
 
 function stopTracks(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
@@ -47,7 +48,7 @@ export function usePhoneCamera(onStatus: (text: string) => void) {
       })
       .catch((error) => {
         if (!isCurrent) return;
-        console.warn(PHONE_LOG.camera, error);
+        console.warn(LOG.phone.camera, error);
         setSettled(true);
         onStatus(PHONE_STATUS.cameraError);
       });
@@ -67,7 +68,7 @@ export function usePhoneCamera(onStatus: (text: string) => void) {
     track
       .applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] })
       .then(() => setTorchOn(next))
-      .catch((error) => console.warn(PHONE_LOG.torch, error));
+      .catch((error) => console.warn(LOG.phone.torch, error));
   }, [isTorchOn]);
 
   return { facing, stream, isSettled, isTorchSupported, isTorchOn, flipLens, toggleTorch };

@@ -12,8 +12,8 @@ import {
   type TeleprompterMessage,
   type TeleprompterSettings,
 } from '../../common/teleprompter.js';
-import { TELEPROMPTER_LOG } from './labels.js';
 import { readStored, writeStored } from '../../common/storage.js';
+import { LOG } from '../../common/labels.js';
 
 export interface TeleprompterSync {
   settings: TeleprompterSettings;
@@ -48,7 +48,7 @@ export function useTeleprompterSync(events: SyncEvents): TeleprompterSync {
     try {
       channel.current?.postMessage(message);
     } catch (error) {
-      console.warn(TELEPROMPTER_LOG.channel, error);
+      console.warn(LOG.teleprompter.channel, error);
     }
   }, []);
 
@@ -57,7 +57,7 @@ export function useTeleprompterSync(events: SyncEvents): TeleprompterSync {
     try {
       own = new BroadcastChannel(TELEPROMPTER_CHANNEL);
     } catch (error) {
-      console.warn(TELEPROMPTER_LOG.channel, error);
+      console.warn(LOG.teleprompter.channel, error);
       return;
     }
     channel.current = own;

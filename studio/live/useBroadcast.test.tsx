@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIVE_ERROR } from './labels.js';
+import { LIVE_DIALOG_TEXT, LIVE_ERROR } from './labels.js';
 import { DEFAULT_PROFILE, type KeyState } from './rules.js';
 import { useBroadcast, type BroadcastPlan } from './useBroadcast.js';
 
@@ -11,6 +11,7 @@ class FakeTrack {
   constructor(public kind: 'audio' | 'video', public label: string) {}
   stop = vi.fn(() => void (this.readyState = 'ended'));
   clone = () => tracks.add(new FakeTrack(this.kind, `${this.label} clone`));
+  applyConstraints = vi.fn(() => Promise.resolve());
   addEventListener() {}
   removeEventListener() {}
 }
@@ -115,7 +116,11 @@ describe('a broadcast of the screen', () => {
   it('captures, opens the relay, encodes one mixed sound track, and reports the relay honestly', async () => {
     const { result, start } = setup();
     await start(plan());
-    expect(displayRequests).toEqual([expect.objectContaining({ audio: true, video: expect.objectContaining({ frameRate: { ideal: 60, max: 60 } }) })]);
+    const { fps, width, height } = DEFAULT_PROFILE;
+    expect(displayRequests).toEqual([expect.objectContaining({
+      audio: true,
+      video: expect.objectContaining({ frameRate: { ideal: fps, max: fps }, width: { ideal: width, max: width }, height: { ideal: height, max: height } }),
+    })]);
     expect(result.current.isConnecting).toBe(true);
     expect(new URL(FakeSocket.last.url).searchParams.get('bitrate')).toBe('4500');
     await FakeSocket.last.open();
@@ -123,9 +128,11 @@ describe('a broadcast of the screen', () => {
     expect(FakeEncoder.last.options).toMatchObject({ videoBitsPerSecond: 4_500_000, audioBitsPerSecond: 160_000 });
     expect(FakeEncoder.last.stream.getTracks().map((t) => t.label)).toEqual(['own screen', 'mix']);
     expect(tracks.all.find((t) => t.label === 'own screen')?.contentHint).toBe('detail');
-    // Going live is not "active" until the relay says the converter is sending.
-    expect(result.current.status).toBe('🟢 LIVE ON CUSTOM — 4500 kbps CBR (Live Screen)');
-    await FakeSocket.last.receive({ type: 'live', telemetry: 'frame=  90 fps= 30 bitrate=4400kbits/s dup=0 drop=10 speed=1x' });
+    // Going live is not "active" until the relay says the converter is sending frames with media time.
+    expect(result.current.status).toBe(LIVE_DIALOG_TEXT.waitingForIngest);
+    await FakeSocket.last.receive({ type: 'live', telemetry: 'frame=   0 fps=0.0 time=N/A bitrate=N/A speed=N/A' });
+    expect(result.current.status).toBe(LIVE_DIALOG_TEXT.waitingForIngest);
+    await FakeSocket.last.receive({ type: 'live', telemetry: 'frame=  90 fps= 30 time=00:00:03.00 bitrate=4400kbits/s dup=0 drop=10 speed=1x' });
     expect(result.current.status).toBe('🟢 Broadcast Active on CUSTOM — 10% Frame Drop');
 
     await FakeSocket.last.receive({ type: 'stopped', code: 1 });
@@ -152,7 +159,7 @@ describe('a broadcast of the screen', () => {
     await start(plan({ destination: 'dual', facebook: KEY }));
     await FakeSocket.last.open();
     await FakeSocket.last.receive({ type: 'destination-failed', destination: 'YouTube', reason: 'Connection refused', remaining: 1 });
-    await FakeSocket.last.receive({ type: 'live', telemetry: 'frame= 300 fps= 30 drop=0' });
+    await FakeSocket.last.receive({ type: 'live', telemetry: 'frame= 300 fps= 30 time=00:00:10.00 drop=0 speed=1x' });
     expect(result.current).toMatchObject({
       isLive: true,
       error: 'The YouTube destination failed (Connection refused). Streaming goes on to the other destination.',

@@ -439,10 +439,12 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     await studio.page.getByTestId('studio-root').waitFor();
     await openDialog();
     expect(await dialog().getByTestId('phone-pairing-pin').textContent()).toBe(pin);
+    // A new tab makes its PIN when its connect dialog first opens (dialogs mount on first use).
     const other = await studioContext.newPage();
     await other.goto(`${server.baseUrl}/`);
-    const pins = await other.evaluate(() => new Promise<string | null>((done) => setTimeout(() => done(sessionStorage.getItem('kelvracam_pairing_pin')), 1000)));
-    expect(pins).toMatch(/^\d{4}$/);
+    await other.getByRole('button', { name: 'Connect Phone as Webcam' }).click();
+    await other.getByTestId('phone-dialog').waitFor();
+    await expect.poll(() => other.evaluate(() => sessionStorage.getItem('kelvracam_pairing_pin'))).toMatch(/^\d{4}$/);
     expect(await other.evaluate(() => sessionStorage.getItem('kelvracam_pairing_pin'))).not.toBe(await studio.page.evaluate(() => sessionStorage.getItem('kelvracam_pairing_pin')));
     await other.close();
   });

@@ -2,7 +2,7 @@
  * Coalesces pointer movement into at most one move request per display frame without losing any
  * movement between requests. `schedule` is the display-frame scheduler (requestAnimationFrame).
  */
-export interface DragMover {
+interface DragMover {
   start(screenX: number, screenY: number): void;
   move(screenX: number, screenY: number): void;
   end(): void;

@@ -13,11 +13,11 @@ import {
 import { assertNever } from '../../common/assertNever.js';
 import { LOG } from '../../common/labels.js';
 
-export type BubbleStatus = Omit<BubbleStatusMessage, 'type'>;
+type BubbleStatus = Omit<BubbleStatusMessage, 'type'>;
 
-export const INITIAL_STATUS: BubbleStatus = { isRecording: true, isPaused: false, recordingTime: 0 };
+const INITIAL_STATUS: BubbleStatus = { isRecording: true, isPaused: false, recordingTime: 0 };
 
-export interface BubbleFeed {
+interface BubbleFeed {
   hasPicture: boolean;
   status: BubbleStatus;
   /** Posts a control action to the studio; nothing happens without a channel. */

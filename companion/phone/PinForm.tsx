@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Download, Smartphone } from 'lucide-react';
 import { cleanPinEntry } from './pairing.js';
 
-export interface PinFormProps {
+interface PinFormProps {
   hasInstallOffer: boolean;
   onInstall(): void;
   onSubmit(entry: string): void;

@@ -4,7 +4,7 @@ import { assertNever } from '../../common/assertNever.js';
 import { ALONE_NOTICE_MS, PHONE_STATUS, liveStatus, syncingStatus } from './labels.js';
 import { LOG } from '../../common/labels.js';
 
-export interface PhoneLinkOptions {
+interface PhoneLinkOptions {
   socketUrl: string;
   room: string;
   pin: string;
@@ -17,7 +17,7 @@ export interface PhoneLinkOptions {
   onLive(isLive: boolean): void;
 }
 
-export interface PhoneLink {
+interface PhoneLink {
   close(): void;
 }
 
@@ -198,7 +198,7 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
  * JPEG pictures of the camera every 40 ms while `shouldSend` holds. One encode is in flight at a
  * time: a slow phone sends fewer pictures instead of piling encodes up.
  */
-export function startPictureFallback(stream: MediaStream, shouldSend: () => boolean, send: (jpeg: ArrayBuffer) => void): { stop(): void } {
+function startPictureFallback(stream: MediaStream, shouldSend: () => boolean, send: (jpeg: ArrayBuffer) => void): { stop(): void } {
   const { width, height, quality, intervalMs } = FALLBACK_PICTURE;
   const canvas = document.createElement('canvas');
   canvas.width = width;

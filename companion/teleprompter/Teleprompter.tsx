@@ -14,9 +14,9 @@ import { SettingsPanel } from './SettingsPanel.js';
 import { useAutoScroll } from './useAutoScroll.js';
 import { useTeleprompterSync } from './useTeleprompterSync.js';
 
-export type TeleprompterForm = 'window' | 'inline';
+type TeleprompterForm = 'window' | 'inline';
 
-export interface TeleprompterProps {
+interface TeleprompterProps {
   form: TeleprompterForm;
   /** The in-page panel shows nothing while closed and keeps its state for the next opening. */
   isOpen: boolean;

@@ -15,7 +15,7 @@ import {
 import { readStored, writeStored } from '../../common/storage.js';
 import { LOG } from '../../common/labels.js';
 
-export interface TeleprompterSync {
+interface TeleprompterSync {
   settings: TeleprompterSettings;
   setScript(script: string): void;
   setSpeed(speed: number): void;
@@ -27,7 +27,7 @@ export interface TeleprompterSync {
   postClose(): void;
 }
 
-export interface SyncEvents {
+interface SyncEvents {
   /** Another surface closed the teleprompter. */
   onRemoteClose(): void;
   onRemoteScroll(isScrolling: boolean): void;

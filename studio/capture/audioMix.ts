@@ -3,9 +3,9 @@ import { buildVoiceChain, makeCompressor, type VoiceChain } from './voiceChain.j
 import { LIMITER, type VoiceChainConfig } from './voiceSettings.js';
 import { LOG } from '../../common/labels.js';
 
-export const SCREEN_AUDIO_GAIN = 0.85;
-export const MIC_GAIN = 1.05;
-export const METER_FFT_SIZE = 64;
+const SCREEN_AUDIO_GAIN = 0.85;
+const MIC_GAIN = 1.05;
+const METER_FFT_SIZE = 64;
 
 export interface AudioMix {
   /** The one sound track the encoder records. */
@@ -16,7 +16,7 @@ export interface AudioMix {
   close(): void;
 }
 
-export interface AudioMixInput {
+interface AudioMixInput {
   screenAudio?: MediaStreamTrack;
   microphone?: MediaStream;
   voice: Partial<VoiceChainConfig>;

@@ -1,10 +1,10 @@
 import type { CaptionWord } from '../../common/session.js';
 
-export const SECONDS_PER_WORD = 0.3;
-export const MIN_PHRASE_SECONDS = 0.6;
-export const MAX_PHRASE_SECONDS = 2.5;
+const SECONDS_PER_WORD = 0.3;
+const MIN_PHRASE_SECONDS = 0.6;
+const MAX_PHRASE_SECONDS = 2.5;
 
-export function splitWords(transcript: string): string[] {
+function splitWords(transcript: string): string[] {
   return transcript.trim().split(/\s+/).filter((word) => word.length > 0);
 }
 
@@ -30,14 +30,14 @@ function round3(value: number): number {
 }
 
 /** Recognition errors after which retrying cannot help for the rest of a recording. */
-export const FATAL_RECOGNITION_ERRORS = ['not-allowed', 'service-not-allowed', 'network', 'language-not-supported'] as const;
+const FATAL_RECOGNITION_ERRORS = ['not-allowed', 'service-not-allowed', 'network', 'language-not-supported'] as const;
 
 export function isFatalRecognitionError(code: string): boolean {
   return (FATAL_RECOGNITION_ERRORS as readonly string[]).includes(code);
 }
 
-export const RESTART_BASE_MS = 250;
-export const RESTART_MAX_MS = 8000;
+const RESTART_BASE_MS = 250;
+const RESTART_MAX_MS = 8000;
 
 /** Delay before the n-th restart in a row (0-based): doubling from 250 ms, at most 8 s. */
 export function restartDelayMs(attempt: number): number {

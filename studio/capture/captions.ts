@@ -28,7 +28,7 @@ export function findRecognition(scope: unknown = globalThis): RecognitionConstru
   return holder.SpeechRecognition ?? holder.webkitSpeechRecognition ?? null;
 }
 
-export interface CaptionSink {
+interface CaptionSink {
   language: 'hi-IN' | 'en-US';
   /** Seconds on the recording's clock now. */
   nowSeconds(): number;

@@ -15,7 +15,7 @@ export interface ChunkJournal {
   journalId: Promise<string | null>;
 }
 
-export interface ChunkJournalOptions {
+interface ChunkJournalOptions {
   mimeType: string;
   fetchImpl?: FetchLike;
   /** How long a finish waits for outstanding chunks before building the file from what it has. */

@@ -3,11 +3,11 @@ import { DEMO_MIME_LADDER, pickMimeType } from './mediaTypes.js';
 import { writeWebmDuration } from './webmHeader.js';
 import { LOG } from '../../common/labels.js';
 
-export const DEMO_WIDTH = 1280;
-export const DEMO_HEIGHT = 720;
-export const DEMO_FPS = 30;
-export const DEMO_FRAMES = 120;
-export const DEMO_DURATION_MS = 4000;
+const DEMO_WIDTH = 1280;
+const DEMO_HEIGHT = 720;
+const DEMO_FPS = 30;
+const DEMO_FRAMES = 120;
+const DEMO_DURATION_MS = 4000;
 export const DEMO_CLICKS = [
   { time: 1.5, x: 0.4, y: 0.4 },
   { time: 3.5, x: 0.6, y: 0.5 },
@@ -28,7 +28,7 @@ export function demoFrameLabel(frame: number): string {
   return `// Timeline playing at frame ${frame} (${(frame / DEMO_FPS).toFixed(1)}s)`;
 }
 
-export function drawDemoFrame(g: CanvasRenderingContext2D, frame: number) {
+function drawDemoFrame(g: CanvasRenderingContext2D, frame: number) {
   const w = DEMO_WIDTH;
   const h = DEMO_HEIGHT;
   const t = frame / DEMO_FPS;

@@ -17,7 +17,7 @@ export function hasLiveVideo(stream: MediaStream | null | undefined): boolean {
 }
 
 /** Microphone for the voice: the chosen device preferred, echo cancelled, level left to the voice chain. */
-export function microphoneConstraints(deviceId?: string): MediaStreamConstraints {
+function microphoneConstraints(deviceId?: string): MediaStreamConstraints {
   return {
     audio: {
       echoCancellation: true,
@@ -43,7 +43,7 @@ export async function openMicrophone(devices: MediaDevices, deviceId?: string): 
   }
 }
 
-export const WEBCAM_CONSTRAINTS: MediaStreamConstraints = {
+const WEBCAM_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
   video: {
     width: { ideal: 1920, max: 3840 },
@@ -89,7 +89,7 @@ export function canHideSystemCursor(devices: Pick<MediaDevices, 'getSupportedCon
   }
 }
 
-export function screenConstraints(withSystemAudio: boolean, hideCursor = false): DisplayMediaStreamOptions {
+function screenConstraints(withSystemAudio: boolean, hideCursor = false): DisplayMediaStreamOptions {
   const constraints: Constraints = {
     video: hideCursor ? { ...SCREEN_VIDEO, cursor: 'never' } : SCREEN_VIDEO,
     audio: withSystemAudio ? RAW_SYSTEM_SOUND : false,

@@ -3,13 +3,13 @@ import type { VoiceIsolationMode } from './voiceSettings.js';
 /** Frames the gate stays open after the level last exceeded its threshold. */
 export const GATE_HOLD_FRAMES = 20;
 /** The close threshold lies this far below the open threshold (hysteresis). */
-export const GATE_HYSTERESIS_DB = 3;
-export const SILENCE_DB = -100;
+const GATE_HYSTERESIS_DB = 3;
+const SILENCE_DB = -100;
 export const GATE_OPEN_TIME_CONSTANT = 0.003;
 export const GATE_CLOSE_TIME_CONSTANT = 0.05;
 export const GATE_BYPASS_TIME_CONSTANT = 0.02;
 
-export interface GateState {
+interface GateState {
   isOpen: boolean;
   hold: number;
 }
@@ -23,7 +23,7 @@ export interface GateSettings {
 }
 
 /** What one frame asks of the gain and the listener; `none` leaves both alone. */
-export type GateAction =
+type GateAction =
   | { kind: 'none' }
   | { kind: 'bypass' }
   | { kind: 'open'; levelDb: number }

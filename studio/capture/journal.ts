@@ -24,7 +24,7 @@ export async function createJournal(mimeType: string, fetchImpl: FetchLike = fet
 }
 
 /** Outcome of sending one chunk: written (or already there), refused for its place, or not reached. */
-export type ChunkOutcome = { kind: 'written' } | { kind: 'out-of-order'; expected: number | null } | { kind: 'failed'; error: string };
+type ChunkOutcome = { kind: 'written' } | { kind: 'out-of-order'; expected: number | null } | { kind: 'failed'; error: string };
 
 export async function sendChunk(id: string, seq: number, chunk: Blob, fetchImpl: FetchLike = fetch): Promise<ChunkOutcome> {
   try {
@@ -107,7 +107,7 @@ export async function sendJournalTrack(id: string, batch: JournalTrackBatch, fet
 }
 
 /** The journalled pointer track and clicks; empty when there are none or the server cannot say. */
-export async function readJournalTrack(id: string, fetchImpl: FetchLike = fetch): Promise<JournalTrack> {
+async function readJournalTrack(id: string, fetchImpl: FetchLike = fetch): Promise<JournalTrack> {
   const answer = await requestJson<Partial<JournalTrack>>(journalUrl(id, '/track'), {}, fetchImpl);
   if (!answer.ok) {
     console.warn(LOG.capture.journalTrack, answer.status, answer.error);

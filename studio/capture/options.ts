@@ -3,7 +3,7 @@ import type { RecorderStartOptions } from '../../common/config.js';
 /** What a recording captures and how the microphone is processed; every field is optional. */
 export type { RecorderStartOptions };
 
-export type ResolvedStartOptions = Required<Omit<RecorderStartOptions, 'micDeviceId'>> & { micDeviceId?: string };
+type ResolvedStartOptions = Required<Omit<RecorderStartOptions, 'micDeviceId'>> & { micDeviceId?: string };
 
 export const DEFAULT_START_OPTIONS: ResolvedStartOptions = {
   withWebcam: true,

@@ -12,11 +12,11 @@ import { sendJournalTrack, type FetchLike } from './journal.js';
 import { addClick, applyAnswer, createPointerRun, sessionTrack, takeMessage, takePending, type ReadingClock } from './pointerTrack.js';
 import { LOG } from '../../common/labels.js';
 
-export const TRACK_FLUSH_MS = 1000;
+const TRACK_FLUSH_MS = 1000;
 /** How long the end of a recording waits for the shell's last readings. */
 const STOP_WAIT_MS = 600;
 
-export interface PointerIntakeOptions {
+interface PointerIntakeOptions {
   fetch: FetchLike;
   /** The page's window, where the shell posts; none outside a page. */
   messageTarget: Window | null;

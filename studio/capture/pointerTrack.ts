@@ -33,7 +33,7 @@ export function appendPointerSample(track: PointerSample[], sample: PointerSampl
   return 'added';
 }
 
-export interface PointerRun {
+interface PointerRun {
   moves: PointerSample[];
   clicks: JournalClick[];
   /** The desktop follows the pointer for this recording. */

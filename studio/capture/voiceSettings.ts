@@ -20,7 +20,7 @@ export const DEFAULT_VOICE_CONFIG: VoiceChainConfig = {
   onVoiceStateChange: null,
 };
 
-export interface BiquadSetting {
+interface BiquadSetting {
   type: BiquadFilterType;
   frequency: number;
   /** Absent: the platform's default Q. */

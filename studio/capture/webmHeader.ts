@@ -100,7 +100,7 @@ function float64(value: number): Uint8Array {
   return out;
 }
 
-export interface HeadPatch {
+interface HeadPatch {
   /** Bytes that replace the first `replaced` bytes of the file. */
   head: Uint8Array;
   replaced: number;
@@ -202,7 +202,7 @@ function shiftSeekPositions(bytes: Uint8Array, seekHead: Element, from: number, 
 }
 
 /** How much of the file's start is read to find its Info element. */
-export const WEBM_HEAD_BYTES = 64 * 1024;
+const WEBM_HEAD_BYTES = 64 * 1024;
 
 /** The file with its duration written; throws when its head cannot be patched (the caller keeps the file). */
 export async function writeWebmDuration(blob: Blob, durationMs: number): Promise<Blob> {

@@ -3,7 +3,7 @@ import { CameraPicture, isLiveCamera } from './CameraPicture.js';
 import { cameraFilterCss, cameraPlacement, DRAG_FALLBACK_SIZE, dragCoords, dragOverlaySize, PIP_CARD_WIDTH } from './cameraRule.js';
 import type { WebcamConfig } from './stageRecords.js';
 
-export interface CameraOverlayProps {
+interface CameraOverlayProps {
   webcamConfig: WebcamConfig;
   webcamStream?: MediaStream | null;
   frameRef: RefObject<HTMLDivElement | null>;

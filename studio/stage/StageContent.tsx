@@ -6,7 +6,7 @@ import { cameraFilterCss } from './cameraRule.js';
 import type { WebcamConfig, StageSession } from './stageRecords.js';
 import { LOG } from '../../common/labels.js';
 
-export interface StageContentProps {
+interface StageContentProps {
   session?: StageSession | null;
   videoRef: RefObject<HTMLVideoElement | null>;
   screenStream?: MediaStream | null;
@@ -27,7 +27,7 @@ export interface StageContentProps {
 }
 
 /** The length reported with a time: the element's when known, else the session's, else 0. */
-export function playbackLength(elementDuration: number, sessionDuration: number | undefined): number {
+function playbackLength(elementDuration: number, sessionDuration: number | undefined): number {
   if (Number.isFinite(elementDuration) && elementDuration > 0) return elementDuration;
   if (sessionDuration !== undefined && Number.isFinite(sessionDuration) && sessionDuration > 0) return sessionDuration;
   return 0;

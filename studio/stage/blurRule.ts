@@ -1,8 +1,8 @@
 import type { BlurArea, PercentPoint, PercentRect } from './stageRecords.js';
 
 /** A drawn rectangle must be wider and taller than this (percent) to become a blur area. */
-export const BLUR_MIN_SIZE = 3;
-export const BLUR_LABEL = 'Sensitive Data Hidden';
+const BLUR_MIN_SIZE = 3;
+const BLUR_LABEL = 'Sensitive Data Hidden';
 
 /** The rectangle spanned by the drag's start and the pointer (not clamped). */
 export function rectFromDrag(start: PercentPoint, point: PercentPoint): PercentRect {

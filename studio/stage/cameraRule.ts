@@ -2,13 +2,13 @@ import { readFilters } from '../../common/config.js';
 import type { WebcamConfig, WebcamFilters } from './stageRecords.js';
 
 export const PIP_CARD_WIDTH = 256;
-export const PIP_CARD_HEIGHT = 144;
+const PIP_CARD_HEIGHT = 144;
 /** A dragged bubble whose size is missing or 0 is held as if it were this big. */
 export const DRAG_FALLBACK_SIZE = 180;
 const CORNER_GAP = '24px';
 
 
-export type CameraPlacement = Partial<Record<'left' | 'top' | 'right' | 'bottom', string>>;
+type CameraPlacement = Partial<Record<'left' | 'top' | 'right' | 'bottom', string>>;
 
 /** Where the camera overlay sits in the frame box: custom coordinates win over the named corner. */
 export function cameraPlacement(camera: Pick<WebcamConfig, 'customCoords' | 'position'>): CameraPlacement {
@@ -33,7 +33,7 @@ export function dragOverlaySize(camera: Pick<WebcamConfig, 'layout' | 'size'>): 
   return { width: size, height: size };
 }
 
-export interface DragInput {
+interface DragInput {
   pointer: { x: number; y: number };
   frame: { left: number; top: number; width: number; height: number };
   /** Pointer position inside the overlay when the drag began. */

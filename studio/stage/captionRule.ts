@@ -1,7 +1,7 @@
 import type { CaptionWord } from '../../common/session.js';
 
 /** A recognised word is shown from this long before its start to this long after its end. */
-export const CAPTION_LEAD_S = 0.8;
+const CAPTION_LEAD_S = 0.8;
 export const SAMPLE_WORDS = ['KelvraStudio', 'High-Fidelity', 'Screen', 'Recording', 'Auto-Zoom', 'Active'] as const;
 
 export interface CaptionFrame {
@@ -9,7 +9,7 @@ export interface CaptionFrame {
   highlighted: number;
 }
 
-export interface CaptionInputs {
+interface CaptionInputs {
   captions?: readonly CaptionWord[];
   activeCaptionText: string;
   hasVideo: boolean;
@@ -37,7 +37,7 @@ export function captionFrameAt({ captions, activeCaptionText, hasVideo, time }: 
 }
 
 /** Phase of the opening caption: shown until 1.8 s, fading until 2.5 s, then gone. */
-export type OpeningPhase = 'shown' | 'fading' | 'gone';
+type OpeningPhase = 'shown' | 'fading' | 'gone';
 export const OPENING_FADE_AT_S = 1.8;
 export const OPENING_END_S = 2.5;
 

@@ -2,9 +2,9 @@ import type { ClickEvent } from '../../common/session.js';
 import type { PercentPoint } from './stageRecords.js';
 
 /** A recorded click moves the cursor onto its point while playback is less than this from it. */
-export const CLICK_SNAP_S = 0.25;
+const CLICK_SNAP_S = 0.25;
 /** How long the cursor glides towards the next click before it arrives. */
-export const CURSOR_TRAVEL_S = 0.6;
+const CURSOR_TRAVEL_S = 0.6;
 /** Where the cursor waits before the first click. */
 const CURSOR_START: PercentPoint = { x: 50, y: 50 };
 
@@ -13,7 +13,7 @@ const pointOf = (click: ClickEvent): PercentPoint => ({ x: click.x * 100, y: cli
 const easeInOut = (p: number) => (p < 0.5 ? 4 * p * p * p : 1 - (-2 * p + 2) ** 3 / 2);
 
 /** The first click (in list order) close enough to the playback time to snap the cursor onto it. */
-export function clickNear(clicks: readonly ClickEvent[], time: number): ClickEvent | undefined {
+function clickNear(clicks: readonly ClickEvent[], time: number): ClickEvent | undefined {
   return clicks.find((click) => Math.abs(click.time - time) < CLICK_SNAP_S);
 }
 

@@ -26,7 +26,7 @@ export function frameBoxSize(aspectRatio: string, stage: { width: number; height
 }
 
 /** The whole screen area, for content whose picture size is not known. */
-export const FULL_AREA = { x: 0, y: 0, width: 100, height: 100 } as const;
+const FULL_AREA = { x: 0, y: 0, width: 100, height: 100 } as const;
 
 /**
  * Where a picture of the given size sits (percent of the area) when fitted inside without cropping.

@@ -10,7 +10,7 @@ export interface Box {
 }
 
 /** Height of the frame bar in look pixels. */
-export const FRAME_BAR_HEIGHT = 32;
+const FRAME_BAR_HEIGHT = 32;
 
 /** Where each part of the look sits on a canvas, in canvas pixels. */
 export interface LookLayout {
@@ -25,7 +25,7 @@ export interface LookLayout {
   picture: Box;
 }
 
-export interface LayoutInput {
+interface LayoutInput {
   canvasConfig: CanvasConfig;
   /** The frame box on the canvas. */
   frame: Box;

@@ -20,7 +20,7 @@ const ZOOM_STEP_S = 1 / 120;
 const ZOOM_LOOKBACK_S = 3.2;
 
 /** Unit cubic Bézier with P0 = (0, 0) and P3 = (1, 1), solved for y at x (CSS timing functions). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
   const at = (a: number, b: number, t: number) => 3 * a * (1 - t) ** 2 * t + 3 * b * (1 - t) * t * t + t ** 3;
   return (x) => {
     if (x <= 0) return 0;
@@ -37,7 +37,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x:
 }
 
 /** The curve the stage's zoom always moved on (CSS `ease-out`). */
-export const easeOut = cubicBezier(0, 0, 0.58, 1);
+const easeOut = cubicBezier(0, 0, 0.58, 1);
 
 export interface ZoomMotion {
   scale: number;
@@ -56,7 +56,7 @@ const PAN_STEP = 0.004;
  * has happened, the pointer's place while the zoom holds, so the zoom pans with it. Any centre in
  * 0..1 keeps the zoomed picture covering the window, since it scales about that point.
  */
-export function zoomTargetAt(clicks: readonly ClickEvent[], time: number, previous: ZoomState, track?: readonly PointerSample[]): ZoomState {
+function zoomTargetAt(clicks: readonly ClickEvent[], time: number, previous: ZoomState, track?: readonly PointerSample[]): ZoomState {
   const next = zoomAtTime(clicks, time, previous);
   if (!next.isZoomed || !track?.length) return next;
   const hit = clicks.find((click) => Math.abs(click.time - time) < ZOOM_WINDOW_S);

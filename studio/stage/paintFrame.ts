@@ -75,7 +75,7 @@ export function frameStateAt(look: FrameLook): FrameState {
 }
 
 /** The still part of the look (wallpaper, shadow, window, frame bar), kept while records and size stay. */
-export interface PaintCache {
+interface PaintCache {
   key: string;
   layer: OffscreenCanvas | null;
 }

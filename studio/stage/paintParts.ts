@@ -346,7 +346,7 @@ export function paintOpeningCaption(ctx: Ctx2D, screen: Box, text: string, fade:
 }
 
 /** Blur radius of a blur panel in look pixels (what the stage's frosted panels always used). */
-export const BLUR_RADIUS = 24;
+const BLUR_RADIUS = 24;
 
 /**
  * Blurs what is already painted under a panel: the picture there is really lost, not just tinted.

@@ -8,7 +8,7 @@ import type { PercentPoint } from './stageRecords.js';
  */
 
 /** The cursor fades out after the pointer has been still this long, and is back on the next move. */
-export const CURSOR_HIDE_AFTER_S = 2;
+const CURSOR_HIDE_AFTER_S = 2;
 
 export type CursorSmoothing = 'off' | 'low' | 'high';
 
@@ -60,7 +60,7 @@ export function pointerAt(track: readonly PointerSample[], time: number): { x: n
 }
 
 /** The smoothed position (0..1) at a time; off is the recorded path itself. */
-export function smoothedPointerAt(track: readonly PointerSample[], time: number, smoothing: CursorSmoothing): { x: number; y: number } | null {
+function smoothedPointerAt(track: readonly PointerSample[], time: number, smoothing: CursorSmoothing): { x: number; y: number } | null {
   const raw = pointerAt(track, time);
   if (!raw || smoothing === 'off') return raw;
   const omega = SPRING_OMEGA[smoothing];
@@ -92,7 +92,7 @@ export function smoothedPointerAt(track: readonly PointerSample[], time: number,
  * Around a click the smoothed cursor is drawn onto the recorded path, fully at the click's instant, so
  * the cursor sits on the point its ripple grows from however fast the hand moved there.
  */
-export const CLICK_ANCHOR_S = 0.2;
+const CLICK_ANCHOR_S = 0.2;
 
 /** How much a click near `time` pulls the cursor onto the recorded path: 1 at the click, 0 from CLICK_ANCHOR_S away. */
 function clickPull(clicks: readonly ClickEvent[], time: number): number {

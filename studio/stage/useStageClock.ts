@@ -6,7 +6,7 @@ import { lookLayout, type Box } from './lookLayout.js';
 import { RIPPLE_S, type RippleMark } from './motion.js';
 import type { CanvasConfig, CaptionConfig, DirectorConfig, PercentPoint, BlurArea, StageSession, ZoomState } from './stageRecords.js';
 
-export interface StageClockInputs {
+interface StageClockInputs {
   session?: StageSession | null;
   videoRef: RefObject<HTMLVideoElement | null>;
   /** Painted instead of `videoRef`'s picture while it holds a player. */
@@ -30,7 +30,7 @@ export interface LiveRipple {
   startMs: number;
 }
 
-export interface StageClockRefs {
+interface StageClockRefs {
   stageRef: RefObject<HTMLDivElement | null>;
   canvasRef: RefObject<HTMLCanvasElement | null>;
   frameRef: RefObject<HTMLDivElement | null>;

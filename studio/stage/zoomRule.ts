@@ -16,7 +16,7 @@ export function zoomAtTime(clicks: readonly ClickEvent[], time: number, previous
   return previous.isZoomed ? { isZoomed: false, x: previous.x, y: previous.y } : previous;
 }
 
-export interface ZoomTransform {
+interface ZoomTransform {
   scale: number;
   /** Transform origin in percent across and down. */
   originX: number;
@@ -24,7 +24,7 @@ export interface ZoomTransform {
 }
 
 /** Percent rectangle of the screen area that the picture fills (the whole area by default). */
-export interface PictureArea {
+interface PictureArea {
   x: number;
   y: number;
   width: number;

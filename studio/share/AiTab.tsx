@@ -25,7 +25,7 @@ export interface AiTabProps {
   onOpenServices: () => void;
 }
 
-export const CTA_GAP_TEXT: Record<CtaGap, string> = {
+const CTA_GAP_TEXT: Record<CtaGap, string> = {
   chatAddress: 'The watch page cannot show the WhatsApp button: the WhatsApp click-to-chat address is not set.',
   number: 'The watch page shows the WhatsApp button once a number is entered.',
   target: 'The watch page shows the button once it has an http:// or https:// target.',

@@ -55,7 +55,7 @@ function MilestonesChart({ analytics }: { analytics: ShareAnalytics }) {
   );
 }
 
-export interface AnalyticsTabProps {
+interface AnalyticsTabProps {
   analytics: ShareAnalytics;
   isLoading: boolean;
   followUpUrl: string;

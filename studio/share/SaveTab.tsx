@@ -9,7 +9,7 @@ import { Box, Button, ProgressBar, Problem, Switch, Tag } from './ui.js';
 
 const LONG_VIDEO_SECONDS = 180;
 
-export interface SaveTabProps {
+interface SaveTabProps {
   session: RecordingSession | null;
   duration: number;
   /** The editor cut the recording: every format is then made anew from the kept pieces. */

@@ -2,7 +2,7 @@ import type { ShareAnalytics } from '../../common/shares.js';
 
 /** Figures for the analytics pictures, pure so the buckets and heights can be table-tested. */
 
-export interface ViewBucket {
+interface ViewBucket {
   /** Start of the bucket, ms since 1970. */
   start: number;
   count: number;
@@ -27,7 +27,7 @@ export function viewsOverTime(sessions: ShareAnalytics['sessions'], slices = 12)
   return buckets;
 }
 
-export interface MilestoneBar {
+interface MilestoneBar {
   label: string;
   count: number;
   /** 0..1 of the views (capped at 1). */

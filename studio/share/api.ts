@@ -46,7 +46,7 @@ export interface SavedFile {
   fallback: string;
 }
 
-export interface SaveParams {
+interface SaveParams {
   title: string;
   format: string;
   quality: string;

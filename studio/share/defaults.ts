@@ -6,7 +6,7 @@ import { chatLink, type ProtectionText } from './rules.js';
 export type ShareTabId = 'export' | 'share' | 'ai' | 'analytics';
 
 export const DEFAULT_FOLDER_TEXT = 'Videos\\KelvraStudio Recordings';
-export const DEFAULT_WHATSAPP_MESSAGE = 'Hi! I watched your KelvraStudio video and wanted to connect.';
+const DEFAULT_WHATSAPP_MESSAGE = 'Hi! I watched your KelvraStudio video and wanted to connect.';
 
 export const initialCta = (): ShareCta => ({
   enabled: true,

@@ -42,7 +42,7 @@ export function clockText(seconds: number): string {
 
 export const SPEED_REMARK = '(0.05s, no re-encode)';
 
-export interface SaveCaptionInput {
+interface SaveCaptionInput {
   isSaving: boolean;
   isSaved: boolean;
   choice: SaveFormat;
@@ -83,7 +83,7 @@ export function makeShareId(random: () => number = Math.random): string {
 
 export const randomPin = (random: () => number = Math.random): string => String(1000 + Math.floor(random() * 9000));
 
-export const digitsOnly = (text: string): string => text.replace(/\D+/g, '');
+const digitsOnly = (text: string): string => text.replace(/\D+/g, '');
 
 /** Click-to-chat address for a number (digits only) and message; '' when no chat host is configured. */
 export function chatLink(base: string, number: string, message: string): string {
@@ -137,7 +137,7 @@ export function autoUnlockLink(link: string, { enabled, password }: ProtectionTe
   return enabled && password ? `${base}?pwd=${encodeURIComponent(password)}` : base;
 }
 
-export const HOT_LEAD_MESSAGE = 'Hi!%20I%20saw%20you%20were%20checking%20out%20our%20KelvraStudio%20presentation.%20Would%20you%20like%20more%20details%3F';
+const HOT_LEAD_MESSAGE = 'Hi!%20I%20saw%20you%20were%20checking%20out%20our%20KelvraStudio%20presentation.%20Would%20you%20like%20more%20details%3F';
 
 /** The Follow Up link with its fixed message; the number keeps its digits only, as a chat address needs. */
 export const followUpLink = (base: string, number: string): string => (base ? `${base}/${digitsOnly(number)}?text=${HOT_LEAD_MESSAGE}` : '');

@@ -11,7 +11,7 @@ import { ctaForShare, makeShareId, type ProtectionText } from './rules.js';
 import { LOG } from '../../common/labels.js';
 
 /** What the share's metadata is made from at the moment of a sync. */
-export interface ShareInputs {
+interface ShareInputs {
   session: RecordingSession | null;
   cta: ShareCta;
   watermark: ShareWatermark;
@@ -26,10 +26,10 @@ export interface ShareInputs {
 
 type Registration = Promise<{ ok: true } | { ok: false; error: string }>;
 
-export type SyncOutcome = { ok: true } | { ok: false; error: string };
+type SyncOutcome = { ok: true } | { ok: false; error: string };
 
 /** Why the notes shown came from the built-in template, in the user's words; '' for the model's notes. */
-export function templateReason(answer: Pick<AiNotesAnswer, 'source' | 'reason'> | null): string {
+function templateReason(answer: Pick<AiNotesAnswer, 'source' | 'reason'> | null): string {
   if (!answer) return 'The notes service could not be reached, so the notes come from the built-in template.';
   if (answer.source === 'gemini') return '';
   switch (answer.reason) {
@@ -43,7 +43,7 @@ export function templateReason(answer: Pick<AiNotesAnswer, 'source' | 'reason'> 
 }
 
 /** How often the dialog asks the server how far a YouTube upload got. */
-export const UPLOAD_POLL_MS = 500;
+const UPLOAD_POLL_MS = 500;
 
 const IDLE_YOUTUBE = { link: '', error: '', status: 0, isUploading: false, startedAt: 0, sent: 0, total: 0, retry: 0 };
 

@@ -5,7 +5,7 @@ import { COPIED_MS, PHONE_DIALOG_TEXT } from './labels.js';
 import { typedPhoneUrl, type SecurePairing } from './pairingRules.js';
 import { LOG } from '../../common/labels.js';
 
-export interface CompanionTabProps {
+interface CompanionTabProps {
   pin: string;
   url: string;
   /** The host in the pairing address. */

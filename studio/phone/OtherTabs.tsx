@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { cameraEntryName } from './pairingRules.js';
 
-export interface UsbTabProps {
+interface UsbTabProps {
   availableDevices: { deviceId: string; label: string }[];
   activeDeviceId: string;
   droidcamDownloadUrl: string | null;
@@ -63,7 +63,7 @@ export function UsbTab(p: UsbTabProps) {
   );
 }
 
-export interface IpTabProps {
+interface IpTabProps {
   ip: string;
   port: string;
   error: string;

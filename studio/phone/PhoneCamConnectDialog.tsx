@@ -8,7 +8,7 @@ import { ipStreamUrl } from './pairingRules.js';
 import { usePhonePairing } from './usePhonePairing.js';
 import { useEscape } from '../dialogs/useEscape.js';
 
-export type PhoneTab = 'kelvracam-companion' | 'usb-fast' | 'ip-stream';
+type PhoneTab = 'kelvracam-companion' | 'usb-fast' | 'ip-stream';
 
 const TABS: { id: PhoneTab; label: string }[] = [
   { id: 'kelvracam-companion', label: 'KelvraCam App (PIN & QR)' },

@@ -1,4 +1,4 @@
-export type IpStreamResult = { ok: true; stream: MediaStream } | { ok: false; reason: 'unreachable' | 'timeout' };
+type IpStreamResult = { ok: true; stream: MediaStream } | { ok: false; reason: 'unreachable' | 'timeout' };
 
 export interface IpStreamHandle {
   /** Settles once: the first picture, a failure, or the timeout. */

@@ -2,7 +2,7 @@ import { isPin, pinFromRandom } from '../../common/phoneCam.js';
 import { pairingRoom } from '../../common/signal.js';
 
 /** A uniform r in [0, 1) from the platform's cryptographic source: a PIN must not be guessable. */
-export function cryptoRandom(): number {
+function cryptoRandom(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0]! / 2 ** 32;
 }
 

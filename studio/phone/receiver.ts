@@ -4,7 +4,7 @@ import { pairingRoom, parseSignalMessage, type IceCandidateRecord, type SignalCl
 import { createSenderGate, type SenderLock } from './senderGate.js';
 import { LOG } from '../../common/labels.js';
 
-export interface ReceiverOptions {
+interface ReceiverOptions {
   socketUrl: string;
   pin: string;
   iceServers: RTCIceServer[];
@@ -18,7 +18,7 @@ export interface ReceiverOptions {
   previewCanvas(): HTMLCanvasElement | null;
 }
 
-export interface Receiver {
+interface Receiver {
   close(): void;
 }
 

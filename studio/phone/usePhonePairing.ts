@@ -23,7 +23,7 @@ async function askLocalIp(): Promise<{ ip: string | null; secure: SecurePairing 
   return { ip: acceptedLocalIp(answer.value.ip), secure: acceptedSecurePairing(answer.value) };
 }
 
-export interface PhonePairingInput {
+interface PhonePairingInput {
   isAudioMuted: boolean;
   onSelectPhoneStream(stream: MediaStream): void;
   previewCanvas(): HTMLCanvasElement | null;

@@ -4,7 +4,7 @@ import type { Health } from './health.js';
 import { LIVE_DIALOG_TEXT as T } from './labels.js';
 import { OUTSIDE_PAGE, destinationRow, durationText, sourceModeText, type Destination, type LiveSource, type Profile } from './rules.js';
 
-export interface LivePanelProps {
+interface LivePanelProps {
   source: LiveSource;
   destination: Destination;
   profile: Profile;

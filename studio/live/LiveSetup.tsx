@@ -6,7 +6,7 @@ import { MissingService } from '../settings/index.js';
 import { DESTINATIONS, OUTSIDE_PAGE, PROFILES, VIDEO_FILE_ACCEPT, destinationRow, ingestServices, type Destination, type LiveSource, type Profile, type VideoSourceLine } from './rules.js';
 import type { KeyView, KeyWhich } from './useStreamKeys.js';
 
-export interface LiveSetupProps {
+interface LiveSetupProps {
   isConverterReady: boolean;
   source: LiveSource;
   onSource: (source: LiveSource) => void;

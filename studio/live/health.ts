@@ -5,7 +5,7 @@ import { LIVE_HEALTH_TEXT as T } from './labels.js';
  * and its speed against real time, judged against the chosen profile.
  */
 
-export interface RelayProgress {
+interface RelayProgress {
   frame: number;
   /** Frames per second the converter reports (0 before it has run a second). */
   fps: number;
@@ -43,7 +43,7 @@ export function parseRelayProgress(telemetry: string): RelayProgress | null {
  */
 export const isReceiving = (progress: RelayProgress | null): boolean => Boolean(progress && progress.frame > 0 && progress.seconds > 0);
 
-export type HealthState = 'starting' | 'good' | 'low-frame-rate' | 'falling-behind';
+type HealthState = 'starting' | 'good' | 'low-frame-rate' | 'falling-behind';
 
 export interface Health {
   state: HealthState;
@@ -54,11 +54,11 @@ export interface Health {
 }
 
 /** Below this share of real time the converter cannot keep up and the stream lags ever more. */
-export const MIN_SPEED = 0.9;
+const MIN_SPEED = 0.9;
 /** Below this share of the profile's rate the picture visibly stutters. */
-export const MIN_FRAME_SHARE = 0.8;
+const MIN_FRAME_SHARE = 0.8;
 /** The first media seconds carry the converter's start in its averages; they are not judged. */
-export const SETTLE_SECONDS = 3;
+const SETTLE_SECONDS = 3;
 
 
 export function judgeHealth(progress: RelayProgress | null, profileFps: number): Health {

@@ -4,7 +4,7 @@ import { LIVE_DESTINATION_LABEL, liveStreamTarget, type LiveDestinationLabel, ty
 /** Who the broadcast goes to; `custom` is any RTMP/RTMPS server. */
 export type Destination = LivePlatform;
 export type LiveSource = 'screen' | 'video';
-export type KeyField = 'youtube' | 'facebook' | 'twitch' | 'custom';
+type KeyField = 'youtube' | 'facebook' | 'twitch' | 'custom';
 
 export interface Profile {
   id: '1080p60' | '1080p30' | '720p60';
@@ -51,7 +51,7 @@ const buildSetting = (name: string): string => {
   return typeof value === 'string' ? value.trim() : '';
 };
 
-export interface IngestPresets {
+interface IngestPresets {
   youtube: string;
   facebook: string;
   twitch: string;
@@ -70,7 +70,7 @@ export const OUTSIDE_PAGE = {
   facebookLiveProducer: buildSetting('VITE_KELVRA_FACEBOOK_LIVE_PAGE_URL'),
 } as const;
 
-export interface DestinationRow {
+interface DestinationRow {
   id: Destination;
   button: string;
   /** Names the destination in "LIVE ON …". */
@@ -107,7 +107,7 @@ export interface KeyState {
   isStored: boolean;
 }
 
-export const hasKey = (k: KeyState): boolean => (k.typed !== null ? k.typed.trim() !== '' : k.isStored);
+const hasKey = (k: KeyState): boolean => (k.typed !== null ? k.typed.trim() !== '' : k.isStored);
 
 /** The message that stops the start, or null when the chosen destination has the keys it needs. */
 export function keyProblem(destination: Destination, main: KeyState, facebook: KeyState): string | null {
@@ -122,7 +122,7 @@ export function addressAfterChoosing(destination: Destination, address: string, 
   return (preset && presets[preset]) || address;
 }
 
-export interface RelayTargetInput {
+interface RelayTargetInput {
   destination: Destination;
   profile: Profile;
   main: KeyState;

@@ -26,7 +26,7 @@ export interface BroadcastPlan {
 }
 
 /** Without progress for this long, the relay is no longer taken to be live. */
-export const TELEMETRY_STALE_MS = 5000;
+const TELEMETRY_STALE_MS = 5000;
 
 interface Running {
   socket: WebSocket | null;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** Fired on the window by a page script (a browser test) to prove that a rendering failure is contained. */
-export const RENDER_PROBE_EVENT = 'kelvrastudio_render_probe';
+const RENDER_PROBE_EVENT = 'kelvrastudio_render_probe';
 
 export function RenderProbe() {
   const [failure, setFailure] = useState<string | null>(null);

@@ -4,10 +4,10 @@ import type { RecordingSession } from '../../common/session.js';
 import type { Persistence } from '../../common/storage.js';
 import type { DialogName, DiscardReason, ExportTab, StudioView } from '../actions/types.js';
 
-export type Dialogs = Readonly<Record<DialogName, boolean>>;
+type Dialogs = Readonly<Record<DialogName, boolean>>;
 
 /** A discard the user is asked about: what would be dropped, and what runs if they agree. */
-export interface PendingDiscard {
+interface PendingDiscard {
   reason: DiscardReason;
   proceed: () => void;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export const COUNTDOWN_FROM = 3;
-export const COUNTDOWN_TICK_MS = 1000;
+const COUNTDOWN_FROM = 3;
+const COUNTDOWN_TICK_MS = 1000;
 
 /** 3, 2, 1 at one-second ticks, then `onDone`. A second begin while counting does nothing. */
 export function useCountdown(onDone: () => void) {

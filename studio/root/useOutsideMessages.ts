@@ -7,7 +7,7 @@ import type { ActionManager } from '../actions/manager.js';
 import type { ActionName } from '../actions/types.js';
 import { LOG } from '../../common/labels.js';
 
-export function shortcutAction(action: GlobalShortcutAction): ActionName {
+function shortcutAction(action: GlobalShortcutAction): ActionName {
   switch (action) {
     case 'toggle':
       return 'toggleRecording';
@@ -39,7 +39,7 @@ export function bubbleAction(action: BubbleControlAction): ActionName {
  * Whether a window message may act: only the shell posts into this very window, so a message from
  * another window or frame (a share page, the landing page) or another origin is never obeyed.
  */
-export const isOwnWindowMessage = (event: Pick<MessageEvent, 'source' | 'origin'>, self: Window): boolean =>
+const isOwnWindowMessage = (event: Pick<MessageEvent, 'source' | 'origin'>, self: Window): boolean =>
   event.source === self && event.origin === self.location.origin;
 
 function openChannel(name: string): BroadcastChannel | null {

@@ -7,7 +7,7 @@ import { SKIP_S, editorLength, hasVideo, progressPercent } from '../playback.js'
 import { EDITOR_TEXT } from './labels.js';
 import { Timeline, type TrimHandlers } from './Timeline.js';
 
-export interface StudioEditorProps {
+interface StudioEditorProps {
   session: RecordingSession | null;
   videoRef: RefObject<HTMLVideoElement | null>;
   currentTime: number;
@@ -21,7 +21,7 @@ export interface StudioEditorProps {
   edit?: EditControls;
 }
 
-export interface EditControls extends TrimHandlers {
+interface EditControls extends TrimHandlers {
   onSplit: () => void;
   onCut: () => void;
   onUndo: () => void;

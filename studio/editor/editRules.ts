@@ -2,9 +2,9 @@ import { EDITOR_TEXT } from './labels.js';
 import { TIME_EPSILON_S, pieceAt, toSourceTime, type EditList, type KeptRange } from '../../common/editList.js';
 
 /** No piece is made shorter than this: a sliver would be a cut nobody can see or grab. */
-export const MIN_PIECE_S = 0.1;
+const MIN_PIECE_S = 0.1;
 
-export const CUT_EVERYTHING_MESSAGE = EDITOR_TEXT.cutEverything;
+const CUT_EVERYTHING_MESSAGE = EDITOR_TEXT.cutEverything;
 
 /** The edit list an edit starts from: the one made so far, else the whole source as one piece. */
 export function currentPieces(keep: EditList | undefined, sourceDuration: number): KeptRange[] {
@@ -20,7 +20,7 @@ export function splitAt(keep: EditList, edited: number): KeptRange[] | null {
   return [...keep.slice(0, index), { start: piece.start, end: at }, { start: at, end: piece.end }, ...keep.slice(index + 1)];
 }
 
-export type CutOutcome = { ok: true; keep: KeptRange[] } | { ok: false; message: string };
+type CutOutcome = { ok: true; keep: KeptRange[] } | { ok: false; message: string };
 
 /** Removes one piece; the last piece left is never removed. */
 export function cutPiece(keep: EditList, index: number): CutOutcome {

@@ -3,7 +3,7 @@ import { pieceAt, type KeptRange } from '../../common/editList.js';
 import type { RecordingSession } from '../../common/session.js';
 import { EMPTY_HISTORY, currentPieces, cutPiece, moveEnd, moveStart, recordEdit, sameEditList, splitAt, stepHistory, type EditHistory } from './editRules.js';
 
-export interface EditListInputs {
+interface EditListInputs {
   session: RecordingSession | null;
   setSession: Dispatch<SetStateAction<RecordingSession | null>>;
   /** The video's own length in seconds (the session's when the video has not said yet). */

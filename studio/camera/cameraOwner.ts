@@ -1,7 +1,7 @@
 import { cameraConstraints, continuousModes, pickStartCamera, type DeviceInfo } from './deviceRules.js';
 import { LOG } from '../../common/labels.js';
 
-export interface CameraOwnerDeps {
+interface CameraOwnerDeps {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   /** Enumerates again (also refreshing the page's device lists); the cameras found. */
   enumerate(): Promise<DeviceInfo[]>;

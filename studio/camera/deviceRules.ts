@@ -12,7 +12,7 @@ const ENUMERATION_SKIP = /virtual|vcam|obs/i;
 const VIRTUAL_FEED_WORDS = ['obs', 'virtual', 'virmon', 'screen', 'fake'];
 const PREFERRED_MIC = /usb|external|headset|condenser|blue|fifine|hyperx/i;
 
-export const isEnumerationSkip = (label: string): boolean => ENUMERATION_SKIP.test(label);
+const isEnumerationSkip = (label: string): boolean => ENUMERATION_SKIP.test(label);
 export const isVirtualFeed = (label: string): boolean => VIRTUAL_FEED_WORDS.some((word) => label.toLowerCase().includes(word));
 export const isPreferredMic = (label: string): boolean => PREFERRED_MIC.test(label);
 

@@ -1,7 +1,7 @@
 import type { DeviceInfo } from './deviceRules.js';
 import { LOG } from '../../common/labels.js';
 
-export interface DeviceLists {
+interface DeviceLists {
   cameras: DeviceInfo[];
   mics: DeviceInfo[];
 }

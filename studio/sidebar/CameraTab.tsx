@@ -16,7 +16,7 @@ function requestBubbleResize(size: number): void {
   fetch(`${ROUTE.floatingBubble}?action=resize&size=${size}`).catch(() => undefined);
 }
 
-export interface CameraTabProps {
+interface CameraTabProps {
   webcamConfig: WebcamConfig;
   onUpdateWebcam: (partial: Partial<WebcamConfig>) => void;
   availableDevices: readonly DeviceEntry[];

@@ -9,7 +9,7 @@ const CAPTION_STYLES = [
   { style: 'karaoke-glow', title: 'Karaoke Wave' },
 ] as const;
 
-export interface SoundTabProps {
+interface SoundTabProps {
   audioConfig: AudioConfig;
   captionConfig?: CaptionConfig;
   onUpdateAudio: (partial: Partial<AudioConfig>) => void;

@@ -12,7 +12,7 @@ import {
 
 export type ProfileId = 'demo' | 'shorts' | 'podcast' | 'minimal';
 
-export interface StudioProfile {
+interface StudioProfile {
   id: ProfileId;
   title: string;
   subtitle: string;
@@ -59,7 +59,7 @@ export const STUDIO_PROFILES: readonly StudioProfile[] = [
   },
 ];
 
-export interface ProfileTargets {
+interface ProfileTargets {
   onUpdateCanvas: (partial: Partial<CanvasConfig>) => void;
   onUpdateDirector: (partial: Partial<DirectorConfig>) => void;
   onUpdateWebcam: (partial: Partial<WebcamConfig>) => void;
@@ -77,7 +77,7 @@ export function applyProfile(profile: StudioProfile, to: ProfileTargets): void {
 }
 
 /** Which control writes the cursor: each starts from its own sub-record when there is none yet. */
-export type CursorControl = 'toggle' | 'style' | 'ripple';
+type CursorControl = 'toggle' | 'style' | 'ripple';
 
 const { enabled: _enabled, ...CURSOR_WITHOUT_ENABLED } = DEFAULT_CURSOR;
 const { style: _style, ...CURSOR_WITHOUT_STYLE } = DEFAULT_CURSOR;
@@ -116,16 +116,16 @@ export interface DeviceEntry {
 
 const VIRTUAL_WORDS = ['virtual', 'virmon', 'screen', 'fake', 'obs'];
 /** A feed that is not a real camera in front of the presenter; an empty label is none. */
-export const isVirtualFeed = (label: string): boolean => VIRTUAL_WORDS.some((word) => label.toLowerCase().includes(word));
+const isVirtualFeed = (label: string): boolean => VIRTUAL_WORDS.some((word) => label.toLowerCase().includes(word));
 
-export const cameraName = (device: DeviceEntry): string => device.label || `Camera ${device.deviceId.slice(0, 5)}`;
+const cameraName = (device: DeviceEntry): string => device.label || `Camera ${device.deviceId.slice(0, 5)}`;
 
 export function cameraEntryText(device: DeviceEntry): string {
   const name = cameraName(device);
   return isVirtualFeed(device.label) ? `⚠️ ${name} (Virtual Feed)` : `📷 ${name} (Physical)`;
 }
 
-export type VirtualWarning = null | { switchTo: { deviceId: string; text: string } } | { offerPhone: true };
+type VirtualWarning = null | { switchTo: { deviceId: string; text: string } } | { offerPhone: true };
 
 /** The warning shown while the chosen camera (or the first, when none is chosen) is a virtual feed. */
 export function virtualWarning(devices: readonly DeviceEntry[], activeDeviceId: string): VirtualWarning {

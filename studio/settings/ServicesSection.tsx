@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SERVICES, SERVICE_NAMES, type ServiceName } from '../../common/services.js';
 import { saveServices, servicesSectionShown, useServices } from './services.js';
 
-export const SERVICES_TEXT = {
+const SERVICES_TEXT = {
   title: ' Services',
   line: 'The addresses of the outside services this studio talks to. None is built in: a feature whose address is empty says so where you use it.',
   environment: (variable: string) => `Set by ${variable} at launch: change it there.`,

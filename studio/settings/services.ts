@@ -7,7 +7,7 @@ import { jsonInit, requestJson } from '../request.js';
  * The outside-service addresses as the server holds them, shared by every dialog of the page: a
  * change saved in Settings → Services reaches the share dialog at once, with no reload.
  */
-export interface ServicesSnapshot {
+interface ServicesSnapshot {
   /** Null until the server has answered. */
   entries: ServiceEntry[] | null;
   values: ServiceValues;
@@ -32,7 +32,7 @@ const subscribe = (listener: () => void) => {
 const take = (entries: ServiceEntry[]) => publish({ entries, values: serviceValues(entries) });
 
 /** Reads the addresses from the server (once at a time); a failed read leaves them as they were. */
-export function refreshServices(): Promise<void> {
+function refreshServices(): Promise<void> {
   loading ??= requestJson<ServicesAnswer>(ROUTE.services).then((answer) => {
     loading = null;
     if (answer.ok) take(answer.value.services);

@@ -3,7 +3,7 @@ import { CREDENTIAL, type CredentialAnswer, type CredentialName, type Credential
 import { readCredential, readFfmpegStatus, readTokenStatus, saveMasterToken, storeCredential } from './api.js';
 import { readPreference, writePreference, type PreferenceName } from './preferences.js';
 
-export interface SettingsFields {
+interface SettingsFields {
   youtubeToken: string;
   geminiKey: string;
   watermarkText: string;

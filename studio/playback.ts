@@ -3,7 +3,7 @@ import type { ZoomState } from '../common/config.js';
 import { TIME_EPSILON_S, cleanEditList, type EditList } from '../common/editList.js';
 
 /** A click within this many seconds of the playback time pulls the stage's zoom towards it. */
-export const ZOOM_WINDOW_S = 1.2;
+const ZOOM_WINDOW_S = 1.2;
 /** Play pressed this close to the end starts again from the beginning. */
 export const END_SLACK_S = 0.2;
 export const SKIP_S = 5;

@@ -32,7 +32,7 @@ export function isTypingTarget(target: EventTarget | null): boolean {
 }
 
 /** Whether focus is inside an open dialog or menu: single keys belong to its own controls there. */
-export function isInOverlay(target: EventTarget | null): boolean {
+function isInOverlay(target: EventTarget | null): boolean {
   const element = target as Element | null;
   return typeof element?.closest === 'function' && element.closest('[role="dialog"],[role="alertdialog"],[role="menu"]') !== null;
 }

@@ -1,5 +1,5 @@
 /** The surfaces one page build can show, chosen from the page address. */
-export type Surface = 'studio' | 'floating-bubble' | 'teleprompter' | 'phone-cam';
+type Surface = 'studio' | 'floating-bubble' | 'teleprompter' | 'phone-cam';
 
 /**
  * A plain substring test over the query text, in a fixed order, so a mode after other parameters

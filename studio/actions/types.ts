@@ -38,7 +38,7 @@ export type ActionName =
   | 'blockReload';
 
 /** Actions that take an argument, and its type; all others take none. */
-export interface ActionPayloads {
+interface ActionPayloads {
   openExport: ExportTab | undefined;
 }
 export type PayloadOf<N extends ActionName> = N extends keyof ActionPayloads ? ActionPayloads[N] : undefined;

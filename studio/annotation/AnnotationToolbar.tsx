@@ -11,7 +11,7 @@ const TOOLS: { tool: Tool; title: string; icon: ReactNode }[] = [
   { tool: 'eraser', title: 'Eraser', icon: <Eraser className="h-4 w-4" /> },
 ];
 
-export interface AnnotationToolbarProps {
+interface AnnotationToolbarProps {
   tool: Tool;
   color: string;
   size: number;

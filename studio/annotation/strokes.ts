@@ -1,9 +1,9 @@
 /** The drawing model of the annotation overlay: strokes, laser points and their geometry. Pure. */
 
-export type StrokeTool = 'pen' | 'highlighter' | 'arrow' | 'rect';
+type StrokeTool = 'pen' | 'highlighter' | 'arrow' | 'rect';
 export type Tool = StrokeTool | 'laser' | 'eraser';
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
   pressure: number;
@@ -27,7 +27,7 @@ export const PALETTE = ['#EF4444', '#F59E0B', '#10B981', '#06B6D4', '#8B5CF6', '
 export const STROKE_SIZES = [2, 5, 10] as const;
 export const DEFAULT_COLOR = '#F59E0B';
 export const DEFAULT_SIZE = 4;
-export const LASER_LIFE_MS = 900;
+const LASER_LIFE_MS = 900;
 export const LASER_COLOR = '#EF4444';
 
 export const pressureOf = (pressure: number): number => (pressure > 0 ? pressure : 0.5);
@@ -48,7 +48,7 @@ export function eraseAt(strokes: readonly Stroke[], x: number, y: number, size: 
   return strokes.filter((stroke) => !stroke.points.some((p) => Math.hypot(p.x - x, p.y - y) < radius));
 }
 
-export interface StrokeStyle {
+interface StrokeStyle {
   alpha: number;
   width: number;
 }
@@ -72,7 +72,7 @@ export function rectBetween(a: Point, b: Point): { x: number; y: number; width: 
   return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), width: Math.abs(b.x - a.x), height: Math.abs(b.y - a.y) };
 }
 
-export function laserFade(age: number): number {
+function laserFade(age: number): number {
   return Math.max(0, 1 - age / LASER_LIFE_MS);
 }
 

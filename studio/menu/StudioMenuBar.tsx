@@ -3,7 +3,7 @@ import { ChevronDown } from 'lucide-react';
 import { PRODUCT_CONTACTS, openExternal } from '../productInfo.js';
 import { buildMenus, nextOpenMenu, type MenuCommand, type MenuId, type MenuItem } from './menus.js';
 
-export interface StudioMenuBarProps {
+interface StudioMenuBarProps {
   isRecording?: boolean;
   youtubeAccount?: string;
   onCommand: (command: MenuCommand) => void;

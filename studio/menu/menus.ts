@@ -16,14 +16,14 @@ export interface MenuItem {
   isDisabled?: boolean;
   command: MenuCommand;
 }
-export type MenuEntry = MenuItem | { kind: 'separator' };
-export interface Menu {
+type MenuEntry = MenuItem | { kind: 'separator' };
+interface Menu {
   id: MenuId;
   title: string;
   entries: MenuEntry[];
 }
 
-export interface MenuInputs {
+interface MenuInputs {
   isRecording: boolean;
   /** Label of the central YouTube account, empty while unknown. */
   youtubeAccount: string;

@@ -8,7 +8,7 @@ export interface AudioDevice {
 }
 
 /** A device without a label is offered by its place in the list, counted from 1. */
-export const audioDeviceLabel = (device: AudioDevice, index: number): string => device.label || `Microphone ${index + 1}`;
+const audioDeviceLabel = (device: AudioDevice, index: number): string => device.label || `Microphone ${index + 1}`;
 
 function Card({ label, isOn, action, children }: { label: string; isOn: boolean; action?: ReactNode; children: ReactNode }) {
   return (

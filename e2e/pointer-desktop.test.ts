@@ -58,6 +58,11 @@ describe.skipIf(!canRun)('the pointer over the whole screen', () => {
   let ownDisplay: Awaited<ReturnType<typeof startOwnDisplay>> = null;
 
   const start = async () => {
+    // A retried test starts over: the run it left would hold the studio's single-instance lock.
+    if (run) {
+      killShell(run);
+      await run.exited;
+    }
     run = await startShell({ ...shellEnv(dirs), KELVRA_CHROMIUM_FLAGS: FAKE_MEDIA_FLAGS.filter((flag) => !flag.includes(' ')).join(' ') });
     await until(() => children(run.child.pid!)[0]);
     const main = await pageFor(run.dataDir, (url) => url === `http://localhost:${run.port}/`);
@@ -153,12 +158,17 @@ describe.skipIf(!canRun)('the pointer over the whole screen', () => {
     for (const [i, { time }] of desktop.entries()) {
       await main.evaluate(`(() => { const v = document.querySelector("[data-testid=session-video]"); v.pause(); v.currentTime = ${time + 0.01}; })()`);
       await until(() => main.evaluate<boolean>(`(() => { const v = document.querySelector("[data-testid=session-video]"); return !v.seeking && Math.abs(v.currentTime - ${time + 0.01}) < 0.01; })()`), 10_000);
-      // The stage paints on its next animation frames: read what it drew once it has.
-      await sleep(300);
-      const shown = await main.evaluate<{ zoom: number; cursor: string }>(`(() => {
-        const c = document.querySelector("[data-testid=stage-canvas]");
-        return { zoom: Number(c.dataset.zoomScale), cursor: c.dataset.cursor };
-      })()`);
+      // The stage paints on its next animation frame, which a busy machine delays: read what it drew
+      // once the canvas says it painted that moment with its picture.
+      const shown = await until(
+        () =>
+          main.evaluate<{ zoom: number; cursor: string } | null>(`(() => {
+            const c = document.querySelector("[data-testid=stage-canvas]");
+            const painted = Math.abs(Number(c.dataset.time) - ${time + 0.01}) < 0.01 && c.dataset.pictureWaiting === "false";
+            return painted ? { zoom: Number(c.dataset.zoomScale), cursor: c.dataset.cursor } : null;
+          })()`),
+        10_000,
+      );
       expect(shown.zoom).toBeGreaterThan(1.5);
       const [cx, cy] = shown.cursor.split(',').map(Number);
       expect(Math.abs(cx! - (CLICKS[i]!.x / SCREEN.width) * 100)).toBeLessThan(2);

@@ -209,20 +209,34 @@ describe('a recording from the start screen', () => {
 });
 
 describe('a recording left unfinished', () => {
-  it('is offered back at start and opens in the editor', async () => {
+  it('is offered back at start, each of them, and opens in the editor; a discarded one goes, the others stay', async () => {
     const own = await startTestServer();
     try {
       const fixture = await makeMediaFixture(tmp.dir, 'webm-vp8', { seconds: 3 });
-      const created = (await (await fetch(`${own.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
-      const chunk = await fetch(`${own.baseUrl}/api/recording-journal/${created.id}/chunk?seq=0`, { method: 'POST', body: fs.readFileSync(fixture) });
-      expect(chunk.status).toBe(200);
+      const ids: string[] = [];
+      // Three runs left a recording each; the last is the newest.
+      for (let run = 0; run < 3; run++) {
+        const created = (await (await fetch(`${own.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
+        const chunk = await fetch(`${own.baseUrl}/api/recording-journal/${created.id}/chunk?seq=0`, { method: 'POST', body: fs.readFileSync(fixture) });
+        expect(chunk.status).toBe(200);
+        ids.push(created.id);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const journals = () => fs.readdirSync(path.join(own.dirs.recordings, '.in-progress')).filter((name) => /^[^.]+\.json$/.test(name)).sort();
       const studio = await openStudio(browser, own.baseUrl);
       const { page } = studio;
       await page.getByTestId('recovery-offer').waitFor();
+      const rows = page.getByTestId('recovery-entry');
+      await expect.poll(() => rows.count()).toBe(3);
+      expect(await rows.first().textContent()).toMatch(/MB, started /);
       await studio.screenshot(path.join(SHOTS, 'recovery-offer-1440x900.png'));
+      await rows.nth(1).getByRole('button', { name: /Discard/ }).click();
+      await expect.poll(journals).toEqual([`${ids[0]}.json`, `${ids[2]}.json`].sort());
       await page.getByRole('button', { name: 'Recover last recording' }).click();
       await studio.expectView('studio-editor');
       await expect.poll(async () => (await studio.editorTime()).length, { timeout: 15_000 }).toBe('00:03');
+      // The oldest was neither recovered nor discarded: it is still there to be offered.
+      expect(journals()).toContain(`${ids[0]}.json`);
       await page.close();
     } finally {
       await own.close();

@@ -7,7 +7,7 @@ import { LOG } from '../../common/labels.js';
  */
 const TICK_SLACK_MS = 4;
 
-export interface BubbleFeedOptions {
+interface BubbleFeedOptions {
   stream: MediaStream;
   /** Read at each picture, so a shape change reaches the next frame. */
   getShape(): BubbleShape;

@@ -12,7 +12,7 @@ interface CameraOwnerDeps {
   onStream(stream: MediaStream | null): void;
 }
 
-export function stopTracks(stream: MediaStream | null | undefined): void {
+function stopTracks(stream: MediaStream | null | undefined): void {
   for (const track of stream?.getTracks() ?? []) {
     try {
       track.stop();

@@ -9,7 +9,7 @@ import { pickDefaultMic, pickEnumerationCamera, pickSourceCamera, type DeviceInf
 import { listDevices } from './enumerate.js';
 import { hideBubble, showBubble, showBubbleSized } from './requests.js';
 
-export type CameraSource = 'webcam' | 'phone';
+type CameraSource = 'webcam' | 'phone';
 
 export interface PresenterCameraInput {
   webcamConfig: WebcamConfig;

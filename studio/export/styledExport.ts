@@ -12,7 +12,7 @@ export interface StyledRun {
   cancel(): Promise<void>;
 }
 
-export interface StyledRunOptions {
+interface StyledRunOptions {
   title: string;
   /** The quality choice the file name carries. */
   quality: string;

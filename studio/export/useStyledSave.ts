@@ -7,7 +7,7 @@ import type { StyledProgress } from './progress.js';
 import { recordingSource } from './sessionLook.js';
 import { startStyledExport, type StyledRun } from './styledExport.js';
 
-export interface StyledSaveState {
+interface StyledSaveState {
   isSaving: boolean;
   progress: StyledProgress | null;
   /** The file's real picture size once known. */
@@ -17,7 +17,7 @@ export interface StyledSaveState {
   problem: string;
 }
 
-export interface StyledSaveRequest {
+interface StyledSaveRequest {
   session: RecordingSession;
   look: SessionLook;
   aspectRatio: string;

@@ -14,7 +14,7 @@ import {
   type Tool,
 } from './strokes.js';
 
-export interface AnnotationOverlayProps {
+interface AnnotationOverlayProps {
   isActive: boolean;
   /** Called by the close button; the root switches the overlay off. */
   onToggleActive(): void;

@@ -1,2 +1,2 @@
 // The drawing overlay over the studio window.
-export { AnnotationOverlay, type AnnotationOverlayProps } from './AnnotationOverlay.js';
+export { AnnotationOverlay } from './AnnotationOverlay.js';

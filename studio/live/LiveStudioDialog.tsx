@@ -10,7 +10,7 @@ import { useBroadcast } from './useBroadcast.js';
 import { useStreamKeys } from './useStreamKeys.js';
 import { useEscape } from '../dialogs/useEscape.js';
 
-export interface LiveStudioDialogProps {
+interface LiveStudioDialogProps {
   isOpen: boolean;
   onClose: () => void;
   /** The recorder's current screen stream; read, never stopped. */

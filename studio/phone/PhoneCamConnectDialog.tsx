@@ -16,7 +16,7 @@ const TABS: { id: PhoneTab; label: string }[] = [
   { id: 'ip-stream', label: 'Direct Phone IP' },
 ];
 
-export interface PhoneCamConnectDialogProps {
+interface PhoneCamConnectDialogProps {
   isOpen: boolean;
   availableDevices: { deviceId: string; label: string }[];
   activeDeviceId: string;

@@ -1,2 +1,2 @@
 // The phone camera connect dialog; the studio root keeps it mounted so its receiving side always runs.
-export { PhoneCamConnectDialog, type PhoneCamConnectDialogProps } from './PhoneCamConnectDialog.js';
+export { PhoneCamConnectDialog } from './PhoneCamConnectDialog.js';

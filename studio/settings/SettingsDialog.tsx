@@ -6,7 +6,7 @@ import { ServicesSection } from './ServicesSection.js';
 import { useSettingsForm, type StoredSecret } from './useSettingsForm.js';
 import { useEscape } from '../dialogs/useEscape.js';
 
-export interface SettingsDialogProps {
+interface SettingsDialogProps {
   isOpen: boolean;
   onClose: () => void;
 }

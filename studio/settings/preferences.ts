@@ -12,7 +12,7 @@ export const PREFERENCE_KEYS = {
 
 export type PreferenceName = keyof typeof PREFERENCE_KEYS;
 
-export const PREFERENCE_DEFAULTS: Record<PreferenceName, string> = {
+const PREFERENCE_DEFAULTS: Record<PreferenceName, string> = {
   watermarkText: 'Dorvane IT Solution',
   ctaPhone: '',
   ctaLabel: '💬 Ask Doubt on WhatsApp',

@@ -21,7 +21,7 @@ import { requestNotes, useShare, useTicker } from './useShare.js';
 import { useEscape } from '../dialogs/useEscape.js';
 import { LOG } from '../../common/labels.js';
 
-export interface ShareExportDialogProps {
+interface ShareExportDialogProps {
   isOpen: boolean;
   session: RecordingSession | null;
   initialTab?: ShareTabId;

@@ -7,7 +7,6 @@ import type { AnalyticsAnswer, GifThumbnailAnswer, RegisterShareAnswer, ShareMet
 import { failureText, jsonInit as json, NETWORK_ERROR, requestJson, type Answer } from '../request.js';
 
 export { readTokenStatus, saveMasterToken } from '../settings/index.js';
-export type { Answer };
 
 /** The dialog's requests to the local server. Each answers a plain result; none throws. */
 

@@ -1,1 +1,1 @@
-export { ShareExportDialog, type ShareExportDialogProps } from './ShareExportDialog.js';
+export { ShareExportDialog } from './ShareExportDialog.js';

@@ -7,7 +7,7 @@ import { MotionTab } from './MotionTab.js';
 import { applyProfile, STUDIO_PROFILES, type DeviceEntry } from './sidebarRules.js';
 import { SoundTab } from './SoundTab.js';
 
-export type SidebarTab = 'canvas' | 'camera' | 'motion' | 'audio';
+type SidebarTab = 'canvas' | 'camera' | 'motion' | 'audio';
 
 const TABS: readonly { tab: SidebarTab; label: string }[] = [
   { tab: 'canvas', label: 'Frame' },

@@ -9,8 +9,6 @@ import { openingFadeAt, ripplesAt, zoomMotionAt, type RippleMark, type ZoomMotio
 import { paintBlurPanel, paintCaptions, paintCursor, paintFrameBar, paintOpeningCaption, paintRipple, paintWallpaper, paintWindowShadow, roundedRect, type Ctx2D } from './paintParts.js';
 import type { BlurArea, CanvasConfig, CaptionConfig, DirectorConfig, PercentPoint, ZoomState } from './stageRecords.js';
 
-export type { Ctx2D } from './paintParts.js';
-
 /** Everything the look of one moment is made of: the records, the session's events and the time. */
 export interface FrameLook {
   canvasConfig: CanvasConfig;

@@ -4,7 +4,6 @@ export type {
   BlurArea,
   CanvasConfig,
   CaptionConfig,
-  CursorConfig,
   DirectorConfig,
   WebcamConfig,
   WebcamFilters,

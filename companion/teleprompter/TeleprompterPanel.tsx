@@ -1,6 +1,6 @@
 import { Teleprompter } from './Teleprompter.js';
 
-export interface TeleprompterPanelProps {
+interface TeleprompterPanelProps {
   isOpen: boolean;
   /** The studio marks the teleprompter closed (and asks the shell to hide any window of it). */
   onClose(): void;

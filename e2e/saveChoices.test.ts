@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../testing/chromium.js';
 import { runningConverterCount } from '../server/ffmpeg/index.js';
 import { probe } from '../testing/probe.js';
@@ -19,6 +19,23 @@ afterAll(async () => {
   await server?.close();
 });
 
+/**
+ * Records 2.5 s and opens the Save tab with the raw choices: the studio look, which comes on with
+ * the dialog when there is a recording, is its own switch and is turned off here.
+ */
+async function rawSaveTabOfNewRecording(): Promise<{ page: Page; dialog: Locator }> {
+  const studio = await openStudio(browser, server.baseUrl);
+  const { page } = studio;
+  await studio.startRecording();
+  await page.waitForTimeout(2500);
+  await studio.stopRecording();
+  await page.keyboard.press('Control+e');
+  const dialog = page.getByRole('dialog', { name: 'Share and export' });
+  const look = dialog.getByRole('switch', { name: 'Studio look' });
+  if ((await look.getAttribute('aria-checked')) === 'true') await look.click();
+  return { page, dialog };
+}
+
 /** Presses the dialog's save button and waits for a newly saved file's name. */
 async function saveAs(dialog: Locator, previous: string): Promise<string> {
   await dialog.getByRole('button', { name: /Instant Save|Convert & Save|^Saved/ }).click();
@@ -29,18 +46,8 @@ async function saveAs(dialog: Locator, previous: string): Promise<string> {
 
 describe('the Save tab', () => {
   it('gives the file each choice names: a smaller MP4, a WebM of an MP4 recording, a real GIF', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
-    const { page } = studio;
-    await studio.startRecording();
-    await page.waitForTimeout(2500);
-    await studio.stopRecording();
-    await page.keyboard.press('Control+e');
-    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    const { page, dialog } = await rawSaveTabOfNewRecording();
     await dialog.getByRole('radio', { name: '720P' }).click();
-    // These are the raw choices: the studio look, where offered, is its own switch (asked once the
-    // dialog shows, as the switch comes on with it).
-    const look = dialog.getByRole('switch', { name: /Studio look/ });
-    if ((await look.count()) > 0 && (await look.getAttribute('aria-checked')) === 'true') await look.click();
     const small = await saveAs(dialog, '');
     expect(small).toMatch(/_720p_.*\.mp4$/);
     const smallInfo = await probe(path.join(server.dirs.recordings, small));
@@ -65,18 +72,10 @@ describe('the Save tab', () => {
   }, 180_000);
 
   it('stops a save that closing the dialog cuts, and leaves no file of it', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
-    const { page } = studio;
-    await studio.startRecording();
-    await page.waitForTimeout(2500);
-    await studio.stopRecording();
-    await page.keyboard.press('Control+e');
-    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    // The raw save, which the server converts (the studio look is made in the page).
+    const { page, dialog } = await rawSaveTabOfNewRecording();
     const before = fs.readdirSync(server.dirs.recordings);
     await dialog.getByRole('radio', { name: /Crisp GIF/ }).click();
-    // The raw save, which the server converts (the studio look is made in the page).
-    const look = dialog.getByRole('switch', { name: /Studio look/ });
-    if ((await look.count()) > 0 && (await look.getAttribute('aria-checked')) === 'true') await look.click();
     await dialog.getByRole('button', { name: /Instant Save|Convert & Save/ }).click();
     // Closed while the converter works on it.
     await expect.poll(() => runningConverterCount(), { timeout: 30_000, interval: 5 }).toBeGreaterThan(0);

@@ -215,8 +215,9 @@ describe('sidebar on the stage', () => {
         [wallpaper, shadow, style, captions] as const,
       );
       await expect.poll(() => page.getByTestId('stage').getAttribute('data-wallpaper')).toBe(wallpaper);
-      expect(await page.getByTestId('stage-canvas').getAttribute('data-cursor-style')).toBe(style);
-      expect(await page.getByTestId('stage-canvas').getAttribute('data-caption-style')).toBe(captions);
+      // The canvas says what it drew on its next paint, which can come after the stage's render.
+      await expect.poll(() => page.getByTestId('stage-canvas').getAttribute('data-cursor-style')).toBe(style);
+      await expect.poll(() => page.getByTestId('stage-canvas').getAttribute('data-caption-style')).toBe(captions);
       await page.waitForTimeout(350);
       await shot(page, `stage-look-${wallpaper}-${shadow}-${style}-${captions}`);
     }

@@ -1,38 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { firstBeep, makeBeepFixture, streamTimes } from '../testing/beep.js';
-import { launchChromium } from '../testing/chromium.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { openStudio, type Studio } from './studio-helpers.js';
+import type { Studio } from './studio-helpers.js';
+import { SHOTS, useStudioRun } from './studio-run.js';
 
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
-let server: TestServer;
-let browser: Browser;
+const run = useStudioRun();
 const tmp = makeTempDir('kelvra-e2e-edit-');
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium({ headed: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  tmp.remove();
-});
+afterAll(() => tmp.remove());
 
 /** Puts a finished recording in the server's journal, as a crashed studio would have left it. */
 async function journalRecording(file: string, seconds: number): Promise<string> {
-  const created = (await (await fetch(`${server.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
-  await fetch(`${server.baseUrl}/api/recording-journal/${created.id}/chunk?seq=0`, { method: 'POST', body: fs.readFileSync(file) });
+  const created = (await (await fetch(`${run.server.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
+  await fetch(`${run.server.baseUrl}/api/recording-journal/${created.id}/chunk?seq=0`, { method: 'POST', body: fs.readFileSync(file) });
   // One click at 6.0 s, heard by the studio page.
   const track = { moves: [{ time: 6, x: 0.5, y: 0.5 }], clicks: [{ time: 6, x: 0.5, y: 0.5, from: 'page' }] };
-  await fetch(`${server.baseUrl}/api/recording-journal/${created.id}/track`, { method: 'POST', body: JSON.stringify(track), headers: { 'Content-Type': 'application/json' } });
-  await fetch(`${server.baseUrl}/api/recording-journal/${created.id}/finish?duration=${seconds}`, { method: 'POST' });
+  await fetch(`${run.server.baseUrl}/api/recording-journal/${created.id}/track`, { method: 'POST', body: JSON.stringify(track), headers: { 'Content-Type': 'application/json' } });
+  await fetch(`${run.server.baseUrl}/api/recording-journal/${created.id}/finish?duration=${seconds}`, { method: 'POST' });
   return created.id;
 }
 
@@ -52,7 +38,7 @@ const editor = (page: Page) => page.getByTestId('studio-editor-strip');
 
 /** The edit list the studio keeps with the journal, rounded to centiseconds. */
 async function journalKeep(id: string): Promise<number[][] | null> {
-  const list = (await (await fetch(`${server.baseUrl}/api/recording-journal`)).json()) as { journals: { id: string; keep: { start: number; end: number }[] | null }[] };
+  const list = (await (await fetch(`${run.server.baseUrl}/api/recording-journal`)).json()) as { journals: { id: string; keep: { start: number; end: number }[] | null }[] };
   const keep = list.journals.find((j) => j.id === id)?.keep ?? null;
   return keep && keep.map((piece) => [Math.round(piece.start * 100) / 100, Math.round(piece.end * 100) / 100]);
 }
@@ -63,7 +49,7 @@ describe('trim and cut in the editor', () => {
   it('trims, splits and cuts, plays past the cut, undoes and redoes, keeps the edits over a reload, and saves and shares the kept 7 s', async () => {
     const fixture = await makeBeepFixture(tmp.dir, 'ten', { seconds: 10, beepAt: 5, kind: 'webm' });
     const journalId = await journalRecording(fixture, 10);
-    const studio = await openStudio(browser, server.baseUrl);
+    const studio = await run.openStudio();
     const { page } = studio;
     page.on('dialog', (dialog) => void dialog.accept());
     await recover(studio, '00:10');
@@ -163,7 +149,7 @@ describe('trim and cut in the editor', () => {
     await dialog.getByRole('radio', { name: /MP4 \(edited\)/ }).click();
     await dialog.getByRole('button', { name: /Convert & Save to MP4/ }).click();
     await dialog.getByText('Saved to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 60_000 });
-    const saved = path.join(server.dirs.recordings, (await dialog.getByTestId('saved-file-name').textContent()) ?? '');
+    const saved = path.join(run.server.dirs.recordings, (await dialog.getByTestId('saved-file-name').textContent()) ?? '');
     const frame = 1 / 30;
     const times = await streamTimes(saved);
     expect(Math.abs(times.video - 7)).toBeLessThanOrEqual(frame);
@@ -175,7 +161,7 @@ describe('trim and cut in the editor', () => {
     await dialog.getByRole('switch', { name: 'Studio look' }).click();
     await dialog.getByRole('button', { name: /Save MP4 with the Studio Look/ }).click();
     await dialog.getByText('Saved with the Studio Look to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 90_000 });
-    const styled = path.join(server.dirs.recordings, (await dialog.getByTestId('saved-file-name').textContent()) ?? '');
+    const styled = path.join(run.server.dirs.recordings, (await dialog.getByTestId('saved-file-name').textContent()) ?? '');
     expect(styled).not.toBe(saved);
     const styledTimes = await streamTimes(styled);
     expect(Math.abs(styledTimes.video - 7)).toBeLessThanOrEqual(frame);
@@ -187,7 +173,7 @@ describe('trim and cut in the editor', () => {
     const link = dialog.getByLabel('Wi-Fi link');
     await expect.poll(() => link.inputValue(), { timeout: 30_000 }).toMatch(/\/v\/v_[0-9a-z]+$/);
     const shareId = (await link.inputValue()).split('/v/')[1]!;
-    const shared = path.join(server.dirs.shares, `${shareId}.mp4`);
+    const shared = path.join(run.server.dirs.shares, `${shareId}.mp4`);
     await expect.poll(() => fs.existsSync(shared), { timeout: 30_000 }).toBe(true);
     expect(Math.abs((await streamTimes(shared)).video - 7)).toBeLessThanOrEqual(frame);
     await page.close();

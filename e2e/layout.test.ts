@@ -1,25 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
-import { openStudio } from './studio-helpers.js';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { SHOTS, useStudioRun } from './studio-run.js';
 
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium({ headed: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useStudioRun();
 
 interface Box {
   x: number;
@@ -43,7 +27,7 @@ describe('the studio on common laptop and desktop screens', () => {
     [1440, 900],
     [1920, 1080],
   ])('at %i×%i the control bar covers neither the sidebar nor the frame bar', async (width, height) => {
-    const studio = await openStudio(browser, server.baseUrl, { width, height });
+    const studio = await run.openStudio({ width, height });
     const { page } = studio;
     await studio.loadDemo();
     const bar = page.getByRole('toolbar', { name: 'Recording controls' });

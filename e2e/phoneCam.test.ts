@@ -10,14 +10,14 @@ import { WebSocket as NodeSocket } from 'ws';
 import { launchChromium } from '../testing/chromium.js';
 import { testLan } from '../testing/lan.js';
 import { startPeerProxy, type PeerProxy } from '../testing/peerProxy.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestServer } from '../testing/server.js';
 import { openStudio, type Studio } from './studio-helpers.js';
+import { SHOTS } from './studio-run.js';
 
 const lan = testLan();
 
 /** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI allow-list takes it. */
 const spkiHash = (pem: string) => createHash('sha256').update(new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 /** Counts the binary messages (pictures) and the offers the page sends on its sockets. */
 function countBinarySends() {
@@ -134,7 +134,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     warnedPhones = await launchChromium({ args: [`--proxy-server=http://127.0.0.1:${proxy.port}`, '--proxy-bypass-list=<-loopback>'] });
     desk = await launchChromium({ headed: true });
     studioContext = await desk.newContext({ viewport: { width: 1440, height: 900 } });
-    studio = await openStudio({ newPage: () => studioContext.newPage() } as unknown as Browser, server.baseUrl);
+    studio = await openStudio(studioContext, server.baseUrl);
   });
 
   afterAll(async () => {

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JournalList, JournalTrack } from '../common/journal.js';
 import { findChromium } from '../shell/platform/findChromium.js';
 import { FAKE_MEDIA_FLAGS } from '../testing/chromium.js';
-import { ROOT } from '../testing/server.js';
 import { children, display, ensureWindowManager, killShell, listWindows, missingDesktopPrograms, pageSession, reportSkip, screenShot, shellEnv, sleep, startOwnDisplay, startShell, tempDirs, until, x, type ShellRun } from './shell-desktop.js';
+import { SHOTS } from './studio-run.js';
 
 // The road of a whole-screen recording of another program: the studio records with the stylised
 // cursor on, the pointer moves and clicks over an xterm (xdotool, as a hand would), and the session
@@ -18,7 +18,6 @@ import { children, display, ensureWindowManager, killShell, listWindows, missing
 const missing = [...(findChromium() ? [] : ['chromium']), ...missingDesktopPrograms(['Xvfb', 'xterm'])];
 const canRun = missing.length === 0;
 reportSkip('desktop pointer track', missing);
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const SCREEN = { width: 1920, height: 1080 };
 
 /** The three clicks, in screen pixels; the pointer glides to each, with a 2 s rest before the last glide. */

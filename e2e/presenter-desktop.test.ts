@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../shell/platform/findChromium.js';
 import { FAKE_MEDIA_FLAGS } from '../testing/chromium.js';
-import { ROOT } from '../testing/server.js';
 import { children, ensureWindowManager, geometry, killShell, listWindows, missingDesktopPrograms, reportSkip, pageSession, pixel, screenShot, shellEnv, stacking, startOwnDisplay, startShell, tempDirs, until, type ShellRun } from './shell-desktop.js';
+import { SHOTS } from './studio-run.js';
 
 // The presenter's road on the desktop: webcam on, record, the bubble floats bottom right above
 // everything with the camera picture on the real screen, and a stop from the bubble stops once.
@@ -14,7 +14,6 @@ import { children, ensureWindowManager, geometry, killShell, listWindows, missin
 const missing = [...(findChromium() ? [] : ['chromium']), ...missingDesktopPrograms(['Xvfb'])];
 const canRun = missing.length === 0;
 reportSkip('desktop bubble', missing);
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const BUBBLE = 140; // the webcam record's default size
 
 /** Whether a pixel is the fake camera's green (its picture is a green field with a moving sector). */

@@ -1,36 +1,25 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openStudio, type Studio } from './studio-helpers.js';
+import { SHOTS, useStudioRun } from './studio-run.js';
 
 // The studio page and its companion surfaces as a user meets them in a browser (server-only mode):
 // the webcam feeding the floating bubble while recording, the bubble's controls acting on the
 // recording, the in-page teleprompter and the drawing overlay.
 
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
-
-let server: TestServer;
-let browser: Browser;
+const run = useStudioRun();
 let context: BrowserContext;
 let studio: Studio;
 let base: string;
 
-const bubbleCalls = (action: string) => server.calls.filter((c) => c.name === 'onFloatingBubble' && c.args[0] === action);
+const bubbleCalls = (action: string) => run.server.calls.filter((c) => c.name === 'onFloatingBubble' && c.args[0] === action);
 
 beforeAll(async () => {
-  server = await startTestServer();
   // Both pages on one origin in one profile, as the bubble window and the studio window are.
-  base = `http://localhost:${server.port}`;
-  browser = await launchChromium({ headed: true });
-  context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-  studio = await openStudio({ newPage: () => context.newPage() } as unknown as Browser, base);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  base = `http://localhost:${run.server.port}`;
+  context = await run.browser.newContext({ viewport: { width: 1440, height: 900 } });
+  studio = await openStudio(context, base);
 });
 
 async function openBubble(): Promise<Page> {
@@ -77,7 +66,7 @@ describe('the presenter camera and the floating bubble while recording', () => {
 
   it('opens the teleprompter inside the page and draws over the studio', async () => {
     const { page } = studio;
-    server.calls.length = 0;
+    run.server.calls.length = 0;
     await page.getByRole('button', { name: 'Teleprompter' }).first().click();
     const panel = page.getByRole('dialog', { name: 'Teleprompter' });
     await panel.waitFor();
@@ -88,7 +77,7 @@ describe('the presenter camera and the floating bubble while recording', () => {
     await studio.screenshot(path.join(SHOTS, 'presenter-teleprompter-inpage.png'));
     await panel.getByTitle('Close Teleprompter').click();
     await panel.waitFor({ state: 'detached' });
-    const teleprompterCalls = server.calls.filter((c) => c.name === 'onTeleprompter').map((c) => c.args[0]);
+    const teleprompterCalls = run.server.calls.filter((c) => c.name === 'onTeleprompter').map((c) => c.args[0]);
     expect(teleprompterCalls[0]).toBe('show');
     expect(teleprompterCalls.at(-1)).toBe('hide');
 

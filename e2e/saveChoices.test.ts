@@ -1,30 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { runningConverterCount } from '../server/ffmpeg/index.js';
 import { probe } from '../testing/probe.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
-import { openStudio } from './studio-helpers.js';
+import { useStudioRun } from './studio-run.js';
 
-let server: TestServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium({ headed: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useStudioRun();
 
 /**
  * Records 2.5 s and opens the Save tab with the raw choices: the studio look, which comes on with
  * the dialog when there is a recording, is its own switch and is turned off here.
  */
 async function rawSaveTabOfNewRecording(): Promise<{ page: Page; dialog: Locator }> {
-  const studio = await openStudio(browser, server.baseUrl);
+  const studio = await run.openStudio();
   const { page } = studio;
   await studio.startRecording();
   await page.waitForTimeout(2500);
@@ -50,7 +39,7 @@ describe('the Save tab', () => {
     await dialog.getByRole('radio', { name: '720P' }).click();
     const small = await saveAs(dialog, '');
     expect(small).toMatch(/_720p_.*\.mp4$/);
-    const smallInfo = await probe(path.join(server.dirs.recordings, small));
+    const smallInfo = await probe(path.join(run.server.dirs.recordings, small));
     expect(smallInfo.streams.find((s) => s.codec_type === 'video')).toMatchObject({ codec_name: 'h264', height: 720 });
     expect(await dialog.getByTestId('saved-file-facts').textContent()).toContain('MP4 · 1280 × 720');
 
@@ -58,14 +47,14 @@ describe('the Save tab', () => {
     // Another choice is not saved yet, and the button says so.
     await dialog.getByRole('button', { name: /Convert & Save to WebM/ }).waitFor();
     const webm = await saveAs(dialog, small);
-    const webmInfo = await probe(path.join(server.dirs.recordings, webm));
+    const webmInfo = await probe(path.join(run.server.dirs.recordings, webm));
     expect(webmInfo.formatName).toBe('matroska,webm');
     expect(webmInfo.streams.find((s) => s.codec_type === 'video')?.codec_name).toMatch(/^vp[89]$/);
 
     await dialog.getByRole('radio', { name: /Crisp GIF/ }).click();
     const gif = await saveAs(dialog, webm);
     expect(gif).toMatch(/\.gif$/);
-    const bytes = fs.readFileSync(path.join(server.dirs.recordings, gif));
+    const bytes = fs.readFileSync(path.join(run.server.dirs.recordings, gif));
     expect(bytes.subarray(0, 6).toString('latin1')).toBe('GIF89a');
     expect(bytes.readUInt16LE(6)).toBeLessThanOrEqual(960);
     await page.close();
@@ -74,7 +63,7 @@ describe('the Save tab', () => {
   it('stops a save that closing the dialog cuts, and leaves no file of it', async () => {
     // The raw save, which the server converts (the studio look is made in the page).
     const { page, dialog } = await rawSaveTabOfNewRecording();
-    const before = fs.readdirSync(server.dirs.recordings);
+    const before = fs.readdirSync(run.server.dirs.recordings);
     await dialog.getByRole('radio', { name: /Crisp GIF/ }).click();
     await dialog.getByRole('button', { name: /Instant Save|Convert & Save/ }).click();
     // Closed while the converter works on it.
@@ -83,7 +72,7 @@ describe('the Save tab', () => {
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => runningConverterCount(), { timeout: 10_000 }).toBe(0);
     const hidden = (dir: string) => fs.readdirSync(dir).filter((name) => name.startsWith('.kelvra_') || name.startsWith('kelvra_'));
-    await expect.poll(() => [fs.readdirSync(server.dirs.recordings), hidden(server.dirs.temp)], { timeout: 10_000 }).toEqual([before, []]);
+    await expect.poll(() => [fs.readdirSync(run.server.dirs.recordings), hidden(run.server.dirs.temp)], { timeout: 10_000 }).toEqual([before, []]);
     await page.close();
   }, 120_000);
 });

@@ -1,30 +1,13 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
-import { openStudio } from './studio-helpers.js';
+import { describe, expect, it } from 'vitest';
+import { SHOTS, useStudioRun } from './studio-run.js';
 
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const CHAT = 'http://127.0.0.1:9/chat';
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium({ headed: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useStudioRun();
 
 describe('outside-service addresses set in Settings → Services', () => {
   it('the call-to-action says which address is missing, leads to it, and once it is set the watch page shows the button', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
+    const studio = await run.openStudio();
     const { page } = studio;
     await studio.loadDemo();
     await studio.openMenu('File');
@@ -40,7 +23,7 @@ describe('outside-service addresses set in Settings → Services', () => {
     await dialog.getByRole('button', { name: 'Apply CTA to Watch Page' }).click();
     await expect.poll(() => dialog.getByTestId('cta-gap').textContent()).toContain('click-to-chat address is not set');
     expect(await dialog.getByText('Applied to Player!').count()).toBe(0);
-    const watch = async () => (await fetch(`${server.baseUrl}/v/${shareId}`)).text();
+    const watch = async () => (await fetch(`${run.server.baseUrl}/v/${shareId}`)).text();
     expect(await watch()).not.toContain('<a class="kv-cta-button');
     await studio.screenshot(path.join(SHOTS, 'cta-missing-address.png'));
 
@@ -62,7 +45,7 @@ describe('outside-service addresses set in Settings → Services', () => {
   });
 
   it('the live dialog says which ingest server is missing and leads to it', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
+    const studio = await run.openStudio();
     const { page } = studio;
     await page.getByRole('button', { name: 'Open Studio Canvas' }).click();
     await page.getByTitle('YouTube/Twitch Live & Virtual Camera').click();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { CREDENTIAL } from '../common/credentials.js';
 import { launchChromium } from '../testing/chromium.js';
 import { startFakeGoogle, type FakeGoogle } from '../testing/fakeGoogle.js';
@@ -10,10 +10,10 @@ import { geminiAnswerWith, startFakeGemini, type FakeGemini } from '../testing/f
 import { testLan } from '../testing/lan.js';
 import { startPeerProxy } from '../testing/peerProxy.js';
 import { probe } from '../testing/probe.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { startTestServer } from '../testing/server.js';
 import { openStudio, type Studio } from './studio-helpers.js';
+import { SHOTS, useStudioRun } from './studio-run.js';
 
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const GEMINI_KEY = 'AIzaE2E-fake-key-not-real-0000000000';
 const YOUTUBE_TOKEN = 'ya29.e2e-fake-token';
 const lan = testLan();
@@ -27,8 +27,6 @@ const PROGRESS_RECORDER = () => {
   }).observe(document, { subtree: true, childList: true, attributes: true });
 };
 
-let server: TestServer;
-let browser: Browser;
 let google: FakeGoogle;
 let gemini: FakeGemini;
 const logged: string[] = [];
@@ -44,19 +42,16 @@ beforeAll(async () => {
   // Slow enough that the dialog's progress polls see the transfer running.
   google = await startFakeGoogle({ validTokens: [YOUTUBE_TOKEN], bytesPerSecond: 512 * 1024 });
   gemini = await startFakeGemini();
-  server = await startTestServer({
-    settings: { geminiBaseUrl: gemini.url, googleTokenUrl: google.url, youtubeUploadUrl: google.url, youtubeShortLinkUrl: 'https://short.example.test' },
-  });
-  browser = await launchChromium({ headed: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await google?.close();
   await gemini?.close();
   vi.restoreAllMocks();
+});
+
+const run = useStudioRun({
+  server: () => ({ settings: { geminiBaseUrl: gemini.url, googleTokenUrl: google.url, youtubeUploadUrl: google.url, youtubeShortLinkUrl: 'https://short.example.test' } }),
 });
 
 /** Everything the page keeps in its own storage, as one text. */
@@ -71,7 +66,7 @@ const pageStorage = (page: Page) =>
 function fromViewer(method: string, route: string, body?: string): Promise<{ status: number; text: string }> {
   const host = lan.available ? lan.serverIp : '127.0.0.1';
   return new Promise((resolve, reject) => {
-    const req = http.request({ host, port: server.port, path: route, method, ...(lan.available ? { localAddress: lan.peerIp } : {}), headers: body ? { 'Content-Type': 'application/json' } : {} }, (res) => {
+    const req = http.request({ host, port: run.server.port, path: route, method, ...(lan.available ? { localAddress: lan.peerIp } : {}), headers: body ? { 'Content-Type': 'application/json' } : {} }, (res) => {
       let text = '';
       res.on('data', (c: Buffer) => (text += c.toString('utf8')));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
@@ -119,7 +114,7 @@ async function openSettings(studio: Studio) {
 
 describe('after the recording', () => {
   it('keeps secrets in the store, saves with progress, shares with a PIN, uploads, writes notes and counts the viewer', async () => {
-    const studio = await openStudio(browser, server.baseUrl, { width: 1440, height: 900 }, PROGRESS_RECORDER);
+    const studio = await run.openStudio({ width: 1440, height: 900 }, PROGRESS_RECORDER);
     const { page } = studio;
     // A failed try must not leave its studio open: its settings would overwrite the next test's.
     onTestFinished(() => page.close());
@@ -139,7 +134,7 @@ describe('after the recording', () => {
     await settings.locator('main').evaluate((el) => el.scrollTo(0, 0));
     await studio.screenshot(path.join(SHOTS, 'settings-1440x900.png'));
     await settings.getByRole('button', { name: 'Close', exact: true }).click();
-    const credentialFile = path.join(server.dirs.data, 'credentials.json');
+    const credentialFile = path.join(run.server.dirs.data, 'credentials.json');
     if (fs.existsSync(credentialFile)) {
       expect(fs.statSync(credentialFile).mode & 0o777).toBe(0o600);
       expect(JSON.parse(fs.readFileSync(credentialFile, 'utf8'))).toMatchObject({ [CREDENTIAL.geminiApiKey]: GEMINI_KEY });
@@ -157,7 +152,7 @@ describe('after the recording', () => {
     await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();
     await dialog.getByText(/^Saved (Instantly )?to KelvraStudio Recordings Folder & Downloads!$/).waitFor({ timeout: 30_000 });
     const fileName = (await dialog.getByTestId('saved-file-name').textContent()) ?? '';
-    const saved = path.join(server.dirs.recordings, fileName);
+    const saved = path.join(run.server.dirs.recordings, fileName);
     expect(fs.existsSync(saved)).toBe(true);
     expect((await probe(saved)).duration).toBeGreaterThan(3);
     const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
@@ -167,7 +162,7 @@ describe('after the recording', () => {
     // Share with PIN 4821: link and QR show, a LAN viewer meets the PIN gate.
     await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
     const link = dialog.getByLabel('Wi-Fi link');
-    await expect.poll(() => link.inputValue(), { timeout: 20_000 }).toMatch(new RegExp(`:${server.port}/v/v_[0-9a-z]+$`));
+    await expect.poll(() => link.inputValue(), { timeout: 20_000 }).toMatch(new RegExp(`:${run.server.port}/v/v_[0-9a-z]+$`));
     await dialog.getByTestId('share-qr').waitFor();
     await dialog.getByRole('switch', { name: 'Password protection' }).click();
     await dialog.getByLabel('Access PIN or password').fill('4821');
@@ -224,11 +219,11 @@ describe('after the recording', () => {
 
 describe('when the server cannot do what was asked', () => {
   it('says the save failed but still downloads, says why the upload failed, and makes the GIF preview', async () => {
-    const blocker = path.join(server.dirs.root, 'not-a-folder');
+    const blocker = path.join(run.server.dirs.root, 'not-a-folder');
     fs.writeFileSync(blocker, 'x');
     const broken = await startTestServer({ settings: { recordingsDir: path.join(blocker, 'recordings'), youtubeUploadUrl: google.url, youtubeShortLinkUrl: 'https://short.example.test' } });
     try {
-      const studio = await openStudio(browser, broken.baseUrl);
+      const studio = await openStudio(run.browser, broken.baseUrl);
       const { page } = studio;
       await studio.loadDemo();
       await page.keyboard.press('Control+e');
@@ -269,7 +264,7 @@ describe('when the server cannot do what was asked', () => {
 
 describe('sharing defaults in the settings', () => {
   it('stores trimmed defaults, brings an emptied watermark back to its default, and drops unsaved edits', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
+    const studio = await run.openStudio();
     const { page } = studio;
     const settings = page.getByRole('dialog', { name: 'Studio Settings' });
     const watermark = settings.getByLabel('Watermark Text (Institute Name / Phone / Roll No):');

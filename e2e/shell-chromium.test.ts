@@ -3,7 +3,6 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../shell/platform/findChromium.js';
-import { ROOT } from '../testing/server.js';
 import {
   activeWindow,
   children,
@@ -29,11 +28,11 @@ import {
   x,
   type ShellRun,
 } from './shell-desktop.js';
+import { SHOTS } from './studio-run.js';
 
 const missing = [...(display ? [] : ['a display']), ...(findChromium() ? [] : ['chromium']), ...missingDesktopPrograms(['xterm'])];
 const canRun = missing.length === 0;
 reportSkip('desktop shell', missing);
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 describe.skipIf(!canRun)('the desktop shell on Chromium app windows', () => {
   let wm: ChildProcess | null = null;

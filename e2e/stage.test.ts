@@ -3,12 +3,11 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../testing/chromium.js';
-import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
 import type {} from './stage/harnessApi.js';
 import { buildStageHarness, serveHarness, type HarnessServer } from './stage/stageHarness.js';
+import { SHOTS } from './studio-run.js';
 
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const tmp = makeTempDir('kelvra-stage-e2e-');
 let server: HarnessServer;
 let browser: Browser;

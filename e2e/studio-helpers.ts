@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** Screenshots are kept small enough to attach: a bigger one is redrawn with a 256-colour palette. */
 const SCREENSHOT_LIMIT = 300 * 1024;
@@ -25,9 +25,12 @@ export interface Studio {
   screenshot(path: string): Promise<void>;
 }
 
-/** Opens the studio page of a running server in a fresh page of the browser. */
-export async function openStudio(browser: Browser, baseUrl: string, viewport = { width: 1440, height: 900 }, initScript?: () => void): Promise<Studio> {
-  const page = await browser.newPage({ viewport });
+/**
+ * Opens the studio page of a running server in a fresh page: of a browser, at `viewport`, or of a
+ * context (the profile it shares with other pages), at the context's own viewport.
+ */
+export async function openStudio(target: Browser | BrowserContext, baseUrl: string, viewport = { width: 1440, height: 900 }, initScript?: () => void): Promise<Studio> {
+  const page = 'newContext' in target ? await target.newPage({ viewport }) : await target.newPage();
   if (initScript) await page.addInitScript(initScript);
   await page.goto(`${baseUrl}/`);
   await page.getByTestId('studio-root').waitFor();

@@ -1,15 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
+import { afterAll, describe, expect, it } from 'vitest';
 import { makeMediaFixture } from '../testing/media.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
+import { startTestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
 import { openStudio } from './studio-helpers.js';
+import { SHOTS, useStudioRun } from './studio-run.js';
 
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 // Keeps every media track the page opens, so a test can see that each was stopped.
 const TRACK_RECORDER = () => {
   const tracks: MediaStreamTrack[] = [];
@@ -24,28 +22,16 @@ const TRACK_RECORDER = () => {
     }) as never;
   }
 };
-let server: TestServer;
-let browser: Browser;
+const run = useStudioRun();
 const tmp = makeTempDir('kelvra-e2e-studio-');
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium({ headed: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  tmp.remove();
-});
+afterAll(() => tmp.remove());
 
 describe('the studio start screen and menu bar', () => {
   it.each([
     [1440, 900],
     [1024, 640],
   ])('offers the four ways in at %i×%i', async (width, height) => {
-    const studio = await openStudio(browser, server.baseUrl, { width, height });
+    const studio = await run.openStudio({ width, height });
     const { page } = studio;
     for (const name of ['Start Recording', 'Open Studio Canvas', 'Connect Phone as Webcam', 'Load Sample Demo']) {
       await expect.poll(() => page.getByRole('button', { name }).isVisible()).toBe(true);
@@ -61,7 +47,7 @@ describe('the studio start screen and menu bar', () => {
 
 describe('the studio canvas', () => {
   it('opens on the live screen preview, which a recording takes over; a saved recording is replaced without asking', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
+    const studio = await run.openStudio();
     const { page } = studio;
     await page.getByRole('button', { name: 'Open Studio Canvas' }).click();
     await studio.expectView('studio-editor');
@@ -98,7 +84,7 @@ describe('the studio canvas', () => {
 
 describe('the demo in the editor', () => {
   it('loads a four-second demo with its markers, plays, restarts at the end and clamps skips', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
+    const studio = await run.openStudio();
     const { page } = studio;
     const demo = page.getByRole('button', { name: /Load Sample Demo|Loading Demo\.\.\./ });
     await demo.click();
@@ -133,9 +119,9 @@ describe('the demo in the editor', () => {
 
 describe('a recording from the start screen', () => {
   it('counts down, records, pauses, and opens the editor on a file of the same length', async () => {
-    const windowCalls = () => server.calls.filter((c) => c.name === 'onWindowControl').map((c) => c.args[0]);
+    const windowCalls = () => run.server.calls.filter((c) => c.name === 'onWindowControl').map((c) => c.args[0]);
     const callsBefore = windowCalls().length;
-    const studio = await openStudio(browser, server.baseUrl, undefined, TRACK_RECORDER);
+    const studio = await run.openStudio(undefined, TRACK_RECORDER);
     const { page } = studio;
     await page.getByRole('button', { name: 'Start Recording' }).click();
     await expect.poll(() => page.getByTestId('countdown').textContent()).toContain('3');
@@ -223,7 +209,7 @@ describe('a recording left unfinished', () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       const journals = () => fs.readdirSync(path.join(own.dirs.recordings, '.in-progress')).filter((name) => /^[^.]+\.json$/.test(name)).sort();
-      const studio = await openStudio(browser, own.baseUrl);
+      const studio = await openStudio(run.browser, own.baseUrl);
       const { page } = studio;
       await page.getByTestId('recovery-offer').waitFor();
       const rows = page.getByTestId('recovery-entry');
@@ -249,7 +235,7 @@ describe('outside messages and failures', () => {
     const refuseScreen = () => {
       navigator.mediaDevices.getDisplayMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     };
-    const studio = await openStudio(browser, server.baseUrl, undefined, refuseScreen);
+    const studio = await run.openStudio(undefined, refuseScreen);
     const { page } = studio;
     await page.getByRole('button', { name: 'Start Recording' }).click();
     await page.getByTestId('notice').waitFor({ timeout: 10_000 });
@@ -260,7 +246,7 @@ describe('outside messages and failures', () => {
   });
 
   it('obeys shortcut messages from its own window only', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
+    const studio = await run.openStudio();
     const { page } = studio;
     // A frame of another page posting into the studio's window must not start anything.
     await page.evaluate(() => {
@@ -279,7 +265,7 @@ describe('outside messages and failures', () => {
   });
 
   it('shows the crash screen on a rendering failure and reloads back into the studio', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
+    const studio = await run.openStudio();
     const { page } = studio;
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('kelvrastudio_render_probe', { detail: 'Probe failure' })));
     await page.getByTestId('crash-screen').waitFor();

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROOT } from '../testing/server.js';
 import { useHarness } from './harness/pages.js';
+import { SHOTS } from './studio-run.js';
 
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 const harness = useHarness({ 'teleprompter-harness': path.join(ROOT, 'e2e', 'harness', 'teleprompter.tsx') });
 

@@ -1,29 +1,12 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
-import { openStudio } from './studio-helpers.js';
+import { describe, expect, it } from 'vitest';
+import { SHOTS, useStudioRun } from './studio-run.js';
 
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium({ headed: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const run = useStudioRun();
 
 describe('what the studio says about a recording', () => {
   it('puts no sample captions over the recorded screen, says "PAUSED" while paused, and calls a shared recording kept', async () => {
-    const studio = await openStudio(browser, server.baseUrl);
+    const studio = await run.openStudio();
     const { page } = studio;
     await studio.startRecording();
     // Nothing is said yet: the sample caption words stay off the screen being recorded.

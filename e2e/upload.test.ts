@@ -1,13 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
 import { startFakeGoogle, type FakeGoogle } from '../testing/fakeGoogle.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
-import { openStudio } from './studio-helpers.js';
+import { SHOTS, useStudioRun } from './studio-run.js';
 
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
 const TOKEN = 'ya29.e2e-upload-token';
 // Every value the bar and its line take, however briefly.
 const PROGRESS_RECORDER = () => {
@@ -19,27 +14,17 @@ const PROGRESS_RECORDER = () => {
     if (bar) seen.push(`${bar.getAttribute('aria-valuenow') ?? 'busy'}|${line?.textContent ?? ''}`);
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 };
-let server: TestServer;
-let browser: Browser;
 let google: FakeGoogle;
-
 beforeAll(async () => {
   // Cut once at half the file, slow enough that the dialog's polls see each step.
   google = await startFakeGoogle({ validTokens: [TOKEN], cutAtFraction: 0.5, bytesPerSecond: 256 * 1024 });
-  server = await startTestServer({ settings: { googleTokenUrl: google.url, youtubeUploadUrl: google.url, youtubeShortLinkUrl: 'https://short.example.test' } });
-  browser = await launchChromium({ headed: true });
-  fs.mkdirSync(SHOTS, { recursive: true });
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await google?.close();
-});
+afterAll(() => google?.close());
+const run = useStudioRun({ server: () => ({ settings: { googleTokenUrl: google.url, youtubeUploadUrl: google.url, youtubeShortLinkUrl: 'https://short.example.test' } }) });
 
 describe('a YouTube upload cut at half', () => {
   it('shows only acknowledged bytes, says it is retrying, and ends with the link', async () => {
-    const studio = await openStudio(browser, server.baseUrl, undefined, PROGRESS_RECORDER);
+    const studio = await run.openStudio(undefined, PROGRESS_RECORDER);
     const { page } = studio;
     await studio.openMenu('File');
     await page.getByRole('menuitem', { name: /Studio Settings/ }).click();

@@ -1,8 +1,7 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../testing/chromium.js';
-import { testLan } from '../testing/lan.js';
+import { statusFromPeer, testLan } from '../testing/lan.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 
 let server: TestServer;
@@ -34,15 +33,7 @@ describe('the studio page', () => {
 const lan = testLan();
 
 describe.skipIf(!lan.available)('a peer on the LAN', () => {
-  const fromPeer = (path: string, method = 'GET') =>
-    new Promise<number>((resolve, reject) => {
-      const req = http.request({ host: lan.serverIp, port: server.port, path, method, localAddress: lan.peerIp }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
-      req.on('error', reject);
-      req.end();
-    });
+  const fromPeer = (path: string, method = 'GET') => statusFromPeer(lan, server.port, path, method);
 
   it('gets the studio page but not the control API', async () => {
     expect(await fromPeer('/')).toBe(200);

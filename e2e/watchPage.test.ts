@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../testing/chromium.js';
-import { testLan } from '../testing/lan.js';
+import { statusFromPeer, testLan } from '../testing/lan.js';
 import { makeMediaFixture } from '../testing/media.js';
 import { startPeerProxy, type PeerProxy } from '../testing/peerProxy.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
@@ -80,15 +79,7 @@ describe.skipIf(!lan.available)('the watch page from a viewer on the LAN', () =>
     await page.close();
   });
 
-  const fromPeer = (path: string, method = 'GET') =>
-    new Promise<number>((resolve, reject) => {
-      const req = http.request({ host: lan.serverIp, port: server.port, path, method, localAddress: lan.peerIp }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
-      req.on('error', reject);
-      req.end(method === 'POST' ? 'x' : undefined);
-    });
+  const fromPeer = (path: string, method = 'GET') => statusFromPeer(lan, server.port, path, method, method === 'POST' ? 'x' : undefined);
 
   it('the same viewer cannot register shares, nor see a protected share\'s GIF preview without the PIN', async () => {
     expect(await fromPeer('/api/register-share-video?id=v_evil', 'POST')).toBe(403);

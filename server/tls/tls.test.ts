@@ -1,12 +1,11 @@
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import tls from 'node:tls';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { testLan } from '../../testing/lan.js';
+import { statusFromPeer, testLan } from '../../testing/lan.js';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { makeTempDir } from '../../testing/tmp.js';
 import { CERTIFICATE_FILES, certificateFolder, startSecureListener, type CertificateNames } from './index.js';
@@ -169,16 +168,6 @@ describe.skipIf(!lan.available)('a peer on the LAN over TLS', () => {
   function fromPeer(s: TestServer, ca: string, target: string, method = 'GET'): Promise<number> {
     return secureRequest({ host: lan.serverIp, port: s.httpsPort, path: target, ca, method, localAddress: lan.peerIp }).then((a) => a.status);
   }
-  function plainFromPeer(s: TestServer, target: string, method = 'GET'): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const req = http.request({ host: lan.serverIp, port: s.port, path: target, method, localAddress: lan.peerIp }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
-      req.on('error', reject);
-      req.end();
-    });
-  }
 
   it('reaches the LAN address under a certificate that names it: pages and shares 200, local-only 403 as over HTTP', async () => {
     const s = await server();
@@ -197,7 +186,7 @@ describe.skipIf(!lan.available)('a peer on the LAN over TLS', () => {
     ];
     for (const [target, method, status] of cases) {
       expect([target, await fromPeer(s, ca, target, method)]).toEqual([target, status]);
-      expect([target, await plainFromPeer(s, target, method)]).toEqual([target, status]);
+      expect([target, await statusFromPeer(lan, s.port, target, method)]).toEqual([target, status]);
     }
     expect(s.calls).toEqual([]);
   });

@@ -120,7 +120,7 @@ function LiveScreen({ props, hasBadges }: { props: StageContentProps; hasBadges:
 function Placeholder({ props }: { props: StageContentProps }) {
   const { isGeneratingDemo, onStartScreenPreview, onLoadDemo } = props;
   return (
-    <div className={`flex h-full w-full flex-col items-center justify-center gap-4 p-6 text-center ${props.isPainted ? '' : 'bg-zinc-950'}`}>
+    <div className={`flex h-full w-full flex-col items-center justify-center gap-3 p-6 text-center ${props.isPainted ? '' : 'bg-zinc-950'}`}>
       <Monitor className="text-indigo-400" size={36} />
       <h2 className="text-lg font-bold text-white">Capture Studio Display</h2>
       <p className="max-w-sm text-xs text-zinc-400">Select a screen or window to start live canvas preview, or begin recording with smart auto-zoom.</p>
@@ -137,6 +137,8 @@ function Placeholder({ props }: { props: StageContentProps }) {
           <Sparkles size={13} /> {isGeneratingDemo ? 'Loading Demo...' : 'Load Sample Demo'}
         </button>
       </div>
+      {/* Keeps the lower band free for the sample caption painted underneath. */}
+      <div aria-hidden className="shrink basis-[30%]" />
     </div>
   );
 }

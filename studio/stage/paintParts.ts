@@ -206,9 +206,13 @@ export function paintCursor(ctx: Ctx2D, at: { x: number; y: number }, cursor: { 
 
 interface Word {
   text: string;
+  /** Room the word takes in its row (the enlarged current word takes its enlarged width). */
   width: number;
   index: number;
 }
+
+/** The current word of the pop style is drawn this much larger. */
+const POP_GROWTH = 1.1;
 
 /** Words in rows no wider than `maxWidth`, each row centred. */
 function rowsOf(words: Word[], gap: number, maxWidth: number): Word[][] {
@@ -275,10 +279,11 @@ export function paintCaptions(ctx: Ctx2D, screen: Box, frame: CaptionFrame, styl
   }
   const isPop = style === 'tiktok-pop';
   const weightOf = (i: number) => (isPop || i <= frame.highlighted ? 800 : 700);
+  const growthOf = (i: number) => (isPop && i === frame.highlighted ? POP_GROWTH : 1);
   const words: Word[] = frame.words.map((raw, index) => {
     const text = isPop ? raw.toUpperCase() : raw;
     ctx.font = font(weightOf(index), size);
-    return { text, width: ctx.measureText(text).width, index };
+    return { text, width: ctx.measureText(text).width * growthOf(index), index };
   });
   const gapX = 8 * scale;
   const lineHeight = size * 1.25;
@@ -291,14 +296,15 @@ export function paintCaptions(ctx: Ctx2D, screen: Box, frame: CaptionFrame, styl
       ctx.save();
       ctx.font = font(weightOf(word.index), size);
       const isCurrent = word.index === frame.highlighted;
+      const left = x + (word.width - word.width / growthOf(word.index)) / 2;
       if (isPop) {
         if (isCurrent) {
           ctx.translate(x + word.width / 2, y);
-          ctx.scale(1.1, 1.1);
+          ctx.scale(POP_GROWTH, POP_GROWTH);
           ctx.translate(-(x + word.width / 2), -y);
         }
         ctx.fillStyle = '#000';
-        for (const [dx, dy] of OUTLINE_OFFSETS) ctx.fillText(word.text, x + dx * scale, y + dy * scale);
+        for (const [dx, dy] of OUTLINE_OFFSETS) ctx.fillText(word.text, left + dx * scale, y + dy * scale);
         if (isCurrent) {
           ctx.shadowColor = 'rgba(250,204,21,0.85)';
           ctx.shadowBlur = 18 * scale;
@@ -311,7 +317,7 @@ export function paintCaptions(ctx: Ctx2D, screen: Box, frame: CaptionFrame, styl
       } else {
         ctx.fillStyle = 'rgba(255,255,255,0.6)';
       }
-      ctx.fillText(word.text, x, y);
+      ctx.fillText(word.text, left, y);
       ctx.restore();
       x += word.width + gapX;
     }

@@ -161,14 +161,14 @@ it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's 
   // Baseline: straight into the converter, with the relay's own argument vector.
   const baseIngest = await startStampIngest();
   const converter = trackProcess(
-    spawn('ffmpeg', liveArgs(BITRATE_KBPS, [{ label: 'custom RTMP server', address: baseIngest.url }]), { stdio: ['pipe', 'ignore', 'ignore'] }),
+    spawn('ffmpeg', liveArgs({ bitrateKbps: BITRATE_KBPS, fps: FPS, box: null }, [{ label: 'custom RTMP server', address: baseIngest.url }]), { stdio: ['pipe', 'ignore', 'ignore'] }),
   );
   children.push(converter);
   converter.stdin?.on('error', () => {});
 
   // Ours: through the studio server's relay.
   const ourIngest = await startStampIngest();
-  const query = new URLSearchParams({ platform: 'custom', url: ourIngest.url.replace(/bench$/, ''), key: 'bench', bitrate: String(BITRATE_KBPS) });
+  const query = new URLSearchParams({ platform: 'custom', url: ourIngest.url.replace(/bench$/, ''), key: 'bench', bitrate: String(BITRATE_KBPS), fps: String(FPS) });
   const ws = new WebSocket(`ws://127.0.0.1:${server.port}/rtmp-live-stream?${query}`);
   await new Promise((resolve, reject) => (ws.once('open', resolve), ws.once('error', reject)));
   const messages: string[] = [];

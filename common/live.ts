@@ -21,6 +21,11 @@ interface LiveStreamQuery {
   width?: number | string;
   height?: number | string;
   /**
+   * The profile's frame rate. The page's WebM names none, so the relay gives the converter's output
+   * this rate (and key frames two seconds apart) instead of guessing it from the stream.
+   */
+  fps?: number | string;
+  /**
    * Keys the relay reads from this machine's credential store when the query leaves them out
    * (comma-separated `key`, `fbKey`): a page only ever knows a stored key by its preview.
    */
@@ -32,6 +37,7 @@ export const LIVE_STORED_KEYS: readonly LiveStoredKey[] = ['key', 'fbKey'];
 
 export const LIVE_DEFAULT_PLATFORM: LivePlatform = 'youtube';
 export const LIVE_DEFAULT_BITRATE_KBPS = 4500;
+export const LIVE_DEFAULT_FPS = 30;
 
 /** How the relay names each destination to the user and in the log; never by its address, which holds the key. */
 export const LIVE_DESTINATION_LABEL = {

@@ -122,11 +122,10 @@ describe('live streaming dialog', () => {
     const clickedAt = Date.now();
     await d.getByRole('button', { name: 'Go Live Now' }).click();
     await d.getByTestId('live-error').getByText(/ECONNREFUSED: connection refused/).waitFor({ timeout: 20_000 });
-    // The converter learns it once it has read a second of the stream, which takes longer when the
-    // browser's encoder is starved of processor time; the bound is for a busy machine.
+    // The converter learns it from the stream's first frames, about a second after Go Live here.
     const shownAfter = Date.now() - clickedAt;
     console.log(`[live] the refused connection was shown ${shownAfter} ms after Go Live`);
-    expect(shownAfter).toBeLessThan(15_000);
+    expect(shownAfter).toBeLessThan(5000);
     await d.getByRole('button', { name: 'Go Live Now' }).waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'live-refused.png') });
     await d.getByLabel('Custom RTMP Server URL').fill(`rtmp://127.0.0.1:${screenIngest.port}/live`);

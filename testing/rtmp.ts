@@ -125,9 +125,30 @@ export interface WebmSourceOptions {
   silent?: boolean;
 }
 
+const CLUSTER_ID = Buffer.from([0x1f, 0x43, 0xb6, 0x75]);
+const DEFAULT_DURATION_ID = Buffer.from([0x23, 0xe3, 0x83]);
+const VOID_ID = 0xec;
+
+/**
+ * The stream's header with each track's frame duration blanked out (overwritten by a Void element
+ * of the same length, so every size around it still holds): the browser's encoder names no frame
+ * rate, and a reader of its stream must cope without one.
+ */
+export function withoutFrameRate(header: Buffer): Buffer {
+  const out = Buffer.from(header);
+  for (let at = out.indexOf(DEFAULT_DURATION_ID); at >= 0; at = out.indexOf(DEFAULT_DURATION_ID, at + 1)) {
+    const size = out[at + 3]! & 0x7f; // ffmpeg writes this size in one byte
+    const length = 4 + size;
+    out[at] = VOID_ID;
+    out[at + 1] = 0x80 | (length - 2);
+    out.fill(0, at + 2, at + length);
+  }
+  return out;
+}
+
 /**
  * A live WebM stream (VP8 + Opus) produced at real-time pace, delivered in chunks as they come, the
- * way the page's media encoder hands them to the socket.
+ * way the page's media encoder hands them to the socket: with no frame rate in its header.
  */
 export function startWebmSource(options: WebmSourceOptions, onChunk: (chunk: Buffer) => void): { process: ChildProcess; ended: Promise<void> } {
   const { seconds, width = 320, height = 240, fps = 30, silent = false } = options;
@@ -137,7 +158,16 @@ export function startWebmSource(options: WebmSourceOptions, onChunk: (chunk: Buf
   if (!silent) args.push('-c:a', 'libopus');
   args.push('-cluster_time_limit', '1000', '-f', 'webm', 'pipe:1');
   const child = trackProcess(spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'inherit'] }));
-  child.stdout?.on('data', (chunk: Buffer) => onChunk(chunk));
+  // The header is held until the first cluster begins, so it is rewritten whole.
+  let head: Buffer | null = Buffer.alloc(0);
+  child.stdout?.on('data', (chunk: Buffer) => {
+    if (!head) return onChunk(chunk);
+    head = Buffer.concat([head, chunk]);
+    const cluster = head.indexOf(CLUSTER_ID);
+    if (cluster < 0) return;
+    onChunk(Buffer.concat([withoutFrameRate(head.subarray(0, cluster)), head.subarray(cluster)]));
+    head = null;
+  });
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return { process: child, ended };
 }

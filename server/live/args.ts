@@ -1,7 +1,7 @@
 import type { Destination } from './destinations.js';
 
-/** Key frame every 60 frames: two seconds at the 30 frames per second the studio sends. */
-const KEYFRAME_INTERVAL_FRAMES = 60;
+/** Key frames two seconds apart, as the platforms' ingests ask for. */
+const KEYFRAME_INTERVAL_SECONDS = 2;
 
 /** The picture box of the chosen profile: the video is fitted into it, its shape kept. */
 export interface PictureBox {
@@ -18,23 +18,38 @@ function scaleFilter({ width, height }: PictureBox): string {
   return `scale=w='trunc(${factor}*iw/2)*2':h='trunc(${factor}*ih/2)*2'`;
 }
 
+/** What the chosen profile asks of the encoder. */
+export interface LiveEncoding {
+  bitrateKbps: number;
+  fps: number;
+  /** Null sends the picture at its own size. */
+  box: PictureBox | null;
+}
+
 /**
  * The converter's argument vector for one broadcast: WebM from standard input at its native rate,
- * scaled into the profile's box when one is given, H.264 at a constant bit rate (maximum = target,
- * buffer = two seconds' worth) and AAC, pushed as FLV.
+ * scaled into the profile's box when one is given, H.264 at the profile's frame rate and a constant
+ * bit rate (maximum = target, buffer = two seconds' worth) and AAC, pushed as FLV.
  */
-export function liveArgs(bitrateKbps: number, destinations: readonly Destination[], box: PictureBox | null = null): string[] {
+export function liveArgs({ bitrateKbps, fps, box }: LiveEncoding, destinations: readonly Destination[]): string[] {
   const rate = `${bitrateKbps}k`;
+  const keyframeInterval = String(KEYFRAME_INTERVAL_SECONDS * fps);
   const args = [
     '-y',
     '-re',
-    // The page's WebM names no frame rate, so the converter would read 5 s of the stream to guess one
-    // before opening its output: a second is enough, and a refused ingest is known that much sooner.
+    // The page's WebM names no frame rate, and the converter opens its output only once it knows
+    // the input: guessing the rate would take it a second or more of the stream (several under load,
+    // a refused ingest told that much later) and still guess wrong. The rate is the profile's, given
+    // below, so the first frame of each track is enough; the analysis cap is a bound for odd input.
+    '-fpsprobesize',
+    '0',
     '-analyzeduration',
     '1000000',
     '-i',
     '-',
     ...(box ? ['-vf', scaleFilter(box)] : []),
+    '-r',
+    String(fps),
     '-c:v',
     'libx264',
     '-preset',
@@ -50,9 +65,9 @@ export function liveArgs(bitrateKbps: number, destinations: readonly Destination
     '-pix_fmt',
     'yuv420p',
     '-g',
-    String(KEYFRAME_INTERVAL_FRAMES),
+    keyframeInterval,
     '-keyint_min',
-    String(KEYFRAME_INTERVAL_FRAMES),
+    keyframeInterval,
     '-c:a',
     'aac',
     '-b:a',

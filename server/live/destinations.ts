@@ -1,6 +1,6 @@
-import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_PLATFORM, LIVE_DESTINATION_LABEL, type LiveDestinationLabel } from '../../common/live.js';
+import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_FPS, LIVE_DEFAULT_PLATFORM, LIVE_DESTINATION_LABEL, type LiveDestinationLabel } from '../../common/live.js';
 import { ERROR, fillText } from '../../common/errors.js';
-import type { PictureBox } from './args.js';
+import type { LiveEncoding, PictureBox } from './args.js';
 
 /** Where a platform's ingest server is; a setting with no built-in value. */
 export interface IngestHosts {
@@ -16,11 +16,11 @@ export interface Destination {
 }
 
 type LivePlan =
-  | { ok: true; destinations: Destination[]; bitrateKbps: number; keys: string[]; box: PictureBox | null }
+  | { ok: true; destinations: Destination[]; encoding: LiveEncoding; keys: string[] }
   | { ok: false; message: string };
 
 const MAX_BITRATE_KBPS = 60_000;
-
+const MAX_FPS = 120;
 
 /** The refusal of a destination whose ingest server has no address in the settings. */
 const notConfigured = (label: string, variable: string) => fillText(ERROR.live.notConfigured, { label, variable });
@@ -42,6 +42,13 @@ export function readBitrate(text: string | null): number {
   const value = text === null ? Number.NaN : Number.parseInt(text, 10);
   if (!Number.isFinite(value) || value <= 0) return LIVE_DEFAULT_BITRATE_KBPS;
   return Math.min(value, MAX_BITRATE_KBPS);
+}
+
+/** The frame rate: the leading integer of the text; missing, not a number or not positive → the default. */
+export function readFrameRate(text: string | null): number {
+  const value = text === null ? Number.NaN : Number.parseInt(text, 10);
+  if (!Number.isFinite(value) || value <= 0) return LIVE_DEFAULT_FPS;
+  return Math.min(value, MAX_FPS);
 }
 
 const MIN_SIDE = 16;
@@ -79,8 +86,11 @@ export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): Liv
   const key = (params.get('key') ?? '').trim();
   const fbKey = (params.get('fbKey') ?? '').trim();
   const url = params.get('url') ?? '';
-  const bitrateKbps = readBitrate(params.get('bitrate'));
-  const box = readPictureBox(params.get('width'), params.get('height'));
+  const encoding: LiveEncoding = {
+    bitrateKbps: readBitrate(params.get('bitrate')),
+    fps: readFrameRate(params.get('fps')),
+    box: readPictureBox(params.get('width'), params.get('height')),
+  };
 
   const youtube = (k: string): Destination | string =>
     hosts.youtube ? { label: LIVE_DESTINATION_LABEL.youtube, address: `${ingestBase(hosts.youtube, 'rtmp')}/live2/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.youtube, INGEST_VARIABLE.youtube);
@@ -126,5 +136,5 @@ export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): Liv
   if (keys.some((k) => FORBIDDEN.test(k))) return { ok: false, message: ERROR.live.badKey.text };
   const refusal = built.find((entry): entry is string => typeof entry === 'string');
   if (refusal !== undefined) return { ok: false, message: refusal };
-  return { ok: true, destinations: built as Destination[], bitrateKbps, keys: keys.filter(Boolean), box };
+  return { ok: true, destinations: built as Destination[], encoding, keys: keys.filter(Boolean) };
 }

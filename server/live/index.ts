@@ -62,11 +62,11 @@ export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LI
     if (!plan.ok) return refuse(socket, plan.message);
     if (sessions.size >= limits.maxRelays) return refuse(socket, fillText(ERROR.live.tooMany, { max: limits.maxRelays }));
 
-    console.info(initializingLine(plan.destinations.length, plan.bitrateKbps));
+    console.info(initializingLine(plan.destinations.length, plan.encoding.bitrateKbps));
     // The session may end before it is returned (a converter that cannot start at all).
     let hasEnded = false;
     let session: LiveSession | null = null;
-    session = startLiveSession(socket, { converterPath, destinations: plan.destinations, bitrateKbps: plan.bitrateKbps, box: plan.box, secrets: plan.keys }, limits, () => {
+    session = startLiveSession(socket, { converterPath, destinations: plan.destinations, encoding: plan.encoding, secrets: plan.keys }, limits, () => {
       hasEnded = true;
       if (session) sessions.delete(session);
     });

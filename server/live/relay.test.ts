@@ -81,7 +81,7 @@ function connect(url: string, options: ConstructorParameters<typeof WebSocket>[2
 }
 
 /** Streams `seconds` of live WebM into the client's socket, as the page does. */
-function feed(client: Client, seconds: number, options: { silent?: boolean } = {}) {
+function feed(client: Client, seconds: number, options: { silent?: boolean; fps?: number } = {}) {
   return startWebmSource({ seconds, ...options }, (chunk) => {
     if (client.ws.readyState === client.ws.OPEN) client.ws.send(chunk);
   });
@@ -110,12 +110,12 @@ async function waitFor(condition: () => boolean, timeoutMs: number): Promise<num
 const fileSize = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : 0);
 
 describe('live relay to an RTMP ingest', () => {
-  it('turns 10 s of WebM chunks into H.264 + AAC FLV with a key frame every 2 s, and leaves no converter', async () => {
+  it('turns 10 s of WebM chunks into H.264 + AAC FLV at the profile\'s frame rate with a key frame every 2 s, and leaves no converter', async () => {
     const dir = tempDir();
     const ingest = await startRtmpIngest(dir, 'live', 'abc');
     const s = await server();
-    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live/&key=abc&bitrate=6000`);
-    const source = feed(client, 10);
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live/&key=abc&bitrate=6000&fps=60`);
+    const source = feed(client, 10, { fps: 60 });
     await source.ended;
     const telemetry = await client.next((m) => m.type === 'live' && m.telemetry.includes('fps='));
     expect(telemetry.type).toBe('live');

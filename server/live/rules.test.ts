@@ -3,7 +3,7 @@ import { ERROR, fillText } from '../../common/errors.js';
 import { liveStreamTarget, parseLiveRelayMessage } from '../../common/live.js';
 import { liveArgs } from './args.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
-import { ingestBase, planLiveStream, readBitrate, readPictureBox, type Destination, type IngestHosts } from './destinations.js';
+import { ingestBase, planLiveStream, readBitrate, readFrameRate, readPictureBox, type Destination, type IngestHosts } from './destinations.js';
 
 const HOSTS: IngestHosts = { youtube: 'yt.ingest.test', facebook: 'fb.ingest.test', twitch: 'tw.ingest.test' };
 
@@ -82,6 +82,17 @@ describe('destinations from the upgrade query', () => {
   });
 
   it.each([
+    [null, 30],
+    ['60', 60],
+    ['24fps', 24],
+    ['smooth', 30],
+    ['0', 30],
+    ['1000', 120],
+  ])('frame rate %s → %d', (text, fps) => {
+    expect(readFrameRate(text)).toBe(fps);
+  });
+
+  it.each([
     ['1920', '1080', { width: 1920, height: 1080 }],
     ['1280px', '720', { width: 1280, height: 720 }],
     [null, '1080', null],
@@ -97,26 +108,28 @@ describe('converter arguments', () => {
   const one: Destination[] = [{ label: 'YouTube', address: 'rtmp://h/live2/k' }];
   const two: Destination[] = [...one, { label: 'Facebook', address: 'rtmps://f:443/rtmp/g' }];
 
-  it('encode H.264 at a constant rate with a key frame every 60 frames and push one FLV', () => {
-    expect(liveArgs(6000, one)).toEqual([
-      '-y', '-re', '-analyzeduration', '1000000', '-i', '-', '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency',
-      '-b:v', '6000k', '-maxrate', '6000k', '-bufsize', '12000k', '-pix_fmt', 'yuv420p', '-g', '60', '-keyint_min', '60',
+  const encoding = { bitrateKbps: 4500, fps: 30, box: null };
+
+  it('encode H.264 at the profile\'s rate, constant bit rate, a key frame every 2 s, and push one FLV', () => {
+    expect(liveArgs({ bitrateKbps: 6000, fps: 60, box: null }, one)).toEqual([
+      '-y', '-re', '-fpsprobesize', '0', '-analyzeduration', '1000000', '-i', '-', '-r', '60', '-c:v', 'libx264', '-preset', 'veryfast',
+      '-tune', 'zerolatency', '-b:v', '6000k', '-maxrate', '6000k', '-bufsize', '12000k', '-pix_fmt', 'yuv420p', '-g', '120', '-keyint_min', '120',
       '-c:a', 'aac', '-b:a', '160k', '-ar', '44100', '-f', 'flv', 'rtmp://h/live2/k',
     ]);
   });
 
   it('fan out through tee, each output dropped alone on failure, sound optional', () => {
-    const args = liveArgs(4500, two);
-    expect(args.slice(0, 30)).toEqual(liveArgs(4500, one).slice(0, 30));
-    expect(args.slice(30)).toEqual([
+    const args = liveArgs(encoding, two);
+    expect(args.slice(0, 34)).toEqual(liveArgs(encoding, one).slice(0, 34));
+    expect(args.slice(34)).toEqual([
       '-flags', '+global_header', '-f', 'tee', '-map', '0:v', '-map', '0:a?',
       '[f=flv:onfail=ignore]rtmp://h/live2/k|[f=flv:onfail=ignore]rtmps://f:443/rtmp/g',
     ]);
   });
 
   it('fit the picture into the profile before encoding', () => {
-    const args = liveArgs(4500, one, { width: 1920, height: 1080 });
-    expect(args.slice(args.indexOf('-i'), args.indexOf('-c:v'))).toEqual(['-i', '-', '-vf', "scale=w='trunc(min(1920/iw,1080/ih)*iw/2)*2':h='trunc(min(1920/iw,1080/ih)*ih/2)*2'"]);
+    const args = liveArgs({ ...encoding, box: { width: 1920, height: 1080 } }, one);
+    expect(args.slice(args.indexOf('-i'), args.indexOf('-r'))).toEqual(['-i', '-', '-vf', "scale=w='trunc(min(1920/iw,1080/ih)*iw/2)*2':h='trunc(min(1920/iw,1080/ih)*ih/2)*2'"]);
   });
 });
 

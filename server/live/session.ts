@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import type { LiveRelayMessage } from '../../common/live.js';
 import { converterSystemReason, killConverter, isTelemetry, startConverter } from '../ffmpeg/index.js';
-import { liveArgs, type PictureBox } from './args.js';
+import { liveArgs, type LiveEncoding } from './args.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
 import type { Destination } from './destinations.js';
 import { LOG } from '../../common/labels.js';
@@ -18,9 +18,7 @@ export interface LiveLimits {
 interface LiveSessionPlan {
   converterPath: string;
   destinations: Destination[];
-  bitrateKbps: number;
-  /** The profile's picture box; null sends the picture at its own size. */
-  box: PictureBox | null;
+  encoding: LiveEncoding;
   /** Texts that must never reach the log or the page in the converter's own words. */
   secrets: string[];
 }
@@ -64,7 +62,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
 
   let child: ChildProcess;
   try {
-    child = startConverter(plan.converterPath, liveArgs(plan.bitrateKbps, plan.destinations, plan.box), { pipeStdin: true, pipeStdout: true });
+    child = startConverter(plan.converterPath, liveArgs(plan.encoding, plan.destinations), { pipeStdin: true, pipeStdout: true });
   } catch (error) {
     refuseStart(socket, error);
     end();

@@ -48,9 +48,9 @@ describe('relay query', () => {
   const query = (target: string) => Object.fromEntries(new URL(target, 'http://h').searchParams);
 
   it.each([
-    ['typed keys are sent trimmed', { destination: 'dual' as Destination, main: typed(' yk '), facebook: typed('fk\n'), address: ' rtmp://x/live ' }, { platform: 'dual', bitrate: '4500', width: '1920', height: '1080', key: 'yk', fbKey: 'fk', url: 'rtmp://x/live' }],
-    ['stored keys are named, never sent', { destination: 'dual' as Destination, main: STORED, facebook: STORED, address: '' }, { platform: 'dual', bitrate: '4500', width: '1920', height: '1080', stored: 'key,fbKey' }],
-    ['a typed key wins over the stored one', { destination: 'facebook' as Destination, main: NONE, facebook: { typed: 'new', isStored: true }, address: '' }, { platform: 'facebook', bitrate: '4500', width: '1920', height: '1080', fbKey: 'new' }],
+    ['typed keys are sent trimmed', { destination: 'dual' as Destination, main: typed(' yk '), facebook: typed('fk\n'), address: ' rtmp://x/live ' }, { platform: 'dual', bitrate: '4500', width: '1920', height: '1080', fps: '30', key: 'yk', fbKey: 'fk', url: 'rtmp://x/live' }],
+    ['stored keys are named, never sent', { destination: 'dual' as Destination, main: STORED, facebook: STORED, address: '' }, { platform: 'dual', bitrate: '4500', width: '1920', height: '1080', fps: '30', stored: 'key,fbKey' }],
+    ['a typed key wins over the stored one', { destination: 'facebook' as Destination, main: NONE, facebook: { typed: 'new', isStored: true }, address: '' }, { platform: 'facebook', bitrate: '4500', width: '1920', height: '1080', fps: '30', fbKey: 'new' }],
   ])('%s', (_case, input, expected) => {
     const target = relayTarget({ profile: DEFAULT_PROFILE, ...input });
     expect(target.startsWith('/rtmp-live-stream?')).toBe(true);
@@ -59,7 +59,7 @@ describe('relay query', () => {
 
   it('URL-encodes keys and addresses and follows the page to wss', () => {
     const target = relayTarget({ destination: 'custom', profile: PROFILES[0]!, main: typed('a&b=c'), facebook: NONE, address: 'rtmp://h/live?x=1' });
-    expect(query(target)).toMatchObject({ key: 'a&b=c', url: 'rtmp://h/live?x=1', bitrate: '6000' });
+    expect(query(target)).toMatchObject({ key: 'a&b=c', url: 'rtmp://h/live?x=1', bitrate: '6000', fps: '60' });
     expect(relayUrl({ protocol: 'https:', host: 'localhost:5173' }, '/p')).toBe('wss://localhost:5173/p');
     expect(relayUrl({ protocol: 'http:', host: '127.0.0.1:9' }, '/p')).toBe('ws://127.0.0.1:9/p');
   });

@@ -143,6 +143,7 @@ export function relayTarget({ destination, profile, main, facebook, address }: R
     bitrate: profile.bitrateKbps,
     width: profile.width,
     height: profile.height,
+    fps: profile.fps,
     key: main.typed?.trim() ?? '',
     fbKey: facebook.typed?.trim() ?? '',
     url: address.trim(),

@@ -141,9 +141,7 @@ describe('trim and cut in the editor', () => {
 
     // Saved as MP4, the file holds the kept 7 s only: the beep from 5.0 s lands at 2.0 s, and the
     // sound runs on without a gap or an overlap where the pieces meet.
-    await studio.openMenu('File');
-    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    const dialog = await studio.openExportDialog();
     // The recording's own picture: the studio look is on by default.
     await dialog.getByRole('switch', { name: 'Studio look' }).click();
     await dialog.getByRole('radio', { name: /MP4 \(edited\)/ }).click();

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JournalList, JournalTrack } from '../common/journal.js';
 import { findChromium } from '../shell/platform/findChromium.js';
 import { FAKE_MEDIA_FLAGS } from '../testing/chromium.js';
-import { children, display, ensureWindowManager, killShell, listWindows, missingDesktopPrograms, pageSession, reportSkip, screenShot, shellEnv, sleep, startOwnDisplay, startShell, tempDirs, until, x, type ShellRun } from './shell-desktop.js';
+import { children, display, ensureWindowManager, killShell, listWindows, missingDesktopPrograms, pageFor, reportSkip, screenShot, shellEnv, sleep, startOwnDisplay, startShell, tempDirs, until, x, type ShellRun } from './shell-desktop.js';
 import { SHOTS } from './studio-run.js';
 
 // The road of a whole-screen recording of another program: the studio records with the stylised
@@ -26,19 +26,6 @@ const CLICKS = [
   { x: 620, y: 420, restBefore: 0 },
   { x: 400, y: 300, restBefore: 2 },
 ];
-
-let lastError = '';
-const pageFor = (dataDir: string, matches: (url: string) => boolean, timeout = 20_000) =>
-  until(
-    () =>
-      pageSession(dataDir, matches).catch((error: Error) => {
-        lastError = error.message;
-        return null;
-      }),
-    timeout,
-  ).catch((error: Error) => {
-    throw new Error(`${error.message}: ${lastError}`);
-  });
 
 /** Glides the pointer to a point in steps, as a hand moves a mouse. */
 async function glide(from: { x: number; y: number }, to: { x: number; y: number }, ms: number): Promise<void> {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../shell/platform/findChromium.js';
 import { FAKE_MEDIA_FLAGS } from '../testing/chromium.js';
-import { children, ensureWindowManager, geometry, killShell, listWindows, missingDesktopPrograms, reportSkip, pageSession, pixel, screenShot, shellEnv, stacking, startOwnDisplay, startShell, tempDirs, until, type ShellRun } from './shell-desktop.js';
+import { children, ensureWindowManager, geometry, killShell, listWindows, missingDesktopPrograms, reportSkip, pageFor, pixel, screenShot, shellEnv, stacking, startOwnDisplay, startShell, tempDirs, until, type ShellRun } from './shell-desktop.js';
 import { SHOTS } from './studio-run.js';
 
 // The presenter's road on the desktop: webcam on, record, the bubble floats bottom right above
@@ -18,20 +18,6 @@ const BUBBLE = 140; // the webcam record's default size
 
 /** Whether a pixel is the fake camera's green (its picture is a green field with a moving sector). */
 const isGreen = ([r, g, b]: number[]) => g! > 90 && g! > r! + 40 && g! > b! + 40;
-
-/** A DevTools session on the shell's page whose address matches, once that page exists. */
-let lastError = '';
-const pageFor = (dataDir: string, matches: (url: string) => boolean, timeout = 20_000) =>
-  until(
-    () =>
-      pageSession(dataDir, matches).catch((error: Error) => {
-        lastError = error.message;
-        return null;
-      }),
-    timeout,
-  ).catch((error: Error) => {
-    throw new Error(`${error.message}: ${lastError}`);
-  });
 
 describe.skipIf(!canRun)('the floating bubble on the desktop', () => {
   let wm: ChildProcess | null = null;

@@ -10,9 +10,7 @@ describe('outside-service addresses set in Settings → Services', () => {
     const studio = await run.openStudio();
     const { page } = studio;
     await studio.loadDemo();
-    await studio.openMenu('File');
-    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    const dialog = await studio.openExportDialog();
     await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
     const link = dialog.getByLabel('Wi-Fi link');
     await expect.poll(() => link.inputValue(), { timeout: 20_000 }).toContain('/v/v_');

@@ -144,9 +144,7 @@ describe('after the recording', () => {
     await studio.startRecording();
     await page.waitForTimeout(5000);
     await studio.stopRecording();
-    await studio.openMenu('File');
-    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    const dialog = await studio.openExportDialog();
     // The recording's own picture: the studio look is on by default.
     await dialog.getByRole('switch', { name: 'Studio look' }).click();
     await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();

@@ -268,6 +268,21 @@ export async function pageSession(dataDir: string, matches: (url: string) => boo
   };
 }
 
+/** A DevTools session on the shell's page whose address matches, once that page exists (the window may open first). */
+export async function pageFor(dataDir: string, matches: (url: string) => boolean, timeout = 20_000) {
+  let lastError = '';
+  return until(
+    () =>
+      pageSession(dataDir, matches).catch((error: Error) => {
+        lastError = error.message;
+        return null;
+      }),
+    timeout,
+  ).catch((error: Error) => {
+    throw new Error(`${error.message}: ${lastError}`);
+  });
+}
+
 /** The whole screen as the X server shows it. */
 export function screenShot(file: string): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });

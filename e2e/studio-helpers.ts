@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 /** Screenshots are kept small enough to attach: a bigger one is redrawn with a 256-colour palette. */
 const SCREENSHOT_LIMIT = 300 * 1024;
@@ -19,6 +19,8 @@ export interface Studio {
   loadDemo(): Promise<void>;
   /** Opens a menu of the menu bar by its title. */
   openMenu(title: string): Promise<void>;
+  /** File › Export Video to PC: the share and export dialog. */
+  openExportDialog(): Promise<Locator>;
   /** Posts a global shortcut message into the studio window, as the desktop shell does. */
   postShortcut(action: 'toggle' | 'stop' | 'pause-resume'): Promise<void>;
   editorTime(): Promise<{ current: string; length: string }>;
@@ -60,6 +62,11 @@ export async function openStudio(target: Browser | BrowserContext, baseUrl: stri
     async openMenu(title) {
       await page.getByRole('menubar').getByRole('menuitem', { name: title, exact: true }).click();
       await page.getByRole('menu', { name: title }).waitFor();
+    },
+    async openExportDialog() {
+      await studio.openMenu('File');
+      await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
+      return page.getByRole('dialog', { name: 'Share and export' });
     },
     async postShortcut(action) {
       await page.evaluate((a) => window.postMessage({ type: 'kelvrastudio_global_shortcut', action: a }, window.location.origin), action);

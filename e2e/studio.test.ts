@@ -67,9 +67,7 @@ describe('the studio canvas', () => {
     expect(await clickNotice.count()).toBe(0);
 
     // Once saved, the recording may be replaced without a question.
-    await studio.openMenu('File');
-    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    const dialog = await studio.openExportDialog();
     // The recording's own picture: the studio look is on by default.
     await dialog.getByRole('switch', { name: 'Studio look' }).click();
     await dialog.getByRole('button', { name: /Instant Save to Disk|Convert & Save/ }).click();

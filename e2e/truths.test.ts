@@ -21,9 +21,7 @@ describe('what the studio says about a recording', () => {
     await studio.stopRecording();
 
     // Shared on the LAN, the recording is held by the server: resetting asks nothing.
-    await studio.openMenu('File');
-    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    const dialog = await studio.openExportDialog();
     await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
     await expect.poll(() => dialog.getByLabel('Wi-Fi link').inputValue(), { timeout: 20_000 }).toContain('/v/v_');
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();

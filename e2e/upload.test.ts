@@ -37,9 +37,7 @@ describe('a YouTube upload cut at half', () => {
     await studio.startRecording();
     await page.waitForTimeout(4000);
     await studio.stopRecording();
-    await studio.openMenu('File');
-    await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Share and export' });
+    const dialog = await studio.openExportDialog();
     await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
     await expect.poll(() => dialog.getByLabel('Wi-Fi link').inputValue(), { timeout: 20_000 }).toContain('/v/v_');
     await dialog.getByRole('button', { name: '🚀 1-Click Upload to Dorvane Cloud (Unlisted)' }).click();

@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { ERROR, systemReason, type ErrorEntry } from '../../common/errors.js';
-import { readKeepParam } from '../../common/editList.js';
+import { readKeepParam, type KeptRange } from '../../common/editList.js';
 import { isJournalId } from '../../common/journal.js';
 import type { SaveAnswer } from '../../common/recordings.js';
 import { ROUTE } from '../../common/routes.js';
@@ -54,11 +54,9 @@ async function convertInto(converter: string, dir: string, ext: string, ladder: 
 }
 
 /** What a save asks of the converter: the choices of the Save tab and the editor's kept pieces. */
-function saveTarget(r: RouteRequest, name: SaveName): OutputTarget {
+function saveTarget(params: URLSearchParams, name: SaveName, keep: KeptRange[] | null): OutputTarget {
   const format = name.format === 'webm' || name.format === 'gif' ? name.format : 'mp4';
-  const params = r.url.searchParams;
-  const keep = readKeepParam(params);
-  return { format, maxHeight: QUALITY_HEIGHT[name.quality], watermarkText: params.get('watermarkText') ?? '', denoise: false, keep: keep === 'unreadable' ? null : keep };
+  return { format, maxHeight: QUALITY_HEIGHT[name.quality], watermarkText: params.get('watermarkText') ?? '', denoise: false, keep };
 }
 
 /**
@@ -66,10 +64,9 @@ function saveTarget(r: RouteRequest, name: SaveName): OutputTarget {
  * otherwise; when no conversion succeeds, the recording is stored as it was recorded, under its own
  * container's name, and the answer says so (bytes are never stored under a name they are not).
  */
-async function storeSource(r: RouteRequest, dir: string, name: SaveName, source: Source, signal: AbortSignal): Promise<Stored> {
+async function storeSource(r: RouteRequest, dir: string, name: SaveName, target: OutputTarget, source: Source, signal: AbortSignal): Promise<Stored> {
   const converter = r.ctx.converterPath();
   const facts = converter ? await probeMedia(converter, source.file) : null;
-  const target = saveTarget(r, name);
   const asRecorded = (why: string): Promise<Stored> | Stored => {
     // Storing the whole recording would bring back what the user cut out: fail instead.
     if (target.keep) return { error: why, entry: ERROR.recordings.cutsNeedConverter, reason: why };
@@ -130,7 +127,7 @@ async function storeRaw(r: RouteRequest, dir: string, name: SaveName, signal: Ab
 }
 
 /** `afterAnswer` collects the scratch upload: removing a large file takes a while, and the user need not wait for it. */
-async function storeUpload(r: RouteRequest, dir: string, name: SaveName, signal: AbortSignal, afterAnswer: (() => Promise<void>)[]): Promise<Stored> {
+async function storeUpload(r: RouteRequest, dir: string, name: SaveName, target: OutputTarget, signal: AbortSignal, afterAnswer: (() => Promise<void>)[]): Promise<Stored> {
   let upload: string | null = null;
   try {
     upload = await reserveScratch(r.ctx.settings.tempDir, SCRATCH_PREFIX.saveUpload, 'raw');
@@ -139,7 +136,7 @@ async function storeUpload(r: RouteRequest, dir: string, name: SaveName, signal:
     const received = await receiveBody(r.req, upload, signal);
     if (signal.aborted) return 'aborted';
     if (!received.ok) return { error: received.error };
-    return await storeSource(r, dir, name, { file: upload, isMp4: isMp4Upload(r.req.headers['content-type']) }, signal);
+    return await storeSource(r, dir, name, target, { file: upload, isMp4: isMp4Upload(r.req.headers['content-type']) }, signal);
   } catch (error) {
     return { error };
   }
@@ -160,13 +157,13 @@ export async function isVerifiedRecording(file: string, converter: string): Prom
 }
 
 /** A save that names a journal: the journal goes only once the saved file has been verified. */
-async function storeJournal(r: RouteRequest, dir: string, name: SaveName, record: JournalRecord, signal: AbortSignal): Promise<Stored> {
+async function storeJournal(r: RouteRequest, dir: string, name: SaveName, target: OutputTarget, record: JournalRecord, signal: AbortSignal): Promise<Stored> {
   // The save needs no body; draining it keeps the connection usable.
   r.req.resume();
   const source = { file: journalPaths(dir, record).media, isMp4: record.mimeType.includes('mp4') };
   // Bytes past the recorded end belong to a chunk that never completed.
   await fsp.truncate(source.file, record.bytes).catch(() => undefined);
-  const stored = name.format === 'raw' ? await copyFallback(source.file, dir, name, signal) : await storeSource(r, dir, name, source, signal);
+  const stored = name.format === 'raw' ? await copyFallback(source.file, dir, name, signal) : await storeSource(r, dir, name, target, source, signal);
   if (typeof stored === 'object' && 'fileName' in stored) {
     if (await isVerifiedRecording(path.join(dir, stored.fileName), r.ctx.converterPath())) {
       await removeJournal(dir, record).catch((error: Error) => console.warn(LOG.recordings.journalFailed, 'remove', error.message));
@@ -183,10 +180,12 @@ export const saveRecordingToDisk = (conversions: ExportJobs): RouteHandler => as
   const dir = getRecordingsDir(r.ctx);
   const journalId = params.get('journal');
   // A sent edit list must be readable: one that is not is refused before anything is stored.
-  if (readKeepParam(params) === 'unreadable') {
+  const keep = readKeepParam(params);
+  if (keep === 'unreadable') {
     r.req.resume();
     return sendError(r, ERROR.export.badEditList);
   }
+  const target = saveTarget(params, name, keep);
   const gone = clientGone(r.req, r.res);
   // Each save cleans up its own scratch files when stopped; the job only carries the stop.
   const job: ExportJob = { files: [], controller: gone, isCancelled: false, exportId: params.get('exportId') };
@@ -197,13 +196,13 @@ export const saveRecordingToDisk = (conversions: ExportJobs): RouteHandler => as
     return withJournalLock(journalId, async () => {
       const record = await readJournal(dir, journalId);
       if (!record) return sendError(r, ERROR.recordings.journalNotFound);
-      return answerSave(r, dir, name, await storeJournal(r, dir, name, record, gone.signal));
+      return answerSave(r, dir, name, await storeJournal(r, dir, name, target, record, gone.signal));
     });
   }
   const afterAnswer: (() => Promise<void>)[] = [];
   const stored = name.format === 'raw'
       ? await storeRaw(r, dir, name, gone.signal)
-      : await storeUpload(r, dir, name, gone.signal, afterAnswer);
+      : await storeUpload(r, dir, name, target, gone.signal, afterAnswer);
   try {
     await answerSave(r, dir, name, stored);
   } finally {

@@ -235,6 +235,8 @@ describe('a recording that survives a crash', () => {
     });
     const doomed = await chromium.connect(killable.wsEndpoint());
     const page = await openPage(doomed);
+    // A retry finds the journal its first attempt left: only this attempt's recording counts.
+    const earlier = (await page.evaluate(() => window.capture.listUnfinishedJournals())).map((e) => e.id);
     await page.evaluate(CREATE_RECORDER);
     expect(await act(page, 'return window.rec.startRecording({ withWebcam: false });')).toBe(true);
     await page.waitForTimeout(1500);
@@ -248,7 +250,7 @@ describe('a recording that survives a crash', () => {
 
     const again = await openPage();
     const entries = await again.evaluate(() => window.capture.listUnfinishedJournals());
-    const crashed = entries.filter((e) => !e.finished);
+    const crashed = entries.filter((e) => !e.finished && !earlier.includes(e.id));
     expect(crashed).toHaveLength(1);
     const session = await again.evaluate(async (entry) => {
       const s = await window.capture.recoverJournal(entry);

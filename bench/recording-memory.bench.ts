@@ -199,4 +199,5 @@ it(`keeps the recording page near a plain page showing the same capture, and fla
   );
   expect(finalMb(samples.ours.renderer).length).toBeGreaterThanOrEqual(MIN_SAMPLES);
   expect(absoluteMet && isFlat).toBe(true);
-});
+  // The run itself is as long as the file's default limit: give it room for the start and the report.
+}, (SECONDS + 300) * 1000);

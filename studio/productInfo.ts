@@ -29,4 +29,5 @@ export function openExternal(url: string): void {
   if (url) window.open(url, '_blank', 'noopener,noreferrer');
 }
 
-export const landingUrl = (): string => `${window.location.origin}/landing`;
+/** The product's own web page, served beside the studio (a link resolves it against the page's address). */
+export const LANDING_PATH = '/landing';

@@ -27,6 +27,7 @@ import { useEditList } from '../editor/useEditList.js';
 import { usePresenterCamera, type PresenterCamera } from '../camera/index.js';
 import { RecoveryOffer } from './RecoveryOffer.js';
 import { RenderProbe } from './RenderProbe.js';
+import { STUDIO_ROOT_CLASS } from './rootLook.js';
 // The pure rule alone, so the start screen's bundle does not pull in the stage.
 import { blurNoticeFor } from '../stage/blurRule.js';
 // The pure look builder alone, so the start screen's bundle does not pull in the export.
@@ -251,7 +252,7 @@ export function StudioApp() {
   const go = (name: Parameters<typeof manager.dispatch>[0]) => () => manager.dispatch(name);
 
   return (
-    <div className="flex h-full flex-col overflow-hidden bg-[#07080b] text-slate-200" data-view={view} data-testid="studio-root">
+    <div className={STUDIO_ROOT_CLASS} data-view={view} data-testid="studio-root">
       <TitleBar />
       <StudioMenuBar isRecording={recorder.isRecording} youtubeAccount={youtubeAccount} onCommand={onMenuCommand} />
       {showsStartScreen ? (

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { MAKER_NAME, PRODUCT_CONTACTS, landingUrl } from '../productInfo.js';
+import { MAKER_NAME, PRODUCT_CONTACTS, LANDING_PATH } from '../productInfo.js';
 
 /** Product, version and maker, over a dimmed studio. */
 export function AboutDialog({ onClose }: { onClose: () => void }) {
@@ -16,7 +16,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
           <p className="mt-1 text-sm font-semibold text-indigo-200">{MAKER_NAME}</p>
           {PRODUCT_CONTACTS.supportEmail && <p className="mt-0.5 text-xs text-slate-400">{PRODUCT_CONTACTS.supportEmail}</p>}
         </div>
-        <a href={landingUrl()} target="_blank" rel="noopener" className="mt-5 block rounded-lg bg-indigo-500 px-4 py-2 text-sm font-medium text-white hover:bg-indigo-400 focus-visible:ring-2 focus-visible:ring-indigo-300 focus-visible:outline-none">
+        <a href={LANDING_PATH} target="_blank" rel="noopener" className="mt-5 block rounded-lg bg-indigo-500 px-4 py-2 text-sm font-medium text-white hover:bg-indigo-400 focus-visible:ring-2 focus-visible:ring-indigo-300 focus-visible:outline-none">
           🌐 Open Official Web Page &amp; Downloads
         </a>
         <button ref={closeRef} type="button" onClick={onClose} className="mt-2 w-full rounded-lg px-4 py-2 text-sm text-slate-300 hover:bg-white/5 focus-visible:ring-2 focus-visible:ring-indigo-400 focus-visible:outline-none">

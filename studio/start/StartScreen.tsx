@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Circle, Clapperboard, Film, Info, Loader2, MonitorPlay, Settings, Smartphone, Undo2 } from 'lucide-react';
 import type { AudioConfig, WebcamConfig } from '../../common/config.js';
-import { landingUrl } from '../productInfo.js';
+import { LANDING_PATH } from '../productInfo.js';
 import { AboutDialog } from './AboutDialog.js';
 import { CameraCard, MicrophoneCard, SourceCard, type AudioDevice } from './SourceCards.js';
 
@@ -94,7 +94,7 @@ export function StartScreen(props: StartScreenProps) {
           5 TB Cloud: <span className="text-emerald-400">Ready</span>
         </span>
         <span className="flex items-center gap-1">
-          <a href={landingUrl()} target="_blank" rel="noopener" title="Open Official Website & Download Center in Browser" className={FOOTER_LINK}>
+          <a href={LANDING_PATH} target="_blank" rel="noopener" title="Open Official Website & Download Center in Browser" className={FOOTER_LINK}>
             🌐 Web Page
           </a>
           <button type="button" className={`${FOOTER_LINK} flex items-center gap-1`} onClick={props.onOpenSettings}>

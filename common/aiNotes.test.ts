@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildNotesPrompt, fallbackNotes, formatClock, notesInputs, readModelAnswer } from './aiNotes.js';
+import { buildNotesPrompt, fallbackNotes, notesInputs, readModelAnswer } from './aiNotes.js';
 
 describe('notes inputs', () => {
   it.each([
@@ -34,10 +34,6 @@ describe('template notes', () => {
     expect(fallbackNotes({ title: 'My Talk', duration: 60 }).srtContent).toBe(
       '1\n00:00:00,000 --> 00:00:03,500\nWelcome to My Talk\n\n2\n00:00:04,000 --> 00:00:08,000\nRecorded with KelvraStudio Pro by Dorvane IT Solution\n',
     );
-  });
-
-  it.each([[0, '00:00'], [59, '00:59'], [61, '01:01'], [6000, '100:00'], [-3, '00:00']])('%i s reads %s', (s, text) => {
-    expect(formatClock(s)).toBe(text);
   });
 });
 

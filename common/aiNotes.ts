@@ -1,3 +1,4 @@
+import { formatClock } from './clock.js';
 import type { AiNotes } from './shares.js';
 
 /**
@@ -46,12 +47,6 @@ export function notesInputs(request: AiNotesRequest): NotesInputs {
     duration: Math.max(MIN_DURATION, rounded || MISSING_DURATION),
     transcript: joined ? words.join(' ') : `Visual walkthrough and presentation of ${title}`,
   };
-}
-
-/** `MM:SS`, minutes growing past 99 when they must. */
-export function formatClock(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
 
 const srtCue = (index: number, from: string, to: string, text: string): string => `${index}\n${from} --> ${to}\n${text}\n`;

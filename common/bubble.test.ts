@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   centredSquare,
   clampBubbleSize,
-  formatBubbleTimer,
   isPictureStale,
   isPresetSelected,
   readBubbleMessage,
@@ -44,14 +43,6 @@ describe('bubble rules', () => {
     [245, 220, false],
     [244, 220, true],
   ])('at size %d preset %d selected: %s', (size, preset, expected) => expect(isPresetSelected(size, preset)).toBe(expected));
-
-  it.each([
-    [0, '00:00'],
-    [59.9, '00:59'],
-    [125, '02:05'],
-    [6000, '100:00'],
-    [Number.NaN, '00:00'],
-  ])('timer %d shows %s', (seconds, text) => expect(formatBubbleTimer(seconds)).toBe(text));
 
   it.each([
     [0, 100_000, false],

@@ -108,13 +108,6 @@ export function isPresetSelected(size: number, preset: number): boolean {
   return Math.abs(size - preset) < 25;
 }
 
-/** `mm:ss` with at least two digits each: 125 s → 02:05, 6000 s → 100:00. */
-export function formatBubbleTimer(seconds: number): string {
-  const t = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(t / 60))}:${pad(Math.floor(t % 60))}`;
-}
-
 /** Whether the shown picture has gone stale: a frame once arrived and none for more than the timeout. */
 export function isPictureStale(lastFrameAt: number, now: number): boolean {
   return lastFrameAt > 0 && now - lastFrameAt > BUBBLE_STALE_AFTER_MS;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { formatClock } from './format.js';
 import { clampSeek, editorLength, jumpAhead, levelBars, markerPercent, playOnTarget, progressPercent, reportedLength, scrubFraction, shouldRewind, skipTarget, zoomForTime, WAVEFORM_BARS } from './playback.js';
 import { shortcutBadges } from './shortcuts.js';
 import { surfaceFromSearch } from './surface.js';
@@ -7,12 +6,6 @@ import type { RecordingSession } from '../common/session.js';
 
 const session = (extra: Partial<RecordingSession> = {}) =>
   ({ id: 'rec_1', duration: 4, videoUrl: 'blob:x', clickEvents: [], captions: [], ...extra }) as unknown as RecordingSession;
-
-describe('clock text', () => {
-  it.each([[0, '00:00'], [75, '01:15'], [61.9, '01:01'], [6000, '100:00'], [-3, '00:00'], [Number.NaN, '00:00']])('%s s reads %s', (s, text) => {
-    expect(formatClock(s)).toBe(text);
-  });
-});
 
 describe('zoom towards clicks', () => {
   const previous = { isZoomed: true, x: 0.2, y: 0.3 };

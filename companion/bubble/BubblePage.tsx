@@ -6,10 +6,10 @@ import {
   BUBBLE_PRESETS,
   BUBBLE_SIZE_STEP,
   clampBubbleSize,
-  formatBubbleTimer,
   isPresetSelected,
   type BubbleShape,
 } from '../../common/bubble.js';
+import { formatClock } from '../../common/clock.js';
 import { useTransparentPage } from '../transparentPage.js';
 import { createDragMover } from './dragMover.js';
 import { requestBubble } from './requests.js';
@@ -115,7 +115,7 @@ export function BubblePage() {
         <div data-no-drag className="flex flex-col items-center gap-1" style={{ WebkitAppRegion: 'no-drag' } as CSSProperties}>
           <span className="flex items-center gap-1 rounded-full bg-black/70 px-2 py-0.5 font-mono text-[11px] text-white" data-testid="bubble-timer">
             <span className={`h-1.5 w-1.5 rounded-full ${status.isPaused ? 'bg-amber-400' : 'animate-pulse bg-red-500'}`} />
-            {formatBubbleTimer(status.recordingTime)}
+            {formatClock(status.recordingTime)}
           </span>
           <div className="flex items-center gap-1">
             <button type="button" className={`${btn} ${WIDE_ONLY}`} title={shape === 'circle' ? 'Switch to Squircle' : 'Switch to Round Circle'} onClick={() => setShape(shape === 'circle' ? 'squircle' : 'circle')}>

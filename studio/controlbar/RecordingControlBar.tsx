@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AppWindow, Camera, CameraOff, Mic, MicOff, Monitor, Pause, PenLine, Play, Radio, RotateCcw, ScrollText, Smartphone, Square } from 'lucide-react';
-import { formatClock } from '../format.js';
+import { formatClock } from '../../common/clock.js';
 import { LevelMeter } from './LevelMeter.js';
 
 export interface RecordingControlBarProps {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { pieceAt, pieceStarts } from '../../common/editList.js';
 import type { RecordingSession } from '../../common/session.js';
-import { formatClock } from '../format.js';
+import { formatClock } from '../../common/clock.js';
 import { WAVEFORM_BARS, markerPercent, scrubFraction } from '../playback.js';
 import { EDITOR_TEXT } from './labels.js';
 

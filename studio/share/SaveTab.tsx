@@ -1,10 +1,11 @@
 import { Copy, FolderOpen, Play, Check, X } from 'lucide-react';
+import { formatLength } from '../../common/clock.js';
 import type { RecordingSession } from '../../common/session.js';
 import type { ShareWatermark } from '../../common/shares.js';
 import type { SaveState } from './useSave.js';
 import { outputSize, QUALITY_HEIGHT, type PictureSize } from '../../common/output.js';
 import { timeLeftText, type StyledProgress } from '../export/index.js';
-import { clockText, isInstantSave, saveCaption, styledCaption, SPEED_REMARK, type NativeFormat, type SaveFormat, type SaveQuality } from './rules.js';
+import { isInstantSave, saveCaption, styledCaption, SPEED_REMARK, type NativeFormat, type SaveFormat, type SaveQuality } from './rules.js';
 import { Box, Button, ProgressBar, Problem, Switch, Tag } from './ui.js';
 
 const LONG_VIDEO_SECONDS = 180;
@@ -103,7 +104,7 @@ export function SaveTab(props: SaveTabProps) {
             <p className="mt-1 text-xs text-slate-400">Dorvane IT Solution • Direct Hardware Capture Engine</p>
           </div>
           <div className="text-right">
-            <div className="font-mono text-2xl font-bold text-white" data-testid="save-duration">{clockText(duration)}</div>
+            <div className="font-mono text-2xl font-bold text-white" data-testid="save-duration">{formatLength(duration)}</div>
             <div className="text-[10px] tracking-wide text-slate-400 uppercase">Total Duration</div>
           </div>
         </div>

@@ -3,7 +3,7 @@ import type { ShareCta } from '../../common/shares.js';
 import { milestoneBars, viewsOverTime } from './analyticsChart.js';
 import { playgroundLink } from '../settings/index.js';
 import {
-  autoUnlockLink, chatLink, clockText, ctaForShare, ctaGap, downloadFileName, followUpLink, makeShareId, pinMessage, randomPin, safeWebUrl, saveCaption, isInstantSave,
+  autoUnlockLink, chatLink, ctaForShare, ctaGap, downloadFileName, followUpLink, makeShareId, pinMessage, randomPin, safeWebUrl, saveCaption, isInstantSave,
 } from './rules.js';
 
 const CHAT = 'https://chat.example.test';
@@ -37,10 +37,6 @@ describe('save rules', () => {
     [{ isSaving: false, choice: 'webm', isInstant: false, duration: 5 }, '🎬 Convert & Save to WebM'],
   ] as const)('caption %o', (input, start) => {
     expect(saveCaption({ isSaved: false, ...input })).toMatch(new RegExp(`^${start.replace(/[.()]/g, '\\$&')}`));
-  });
-
-  it.each([[0, '00:00'], [65.9, '01:05'], [-1, '00:00'], [Infinity, '00:00'], [Number.NaN, '00:00'], [6000, '100:00']])('%d s shows %s', (s, text) => {
-    expect(clockText(s)).toBe(text);
   });
 });
 

@@ -33,13 +33,6 @@ export function downloadFileName(title: string, sizeText: string, ext: string): 
   return `KelvraStudio_${fileNamePart(title, 'Recording')}_${sizeText}.${ext}`;
 }
 
-/** `MM:SS`; a negative, infinite or missing value shows 00:00. */
-export function clockText(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds < 0) return '00:00';
-  const whole = Math.floor(seconds);
-  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
-}
-
 export const SPEED_REMARK = '(0.05s, no re-encode)';
 
 interface SaveCaptionInput {

@@ -117,6 +117,19 @@ export const ERROR = catalogue({
     noVideoId: [500, 'Upload finished without video ID'],
     badAnswer: [500, 'Failed parsing YouTube response'],
   },
+  // Why a request to an outside service broke off: the reason given after the failure's own text
+  // (`errorAnswer(ERROR.youtube.streamFailed, reason.text)`), never an address or a system message.
+  outbound: {
+    networkError: [502, 'network error'],
+    insecure: [502, 'refusing to send credentials to {origin} without HTTPS'],
+    noAnswer: [504, 'no answer within {ms} ms'],
+    aborted: [502, 'aborted'],
+    httpStatus: [502, 'HTTP {status}'],
+    badStatus: [502, 'status {status}'],
+    statusQuery: [502, 'status query answered {status}'],
+    chunkNotKept: [502, 'chunk at byte {from} not kept'],
+    badSessionAddress: [502, 'bad session address: {location}'],
+  },
   // The live relay answers on its socket (`{ type: 'error', message }`); the status says what kind of failure it is.
   live: {
     noConverter: [500, 'FFmpeg binary not detected on this system.'],
@@ -131,6 +144,11 @@ export const ERROR = catalogue({
     startFailed: [500, 'The media converter could not be started'],
     converterFailed: [500, 'The media converter failed'],
     notStarted: [502, 'The broadcast could not start'],
+  },
+  // The phone signalling socket says these as its close reason.
+  signal: {
+    originRefused: [403, 'Origin not allowed'],
+    noRoom: [408, 'No room joined'],
   },
   credentials: {
     unknownName: [404, 'Unknown credential name'],

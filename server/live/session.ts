@@ -125,7 +125,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
       sendLive(socket, { type: 'error', message: errorAnswer(ERROR.live.notStarted, reason).error });
     }
     sendLive(socket, { type: 'stopped', code });
-    if (hasNotStarted) socket.close(1011, 'Broadcast could not start');
+    if (hasNotStarted) socket.close(1011, ERROR.live.notStarted.text);
     end();
   });
 
@@ -141,7 +141,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
       console.warn(LOG.live.fellBehind, stdin.writableLength + bytes.length, 'bytes waiting');
       sendLive(socket, { type: 'error', message: ERROR.live.fellBehind.text });
       killConverter(child);
-      socket.close(1011, 'Relay fell behind');
+      socket.close(1011, ERROR.live.fellBehind.text);
       return;
     }
     stdin.write(bytes, (error) => {

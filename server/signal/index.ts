@@ -7,6 +7,7 @@ import { createJoinLimiter } from './joinLimiter.js';
 import { ownHostNames } from '../tls/index.js';
 import { isAllowedSignalOrigin } from './origin.js';
 import { createRoomTable, type RoomLimits } from './rooms.js';
+import { ERROR } from '../../common/errors.js';
 import { LOG } from '../../common/labels.js';
 
 export interface SignalLimits extends RoomLimits {
@@ -105,7 +106,7 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
       socket.on('error', () => socket.terminate());
       if (!isAllowedSignalOrigin(req.headers.origin, req.headers.host, ownHostNames(os.hostname()))) {
         console.warn(LOG.signal.originRefused, req.headers.origin);
-        socket.close(1008, 'Origin not allowed');
+        socket.close(1008, ERROR.signal.originRefused.text);
         return;
       }
       const address = req.socket.remoteAddress ?? 'unknown';
@@ -113,7 +114,7 @@ export function createSignalRelay(_ctx: ServerContext, limits: SignalLimits = SI
       socket.on('pong', () => alive.set(socket, true));
       const deadline = setTimeout(() => {
         console.warn(LOG.signal.joinDeadline, address);
-        socket.close(1008, 'No room joined');
+        socket.close(1008, ERROR.signal.noRoom.text);
         // A client that does not answer the close is cut off.
         setTimeout(() => socket.terminate(), 2000).unref();
       }, limits.joinDeadlineMs);

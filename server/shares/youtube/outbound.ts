@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Readable } from 'node:stream';
-import { systemReason } from '../../../common/errors.js';
+import { ERROR, fillText, systemReason } from '../../../common/errors.js';
 import { isLoopbackAddress } from '../../access.js';
 
 export interface OutboundAnswer {
@@ -40,7 +40,7 @@ class OutboundError extends Error {}
 /** The short reason of a failed outside request, fit for an answer: ours, or the system code's meaning. */
 export function outboundReason(error: unknown): string {
   if (error instanceof OutboundError) return error.message;
-  return systemReason(error) ?? 'network error';
+  return systemReason(error) ?? ERROR.outbound.networkError.text;
 }
 
 /** One request to an outside service; resolves with its whole (small) answer or rejects with a message. */
@@ -48,7 +48,7 @@ export function sendOutbound(url: URL, options: OutboundRequest): Promise<Outbou
   return new Promise((resolve, reject) => {
     const transport = transportFor(url);
     if (!transport) {
-      reject(new OutboundError(`refusing to send credentials to ${url.protocol}//${url.host} without HTTPS`));
+      reject(new OutboundError(fillText(ERROR.outbound.insecure, { origin: `${url.protocol}//${url.host}` })));
       return;
     }
     let settled = false;
@@ -71,9 +71,9 @@ export function sendOutbound(url: URL, options: OutboundRequest): Promise<Outbou
       });
       res.on('error', fail);
     });
-    req.setTimeout(options.idleTimeoutMs, () => req.destroy(new OutboundError(`no answer within ${options.idleTimeoutMs} ms`)));
+    req.setTimeout(options.idleTimeoutMs, () => req.destroy(new OutboundError(fillText(ERROR.outbound.noAnswer, { ms: options.idleTimeoutMs }))));
     req.on('error', fail);
-    const onAbort = () => req.destroy(new OutboundError('aborted'));
+    const onAbort = () => req.destroy(new OutboundError(ERROR.outbound.aborted.text));
     options.signal?.addEventListener('abort', onAbort, { once: true });
     req.once('close', () => options.signal?.removeEventListener('abort', onAbort));
     const { body } = options;

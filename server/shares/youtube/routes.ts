@@ -1,5 +1,5 @@
 import type { MasterTokenSaveAnswer, YoutubeUploadAnswer, YoutubeUploadMode } from '../../../common/shares.js';
-import { ERROR, errorAnswer, filled } from '../../../common/errors.js';
+import { ERROR, errorAnswer, filled, fillText } from '../../../common/errors.js';
 import { isShareId } from '../../../common/shares.js';
 import { readJson, sendError, sendJson, type RouteHandler } from '../../http.js';
 import type { ShareEnv } from '../env.js';
@@ -65,7 +65,7 @@ function answerOutcome(r: Parameters<RouteHandler>[0], outcome: UploadOutcome, s
       const status = outcome.status >= 400 ? outcome.status : ERROR.youtube.initiateRefused.status;
       // YouTube's answer is shown as it came: it says what is wrong with the token or the request.
       console.warn(LOG.shares.uploadRefused, outcome.status, outcome.body.slice(0, 500));
-      return sendJson(r, status, errorAnswer(ERROR.youtube.initiateRefused, outcome.body || `HTTP ${outcome.status}`));
+      return sendJson(r, status, errorAnswer(ERROR.youtube.initiateRefused, outcome.body || fillText(ERROR.outbound.httpStatus, { status: outcome.status })));
     }
     case 'session-failed':
       return sendError(r, ERROR.youtube.initiateFailed, outcome.message);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { ERROR, fillText } from '../../../common/errors.js';
 import { LOG } from '../../../common/labels.js';
 import { outboundReason, sendOutbound, type OutboundAnswer } from './outbound.js';
 
@@ -127,7 +128,7 @@ export async function runResumableUpload(job: UploadJob, limits: UploadLimits = 
   try {
     sessionUrl = new URL(location, sessionStartUrl(job.uploadUrl));
   } catch {
-    return { kind: 'session-refused', status: session.status, body: `bad session address: ${location}` };
+    return { kind: 'session-refused', status: session.status, body: fillText(ERROR.outbound.badSessionAddress, { location }) };
   }
 
   let from = 0;
@@ -151,11 +152,11 @@ export async function runResumableUpload(job: UploadJob, limits: UploadLimits = 
         job.onSent?.(from);
         continue;
       }
-      lastProblem = `chunk at byte ${from} not kept`;
+      lastProblem = fillText(ERROR.outbound.chunkNotKept, { from });
     } else if (answer && !isRetryable(answer.status)) {
       return finishedUpload(answer);
     } else if (answer) {
-      lastProblem = `status ${answer.status}`;
+      lastProblem = fillText(ERROR.outbound.badStatus, { status: answer.status });
     }
     // Cut off, or the service is busy: ask how far it got and go on from there.
     for (;;) {
@@ -208,7 +209,7 @@ async function askProgress(sessionUrl: URL, size: number, limits: UploadLimits):
     });
     if (isFinal(answer.status)) return { kind: 'finished', answer };
     if (answer.status === 308) return { kind: 'resume', next: nextByteFromRange(answer.headers.range) };
-    return { kind: 'failed', message: `status query answered ${answer.status}` };
+    return { kind: 'failed', message: fillText(ERROR.outbound.statusQuery, { status: answer.status }) };
   } catch (error) {
     return { kind: 'failed', message: outboundReason(error) };
   }

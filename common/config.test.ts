@@ -84,6 +84,7 @@ describe('reading stored values', () => {
     ['language auto', () => recognitionLanguage('auto'), 'en-US'],
     ['language hi-IN', () => recognitionLanguage('hi-IN'), 'hi-IN'],
     ['language other', () => recognitionLanguage('fr-FR'), 'en-US'],
+    ['language missing', () => recognitionLanguage(undefined), 'en-US'],
     ['ripple colour unknown', () => readCursor({ rippleColor: 'teal' }).rippleColor, 'indigo'],
     ['ripples only off when false', () => readCursor({ showClickRipples: undefined }).showClickRipples, true],
     ['cursor size 0', () => readCursor({ size: 0 }).size, 1.4],

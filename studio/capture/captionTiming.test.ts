@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { restartDelayMs, timeCaptionWords } from './captionTiming.js';
 import { pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, mediaMs, mediaMsAt } from './mediaClock.js';
 import { pickMimeType, MIME_LADDER_VIDEO_ONLY, MIME_LADDER_WITH_AUDIO, fileMimeType } from './mediaTypes.js';
-import { recognitionLanguage, resolveStartOptions } from './options.js';
+import { resolveStartOptions } from './options.js';
 import { clickPosition, trackGeometry } from './sessionFields.js';
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ');
@@ -87,15 +87,6 @@ describe('start rules', () => {
       voiceIsolationMode: 'aggressive',
       captionLanguage: 'auto',
     });
-  });
-
-  it.each([
-    ['auto', 'en-US'],
-    ['hi-IN', 'hi-IN'],
-    ['fr-FR', 'en-US'],
-    [undefined, 'en-US'],
-  ])('caption language %s recognises %s', (language, expected) => {
-    expect(recognitionLanguage(language)).toBe(expected);
   });
 
   it('places clicks on the captured screen, clamped to 0..1', () => {

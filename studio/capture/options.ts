@@ -51,7 +51,3 @@ export function describeStartFailure(reason: StartFailureReason): string {
   }
 }
 
-/** Speech recognition language: Hindi only when asked for, English otherwise (`auto` included). */
-export function recognitionLanguage(captionLanguage: string | undefined): 'hi-IN' | 'en-US' {
-  return captionLanguage === 'hi-IN' ? 'hi-IN' : 'en-US';
-}

@@ -64,12 +64,12 @@ export function styledCaption({ isSaving, isSaved, choice }: Pick<SaveCaptionInp
 export const fallbackText = (stored: string, asked: SaveFormat, why: string): string =>
   `Stored as recorded (${stored.toUpperCase()}) instead of ${FORMAT_NAME[asked]}: ${why}.`;
 
-/** `v_` and seven base-36 characters (fewer for a rare random number). */
 /** An id for one save, so a cancel names it alone. */
 export function makeExportId(random: () => number = Math.random): string {
   return `save_${Math.floor(random() * 2 ** 48).toString(36)}`;
 }
 
+/** `v_` and seven base-36 characters (fewer for a rare random number). */
 export function makeShareId(random: () => number = Math.random): string {
   return `v_${random().toString(36).slice(2, 9)}`;
 }

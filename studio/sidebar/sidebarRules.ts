@@ -9,6 +9,7 @@ import {
   type WebcamConfig,
   type WebcamFilters,
 } from '../../common/config.js';
+import { isVirtualFeed } from '../camera/index.js';
 
 export type ProfileId = 'demo' | 'shorts' | 'podcast' | 'minimal';
 
@@ -113,10 +114,6 @@ export interface DeviceEntry {
   deviceId: string;
   label: string;
 }
-
-const VIRTUAL_WORDS = ['virtual', 'virmon', 'screen', 'fake', 'obs'];
-/** A feed that is not a real camera in front of the presenter; an empty label is none. */
-const isVirtualFeed = (label: string): boolean => VIRTUAL_WORDS.some((word) => label.toLowerCase().includes(word));
 
 const cameraName = (device: DeviceEntry): string => device.label || `Camera ${device.deviceId.slice(0, 5)}`;
 

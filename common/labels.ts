@@ -65,6 +65,7 @@ export const LOG = {
     browserExited: 'The studio browser ended:',
     electronStart: 'Could not start Electron:',
     pointerTrack: 'The pointer cannot be followed on this desktop:',
+    pointerProbeLost: 'The pointer probe connection ended, polling the pointer instead:',
   },
   signal: {
     originRefused: '[KelvraStudio Signal Origin Refused]:',

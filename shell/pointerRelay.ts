@@ -2,6 +2,10 @@
  * Runs the platform's pointer sampling while the studio page records and hands the readings to that
  * page in small batches (one window message about every 100 ms, not one per reading). Readings carry
  * their own times, so a batch's delay never moves them on the recording's clock.
+ *
+ * While readings flow, the reading that finds its batch 100 ms old sends it; a timer that every
+ * reading pushes back sends the last batch once the pointer stops. So the relay adds no wake-ups of
+ * its own while the pointer moves, and none at all while it rests.
  */
 import { NO_POINTER_TRACK, POINTER_TRACK_TYPE, type PointerPress, type PointerReading, type PointerTrackAnswer, type PointerTrackMessage } from '../common/pointer.js';
 import type { DesktopPlatform, PointerSampling } from './platform/types.js';
@@ -20,24 +24,34 @@ export function createPointerRelay(deps: {
   /** Posts into the studio page; false when there is no page to post to. */
   post(message: PointerTrackMessage): Promise<boolean>;
   flushMs?: number;
+  now?: () => number;
 }): PointerRelay {
+  const flushMs = deps.flushMs ?? FLUSH_MS;
+  const now = deps.now ?? Date.now;
   let sampling: PointerSampling | null = null;
   let starting: Promise<PointerTrackAnswer> | null = null;
   let moves: PointerReading[] = [];
   let presses: PointerPress[] = [];
-  // Armed by the first reading after a flush: a pointer at rest wakes nothing here.
+  let batchStartedAt = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const arm = () => {
-    if (timer || !sampling) return;
-    timer = setTimeout(flush, deps.flushMs ?? FLUSH_MS);
-    timer.unref?.();
+  const queued = () => {
+    if (!sampling) return;
+    const at = now();
+    if (moves.length + presses.length === 1) batchStartedAt = at;
+    else if (at - batchStartedAt >= flushMs) flush();
+    if (timer) timer.refresh();
+    else {
+      timer = setTimeout(() => {
+        timer = null;
+        flush();
+      }, flushMs);
+      timer.unref?.();
+    }
   };
 
   const answerFor = (running: PointerSampling): PointerTrackAnswer => ({ ok: true, isAvailable: true, source: running.source, hasButtons: running.hasButtons });
 
   function flush(): void {
-    if (timer) clearTimeout(timer);
-    timer = null;
     if (moves.length === 0 && presses.length === 0) return;
     const message: PointerTrackMessage = { type: POINTER_TRACK_TYPE, kind: 'samples', moves, presses };
     moves = [];
@@ -51,6 +65,8 @@ export function createPointerRelay(deps: {
   function stop(): void {
     if (!sampling) return;
     flush();
+    if (timer) clearTimeout(timer);
+    timer = null;
     sampling.stop();
     sampling = null;
     void deps.post({ type: POINTER_TRACK_TYPE, kind: 'stopped' });
@@ -62,11 +78,11 @@ export function createPointerRelay(deps: {
       running = await deps.platform.startPointerSampling({
         onMove: (reading) => {
           moves.push(reading);
-          arm();
+          queued();
         },
         onPress: (press) => {
           presses.push(press);
-          arm();
+          queued();
         },
       });
     } catch (error) {
@@ -79,7 +95,10 @@ export function createPointerRelay(deps: {
       return NO_POINTER_TRACK;
     }
     sampling = running;
-    arm();
+    if (moves.length + presses.length > 0) {
+      batchStartedAt = now();
+      queued();
+    }
     await deps.post({ type: POINTER_TRACK_TYPE, kind: 'started', source: running.source, hasButtons: running.hasButtons });
     return answerFor(running);
   }

@@ -352,7 +352,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     openExternal: (address) => openExternal(address, options.os),
     // Wayland keeps the pointer from other programs (x stays null there), so no track is had.
-    // Wayland keeps the pointer from other programs (x stays null there), so no track is had.
     startPointerSampling: async (sink) => {
       const display = x;
       if (!display) return null;

@@ -3,6 +3,8 @@ import x11, { type XClient, type XDisplay, type XShape } from 'x11';
 
 export interface X11 {
   client: XClient;
+  /** The display string it was opened with (":0"), for a second connection to the same server. */
+  name: string;
   root: number;
   display: XDisplay;
   atom(name: string): Promise<number>;
@@ -36,7 +38,7 @@ function connectWith(options: { display: string }): Promise<X11> {
         reject(err);
         return;
       }
-      resolve(wrap(client, display));
+      resolve(wrap(client, display, options.display));
     });
     client.on('error', (error) => {
       if (!settled) {
@@ -48,7 +50,7 @@ function connectWith(options: { display: string }): Promise<X11> {
   });
 }
 
-function wrap(client: XClient, display: XDisplay): X11 {
+function wrap(client: XClient, display: XDisplay, name: string): X11 {
   const root = display.screen[0]!.root;
   const little = display.byte_order === 0;
   const atoms = new Map<string, Promise<number>>();
@@ -70,6 +72,7 @@ function wrap(client: XClient, display: XDisplay): X11 {
 
   return {
     client,
+    name,
     root,
     display,
     atom,

@@ -2,18 +2,21 @@
  * The pointer over the whole X screen while a recording runs.
  *
  * Positions come from QueryPointer at 60 Hz while the pointer moves: it sees every way the pointer
- * moves, warps included (a warp, as `xdotool mousemove` or a program centring the pointer makes,
- * raises no input event). A pointer at rest is polled at 4 Hz only, so a long still stretch of a
- * recording costs the shell little; the first move (a raw motion event, or a poll that finds the
- * pointer elsewhere) brings the rate back to 60 Hz.
+ * moves, warps included (a program centring the pointer with XWarpPointer raises no input event).
+ * The readings come from a probe on a connection of its own, timed by the server so that the shell
+ * wakes once a reading (see pointerProbe.ts). A pointer at rest is read at 4 Hz only, and the probe
+ * reads it at once when the pointer device is next used; the first move brings the rate back to 60 Hz.
+ * Where the probe cannot be had, a timer polls through the shell's own client, and XInput2 raw
+ * motion events stand in for the probe's wake-up on use.
  * Clicks come from XInput2 raw button events on the root window: they reach every client whichever
  * window has the pointer, take nothing from other programs (unlike a button grab), and a click shorter
- * than one poll is still seen. Raw motion only asks for an extra reading, so a real mouse is followed
- * at up to 120 Hz. Without XInput2 the button mask of the polled readings gives the clicks.
+ * than one poll is still seen. Without XInput2 the button mask of the polled readings gives the clicks.
  */
 import { MIN_POINTER_GAP_MS, hasPointerMoved, unitPosition, type PointerButton } from '../../../common/pointer.js';
 import type { PointerSampling, PointerSink } from '../types.js';
 import type { X11 } from './display.js';
+import { LOG } from '../../../common/labels.js';
+import { openPointerProbe, type PointerProbe } from './pointerProbe.js';
 
 const POLL_MS = 1000 / 60;
 /** The rate while the pointer rests, and how long after its last move it counts as resting. */
@@ -55,6 +58,8 @@ function requireXInput(x: X11): Promise<XInput | null> {
 interface X11PointerOptions {
   now?: () => number;
   pollMs?: number;
+  /** False: poll through the shell's own client only (the fallback where no probe can be had). */
+  useProbe?: boolean;
   /**
    * Whether a top-level window (a child of the root) is one of the studio's own: a press on the
    * bubble's or the teleprompter's controls steers the studio and is no click of the recording.
@@ -79,6 +84,7 @@ export function rootChildOf(x: X11, window: number): Promise<number | null> {
 
 export async function startX11PointerSampling(x: X11, sink: PointerSink, options: X11PointerOptions = {}): Promise<PointerSampling> {
   const now = options.now ?? Date.now;
+  const pollMs = options.pollMs ?? POLL_MS;
   const screen = x.display.screen[0]!;
   // What a whole-screen capture of this X screen covers: the root window, every monitor on it.
   const box = { x: 0, y: 0, width: screen.pixel_width, height: screen.pixel_height };
@@ -89,8 +95,23 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
   let lastMask = 0;
   let last: { x: number; y: number } | null = null;
   let movedAt = -Infinity;
+  const isMoving = () => now() - movedAt < STILL_AFTER_MS;
 
-  // A press keeps the time its event arrived; its place is the reading that follows at once.
+  /** Where a reading puts the pointer, posting a move only when it went somewhere. */
+  const take = (rootX: number, rootY: number, mask: number, at: number) => {
+    const position = unitPosition(rootX, rootY, box);
+    if (hasPointerMoved(last, position)) {
+      last = position;
+      movedAt = at;
+      sink.onMove({ at, ...position });
+    }
+    if (!xinput) for (const button of pressedBetween(lastMask, mask)) sink.onPress({ at, ...position, button });
+    lastMask = mask;
+    return position;
+  };
+
+  // A press keeps the time its event arrived; its place is the reading that follows at once, on the
+  // shell's client, whose reply also names the window under the pointer.
   const query = (press?: { button: PointerButton; at: number }) => {
     if (!isRunning || (inFlight && !press)) return;
     inFlight = true;
@@ -98,13 +119,7 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
     x.client.QueryPointer(x.root, (err, state) => {
       inFlight = false;
       if (!isRunning || err || !state) return;
-      const at = now();
-      const position = unitPosition(state.rootX, state.rootY, box);
-      if (hasPointerMoved(last, position)) {
-        last = position;
-        movedAt = at;
-        sink.onMove({ at, ...position });
-      }
+      const position = take(state.rootX, state.rootY, state.keyMask, now());
       if (press) {
         const { child } = state;
         const own = child && options.isOwnWindow ? options.isOwnWindow(child).catch(() => false) : Promise.resolve(false);
@@ -112,32 +127,57 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
           if (!isOwn && isRunning) sink.onPress({ ...position, at: press.at, button: press.button });
         });
       }
-      if (!xinput) for (const button of pressedBetween(lastMask, state.keyMask)) sink.onPress({ at, ...position, button });
-      lastMask = state.keyMask;
     });
+  };
+
+  let probe: PointerProbe | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const poll = () => {
+    query();
+    timer = setTimeout(poll, isMoving() ? pollMs : STILL_POLL_MS);
+  };
+  const selectRawEvents = (motion: boolean) => {
+    if (xinput) xinput.XISelectEvents(x.root, [{ deviceId: xinput.AllMasterDevices, mask: motion ? ['RawButtonPress', 'RawMotion'] : ['RawButtonPress'] }]);
+  };
+  /** The fallback: a timer on the shell's client, raw motion asking for a reading between its polls. */
+  const startPolling = () => {
+    selectRawEvents(true);
+    query();
+    timer = setTimeout(poll, pollMs);
   };
 
   const onEvent = (event: { name: string; detail?: number }) => {
     if (event.name === 'XIRawButtonPress') {
       const button = buttonName(event.detail ?? 0);
       if (button) query({ button, at: now() });
-    } else if (event.name === 'XIRawMotion') {
+    } else if (event.name === 'XIRawMotion' && !probe) {
       movedAt = now();
       if (movedAt - lastQueryAt >= MIN_POINTER_GAP_MS) query();
     }
   };
-  if (xinput) {
-    x.client.on('event', onEvent);
-    xinput.XISelectEvents(x.root, [{ deviceId: xinput.AllMasterDevices, mask: ['RawButtonPress', 'RawMotion'] }]);
+  if (xinput) x.client.on('event', onEvent);
+
+  if (options.useProbe !== false) {
+    probe = await openPointerProbe(x.name, {
+      root: x.root,
+      onReading(rootX, rootY, mask) {
+        if (!isRunning) return;
+        take(rootX, rootY, mask, now());
+        const moving = isMoving();
+        probe!.next(moving ? pollMs : STILL_POLL_MS, !moving);
+      },
+      onLost(error) {
+        console.warn(LOG.shell.pointerProbeLost, error.message);
+        probe = null;
+        if (isRunning) startPolling();
+      },
+    }).catch(() => null);
   }
-  query();
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const poll = () => {
-    query();
-    const isMoving = now() - movedAt < STILL_AFTER_MS;
-    timer = setTimeout(poll, isMoving ? (options.pollMs ?? POLL_MS) : STILL_POLL_MS);
-  };
-  timer = setTimeout(poll, options.pollMs ?? POLL_MS);
+  if (probe) {
+    // Raw motion would wake the shell for every report of the mouse: the probe already wakes on use.
+    selectRawEvents(false);
+    probe.next(0, false);
+  } else startPolling();
 
   return {
     source: 'x11',
@@ -146,6 +186,7 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
       if (!isRunning) return;
       isRunning = false;
       if (timer) clearTimeout(timer);
+      probe?.close();
       if (xinput) {
         x.client.removeListener('event', onEvent);
         try {

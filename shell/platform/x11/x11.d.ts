@@ -55,6 +55,7 @@ declare module 'x11' {
     byte_order: number;
   }
   export function createClient(options: { display?: string; stream?: import('node:net').Socket }, cb: (err: Error | null, display: XDisplay) => void): XClient;
-  const x11: { createClient: typeof createClient; eventMask: Record<string, number> };
+  export function parseDisplay(display: string): { protocol: string; host: string; displayNum: string; screenNum: string };
+  const x11: { createClient: typeof createClient; parseDisplay: typeof parseDisplay; eventMask: Record<string, number> };
   export default x11;
 }

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import type { PointerPress, PointerReading } from '../../../common/pointer.js';
+import { startOwnDisplay, x } from '../../../e2e/shell-desktop.js';
+import { connectX11, type X11 } from './display.js';
+import { startX11PointerSampling } from './pointer.js';
+import { localSocketPath, openPointerProbe } from './pointerProbe.js';
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('pointer probe display', () => {
+  it.each([
+    [':0', '/tmp/.X11-unix/X0'],
+    ['unix:3.1', '/tmp/.X11-unix/X3'],
+    ['localhost:10.0', null],
+    ['tcp/:1', null],
+    ['no display', null],
+  ])('%s opens %s', (display, path) => {
+    expect(localSocketPath(display)).toBe(path);
+  });
+});
+
+// A real X server of this file's own (1920×1080), moved and clicked with xdotool.
+let server: Awaited<ReturnType<typeof startOwnDisplay>> = null;
+let conn: X11 | null = null;
+beforeAll(async () => {
+  if (!x('which', ['xdotool'])) return;
+  server = await startOwnDisplay();
+  if (server) conn = await connectX11(server.name);
+});
+afterAll(() => {
+  conn?.close();
+  server?.stop();
+});
+
+describe.skipIf(!x('which', ['Xvfb']) || !x('which', ['xdotool']))('pointer on a real X server', () => {
+  it('reads the pointer about 60 times a second and ends a rest at the pointer\'s next use, long before its time', async () => {
+    const readings: { at: number; x: number }[] = [];
+    let isResting = false;
+    const lost: Error[] = [];
+    const probe = await openPointerProbe(conn!.name, {
+      root: conn!.root,
+      onReading: (rootX) => {
+        readings.push({ at: Date.now(), x: rootX });
+        if (!isResting) probe!.next(16, false);
+      },
+      onLost: (error) => lost.push(error),
+    });
+    expect(probe).not.toBeNull();
+    onTestFinished(() => probe!.close());
+    expect(probe!.wakesOnInput).toBe(true);
+    probe!.next(0, false);
+    await wait(500);
+    const rate = readings.length / 0.5;
+    expect(rate).toBeGreaterThan(45);
+    expect(rate).toBeLessThan(70);
+
+    isResting = true;
+    await wait(50);
+    readings.length = 0;
+    probe!.next(2000, true);
+    await wait(300);
+    expect(readings).toHaveLength(0);
+    const movedAt = Date.now();
+    x('xdotool', ['mousemove', '640', '360']);
+    await expect.poll(() => readings.length, { timeout: 1000, interval: 10 }).toBe(1);
+    expect(readings[0]!.x).toBe(640);
+    expect(readings[0]!.at - movedAt).toBeLessThan(500);
+    expect(lost).toEqual([]);
+  });
+
+  // The probe, and the fallback that polls through the shell's own client.
+  it.each([
+    ['the probe', true],
+    ['polling', false],
+  ])('follows moves and clicks through %s and posts nothing while the pointer rests', async (_, useProbe) => {
+    x('xdotool', ['mousemove', '100', '100']);
+    const moves: PointerReading[] = [];
+    const presses: PointerPress[] = [];
+    const sampling = await startX11PointerSampling(conn!, { onMove: (m) => moves.push(m), onPress: (p) => presses.push(p) }, { useProbe });
+    onTestFinished(() => sampling.stop());
+    await wait(100);
+    for (const [px, py] of [
+      [480, 270],
+      [960, 540],
+      [1440, 810],
+    ]) {
+      x('xdotool', ['mousemove', String(px), String(py)]);
+      await wait(60);
+    }
+    x('xdotool', ['click', '1']);
+    await expect.poll(() => presses.length, { timeout: 2000 }).toBe(1);
+    expect(presses[0]).toMatchObject({ x: 0.75, y: 0.75, button: 'left' });
+    for (const point of [
+      { x: 0.25, y: 0.25 },
+      { x: 0.5, y: 0.5 },
+      { x: 0.75, y: 0.75 },
+    ])
+      expect(moves).toContainEqual(expect.objectContaining(point));
+    // Slower readings at rest, and none posted.
+    await wait(400);
+    const count = moves.length;
+    await wait(1000);
+    expect(moves).toHaveLength(count);
+    sampling.stop();
+    x('xdotool', ['mousemove', '10', '10']);
+    await wait(300);
+    expect(moves).toHaveLength(count);
+  });
+});

@@ -1,0 +1,305 @@
+/**
+ * A connection of its own to the X server that reads the pointer for one wake-up of the shell a reading.
+ *
+ * Polling QueryPointer from a timer wakes the shell twice a reading (the timer, then the reply) and
+ * runs each reply through the general client's request queue and stream parser; at 60 Hz that is a
+ * few per cent of a core, about three times an empty timer. Here the server keeps the time: each
+ * QueryPointer goes out behind a SYNC Await on the server's clock (SERVERTIME), so its reply comes
+ * when the next reading is due, and the shell only wakes to read it. While the pointer rests the
+ * Await also ends when the pointer device is next used (its idle-time counter drops), so the first
+ * move is read at once and nothing else runs. Replies land in one reused buffer and are read in
+ * place: a reading allocates nothing.
+ *
+ * The Await puts this client to sleep in the server, which is why it has a connection to itself: the
+ * shell's other X requests never queue behind it. Where the display is not a local socket or the
+ * server lacks SYNC, `openPointerProbe` answers null and the caller polls through its usual client.
+ */
+import net from 'node:net';
+import os from 'node:os';
+import { createRequire } from 'node:module';
+import x11 from 'x11';
+
+/** One QueryPointer reply: root coordinates and the core button/modifier mask. */
+export type PointerProbeReading = (rootX: number, rootY: number, mask: number) => void;
+
+export interface PointerProbe {
+  /**
+   * Asks for the next reading `afterMs` from now on the server's clock, or as soon as the pointer is
+   * used when `orOnInput` (and the server has an idle counter for it). One request is out at a time.
+   */
+  next(afterMs: number, orOnInput: boolean): void;
+  /** Whether a rest ends at the pointer's next use, not only at its time. */
+  readonly wakesOnInput: boolean;
+  close(): void;
+}
+
+interface ProbeOptions {
+  root: number;
+  onReading: PointerProbeReading;
+  /** The connection failed or the server refused a request: the caller polls its own way from now on. */
+  onLost(error: Error): void;
+}
+
+type Cookie = { authName: string; authData: string };
+type XAuth = (display: string, host: string, family: string | undefined, cb: (err: Error | null, cookie: Cookie) => void) => void;
+
+const X_QUERY_POINTER = 38;
+const X_QUERY_EXTENSION = 98;
+const SYNC_INITIALIZE = 0;
+const SYNC_LIST_SYSTEM_COUNTERS = 1;
+const SYNC_AWAIT = 7;
+const VALUE_ABSOLUTE = 0;
+const VALUE_RELATIVE = 1;
+const TEST_NEGATIVE_TRANSITION = 1;
+const TEST_POSITIVE_COMPARISON = 2;
+/** An Await's "tell me how far past" event comes only beyond this: never, as nothing reads it. */
+const NO_NOTIFY = [0x7fffffff, 0xffffffff] as const;
+/** The pointer counts as used once its idle time falls to this (ms), having been above it. */
+const INPUT_IDLE_MS = 20;
+const SETUP_TIMEOUT_MS = 2000;
+
+const pad4 = (n: number) => (4 - (n % 4)) % 4;
+
+/** The unix socket of a local display string (":1", "unix:1.0"), or null for any other transport. */
+export function localSocketPath(display: string): string | null {
+  let parsed: { protocol: string; host: string; displayNum: string };
+  try {
+    parsed = x11.parseDisplay(display);
+  } catch {
+    return null;
+  }
+  const isLocal = ['', 'unix', 'local'].includes(parsed.protocol) && (parsed.host === '' || parsed.host === 'unix');
+  return isLocal && process.platform === 'linux' ? `/tmp/.X11-unix/X${parsed.displayNum}` : null;
+}
+
+/** SYNC's system counters by name, from a ListSystemCounters reply. */
+export function readSystemCounters(reply: Buffer): Map<string, number> {
+  const counters = new Map<string, number>();
+  const count = reply.readUInt32LE(8);
+  let offset = 32;
+  for (let i = 0; i < count && offset + 14 <= reply.length; i++) {
+    const id = reply.readUInt32LE(offset);
+    const nameLength = reply.readUInt16LE(offset + 12);
+    counters.set(reply.toString('latin1', offset + 14, offset + 14 + nameLength), id);
+    offset += 14 + nameLength + pad4(14 + nameLength);
+  }
+  return counters;
+}
+
+/** One SYNC wait condition: 28 bytes at `offset`. */
+function writeCondition(out: Buffer, offset: number, counter: number, valueType: number, value: number, testType: number): void {
+  out.writeUInt32LE(counter, offset);
+  out.writeUInt32LE(valueType, offset + 4);
+  out.writeInt32LE(0, offset + 8);
+  out.writeUInt32LE(value >>> 0, offset + 12);
+  out.writeUInt32LE(testType, offset + 16);
+  out.writeInt32LE(NO_NOTIFY[0], offset + 20);
+  out.writeUInt32LE(NO_NOTIFY[1], offset + 24);
+}
+
+/**
+ * Await (until the server's clock is `afterMs` on, or the pointer is used) followed by QueryPointer,
+ * as one write: the reply to the second is the reading.
+ */
+export function awaitThenQuery(sync: { major: number; clock: number; pointerIdle: number | null }, root: number, afterMs: number, orOnInput: boolean): Buffer {
+  const conditions = orOnInput && sync.pointerIdle !== null ? 2 : 1;
+  const awaitLength = 4 + 28 * conditions;
+  const out = Buffer.alloc(awaitLength + 8);
+  out[0] = sync.major;
+  out[1] = SYNC_AWAIT;
+  out.writeUInt16LE(awaitLength / 4, 2);
+  writeCondition(out, 4, sync.clock, VALUE_RELATIVE, Math.max(0, Math.round(afterMs)), TEST_POSITIVE_COMPARISON);
+  if (conditions === 2) writeCondition(out, 32, sync.pointerIdle!, VALUE_ABSOLUTE, INPUT_IDLE_MS, TEST_NEGATIVE_TRANSITION);
+  out[awaitLength] = X_QUERY_POINTER;
+  out.writeUInt16LE(2, awaitLength + 2);
+  out.writeUInt32LE(root, awaitLength + 4);
+  return out;
+}
+
+/** The byte length of the X packet at the start of `data`, or 0 when it is not all there yet. */
+function packetLength(data: Buffer, offset: number, end: number): number {
+  if (end - offset < 32) return 0;
+  // Replies (1) and generic events (35) say how many 4-byte words follow their 32 bytes.
+  const kind = data[offset]! & 0x7f;
+  const length = kind === 1 || kind === 35 ? 32 + 4 * data.readUInt32LE(offset + 4) : 32;
+  return end - offset >= length ? length : 0;
+}
+
+function cookieFor(displayNumber: string): Promise<Cookie> {
+  return new Promise((resolve) => {
+    try {
+      const auth = createRequire(import.meta.url)('x11/lib/auth.js') as XAuth;
+      // A unix socket is the "Local" family, looked up by this machine's name.
+      auth(displayNumber, os.hostname(), undefined, (err, cookie) => resolve(err || !cookie ? { authName: '', authData: '' } : cookie));
+    } catch {
+      resolve({ authName: '', authData: '' });
+    }
+  });
+}
+
+function clientHello(cookie: Cookie): Buffer {
+  const name = Buffer.from(cookie.authName, 'latin1');
+  const data = Buffer.from(cookie.authData, 'latin1');
+  const hello = Buffer.alloc(12 + name.length + pad4(name.length) + data.length + pad4(data.length));
+  hello[0] = 0x6c; // 'l': this connection speaks little-endian whatever the machine
+  hello.writeUInt16LE(11, 2);
+  hello.writeUInt16LE(name.length, 6);
+  hello.writeUInt16LE(data.length, 8);
+  name.copy(hello, 12);
+  data.copy(hello, 12 + name.length + pad4(name.length));
+  return hello;
+}
+
+function queryExtension(name: string): Buffer {
+  const out = Buffer.alloc(8 + name.length + pad4(name.length));
+  out[0] = X_QUERY_EXTENSION;
+  out.writeUInt16LE(out.length / 4, 2);
+  out.writeUInt16LE(name.length, 4);
+  out.write(name, 8, 'latin1');
+  return out;
+}
+
+function syncRequest(major: number, minor: number, body: number[] = []): Buffer {
+  const out = Buffer.alloc(4 + body.length);
+  out[0] = major;
+  out[1] = minor;
+  out.writeUInt16LE(out.length / 4, 2);
+  body.forEach((byte, i) => (out[4 + i] = byte));
+  return out;
+}
+
+export async function openPointerProbe(display: string, options: ProbeOptions): Promise<PointerProbe | null> {
+  const socketPath = localSocketPath(display);
+  if (!socketPath) return null;
+  const cookie = await cookieFor(x11.parseDisplay(display).displayNum);
+
+  // Bytes that arrived split across reads wait here; the usual whole packet is read in place.
+  const buffer = Buffer.alloc(64 * 1024);
+  let carry: Buffer | null = null;
+  let isSetUp = false;
+  let isClosed = false;
+  /** Reply handlers in request order: every request sent expects one, and X answers in order. */
+  const waiting: ((reply: Buffer | null, error?: Error) => void)[] = [];
+  let inLoop = false;
+
+  const fail = (error: Error) => {
+    if (isClosed) return;
+    close();
+    for (const handler of waiting.splice(0)) handler(null, error);
+    if (inLoop) options.onLost(error);
+  };
+
+  const onPacket = (data: Buffer, offset: number, length: number) => {
+    const kind = data[offset]!;
+    if (kind === 0) return fail(new Error(`X error ${data[offset + 1]} for request ${data[offset + 10]}.${data.readUInt16LE(offset + 8)}`));
+    if (kind !== 1) return; // events: none are asked for here, and a mapping change is not ours
+    if (inLoop) {
+      options.onReading(data.readInt16LE(offset + 16), data.readInt16LE(offset + 18), data.readUInt16LE(offset + 24));
+      return;
+    }
+    waiting.shift()?.(Buffer.from(data.subarray(offset, offset + length)));
+  };
+
+  let onSetup: ((data: Buffer) => number) | null = null;
+  const consume = (data: Buffer, end: number) => {
+    let offset = 0;
+    if (!isSetUp) {
+      const used = onSetup?.(data.subarray(0, end)) ?? 0;
+      if (!used) return carryFrom(data, 0, end);
+      offset = used;
+    }
+    for (let length = packetLength(data, offset, end); length; length = packetLength(data, offset, end)) {
+      onPacket(data, offset, length);
+      offset += length;
+    }
+    carryFrom(data, offset, end);
+  };
+  const carryFrom = (data: Buffer, offset: number, end: number) => {
+    carry = offset < end ? Buffer.from(data.subarray(offset, end)) : null;
+  };
+
+  const socket = net.connect({
+    path: socketPath,
+    onread: {
+      buffer,
+      callback(bytes: number, chunk: Buffer) {
+        if (carry) {
+          const joined: Buffer = Buffer.concat([carry, chunk.subarray(0, bytes)]);
+          carry = null;
+          consume(joined, joined.length);
+        } else consume(chunk, bytes);
+        return true;
+      },
+    },
+  });
+  socket.on('error', (error) => fail(error));
+  socket.on('close', () => fail(new Error('X connection closed')));
+
+  function close() {
+    if (isClosed) return;
+    isClosed = true;
+    socket.destroy();
+  }
+
+  const request = (out: Buffer) =>
+    new Promise<Buffer>((resolve, reject) => {
+      waiting.push((reply, error) => (reply ? resolve(reply) : reject(error)));
+      socket.write(out);
+    });
+
+  const setUp = new Promise<void>((resolve, reject) => {
+    onSetup = (data) => {
+      if (data.length < 8) return 0;
+      const length = 8 + 4 * data.readUInt16LE(6);
+      if (data.length < length) return 0;
+      isSetUp = true;
+      onSetup = null;
+      if (data[0] === 1) resolve();
+      else reject(new Error(`X server refused the connection: ${data.toString('latin1', 8, 8 + data[1]!)}`));
+      return length;
+    };
+    waiting.push((_, error) => reject(error));
+  });
+
+  const timeout = setTimeout(() => fail(new Error('X connection setup timed out')), SETUP_TIMEOUT_MS);
+  try {
+    socket.write(clientHello(cookie));
+    await setUp;
+    waiting.length = 0;
+    const extension = await request(queryExtension('SYNC'));
+    if (!extension[8]) {
+      close();
+      return null;
+    }
+    const major = extension[9]!;
+    await request(syncRequest(major, SYNC_INITIALIZE, [3, 1, 0, 0]));
+    const counters = readSystemCounters(await request(syncRequest(major, SYNC_LIST_SYSTEM_COUNTERS)));
+    const clock = counters.get('SERVERTIME');
+    if (clock === undefined) {
+      close();
+      return null;
+    }
+    // The core pointer is always device 2; without its own counter any input (keys too) ends a rest.
+    const pointerIdle = counters.get('DEVICEIDLETIME 2') ?? counters.get('IDLETIME') ?? null;
+    const sync = { major, clock, pointerIdle };
+    // One round of the loop before answering, so a server that refuses the Await is found now.
+    await request(awaitThenQuery(sync, options.root, 0, false));
+    clearTimeout(timeout);
+    // Built again only when the wait changes (moving to resting and back), not for each reading.
+    let last: { afterMs: number; orOnInput: boolean; out: Buffer } = { afterMs: -1, orOnInput: false, out: Buffer.alloc(0) };
+    inLoop = true;
+    return {
+      wakesOnInput: pointerIdle !== null,
+      next(afterMs, orOnInput) {
+        if (isClosed) return;
+        if (last.afterMs !== afterMs || last.orOnInput !== orOnInput) last = { afterMs, orOnInput, out: awaitThenQuery(sync, options.root, afterMs, orOnInput) };
+        socket.write(last.out);
+      },
+      close,
+    };
+  } catch {
+    clearTimeout(timeout);
+    close();
+    return null;
+  }
+}

@@ -2,37 +2,23 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../testing/chromium.js';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { moovBeforeMdat, probe } from '../testing/probe.js';
-import { ROOT, startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
 import { countFrames, greyFrame, psnr } from './styled/frames.js';
-import { openStudio, type Studio } from './studio-helpers.js';
+import type { Studio } from './studio-helpers.js';
+import { SHOTS, useStudioRun } from './studio-run.js';
 
 /**
  * The Save tab as a new user meets it: the sample demo, the studio look on, MP4 at 1080p. The file
  * says the size it really has, and its frames are the stage's picture at the same times.
  */
 
-const run = promisify(execFile);
-const SHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const ffmpegRun = promisify(execFile);
+const run = useStudioRun({ headed: false });
 const tmp = makeTempDir('kelvra-styled-save-');
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  tmp.remove();
-});
+afterAll(() => tmp.remove());
 
 const W = 480;
 const H = 270;
@@ -52,7 +38,7 @@ async function sourceOf(page: Page): Promise<string> {
 }
 
 async function frameTimes(file: string): Promise<number[]> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'json', file]);
+  const { stdout } = await ffmpegRun('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'json', file]);
   return (JSON.parse(stdout) as { packets: { pts_time?: string }[] }).packets.map((p) => Number(p.pts_time)).filter(Number.isFinite).sort((a, b) => a - b);
 }
 
@@ -91,7 +77,7 @@ describe('saving with the studio look', () => {
   let studio: Studio;
 
   it('gives an MP4 of H.264 and AAC at the real size, frame for frame the stage picture', async () => {
-    studio = await openStudio(browser, server.baseUrl);
+    studio = await run.openStudio();
     const { page } = studio;
     await studio.loadDemo();
     const source = await sourceOf(page);
@@ -108,7 +94,7 @@ describe('saving with the studio look', () => {
     await dialog.getByText('Saved with the Studio Look to KelvraStudio Recordings Folder & Downloads!').waitFor({ timeout: 120_000 });
     const fileName = (await dialog.getByTestId('saved-file-name').textContent()) ?? '';
     expect(fileName).toMatch(/^KelvraStudio_.+_720p_.+\.mp4$/);
-    const file = path.join(server.dirs.recordings, fileName);
+    const file = path.join(run.server.dirs.recordings, fileName);
 
     const info = await probe(file);
     expect(info.streams.map((s) => s.codec_name).sort()).toEqual(['aac', 'h264']);
@@ -117,7 +103,7 @@ describe('saving with the studio look', () => {
     const times = await frameTimes(source);
     expect(Math.abs((await countFrames(file)) - times.length)).toBeLessThanOrEqual(1);
     expect(Math.abs(info.duration - (await probe(source)).duration)).toBeLessThanOrEqual(1 / 30 + 0.01);
-    expect(fs.readdirSync(server.dirs.recordings).filter((n) => n.startsWith('.'))).toEqual([]);
+    expect(fs.readdirSync(run.server.dirs.recordings).filter((n) => n.startsWith('.'))).toEqual([]);
 
     // With the look on, the share holds the styled MP4 just saved, not the recording's own picture.
     await dialog.getByRole('tab', { name: /Cloud & Share/ }).click();
@@ -126,8 +112,8 @@ describe('saving with the studio look', () => {
     await expect.poll(() => link.inputValue(), { timeout: 60_000 }).toMatch(/\/v\/v_[0-9a-z]+$/);
     const shareId = (await link.inputValue()).split('/v/')[1] ?? '';
     const shared = path.join(tmp.dir, 'shared.mp4');
-    await expect.poll(async () => (await fetch(`${server.baseUrl}/video-stream/${shareId}`)).status, { timeout: 60_000 }).toBe(200);
-    fs.writeFileSync(shared, Buffer.from(await (await fetch(`${server.baseUrl}/video-stream/${shareId}`)).arrayBuffer()));
+    await expect.poll(async () => (await fetch(`${run.server.baseUrl}/video-stream/${shareId}`)).status, { timeout: 60_000 }).toBe(200);
+    fs.writeFileSync(shared, Buffer.from(await (await fetch(`${run.server.baseUrl}/video-stream/${shareId}`)).arrayBuffer()));
     expect(psnr(await greyFrame(shared, 0, W, H), await greyFrame(file, 0, W, H))).toBeGreaterThanOrEqual(30);
     expect(psnr(await greyFrame(shared, 0, W, H), await greyFrame(source, 0, W, H))).toBeLessThan(20);
 

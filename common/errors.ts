@@ -144,6 +144,9 @@ export const ERROR = catalogue({
     startFailed: [500, 'The media converter could not be started'],
     converterFailed: [500, 'The media converter failed'],
     notStarted: [502, 'The broadcast could not start'],
+    badRecording: [400, 'The recording to stream is named wrongly, or so are its kept pieces.'],
+    recordingGone: [404, 'The recording is no longer kept on this computer; choose its saved file to stream it.'],
+    recordingEmpty: [409, 'The recording holds nothing to stream yet.'],
   },
   // The phone signalling socket says these as its close reason.
   signal: {

@@ -1,7 +1,7 @@
 /**
  * The live stream relay's socket: the studio's live dialog opens one connection per broadcast,
- * names the destination in the query, sends WebM chunks as binary messages and receives these
- * JSON text messages back.
+ * names the destination in the query, sends WebM chunks as binary messages (or names a recording
+ * the relay reads itself) and receives these JSON text messages back.
  */
 
 export type LivePlatform = 'youtube' | 'facebook' | 'dual' | 'twitch' | 'custom';
@@ -30,6 +30,14 @@ interface LiveStreamQuery {
    * (comma-separated `key`, `fbKey`): a page only ever knows a stored key by its preview.
    */
   stored?: string;
+  /**
+   * The studio's current recording by its journal id: the relay reads it from disk itself (the page
+   * then sends no chunks), only its kept pieces when `keep` names them (as a save takes them), over
+   * and over when `loop` is 1.
+   */
+  journal?: string;
+  keep?: string;
+  loop?: 0 | 1;
 }
 
 export type LiveStoredKey = 'key' | 'fbKey';

@@ -211,8 +211,15 @@ describe('live streaming dialog', () => {
 const isMachineBusy = os.loadavg()[0] > os.cpus().length;
 if (isMachineBusy) console.warn(`4K live test left out: load ${os.loadavg()[0].toFixed(0)} on ${os.cpus().length} cores`);
 
+/** Size and frame count of the picture in a file the ingest writes (or is still writing). */
+async function pictureOf(file: string): Promise<{ width: number; height: number; frames: number }> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-count_packets', '-show_entries', 'stream=width,height,nb_read_packets', '-of', 'json', file]);
+  const stream = (JSON.parse(stdout) as { streams: { width: number; height: number; nb_read_packets: string }[] }).streams[0]!;
+  return { width: stream.width, height: stream.height, frames: Number(stream.nb_read_packets) };
+}
+
 describe('live from a large recording', () => {
-  it.skipIf(isMachineBusy)('fits a 4K recording into the profile: the ingest gets 1920×1080, and the health line is the relay\'s own measure', async () => {
+  it.skipIf(isMachineBusy)('streams a 4K recording from the server: the ingest gets 1920×1080 at 25 fps or more within 5 s, and the health line is the relay\'s own measure', async () => {
     const s = await server();
     const fixture = await makeMediaFixture(tmp.dir, 'webm-vp8', { seconds: 2, width: 3840, height: 2160, name: 'uhd' });
     const created = (await (await fetch(`${s.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
@@ -223,7 +230,9 @@ describe('live from a large recording', () => {
     await studio.expectView('studio-editor');
     // What the relay reports, as the page receives it: "<fps> <speed>" per progress line.
     const reports: string[] = [];
+    let sentBytes = 0;
     page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => void (typeof payload !== 'string' && (sentBytes += payload.length)));
       socket.on('framereceived', ({ payload }) => {
         const text = typeof payload === 'string' ? payload : '';
         const fps = /fps=\s*([\d.]+)/.exec(text)?.[1];
@@ -247,7 +256,13 @@ describe('live from a large recording', () => {
     await d.getByTestId('live-badge').waitFor();
     // Judged once the first seconds are behind it.
     await d.getByTestId('live-health').getByText(/real time$/).waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(3000);
+    // Frames the ingest holds, counted twice on the wall clock: the stream's own times run at 30 fps
+    // whatever the pace, so only the clock tells whether it keeps up.
+    const sample = async () => ({ at: Date.now(), frames: (await pictureOf(ingest.file)).frames });
+    const first = await sample();
+    await page.waitForTimeout(4000);
+    const second = await sample();
+    const fps = (second.frames - first.frames) / ((second.at - first.at) / 1000);
     const health = (await d.getByTestId('live-health').textContent()) ?? '';
     const shown = /(\d+) of 30 fps, ([\d.]+)× real time/.exec(health);
     await page.screenshot({ path: path.join(SHOTS, 'live-4k-health.png') });
@@ -256,13 +271,14 @@ describe('live from a large recording', () => {
     expect(health.startsWith('Falling behind')).toBe(Number(shown?.[2]) < 0.9);
     await d.getByRole('button', { name: 'End Broadcast' }).click();
     await ingest.ended;
+    // The server read the recording itself: the page sent no media.
+    expect(sentBytes).toBe(0);
 
-    const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-count_packets', '-show_entries', 'stream=width,height,nb_read_packets:format=duration', '-of', 'json', ingest.file]);
-    const info = JSON.parse(stdout) as { streams: { width: number; height: number; nb_read_packets: string }[]; format: { duration: string } };
-    const fps = Number(info.streams[0]!.nb_read_packets) / Number(info.format.duration);
-    // The figures depend on this machine's load; they are kept for the record, the truth of the line is what is checked.
-    console.log(`4K recording on air: first bytes after ${firstBytesMs} ms, ${info.streams[0]!.width}x${info.streams[0]!.height} at ${fps.toFixed(1)} fps; ${health}`);
-    expect(info.streams[0]).toMatchObject({ width: 1920, height: 1080 });
+    const picture = await pictureOf(ingest.file);
+    console.log(`4K recording on air (load ${os.loadavg()[0].toFixed(1)}): first bytes after ${firstBytesMs} ms, ${picture.width}x${picture.height} at ${fps.toFixed(1)} fps received; ${health}`);
+    expect(picture).toMatchObject({ width: 1920, height: 1080 });
+    expect(firstBytesMs).toBeLessThan(5000);
+    expect(fps).toBeGreaterThanOrEqual(25);
     await page.close();
   }, 240_000);
 });

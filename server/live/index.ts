@@ -5,7 +5,10 @@ import type { ServerContext } from '../context.js';
 import type { SocketRelay } from '../socketRelay.js';
 import { planLiveStream } from './destinations.js';
 import { initializingLine } from './labels.js';
-import { sendLive, startLiveSession, type LiveLimits, type LiveSession } from './session.js';
+import { sendLive, startLiveSession, type LiveLimits, type LiveSession, type LiveSessionPlan } from './session.js';
+import { concatList } from './args.js';
+import { readRecordingSource } from './recordingSource.js';
+import { getRecordingsDir, holdJournalMedia } from '../recordings/index.js';
 import { LOG } from '../../common/labels.js';
 
 export interface LiveRelayLimits extends LiveLimits {
@@ -62,13 +65,38 @@ export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LI
     if (!plan.ok) return refuse(socket, plan.message);
     if (sessions.size >= limits.maxRelays) return refuse(socket, fillText(ERROR.live.tooMany, { max: limits.maxRelays }));
 
+    const source = readRecordingSource(query);
+    if (source.kind === 'bad') return refuse(socket, ERROR.live.badRecording.text);
+    const session = { converterPath, destinations: plan.destinations, encoding: plan.encoding, secrets: plan.keys };
+    if (source.kind === 'page') return launch(socket, session, () => {});
+
+    // A slot is kept while the recording is made ready, so no two starts both take the last one.
+    const pending: LiveSession = { kill() {} };
+    sessions.add(pending);
+    void holdJournalMedia(getRecordingsDir(ctx), source.id).then(
+      (held) => {
+        sessions.delete(pending);
+        if (held.kind !== 'held') return refuse(socket, held.kind === 'gone' ? ERROR.live.recordingGone.text : ERROR.live.recordingEmpty.text);
+        if (socket.readyState !== socket.OPEN) return void held.release();
+        launch(socket, { ...session, file: { list: concatList(held.file, source.keep, source.isLooping) } }, () => void held.release());
+      },
+      (error: unknown) => {
+        sessions.delete(pending);
+        console.warn(LOG.live.refused, error);
+        refuse(socket, ERROR.live.recordingGone.text);
+      },
+    );
+  }
+
+  function launch(socket: WebSocket, plan: LiveSessionPlan, onEnded: () => void): void {
     console.info(initializingLine(plan.destinations.length, plan.encoding.bitrateKbps));
     // The session may end before it is returned (a converter that cannot start at all).
     let hasEnded = false;
     let session: LiveSession | null = null;
-    session = startLiveSession(socket, { converterPath, destinations: plan.destinations, encoding: plan.encoding, secrets: plan.keys }, limits, () => {
+    session = startLiveSession(socket, plan, limits, () => {
       hasEnded = true;
       if (session) sessions.delete(session);
+      onEnded();
     });
     if (!hasEnded) sessions.add(session);
   }

@@ -187,6 +187,73 @@ describe('live relay to an RTMP ingest', () => {
   }, 90_000);
 });
 
+/** A recording in the server's journal, as the recorder leaves it: WebM written as a stream, without cues or a duration. */
+async function journalled(s: TestServer, dir: string, fixture: Parameters<typeof makeMediaFixture>[2]): Promise<string> {
+  const file = await makeMediaFixture(dir, 'webm-vp8', fixture);
+  const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', file, '-c', 'copy', '-f', 'webm', 'pipe:1'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+  const created = (await (await fetch(`${s.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
+  expect((await fetch(`${s.baseUrl}/api/recording-journal/${created.id}/chunk?seq=0`, { method: 'POST', body: stdout })).status).toBe(200);
+  return created.id;
+}
+
+/** Video frames and their size in a file the ingest wrote. */
+async function pictureFacts(file: string): Promise<{ width: number; height: number; frames: number; duration: number }> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-count_packets', '-show_entries', 'stream=width,height,nb_read_packets:format=duration', '-of', 'json', file]);
+  const info = JSON.parse(stdout) as { streams: { width: number; height: number; nb_read_packets: string }[]; format: { duration: string } };
+  return { width: info.streams[0]!.width, height: info.streams[0]!.height, frames: Number(info.streams[0]!.nb_read_packets), duration: Number(info.format.duration) };
+}
+
+const heldLinks = (s: TestServer) => fs.readdirSync(s.dirs.recordings).filter((name) => name.startsWith('.kelvra_live_'));
+
+describe('live relay reading the current recording itself', () => {
+  it('streams only the kept pieces, fitted into the profile at its frame rate, and ends with the recording', async () => {
+    const dir = tempDir();
+    const s = await server();
+    const id = await journalled(s, dir, { seconds: 4, width: 1280, height: 720 });
+    const ingest = await startRtmpIngest(dir, 'live', 'rk');
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=rk&width=640&height=640&fps=25&journal=${id}&keep=0.5-1.5,2.5-3.5`);
+    const stopped = await client.next((m) => m.type === 'stopped', 30_000);
+    expect(stopped).toEqual({ type: 'stopped', code: 0 });
+    expect(client.messages.some((m) => m.type === 'live')).toBe(true);
+    await ingest.ended;
+    const facts = await pictureFacts(ingest.file);
+    // Two pieces of one second each: 50 frames at 25 fps, the picture 640 wide and its shape kept.
+    expect(facts).toMatchObject({ width: 640, height: 360 });
+    expect(Math.abs(facts.frames - 50)).toBeLessThanOrEqual(3);
+    expect((await probe(ingest.file)).streams.map((st) => st.codec_name).sort()).toEqual(['aac', 'h264']);
+    // The journal is left as it was; the relay's hold on it is gone.
+    expect((await fetch(`${s.baseUrl}/api/recording-journal`).then((r) => r.json()) as { journals: { id: string }[] }).journals.map((j) => j.id)).toEqual([id]);
+    await waitFor(() => heldLinks(s).length === 0 && runningConverterCount() === 0, 5000);
+  }, 60_000);
+
+  it('loops until the page ends it, also when the recording is saved (its journal removed) meanwhile', async () => {
+    const dir = tempDir();
+    const s = await server();
+    const id = await journalled(s, dir, { seconds: 2 });
+    const ingest = await startRtmpIngest(dir, 'live', 'lk');
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=lk&journal=${id}&loop=1`);
+    await client.next((m) => m.type === 'live');
+    expect((await fetch(`${s.baseUrl}/api/recording-journal/${id}`, { method: 'DELETE' })).status).toBe(200);
+    // Past the third round of a 2 s recording.
+    await client.next((m) => m.type === 'live' && /time=00:00:0[6-9]/.test(m.telemetry), 30_000);
+    expect(client.messages.some((m) => m.type === 'stopped' || m.type === 'error')).toBe(false);
+    client.ws.close();
+    await waitFor(() => runningConverterCount() === 0, 3000);
+    await ingest.ended;
+    expect((await pictureFacts(ingest.file)).duration).toBeGreaterThan(5.5);
+    await waitFor(() => heldLinks(s).length === 0, 5000);
+  }, 60_000);
+
+  it('refuses a recording that holds nothing yet', async () => {
+    const s = await server();
+    const created = (await (await fetch(`${s.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1/live&key=k&journal=${created.id}`);
+    await client.closed;
+    expect(client.messages).toEqual([{ type: 'error', message: ERROR.live.recordingEmpty.text }]);
+    expect(runningConverterCount()).toBe(0);
+  });
+});
+
 describe('live relay refusals', () => {
   it.each([
     ['platform=youtube&key=%20', ERROR.live.missingYoutubeKey.text],
@@ -195,6 +262,9 @@ describe('live relay refusals', () => {
     ['platform=youtube&key=abc', 'The YouTube ingest server is not configured: add it in Settings → Services (or set KELVRA_RTMP_YOUTUBE_URL).'],
     ['platform=custom&url=file:///tmp/x&key=abc', expect.stringContaining('rtmp://')],
     ['platform=custom&url=rtmp://127.0.0.1/live&key=a|b', expect.stringContaining('stream key')],
+    ['platform=custom&url=rtmp://127.0.0.1/live&key=k&journal=../../etc/passwd', ERROR.live.badRecording.text],
+    ['platform=custom&url=rtmp://127.0.0.1/live&key=k&journal=j_0123456789abcdef&keep=3-1', ERROR.live.badRecording.text],
+    ['platform=custom&url=rtmp://127.0.0.1/live&key=k&journal=j_0123456789abcdef', ERROR.live.recordingGone.text],
   ])('%s: error, closed, nothing started', async (query, message) => {
     const s = await server();
     const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?${query}`);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ERROR, fillText } from '../../common/errors.js';
 import { liveStreamTarget, parseLiveRelayMessage } from '../../common/live.js';
-import { liveArgs } from './args.js';
+import { concatList, liveArgs, liveEncoderThreads } from './args.js';
+import { readRecordingSource } from './recordingSource.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
 import { ingestBase, planLiveStream, readBitrate, readFrameRate, readPictureBox, type Destination, type IngestHosts } from './destinations.js';
 
@@ -111,25 +112,73 @@ describe('converter arguments', () => {
   const encoding = { bitrateKbps: 4500, fps: 30, box: null };
 
   it('encode H.264 at the profile\'s rate, constant bit rate, a key frame every 2 s, and push one FLV', () => {
-    expect(liveArgs({ bitrateKbps: 6000, fps: 60, box: null }, one)).toEqual([
+    expect(liveArgs({ bitrateKbps: 6000, fps: 60, box: null }, one, false, 4)).toEqual([
       '-y', '-re', '-fpsprobesize', '0', '-analyzeduration', '1000000', '-i', '-', '-r', '60', '-c:v', 'libx264', '-preset', 'veryfast',
-      '-tune', 'zerolatency', '-b:v', '6000k', '-maxrate', '6000k', '-bufsize', '12000k', '-pix_fmt', 'yuv420p', '-g', '120', '-keyint_min', '120',
+      '-tune', 'zerolatency', '-threads', '4', '-b:v', '6000k', '-maxrate', '6000k', '-bufsize', '12000k', '-pix_fmt', 'yuv420p', '-g', '120', '-keyint_min', '120',
       '-c:a', 'aac', '-b:a', '160k', '-ar', '44100', '-f', 'flv', 'rtmp://h/live2/k',
     ]);
   });
 
   it('fan out through tee, each output dropped alone on failure, sound optional', () => {
     const args = liveArgs(encoding, two);
-    expect(args.slice(0, 34)).toEqual(liveArgs(encoding, one).slice(0, 34));
-    expect(args.slice(34)).toEqual([
+    expect(args.slice(0, 36)).toEqual(liveArgs(encoding, one).slice(0, 36));
+    expect(args.slice(36)).toEqual([
       '-flags', '+global_header', '-f', 'tee', '-map', '0:v', '-map', '0:a?',
       '[f=flv:onfail=ignore]rtmp://h/live2/k|[f=flv:onfail=ignore]rtmps://f:443/rtmp/g',
     ]);
   });
 
+  it.each([
+    [1, 2],
+    [4, 4],
+    [15, 6],
+    [64, 6],
+  ])('on %i cores encode with %i threads', (cores, threads) => {
+    expect(liveEncoderThreads(cores)).toBe(threads);
+  });
+
   it('fit the picture into the profile before encoding', () => {
     const args = liveArgs({ ...encoding, box: { width: 1920, height: 1080 } }, one);
     expect(args.slice(args.indexOf('-i'), args.indexOf('-r'))).toEqual(['-i', '-', '-vf', "scale=w='trunc(min(1920/iw,1080/ih)*iw/2)*2':h='trunc(min(1920/iw,1080/ih)*ih/2)*2'"]);
+  });
+});
+
+describe('a recording the relay reads itself', () => {
+  it('is listed once, as its kept pieces, or round after round, its path quoted whatever it holds', () => {
+    expect(concatList("/rec/it's.webm", null, false)).toBe("ffconcat version 1.0\nfile 'file:/rec/it'\\''s.webm'\n");
+    expect(concatList('/r/a.webm', [{ start: 0.5, end: 1.25 }, { start: 2, end: 3.0000004 }], false)).toBe(
+      "ffconcat version 1.0\nfile 'file:/r/a.webm'\ninpoint 0.5\noutpoint 1.25\nfile 'file:/r/a.webm'\ninpoint 2\noutpoint 3\n",
+    );
+    const looped = concatList('/r/a.webm', [{ start: 0, end: 1 }, { start: 2, end: 3 }], true).split('\n');
+    // Hours of even a short recording, in pieces that keep their order round after round.
+    expect(looped.filter((line) => line.startsWith('file')).length).toBeGreaterThanOrEqual(5000);
+    expect(looped.slice(7, 13)).toEqual(looped.slice(1, 7));
+  });
+
+  it('is cut by its list, fitted with the fast scaler and sent at the profile\'s constant rate', () => {
+    const one: Destination[] = [{ label: 'YouTube', address: 'rtmp://h/live2/k' }];
+    const two: Destination[] = [...one, { label: 'Facebook', address: 'rtmps://f:443/rtmp/g' }];
+    const args = liveArgs({ bitrateKbps: 4500, fps: 30, box: { width: 1920, height: 1080 } }, one, true);
+    expect(args.slice(0, args.indexOf('-c:v'))).toEqual([
+      '-y', '-re', '-f', 'concat', '-safe', '0', '-segment_time_metadata', '1', '-protocol_whitelist', 'file,pipe', '-i', '-',
+      '-map', '0:v:0', '-map', '0:a:0?',
+      '-vf', "select=concatdec_select,scale=w='trunc(min(1920/iw,1080/ih)*iw/2)*2':h='trunc(min(1920/iw,1080/ih)*ih/2)*2':flags=fast_bilinear",
+      '-af', 'aselect=concatdec_select,aresample=async=1', '-vsync', 'cfr', '-r', '30',
+    ]);
+    // Mapped once: the tee output takes the streams chosen at the input.
+    expect(liveArgs({ bitrateKbps: 4500, fps: 30, box: null }, two, true).filter((a) => a === '-map')).toHaveLength(2);
+  });
+
+  it.each([
+    ['', { kind: 'page' }],
+    ['journal=', { kind: 'page' }],
+    ['journal=j_0123456789abcdef', { kind: 'journal', id: 'j_0123456789abcdef', keep: null, isLooping: false }],
+    ['journal=j_0123456789abcdef&loop=1&keep=1-2,3-4', { kind: 'journal', id: 'j_0123456789abcdef', keep: [{ start: 1, end: 2 }, { start: 3, end: 4 }], isLooping: true }],
+    ['journal=J_0123456789ABCDEF', { kind: 'bad' }],
+    ['journal=../j_0123456789abcdef', { kind: 'bad' }],
+    ['journal=j_0123456789abcdef&keep=2-1', { kind: 'bad' }],
+  ])('query %j names %j', (query, expected) => {
+    expect(readRecordingSource(new URLSearchParams(query))).toEqual(expected);
   });
 });
 

@@ -15,12 +15,17 @@ export interface LiveLimits {
   killAfterMs: number;
 }
 
-interface LiveSessionPlan {
+export interface LiveSessionPlan {
   converterPath: string;
   destinations: Destination[];
   encoding: LiveEncoding;
   /** Texts that must never reach the log or the page in the converter's own words. */
   secrets: string[];
+  /**
+   * A recording the converter reads from disk through this concat list; the page then sends
+   * nothing. Null: the converter reads the page's chunks.
+   */
+  file?: { list: string } | null;
 }
 
 export interface LiveSession {
@@ -62,7 +67,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
 
   let child: ChildProcess;
   try {
-    child = startConverter(plan.converterPath, liveArgs(plan.encoding, plan.destinations), { pipeStdin: true, pipeStdout: true });
+    child = startConverter(plan.converterPath, liveArgs(plan.encoding, plan.destinations, Boolean(plan.file)), { pipeStdin: true, pipeStdout: true });
   } catch (error) {
     refuseStart(socket, error);
     end();
@@ -80,6 +85,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
     console.warn(LOG.live.stdinWriteError, error.message);
   };
   child.stdin?.on('error', warnWrite);
+  if (plan.file) child.stdin?.end(plan.file.list);
   child.stderr?.setEncoding('utf8');
   let lastLines: string[] = [];
   // The first system error the converter names (a refused connection, an unknown host): it says why
@@ -132,7 +138,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   let hasGivenUp = false;
   socket.on('message', (data) => {
     const stdin = child.stdin;
-    if (hasGivenUp || !isAlive() || !stdin || !stdin.writable) return;
+    if (plan.file || hasGivenUp || !isAlive() || !stdin || !stdin.writable) return;
     const bytes = toBuffer(data);
     // The page has no back-pressure of its own: a converter that falls behind (slow ingest, slow
     // machine) would otherwise hold ever more of the stream in memory.
@@ -152,9 +158,10 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   socket.once('close', () => {
     console.info(LOG.live.clientGone);
     if (!isAlive()) return;
-    // Ending the input lets the converter close its outputs cleanly; one that does not stop by
-    // itself is killed, so no converter outlives its broadcast.
-    child.stdin?.end();
+    // Ending the input lets the converter close its outputs cleanly (one reading a file is asked to
+    // stop); one that does not stop by itself is killed, so no converter outlives its broadcast.
+    if (plan.file) child.kill('SIGINT');
+    else child.stdin?.end();
     killTimer = setTimeout(() => killConverter(child), limits.killAfterMs);
   });
 

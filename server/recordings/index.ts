@@ -12,6 +12,7 @@ import { LOG } from '../../common/labels.js';
 export { isJournalPath } from './journalRoutes.js';
 export { isStyledUploadPath } from './styledUpload.js';
 export { getRecordingsDir, resolveRecordingFile } from './folder.js';
+export { holdJournalMedia, type HeldRecording } from './liveSource.js';
 export { setDesktopLauncher, type DesktopCommand, type DesktopLauncher } from './desktop.js';
 export { attachmentDisposition } from './names.js';
 export { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';

@@ -16,6 +16,7 @@ describe('scratch files', () => {
     [scratchName(SCRATCH_PREFIX.exportInput, 'webm', 1, 7), 7],
     [scratchName(SCRATCH_PREFIX.exportOutput, 'gif', 1, 7), 7],
     [scratchName(SCRATCH_PREFIX.partialSave, 'mp4', 1, 9), 9],
+    [scratchName(SCRATCH_PREFIX.liveSource, 'webm', 1, 11), 11],
     ['kelvra_temp_save_1700000000000.raw', null],
     ['kelvra_gif_1_2_ab.gif', null],
     ['KelvraStudio_x_1080p_2026-01-01T00-00-00.mp4', null],

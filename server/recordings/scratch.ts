@@ -17,9 +17,11 @@ export const SCRATCH_PREFIX = {
   exportOutput: 'kelvra_out_',
   /** Inside the recordings folder, hidden, until the finished file is linked to its real name. */
   partialSave: '.kelvra_partial_',
+  /** Inside the recordings folder, hidden: a recording held for the live relay while it streams. */
+  liveSource: '.kelvra_live_',
 } as const;
 
-const SCRATCH_NAME = /^\.?kelvra_(?:temp_save|in|out|partial)_\d+_(\d+)_[0-9a-f]+\.[a-z0-9]+$/;
+const SCRATCH_NAME = /^\.?kelvra_(?:temp_save|in|out|partial|live)_\d+_(\d+)_[0-9a-f]+\.[a-z0-9]+$/;
 const MAX_NAME_TRIES = 1000;
 
 export function scratchName(prefix: string, ext: string, now = Date.now(), pid = process.pid): string {

@@ -87,8 +87,10 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
   const onMain = () => {
     if (isLive) return end();
     // The current recording goes out as edited; a chosen file as it is.
-    const keep = video.line.kind === 'recording' ? currentSession?.keep : undefined;
-    void broadcast.start({ destination, profile, main: keys.main, facebook: keys.facebook, address, source, videoUrl: video.url, isLooping, activeScreenStream, ...(keep ? { keep } : {}) });
+    const isRecording = video.line.kind === 'recording';
+    const keep = isRecording ? currentSession?.keep : undefined;
+    const journalId = isRecording ? currentSession?.journalId : undefined;
+    void broadcast.start({ destination, profile, main: keys.main, facebook: keys.facebook, address, source, videoUrl: video.url, isLooping, activeScreenStream, ...(keep ? { keep } : {}), ...(journalId ? { journalId } : {}) });
   };
 
   if (!isOpen) return null;

@@ -19,3 +19,17 @@ export const storeStreamKey = (name: CredentialName, value: string) =>
   valueOrNull(requestJson<CredentialAnswer>(credentialPath(name), jsonInit({ value } satisfies CredentialSaveBody, 'PUT')));
 
 export const STREAM_KEY_NAME = { main: CREDENTIAL.liveStreamKey, facebook: CREDENTIAL.facebookStreamKey } as const;
+
+/**
+ * Whether the server still holds the recording's journal with something in it (a save removes it):
+ * then the relay reads the recording from disk itself, and the page need not decode it.
+ */
+export async function isJournalKept(journalId: string): Promise<boolean> {
+  try {
+    const res = await fetch(`${ROUTE.recordingJournal}/${encodeURIComponent(journalId)}/file`, { headers: { Range: 'bytes=0-0' } });
+    await res.body?.cancel();
+    return res.status === 206;
+  } catch {
+    return false;
+  }
+}

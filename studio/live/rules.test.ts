@@ -51,6 +51,16 @@ describe('relay query', () => {
     ['typed keys are sent trimmed', { destination: 'dual' as Destination, main: typed(' yk '), facebook: typed('fk\n'), address: ' rtmp://x/live ' }, { platform: 'dual', bitrate: '4500', width: '1920', height: '1080', fps: '30', key: 'yk', fbKey: 'fk', url: 'rtmp://x/live' }],
     ['stored keys are named, never sent', { destination: 'dual' as Destination, main: STORED, facebook: STORED, address: '' }, { platform: 'dual', bitrate: '4500', width: '1920', height: '1080', fps: '30', stored: 'key,fbKey' }],
     ['a typed key wins over the stored one', { destination: 'facebook' as Destination, main: NONE, facebook: { typed: 'new', isStored: true }, address: '' }, { platform: 'facebook', bitrate: '4500', width: '1920', height: '1080', fps: '30', fbKey: 'new' }],
+    [
+      'the current recording is named for the relay to read, as edited, at the profile\'s rate',
+      { destination: 'youtube' as Destination, main: typed('k'), facebook: NONE, address: '', recording: { journalId: 'j_0123456789abcdef', keep: [{ start: 0, end: 1.5 }, { start: 2, end: 3 }], isLooping: true } },
+      { platform: 'youtube', bitrate: '4500', width: '1920', height: '1080', key: 'k', journal: 'j_0123456789abcdef', fps: '30', loop: '1', keep: '0-1.5,2-3' },
+    ],
+    [
+      'an uncut recording played once',
+      { destination: 'youtube' as Destination, main: typed('k'), facebook: NONE, address: '', recording: { journalId: 'j_0123456789abcdef', isLooping: false } },
+      { platform: 'youtube', bitrate: '4500', width: '1920', height: '1080', key: 'k', journal: 'j_0123456789abcdef', fps: '30', loop: '0' },
+    ],
   ])('%s', (_case, input, expected) => {
     const target = relayTarget({ profile: DEFAULT_PROFILE, ...input });
     expect(target.startsWith('/rtmp-live-stream?')).toBe(true);

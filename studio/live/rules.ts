@@ -1,4 +1,5 @@
 import type { ServiceName } from '../../common/services.js';
+import { formatEditList, type EditList } from '../../common/editList.js';
 import { LIVE_DESTINATION_LABEL, liveStreamTarget, type LiveDestinationLabel, type LivePlatform, type LiveStoredKey } from '../../common/live.js';
 
 /** Who the broadcast goes to; `custom` is any RTMP/RTMPS server. */
@@ -128,13 +129,15 @@ interface RelayTargetInput {
   main: KeyState;
   facebook: KeyState;
   address: string;
+  /** The current recording, which the relay reads from its journal itself (the page sends nothing). */
+  recording?: { journalId: string; keep?: EditList | undefined; isLooping: boolean };
 }
 
 /**
  * The relay's path and query. A key typed in this session is sent trimmed; an untouched stored key
  * is named in `stored`, and the relay reads it from the credential store itself.
  */
-export function relayTarget({ destination, profile, main, facebook, address }: RelayTargetInput): string {
+export function relayTarget({ destination, profile, main, facebook, address, recording }: RelayTargetInput): string {
   const stored: LiveStoredKey[] = [];
   if (main.typed === null && main.isStored) stored.push('key');
   if (facebook.typed === null && facebook.isStored) stored.push('fbKey');
@@ -148,6 +151,9 @@ export function relayTarget({ destination, profile, main, facebook, address }: R
     fbKey: facebook.typed?.trim() ?? '',
     url: address.trim(),
     stored: stored.join(','),
+    ...(recording
+      ? { journal: recording.journalId, loop: recording.isLooping ? 1 : 0, keep: recording.keep?.length ? formatEditList(recording.keep) : '' }
+      : {}),
   });
 }
 

@@ -5,6 +5,7 @@ import { destinationFailedText, parseLiveRelayMessage, type LiveDestinationLabel
 import { isReceiving, judgeHealth, parseRelayProgress, type Health } from './health.js';
 import { LIVE_DIALOG_TEXT, LIVE_ERROR } from './labels.js';
 import { createHoldings, screenMedia, videoMedia, type Holdings } from './media.js';
+import { isJournalKept } from './api.js';
 import {
   AUDIO_BITS_PER_SECOND, CHUNK_INTERVAL_MS, ENCODER_FALLBACK_MIME, ENCODER_MIME, activeStatus, frameDropPercent, keyProblem,
   relayTarget, relayUrl, startedStatus, type Destination, type KeyState, type LiveSource, type Profile,
@@ -21,6 +22,8 @@ export interface BroadcastPlan {
   videoUrl: string | null;
   /** The kept pieces when the video is the edited current recording. */
   keep?: EditList;
+  /** The current recording's journal on the server: while it is there, the relay reads the recording itself. */
+  journalId?: string;
   isLooping: boolean;
   activeScreenStream: MediaStream | null;
 }
@@ -135,17 +138,22 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
       running.current = current;
       const isCurrent = () => running.current === current;
       try {
-        let stream: MediaStream;
-        if (plan.source === 'video') {
+        // The server reads a recording it holds far faster than the page can decode and encode it again.
+        const recording = plan.source === 'video' && plan.journalId && (await isJournalKept(plan.journalId))
+          ? { journalId: plan.journalId, keep: plan.keep, isLooping: plan.isLooping }
+          : undefined;
+        // Null when the relay reads the recording: the page then only opens the socket and reads the progress.
+        let stream: MediaStream | null = null;
+        if (!recording && plan.source === 'video') {
           if (!player.current) throw new Error(LIVE_ERROR.noCapture);
           stream = await videoMedia(player.current, plan.isLooping, plan.profile, current.holdings, () => isCurrent() && end(), plan.keep);
-        } else {
+        } else if (!recording) {
           stream = await screenMedia(plan.activeScreenStream, plan.profile, current.holdings, () => isCurrent() && end());
         }
         // Ended (or closed) while the capture was being asked for.
         if (!isCurrent()) return current.holdings.release();
 
-        const socket = new WebSocket(relayUrl(window.location, relayTarget(plan)));
+        const socket = new WebSocket(relayUrl(window.location, relayTarget({ ...plan, ...(recording ? { recording } : {}) })));
         current.socket = socket;
         socket.onmessage = (event) => {
           const message = typeof event.data === 'string' ? parseLiveRelayMessage(event.data) : null;
@@ -156,7 +164,13 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
           end();
         };
         socket.onclose = () => end();
+        const waitForIngest = () => {
+          setConnecting(false);
+          setLive(true);
+          setStatus(LIVE_DIALOG_TEXT.waitingForIngest);
+        };
         socket.onopen = () => {
+          if (!stream) return waitForIngest();
           try {
             const mimeType = MediaRecorder.isTypeSupported(ENCODER_MIME) ? ENCODER_MIME : ENCODER_FALLBACK_MIME;
             const encoder = new MediaRecorder(stream, { mimeType, videoBitsPerSecond: plan.profile.bitrateKbps * 1000, audioBitsPerSecond: AUDIO_BITS_PER_SECOND });
@@ -166,9 +180,7 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
             };
             encoder.onerror = (event) => fail((event as ErrorEvent).error ?? event);
             encoder.start(CHUNK_INTERVAL_MS);
-            setConnecting(false);
-            setLive(true);
-            setStatus(LIVE_DIALOG_TEXT.waitingForIngest);
+            waitForIngest();
           } catch (error) {
             fail(error);
           }

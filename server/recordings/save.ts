@@ -26,13 +26,8 @@ interface Source {
   isMp4: boolean;
 }
 
-interface StoredFile {
-  fileName: string;
-  format?: string;
-  width?: number;
-  height?: number;
-  fallback?: string;
-}
+/** What the answer says of the stored file. */
+type StoredFile = Pick<SaveAnswer, 'fileName' | 'format' | 'width' | 'height' | 'fallback'>;
 
 const isMp4Upload = (contentType: string | undefined): boolean => (contentType ?? '').includes('mp4');
 

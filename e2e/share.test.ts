@@ -11,7 +11,7 @@ import { testLan } from '../testing/lan.js';
 import { startPeerProxy } from '../testing/peerProxy.js';
 import { probe } from '../testing/probe.js';
 import { startTestServer } from '../testing/server.js';
-import { openStudio, type Studio } from './studio-helpers.js';
+import { openStudio } from './studio-helpers.js';
 import { SHOTS, useStudioRun } from './studio-run.js';
 
 const GEMINI_KEY = 'AIzaE2E-fake-key-not-real-0000000000';
@@ -106,12 +106,6 @@ async function viewLockedShare(shareUrl: string) {
   }
 }
 
-async function openSettings(studio: Studio) {
-  await studio.openMenu('File');
-  await studio.page.getByRole('menuitem', { name: /Studio Settings/ }).click();
-  await studio.page.getByRole('dialog', { name: 'Studio Settings' }).waitFor();
-}
-
 describe('after the recording', () => {
   it('keeps secrets in the store, saves with progress, shares with a PIN, uploads, writes notes and counts the viewer', async () => {
     const studio = await run.openStudio({ width: 1440, height: 900 }, PROGRESS_RECORDER);
@@ -120,8 +114,7 @@ describe('after the recording', () => {
     onTestFinished(() => page.close());
 
     // Settings: the key and the token go to the credential store; the page keeps only previews.
-    await openSettings(studio);
-    const settings = page.getByRole('dialog', { name: 'Studio Settings' });
+    const settings = await studio.openSettings();
     await settings.getByLabel('Google Gemini API Key (Free tier supported):').fill(GEMINI_KEY);
     await settings.getByLabel(/^Central Master Token/).fill(YOUTUBE_TOKEN);
     await settings.getByRole('button', { name: 'Save All Preferences' }).click();
@@ -267,7 +260,7 @@ describe('sharing defaults in the settings', () => {
     const settings = page.getByRole('dialog', { name: 'Studio Settings' });
     const watermark = settings.getByLabel('Watermark Text (Institute Name / Phone / Roll No):');
     const phone = settings.getByLabel('Default WhatsApp Phone (with Country Code):');
-    await openSettings(studio);
+    await studio.openSettings();
     await watermark.fill('');
     await phone.fill('  15550100200 ');
     await settings.getByRole('button', { name: 'Save All Preferences' }).click();
@@ -275,7 +268,7 @@ describe('sharing defaults in the settings', () => {
     expect(await page.evaluate(() => [localStorage.getItem('kelvrastudio_watermark_text'), localStorage.getItem('kelvrastudio_cta_phone')])).toEqual(['', '15550100200']);
     await phone.fill('999');
     await settings.getByRole('button', { name: 'Close', exact: true }).click();
-    await openSettings(studio);
+    await studio.openSettings();
     expect(await watermark.inputValue()).toBe('Dorvane IT Solution');
     expect(await phone.inputValue()).toBe('15550100200');
     await settings.getByRole('button', { name: 'Close', exact: true }).click();

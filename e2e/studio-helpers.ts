@@ -21,6 +21,8 @@ export interface Studio {
   openMenu(title: string): Promise<void>;
   /** File › Export Video to PC: the share and export dialog. */
   openExportDialog(): Promise<Locator>;
+  /** File › Studio Settings: the settings dialog, once it shows. */
+  openSettings(): Promise<Locator>;
   /** Posts a global shortcut message into the studio window, as the desktop shell does. */
   postShortcut(action: 'toggle' | 'stop' | 'pause-resume'): Promise<void>;
   editorTime(): Promise<{ current: string; length: string }>;
@@ -67,6 +69,13 @@ export async function openStudio(target: Browser | BrowserContext, baseUrl: stri
       await studio.openMenu('File');
       await page.getByRole('menuitem', { name: /Export Video to PC/ }).click();
       return page.getByRole('dialog', { name: 'Share and export' });
+    },
+    async openSettings() {
+      await studio.openMenu('File');
+      await page.getByRole('menuitem', { name: /Studio Settings/ }).click();
+      const settings = page.getByRole('dialog', { name: 'Studio Settings' });
+      await settings.waitFor();
+      return settings;
     },
     async postShortcut(action) {
       await page.evaluate((a) => window.postMessage({ type: 'kelvrastudio_global_shortcut', action: a }, window.location.origin), action);

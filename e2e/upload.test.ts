@@ -26,9 +26,7 @@ describe('a YouTube upload cut at half', () => {
   it('shows only acknowledged bytes, says it is retrying, and ends with the link', async () => {
     const studio = await run.openStudio(undefined, PROGRESS_RECORDER);
     const { page } = studio;
-    await studio.openMenu('File');
-    await page.getByRole('menuitem', { name: /Studio Settings/ }).click();
-    const settings = page.getByRole('dialog', { name: 'Studio Settings' });
+    const settings = await studio.openSettings();
     await settings.getByLabel(/^Central Master Token/).fill(TOKEN);
     await settings.getByRole('button', { name: 'Save All Preferences' }).click();
     await settings.getByText('Preferences Saved Successfully!').waitFor();

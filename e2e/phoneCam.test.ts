@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { WebSocket as NodeSocket } from 'ws';
 import { launchChromium } from '../testing/chromium.js';
 import { testLan } from '../testing/lan.js';
-import { startPeerProxy, type PeerProxy } from '../testing/peerProxy.js';
+import { startPeerProxy, viaPeerProxy, type PeerProxy } from '../testing/peerProxy.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { openStudio, type Studio } from './studio-helpers.js';
 import { SHOTS } from './studio-run.js';
@@ -123,15 +123,14 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     const certificate = await (await fetch(`${server.baseUrl}/kelvrastudio-certificate.crt`)).text();
     phones = await launchChromium({
       args: [
-        `--proxy-server=http://127.0.0.1:${proxy.port}`,
-        '--proxy-bypass-list=<-loopback>',
+        ...viaPeerProxy(proxy),
         // The phones trust the studio's own certificate, as a user does who compared its fingerprint
         // and went on past the warning; the page is a secure one only because it is served over TLS.
         `--ignore-certificate-errors-spki-list=${spkiHash(certificate)}`,
       ],
     });
     // A phone browser that trusts nothing of the studio's: its user goes on past the warning.
-    warnedPhones = await launchChromium({ args: [`--proxy-server=http://127.0.0.1:${proxy.port}`, '--proxy-bypass-list=<-loopback>'] });
+    warnedPhones = await launchChromium({ args: viaPeerProxy(proxy) });
     desk = await launchChromium({ headed: true });
     studioContext = await desk.newContext({ viewport: { width: 1440, height: 900 } });
     studio = await openStudio(studioContext, server.baseUrl);

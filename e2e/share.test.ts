@@ -8,7 +8,7 @@ import { launchChromium } from '../testing/chromium.js';
 import { startFakeGoogle, type FakeGoogle } from '../testing/fakeGoogle.js';
 import { geminiAnswerWith, startFakeGemini, type FakeGemini } from '../testing/fakeGemini.js';
 import { testLan } from '../testing/lan.js';
-import { startPeerProxy } from '../testing/peerProxy.js';
+import { startPeerProxy, viaPeerProxy } from '../testing/peerProxy.js';
 import { probe } from '../testing/probe.js';
 import { startTestServer } from '../testing/server.js';
 import { openStudio } from './studio-helpers.js';
@@ -91,7 +91,7 @@ async function viewLockedShare(shareUrl: string) {
   }
   expect(new URL(shareUrl).hostname).toBe(lan.serverIp);
   const proxy = await startPeerProxy(lan.peerIp);
-  const phone = await launchChromium({ args: [`--proxy-server=http://127.0.0.1:${proxy.port}`, '--proxy-bypass-list=<-loopback>'] });
+  const phone = await launchChromium({ args: viaPeerProxy(proxy) });
   try {
     const context = await phone.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
     const page = await context.newPage();

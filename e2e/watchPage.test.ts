@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../testing/chromium.js';
 import { statusFromPeer, testLan } from '../testing/lan.js';
 import { makeMediaFixture } from '../testing/media.js';
-import { startPeerProxy, type PeerProxy } from '../testing/peerProxy.js';
+import { startPeerProxy, viaPeerProxy, type PeerProxy } from '../testing/peerProxy.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 
 const lan = testLan();
@@ -37,7 +37,7 @@ describe.skipIf(!lan.available)('the watch page from a viewer on the LAN', () =>
     });
     await local('/api/update-share-meta?id=v_e2epin', { method: 'POST', body: JSON.stringify({ protection: { enabled: true, password: '4821', hint: 'four digits' } }) });
     proxy = await startPeerProxy(lan.peerIp);
-    browser = await launchChromium({ args: [`--proxy-server=http://127.0.0.1:${proxy.port}`, '--proxy-bypass-list=<-loopback>'] });
+    browser = await launchChromium({ args: viaPeerProxy(proxy) });
     viewer = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,

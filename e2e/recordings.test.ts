@@ -1,24 +1,15 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { moovBeforeMdat, probe } from '../testing/probe.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import { useStudioRun } from './studio-run.js';
 
-let server: TestServer;
-let browser: Browser;
+const run = useStudioRun({ headed: false });
 let page: Page;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(`http://localhost:${server.port}/`);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  page = await run.browser.newPage();
+  await page.goto(`http://localhost:${run.server.port}/`);
 });
 
 /** Records `seconds` of a moving canvas in the page, handing each one-second chunk to `window.onChunk`. */

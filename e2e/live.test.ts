@@ -141,7 +141,11 @@ describe('live streaming dialog', () => {
     await d.getByLabel('Stream Key').fill('recKey2');
     await d.getByRole('button', { name: /Stream Video File/ }).click();
     await d.getByTestId('live-video-active').getByText('Current Studio Recording').waitFor();
+    // The relay reads the recording from its journal: the page sends it no media.
+    let sentBytes = 0;
+    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => void (typeof payload !== 'string' && (sentBytes += payload.length))));
     await broadcast(page, recordingIngest, 'Stream Video Live', 16);
+    expect(sentBytes).toBe(0);
 
     // A file chosen from disk.
     const file = await makeMediaFixture(tmp.dir, 'webm-vp8', { seconds: 4, name: 'talk' });

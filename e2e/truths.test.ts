@@ -19,6 +19,11 @@ describe('what the studio says about a recording', () => {
     await expect.poll(() => page.getByTestId('stage-recording-badge').textContent()).toContain('RECORDING LIVE');
     expect(await page.getByTestId('paused-badge').count()).toBe(0);
     await studio.stopRecording();
+    // The clicks on the studio's own buttons were heard, the one on "Done" after the last frame:
+    // every marker still sits on the timeline.
+    const lefts = await page.getByTestId('click-marker').evaluateAll((dots) => dots.map((d) => Number(d.getAttribute('data-left'))));
+    expect(lefts.length).toBeGreaterThan(0);
+    expect(lefts.filter((left) => !(left >= 0 && left <= 100))).toEqual([]);
 
     // Shared on the LAN, the recording is held by the server: resetting asks nothing.
     const dialog = await studio.openExportDialog();

@@ -50,6 +50,14 @@ describe('play, seek and length rules', () => {
     expect(progressPercent(5, 4)).toBe(100);
   });
 
+  it.each([
+    ['the click on Done, heard after the last frame', 4.3, 100],
+    ['a click stamped just before the clock started', -0.05, 0],
+    ['a time that is no number', Number.NaN, 0],
+  ])('keeps a marker on the timeline: %s', (_case, time, percent) => {
+    expect(markerPercent(time, 4)).toBe(percent);
+  });
+
   it('clamps scrubbing to the timeline ends', () => {
     expect(scrubFraction(900, 100, 400)).toBe(1);
     expect(scrubFraction(50, 100, 400)).toBe(0);

@@ -49,7 +49,11 @@ export function progressPercent(currentTime: number, length: number): number {
   return Math.min(100, Math.max(0, (currentTime / length) * 100));
 }
 
-export const markerPercent = (time: number, length: number): number => (length > 0 ? (time / length) * 100 : 0);
+/**
+ * Where a time sits along the timeline, in percent, held to the timeline: the click on "Done" is
+ * heard after the recording's last frame, and its marker must not stand past the end.
+ */
+export const markerPercent = (time: number, length: number): number => (length > 0 && Number.isFinite(time) ? Math.min(100, Math.max(0, (time / length) * 100)) : 0);
 
 /** Fraction across the timeline for a pointer position, held between 0 and 1. */
 export function scrubFraction(pointerX: number, left: number, width: number): number {

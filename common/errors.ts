@@ -161,6 +161,7 @@ export const ERROR = catalogue({
   services: {
     badBody: [400, 'Expected a JSON object with the addresses to save (values)'],
     saveFailed: [500, 'The service addresses could not be saved'],
+    badAddress: [400, 'Nothing was saved: for the {label}, {rule} (e.g. {example}).'],
   },
   tls: {
     notRunning: [404, 'No certificate: the secure address is not running'],

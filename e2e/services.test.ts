@@ -53,9 +53,15 @@ describe('outside-service addresses set in Settings → Services', () => {
     expect(await live.getByTestId('missing-rtmpYoutubeUrl').count()).toBe(0);
     await live.getByTestId('missing-rtmpTwitchUrl').getByRole('button', { name: 'Open Settings → Services' }).click();
     const services = page.getByRole('dialog', { name: 'Studio Settings' }).getByTestId('settings-services');
+    // A web address where an ingest goes is refused where it was typed, and nothing is saved.
+    await services.getByLabel('Twitch ingest server').fill('https://twitch.example');
+    await services.getByRole('button', { name: 'Save Services' }).click();
+    await services.getByRole('alert').getByText(/^Nothing was saved: for the Twitch ingest server, give a host name/).waitFor();
+    expect(await services.getByTestId('service-source-rtmpTwitchUrl').textContent()).toBe('Not set');
     await services.getByLabel('Twitch ingest server').fill('rtmp://127.0.0.1:9');
     await services.getByRole('button', { name: 'Save Services' }).click();
     await services.getByText('Services Saved').waitFor();
+    expect(await services.getByRole('alert').count()).toBe(0);
     await page.getByRole('dialog', { name: 'Studio Settings' }).getByRole('button', { name: 'Close', exact: true }).click();
     await expect.poll(() => live.getByTestId('missing-rtmpTwitchUrl').count()).toBe(0);
     await page.close();

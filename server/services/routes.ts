@@ -1,5 +1,6 @@
 import { ERROR } from '../../common/errors.js';
-import type { ServicesAnswer, ServicesSaveBody } from '../../common/services.js';
+import { servicesSaveProblem, type ServicesAnswer, type ServicesSaveBody } from '../../common/services.js';
+import type { ErrorAnswer } from '../../common/errors.js';
 import { readJsonBody, sendError, sendJson, type RouteHandler } from '../http.js';
 import type { ServiceStore } from './store.js';
 import { LOG } from '../../common/labels.js';
@@ -15,6 +16,9 @@ export function servicesRoute(store: ServiceStore): RouteHandler {
     if (r.req.method !== 'PUT') return sendJson(r, 200, { ok: true, services: store.entries() } satisfies ServicesAnswer);
     const body = await readJsonBody(r.req);
     if (!isSaveBody(body)) return sendError(r, ERROR.services.badBody);
+    // One mistyped address keeps the whole save back, so the section never holds half of what was typed.
+    const problem = servicesSaveProblem(body.values);
+    if (problem) return sendJson(r, ERROR.services.badAddress.status, { error: problem } satisfies ErrorAnswer);
     try {
       sendJson(r, 200, { ok: true, services: await store.save(body.values) } satisfies ServicesAnswer);
     } catch (error) {

@@ -53,6 +53,18 @@ describe('Services settings', () => {
     expect(await answer.json()).toMatchObject({ error: ERROR.services.badBody.text });
   });
 
+  it('saves nothing when one address is mistyped, and says which and how it should look', async () => {
+    const server = await setUp();
+    await save(server, { values: { chatBaseUrl: 'http://127.0.0.1:7' } });
+    const answer = await save(server, { values: { chatBaseUrl: 'http://127.0.0.1:8', rtmpYoutubeUrl: 'https://ingest.example' } });
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: string }).error).toBe(
+      'Nothing was saved: for the YouTube ingest server, give a host name (with an optional :port) or an rtmp:// or rtmps:// address (e.g. ingest.example).',
+    );
+    expect(serviceValues((await read(server)).services)).toMatchObject({ chatBaseUrl: 'http://127.0.0.1:7', rtmpYoutubeUrl: '' });
+    expect(parseSaved(fs.readFileSync(path.join(server.dirs.data, SERVICES_FILE), 'utf8'))).toEqual({ chatBaseUrl: 'http://127.0.0.1:7' });
+  });
+
   it('starts without the saved addresses when their file is not JSON', async () => {
     const server = await setUp();
     fs.writeFileSync(path.join(server.dirs.data, SERVICES_FILE), '{ not json');

@@ -1,6 +1,6 @@
 import { Check, Globe } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { SERVICES, SERVICE_NAMES, type ServiceName } from '../../common/services.js';
+import { SERVICES, SERVICE_NAMES, servicesSaveProblem, type ServiceName } from '../../common/services.js';
 import { saveServices, servicesSectionShown, useServices } from './services.js';
 
 const SERVICES_TEXT = {
@@ -30,6 +30,9 @@ export function ServicesSection() {
   }, [services.wantsSection, services.entries]);
 
   const save = async () => {
+    // Told at once, and nothing sent: the server would refuse the same.
+    const mistake = servicesSaveProblem(draft);
+    if (mistake) return setProblem(mistake);
     const failure = await saveServices(draft);
     setProblem(failure);
     if (failure) return;

@@ -32,3 +32,13 @@ export type FromWorker =
   | { type: 'progress'; frames: number; total: number }
   | { type: 'done'; frames: number }
   | { type: 'failed'; reason: string };
+
+/** Export worker → painter. */
+export type ToPainter =
+  /** Sent once: the look and the picture size every frame is painted with. */
+  | { type: 'setup'; look: SessionLook; width: number; height: number; scale: number }
+  /** A source frame (handed over) to paint at its file time, in seconds. */
+  | { type: 'paint'; seq: number; frame: VideoFrame; time: number; duration: number };
+
+/** Painter → export worker. */
+export type FromPainter = { type: 'painted'; seq: number; frame: VideoFrame } | { type: 'failed'; seq: number; reason: string };

@@ -8,3 +8,15 @@ import { toEditedTime, type EditList } from '../../common/editList.js';
 export function fileTimeOf(keep: EditList | undefined, sourceTime: number): number | null {
   return toEditedTime(keep, sourceTime);
 }
+
+/**
+ * Which frames a file of a lower frame rate (a GIF) keeps: the first frame at or after each slot's
+ * time (`slot / rate`); the answer is the next slot to fill, or null when the frame is left out.
+ * Without a rate every frame is kept.
+ */
+export function nextFrameSlot(at: number, rate: number | null, slot: number): number | null {
+  if (rate === null) return slot;
+  // A frame within a microsecond of its slot's time is on it (timestamps are whole microseconds).
+  if (at + 1e-6 < slot / rate) return null;
+  return Math.floor((at + 1e-6) * rate) + 1;
+}

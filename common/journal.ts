@@ -26,6 +26,21 @@ export interface JournalChunkWritten {
   bytes?: number;
 }
 
+/**
+ * The chunk socket (`SOCKET.recordingJournal?id=<id>`): the recorder sends each chunk as one binary
+ * message, its sequence number first (JOURNAL_SEQ_BYTES, big-endian) and the chunk's bytes after it;
+ * the server answers each in order. Chunks travel over a socket rather than one request each because a
+ * request keeps a copy of its body in the page until the page's collector runs, which during a long
+ * recording it seldom does.
+ */
+export const JOURNAL_SEQ_BYTES = 4;
+
+/** The server's answer to one chunk message; `error` is a text of the error catalogue. */
+export type JournalChunkReply =
+  | { type: 'written'; seq: number; bytes: number }
+  | { type: 'out-of-order'; seq: number; expected: number }
+  | { type: 'failed'; seq: number; error: string };
+
 /** 409 to a chunk sent out of its place: the sequence number the journal waits for. */
 export interface JournalOutOfOrderAnswer extends ErrorAnswer {
   expected: number;

@@ -43,6 +43,8 @@ export const SOCKET = {
   camSignaling: '/ws/cam-signaling',
   liveStream: '/ws/live-stream',
   rtmpLiveStream: '/rtmp-live-stream',
+  /** The recording journal's chunks while a recording runs (local-only, like the journal's routes). */
+  recordingJournal: '/ws/recording-journal',
 } as const;
 
 export const PORT = 5173;

@@ -16,7 +16,7 @@ import { getFfmpegPath, killAllConverters } from './ffmpeg/index.js';
 import { sendError, type RouteRequest } from './http.js';
 import { installServerLastResort } from './lastResort.js';
 import { createLiveRelay } from './live/index.js';
-import { createRecordingsRoutes } from './recordings/index.js';
+import { createJournalSocket, createRecordingsRoutes } from './recordings/index.js';
 import { buildRouteTable, matchingRoutes, type Route } from './routeTable.js';
 import { createServiceStore, servicesRoute } from './services/index.js';
 import { readSettings } from './settings.js';
@@ -71,7 +71,7 @@ export async function startServer(distPath: string, port: number = PORT, options
     aiNotes: createAiNotesRoute(ctx, credentials.store),
     services: servicesRoute(services),
   });
-  const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx, undefined, (name) => credentials.store.get(name)) };
+  const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx, undefined, (name) => credentials.store.get(name)), journal: createJournalSocket(ctx) };
   const upgrades = createUpgradeDispatch((scheme) => (scheme === 'https' ? (ctx.secure?.port ?? 0) : ctx.port), relays);
   const limitPeers = createPeerConnectionLimit();
 
@@ -111,6 +111,7 @@ export async function startServer(distPath: string, port: number = PORT, options
       await ctx.secure?.close();
       relays.signal.close();
       relays.live.close();
+      relays.journal.close();
       for (const cleanup of cleanups.reverse()) {
         try {
           await cleanup();

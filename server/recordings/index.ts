@@ -10,6 +10,7 @@ import { createStyledUploads } from './styledUpload.js';
 import { LOG } from '../../common/labels.js';
 
 export { isJournalPath } from './journalRoutes.js';
+export { createJournalSocket } from './journalSocket.js';
 export { isStyledUploadPath } from './styledUpload.js';
 export { getRecordingsDir, resolveRecordingFile } from './folder.js';
 export { holdJournalMedia, type HeldRecording } from './liveSource.js';

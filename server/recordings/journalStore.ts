@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import fsp from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { readEditList, type KeptRange } from '../../common/editList.js';
 import type { JournalClick, JournalEntry, JournalTrack, JournalTrackBatch } from '../../common/journal.js';
@@ -134,7 +133,8 @@ type ChunkResult =
  * Writes chunk `seq` at the journal's recorded end and makes it durable before the sidecar counts
  * it. A chunk cut short (client gone, disk error) is cut off again, so the journal stays whole.
  */
-export async function appendChunk(recordingsDir: string, record: JournalRecord, seq: number, body: IncomingMessage): Promise<ChunkResult> {
+/** `body`: a chunk request, or the chunk's bytes from the chunk socket. */
+export async function appendChunk(recordingsDir: string, record: JournalRecord, seq: number, body: AsyncIterable<Buffer> | Iterable<Buffer>): Promise<ChunkResult> {
   if (seq < record.nextSeq) return { kind: 'repeated', bytes: record.bytes };
   if (seq > record.nextSeq) return { kind: 'out-of-order', expected: record.nextSeq };
   const { media } = journalPaths(recordingsDir, record);
@@ -142,7 +142,7 @@ export async function appendChunk(recordingsDir: string, record: JournalRecord, 
   let handle: fsp.FileHandle | null = null;
   try {
     handle = await fsp.open(media, 'r+');
-    for await (const chunk of body as AsyncIterable<Buffer>) {
+    for await (const chunk of body) {
       if (position + chunk.length - record.bytes > MAX_CHUNK_BYTES) {
         await handle.truncate(record.bytes);
         return { kind: 'too-large' };

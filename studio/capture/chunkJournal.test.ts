@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeSocket } from 'ws';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { createChunkJournal } from './chunkJournal.js';
 import { listUnfinishedJournals, type FetchLike } from './journal.js';
@@ -69,6 +70,39 @@ describe('the chunk journal', () => {
     const { blob, journalId } = await journal.finish(1);
     expect(journalId).toBeUndefined();
     expect(await text(blob)).toBe(await text(new Blob(parts)));
+    warn.mockRestore();
+  });
+});
+
+describe('the chunk journal over its socket', () => {
+  // Node's socket client speaks the page's socket interface closely enough for the journal.
+  const pageSocket = (url: string) => new NodeSocket(url) as unknown as WebSocket;
+  const cases: { name: string; path: (path: string) => string; dropAfter?: number }[] = [
+    { name: 'sends every chunk over the socket', path: (p) => p },
+    { name: 'opens the socket again when it closes mid-recording', path: (p) => p, dropAfter: 1 },
+    { name: 'sends the chunks as requests where the socket is refused', path: () => '/ws/nowhere' },
+  ];
+  it.each(cases)('$name, landing the same bytes in order', async ({ path, dropAfter }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const opened: NodeSocket[] = [];
+    const openSocket = (p: string) => {
+      const socket = pageSocket(`ws://127.0.0.1:${server.port}${path(p)}`);
+      opened.push(socket as unknown as NodeSocket);
+      return socket;
+    };
+    const journal = createChunkJournal({ mimeType: 'video/mp4', fetchImpl: toServer(() => server.baseUrl), openSocket });
+    const parts = chunks(5);
+    for (const [i, part] of parts.entries()) {
+      journal.append(part);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      if (i === dropAfter) opened[0]?.terminate();
+    }
+    const { blob, journalId } = await journal.finish(2.5);
+    expect(journalId).toBeDefined();
+    expect(await text(blob)).toBe(await text(new Blob(parts)));
+    const listed = await listUnfinishedJournals(toServer(() => server.baseUrl));
+    expect(listed).toContainEqual(expect.objectContaining({ id: journalId, size: blob.size }));
+    if (dropAfter !== undefined) expect(opened.length).toBeGreaterThan(1);
     warn.mockRestore();
   });
 });

@@ -1,4 +1,5 @@
-import { createJournal, finishJournal, readJournal, sendChunk, type FetchLike } from './journal.js';
+import { requestSender, socketSender, type ChunkSender, type OpenSocket } from './chunkSocket.js';
+import { createJournal, finishJournal, readJournal, type FetchLike } from './journal.js';
 import { LOG } from '../../common/labels.js';
 
 /**
@@ -18,6 +19,8 @@ export interface ChunkJournal {
 interface ChunkJournalOptions {
   mimeType: string;
   fetchImpl?: FetchLike;
+  /** Chunks go over a socket where one can be opened; as one request each otherwise. */
+  openSocket?: OpenSocket | null;
   /** How long a finish waits for outstanding chunks before building the file from what it has. */
   drainTimeoutMs?: number;
 }
@@ -28,7 +31,7 @@ const RETRY_MAX_MS = 5000;
 /** Most bytes sent in one request when chunks have queued up behind a slow disk. */
 const MAX_BATCH_BYTES = 16 * 1024 * 1024;
 
-export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs = 20_000 }: ChunkJournalOptions): ChunkJournal {
+export function createChunkJournal({ mimeType, fetchImpl = fetch, openSocket = null, drainTimeoutMs = 20_000 }: ChunkJournalOptions): ChunkJournal {
   const type = mimeType || 'video/webm';
   // Chunks not yet on the server, in order; `batch` of them are in the request being sent.
   const pending: Blob[] = [];
@@ -39,9 +42,11 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
   let isPumping = false;
   let drained: (() => void)[] = [];
   let id: string | null = null;
+  let sender: ChunkSender | null = null;
   const journalId = createJournal(type, fetchImpl).then((created) => {
     id = created;
-    if (!created) isBroken = true;
+    if (created) sender = openSocket ? socketSender(created, openSocket, fetchImpl) : requestSender(created, fetchImpl);
+    else isBroken = true;
     void pump();
     return created;
   });
@@ -55,7 +60,7 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
   };
 
   async function pump(): Promise<void> {
-    if (isPumping || !id) return settle();
+    if (isPumping || !sender) return settle();
     isPumping = true;
     let failures = 0;
     while (pending.length > 0 && !isBroken) {
@@ -67,7 +72,7 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
       }
       const body = batch === 1 ? pending[0] : new Blob(pending.slice(0, batch));
       const seq = nextSeq;
-      const outcome = await sendChunk(id, seq, body, fetchImpl);
+      const outcome = await sender.send(seq, body);
       if (outcome.kind === 'written' || (outcome.kind === 'out-of-order' && outcome.expected !== null && outcome.expected > seq)) {
         pending.splice(0, batch);
         batch = 0;
@@ -107,6 +112,7 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, drainTimeoutMs
       ]);
       const rest = pending.splice(0);
       batch = 0;
+      sender?.close();
       if (!id) return { blob: new Blob(rest, { type }) };
       if (rest.length === 0 && !isBroken) {
         await finishJournal(id, durationSeconds, fetchImpl);

@@ -24,7 +24,7 @@ export async function createJournal(mimeType: string, fetchImpl: FetchLike = fet
 }
 
 /** Outcome of sending one chunk: written (or already there), refused for its place, or not reached. */
-type ChunkOutcome = { kind: 'written' } | { kind: 'out-of-order'; expected: number | null } | { kind: 'failed'; error: string };
+export type ChunkOutcome = { kind: 'written' } | { kind: 'out-of-order'; expected: number | null } | { kind: 'failed'; error: string };
 
 export async function sendChunk(id: string, seq: number, chunk: Blob, fetchImpl: FetchLike = fetch): Promise<ChunkOutcome> {
   try {

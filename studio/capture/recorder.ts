@@ -3,6 +3,7 @@ import { ROUTE } from '../../common/routes.js';
 import { isInDesktopShell } from '../../common/shell.js';
 import { findRecognition, startCaptions, type Captions, type RecognitionConstructor } from './captions.js';
 import { createChunkJournal, type ChunkJournal } from './chunkJournal.js';
+import type { OpenSocket } from './chunkSocket.js';
 import { PAGE_FRAMES, type FrameScheduler } from './frames.js';
 import { discardJournal, type FetchLike } from './journal.js';
 import { openAudioMix, type AudioMix } from './audioMix.js';
@@ -24,6 +25,8 @@ export interface RecorderEnv {
   createAudioContext: () => AudioContext;
   Recognition: RecognitionConstructor | null;
   fetch: FetchLike;
+  /** Sockets to the studio server (the journal's chunks travel over one); none outside a page. */
+  openSocket: OpenSocket | null;
   now: () => number;
   frames: FrameScheduler;
   /** Where clicks are heard; none outside a page. */
@@ -52,6 +55,10 @@ function pageEnv(): RecorderEnv {
     createAudioContext: () => new AudioContext({ sampleRate: 48_000 }),
     Recognition: findRecognition(globalThis),
     fetch: (...args) => fetch(...args),
+    openSocket:
+      typeof WebSocket === 'undefined' || typeof location === 'undefined'
+        ? null
+        : (path) => new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${path}`),
     now: () => performance.now(),
     frames: PAGE_FRAMES,
     clickTarget: typeof window === 'undefined' ? null : window,
@@ -299,7 +306,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
         throw new StartError('encoder-failed', 'The encoder refused the capture', error);
       }
       set({ activeCaptionText: '' });
-      const journal = createChunkJournal({ mimeType: fileMimeType(mimeType), fetchImpl: env.fetch });
+      const journal = createChunkJournal({ mimeType: fileMimeType(mimeType), fetchImpl: env.fetch, openSocket: env.openSocket });
       const current: Run = {
         encoder,
         mimeType,

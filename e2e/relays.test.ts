@@ -1,35 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../testing/chromium.js';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { testLan } from '../testing/lan.js';
 import { probe } from '../testing/probe.js';
 import { killAllRtmpProcesses, publisherMatched, startRtmpIngest } from '../testing/rtmp.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
+import { useStudioRun } from './studio-run.js';
 
-let server: TestServer;
-let browser: Browser;
 const tmp = makeTempDir('kelvra-e2e-relays-');
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchChromium();
-});
-
+afterAll(() => tmp.remove());
+const run = useStudioRun({ headed: false });
 afterEach(() => killAllRtmpProcesses());
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  tmp.remove();
-});
 
 describe('live relay from a page of the studio', () => {
   it("takes the browser's own WebM encoder output and reaches the ingest as H.264 + AAC", async () => {
     const ingest = await startRtmpIngest(tmp.dir, 'live', 'abc');
-    const page = await browser.newPage();
-    await page.goto(`http://localhost:${server.port}/assets`);
-    const target = `ws://localhost:${server.port}/rtmp-live-stream?platform=custom&url=${encodeURIComponent(`rtmp://127.0.0.1:${ingest.port}/live/`)}&key=abc&bitrate=2500`;
+    const page = await run.browser.newPage();
+    await page.goto(`http://localhost:${run.server.port}/assets`);
+    const target = `ws://localhost:${run.server.port}/rtmp-live-stream?platform=custom&url=${encodeURIComponent(`rtmp://127.0.0.1:${ingest.port}/live/`)}&key=abc&bitrate=2500`;
     // A moving picture and a tone, recorded in one-second chunks and sent as they come, as the live dialog does.
     const received = await page.evaluate(async (url) => {
       const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 360 });
@@ -78,10 +64,10 @@ describe('signal relay between a phone page and the studio page', () => {
   it('pairs them in a PIN room and carries signalling as text and pictures as binary', async () => {
     // The phone opens its page from the studio's LAN address when there is a test LAN. Both pages are
     // plain documents of this server (no app running), so only the test's own sockets join rooms.
-    const phoneBase = lan.available ? `http://${lan.serverIp}:${server.port}` : `http://127.0.0.1:${server.port}`;
-    const studio = await browser.newPage();
-    const phone = await browser.newPage();
-    await studio.goto(`http://localhost:${server.port}/assets`);
+    const phoneBase = lan.available ? `http://${lan.serverIp}:${run.server.port}` : `http://127.0.0.1:${run.server.port}`;
+    const studio = await run.browser.newPage();
+    const phone = await run.browser.newPage();
+    await studio.goto(`http://localhost:${run.server.port}/assets`);
     await phone.goto(`${phoneBase}/assets`);
     const room = 'kelvra_pin_2468';
 

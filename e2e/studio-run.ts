@@ -21,6 +21,8 @@ export interface StudioRunOptions {
   server?: () => TestServerOptions;
   /** Headed under the harness's display (the default), so the page paints as a user sees it. */
   headed?: boolean;
+  /** Extra Chromium switches, read when it starts. */
+  args?: () => string[];
 }
 
 /**
@@ -37,7 +39,7 @@ export function useStudioRun(options: StudioRunOptions = {}): StudioRun {
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     server = await startTestServer(options.server?.());
-    browser = await launchChromium({ headed: options.headed ?? true });
+    browser = await launchChromium({ headed: options.headed ?? true, args: options.args?.() });
   });
   afterAll(async () => {
     await browser?.close();

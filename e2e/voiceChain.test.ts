@@ -1,44 +1,35 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../testing/chromium.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
 import { buildCapturePage } from './capturePage/build.js';
+import { useStudioRun } from './studio-run.js';
 
-const run = promisify(execFile);
+const ffmpegRun = promisify(execFile);
 const tmp = makeTempDir('kelvra-voice-');
-let server: TestServer;
-let browser: Browser;
+const wav = path.join(tmp.dir, 'tone-then-silence.wav');
+let pages: string;
 
 // The fake microphone plays this file in a loop: 1.2 s of a loud tone, then 1.8 s of digital silence.
 const TONE_SECONDS = 1.2;
 const LOOP_SECONDS = 3;
 
 beforeAll(async () => {
-  const wav = path.join(tmp.dir, 'tone-then-silence.wav');
-  await run('ffmpeg', [
+  await ffmpegRun('ffmpeg', [
     '-hide_banner', '-loglevel', 'error', '-y',
     '-f', 'lavfi', '-i', `sine=frequency=1000:sample_rate=48000:duration=${TONE_SECONDS},volume=0.5,apad=whole_dur=${LOOP_SECONDS}`,
     '-ac', '1', '-c:a', 'pcm_s16le', wav,
   ]);
-  const pages = await buildCapturePage(path.join(tmp.dir, 'pages'));
-  server = await startTestServer({ distPath: pages });
-  browser = await launchChromium({ args: [`--use-file-for-fake-audio-capture=${wav}`] });
+  pages = await buildCapturePage(path.join(tmp.dir, 'pages'));
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  tmp.remove();
-});
+afterAll(() => tmp.remove());
+const run = useStudioRun({ headed: false, server: () => ({ distPath: pages }), args: () => [`--use-file-for-fake-audio-capture=${wav}`] });
 
 describe('the voice chain on a real microphone stream', () => {
   it('opens on the tone, holds, closes in the silence, and passes the voice at the output', async () => {
-    const page = await browser.newPage();
-    await page.goto(`http://localhost:${server.port}/`);
+    const page = await run.browser.newPage();
+    await page.goto(`http://localhost:${run.server.port}/`);
     await page.waitForFunction(() => Boolean(window.capture));
     const result = await page.evaluate(async (seconds) => {
       const mic = await navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } });

@@ -71,7 +71,6 @@ export type LiveRelayMessage =
   /** The converter has ended; `code` is null when it was killed. */
   | { type: 'stopped'; code: number | null };
 
-/** Texts of the relay's refusals, as the page receives them in `error` messages. */
 /** What the dialog says when one destination of a broadcast has failed. */
 export function destinationFailedText(destination: LiveDestinationLabel, reason: string, remaining: number): string {
   return `The ${destination} destination failed (${reason}).` + (remaining > 0 ? ' Streaming goes on to the other destination.' : '');

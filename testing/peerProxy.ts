@@ -16,15 +16,15 @@ export interface PeerProxy {
   close(): Promise<void>;
 }
 
+/** The switches that send all of a Chromium's traffic through the proxy, loopback included. */
+export const viaPeerProxy = (proxy: Pick<PeerProxy, 'port'>): string[] => [`--proxy-server=http://127.0.0.1:${proxy.port}`, '--proxy-bypass-list=<-loopback>'];
+
 /**
  * A forward proxy that makes every browser request leave from the peer address, so the studio sees
  * the browser as another machine on the LAN (a viewer, a phone). Plain requests are forwarded and
  * recorded; CONNECT tunnels (Chromium's way to a WebSocket through a proxy) are piped as they are.
  * Launch Chromium with `viaPeerProxy(proxy)` among its switches.
  */
-/** The switches that send all of a Chromium's traffic through the proxy, loopback included. */
-export const viaPeerProxy = (proxy: Pick<PeerProxy, 'port'>): string[] => [`--proxy-server=http://127.0.0.1:${proxy.port}`, '--proxy-bypass-list=<-loopback>'];
-
 export function startPeerProxy(peerIp: string): Promise<PeerProxy> {
   const seen: ProxiedRequest[] = [];
   const tunnels = new Set<net.Socket>();

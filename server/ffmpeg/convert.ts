@@ -84,7 +84,6 @@ export interface RunOptions {
 
 const TAIL_BYTES = 4000;
 
-/** Runs one file conversion to `outputPath` and applies the success rule. */
 /** Below this much room no output of ours fits: a converter would only find out after its work. */
 const MIN_FREE_BYTES = 64 * 1024;
 
@@ -102,6 +101,7 @@ function fullDisk(outputPath: string): NodeJS.ErrnoException | null {
   return Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
 }
 
+/** Runs one file conversion to `outputPath` and applies the success rule. */
 export function runConversion(converterPath: string, args: readonly string[], outputPath: string, options: RunOptions = {}): Promise<ConversionResult> {
   return new Promise((resolve) => {
     if (options.signal?.aborted) {

@@ -132,8 +132,8 @@ type ChunkResult =
 /**
  * Writes chunk `seq` at the journal's recorded end and makes it durable before the sidecar counts
  * it. A chunk cut short (client gone, disk error) is cut off again, so the journal stays whole.
+ * `body`: a chunk request, or the chunk's bytes from the chunk socket.
  */
-/** `body`: a chunk request, or the chunk's bytes from the chunk socket. */
 export async function appendChunk(recordingsDir: string, record: JournalRecord, seq: number, body: AsyncIterable<Buffer> | Iterable<Buffer>): Promise<ChunkResult> {
   if (seq < record.nextSeq) return { kind: 'repeated', bytes: record.bytes };
   if (seq > record.nextSeq) return { kind: 'out-of-order', expected: record.nextSeq };

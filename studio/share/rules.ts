@@ -19,7 +19,6 @@ export function isInstantSave(choice: SaveFormat, native: NativeFormat, quality:
   return choice === native && (sourceHeight <= 0 || sourceHeight <= QUALITY_HEIGHT[quality]);
 }
 
-/** `KelvraStudio_<title>_<size>.<ext>`; the size is the label of the picture really made. */
 /**
  * A title as part of a file name: runs of white space and of the characters no desktop allows in a
  * name (`\ / : * ? " < > |`, a clock's colons among them) become one `_`.
@@ -29,6 +28,7 @@ export function fileNamePart(title: string, fallback: string): string {
   return name || fallback;
 }
 
+/** `KelvraStudio_<title>_<size>.<ext>`; the size is the label of the picture really made. */
 export function downloadFileName(title: string, sizeText: string, ext: string): string {
   return `KelvraStudio_${fileNamePart(title, 'Recording')}_${sizeText}.${ext}`;
 }

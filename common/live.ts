@@ -47,6 +47,40 @@ export const LIVE_DEFAULT_PLATFORM: LivePlatform = 'youtube';
 export const LIVE_DEFAULT_BITRATE_KBPS = 4500;
 export const LIVE_DEFAULT_FPS = 30;
 
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/**
+ * The base address of an ingest setting: a full address (`rtmp://127.0.0.1:1935`) is used as given;
+ * a bare host gets the platform's scheme (and Facebook's port 443 when it names none).
+ */
+export function ingestBase(setting: string, scheme: 'rtmp' | 'rtmps', defaultPort: number | null = null): string {
+  const trimmed = setting.trim().replace(/\/+$/, '');
+  if (HAS_SCHEME.test(trimmed)) return trimmed;
+  const host = trimmed.replace(/^\/+/, '');
+  const hasPort = /:\d+$/.test(host);
+  return `${scheme}://${host}${defaultPort !== null && !hasPort ? `:${defaultPort}` : ''}`;
+}
+
+/** The live dialog's server-address presets, one per platform; '' for one whose ingest server is not set. */
+export interface IngestPresets {
+  youtube: string;
+  facebook: string;
+  twitch: string;
+}
+
+/**
+ * The presets from the platforms' ingest servers (the Services settings the relay streams to), with
+ * each platform's application path: what a custom server on the same ingest would be given.
+ */
+export function ingestPresets(hosts: { youtube: string; facebook: string; twitch: string }): IngestPresets {
+  const preset = (host: string, make: (base: string) => string, scheme: 'rtmp' | 'rtmps', port: number | null = null) => (host.trim() ? make(ingestBase(host, scheme, port)) : '');
+  return {
+    youtube: preset(hosts.youtube, (base) => `${base}/live2`, 'rtmp'),
+    facebook: preset(hosts.facebook, (base) => `${base}/rtmp/`, 'rtmps', 443),
+    twitch: preset(hosts.twitch, (base) => `${base}/app`, 'rtmp'),
+  };
+}
+
 /** How the relay names each destination to the user and in the log; never by its address, which holds the key. */
 export const LIVE_DESTINATION_LABEL = {
   youtube: 'YouTube',

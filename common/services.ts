@@ -20,6 +20,8 @@ export const SERVICES = {
   rtmpYoutubeUrl: { label: 'YouTube ingest server', variable: 'KELVRA_RTMP_YOUTUBE_URL', usedFor: 'going live on YouTube', example: 'ingest.example', kind: 'ingest' },
   rtmpFacebookUrl: { label: 'Facebook ingest server', variable: 'KELVRA_RTMP_FACEBOOK_URL', usedFor: 'going live on Facebook', example: 'ingest.example', kind: 'ingest' },
   rtmpTwitchUrl: { label: 'Twitch ingest server', variable: 'KELVRA_RTMP_TWITCH_URL', usedFor: 'going live on Twitch', example: 'ingest.example', kind: 'ingest' },
+  youtubeLivePageUrl: { label: 'YouTube Studio live page', variable: 'KELVRA_YOUTUBE_LIVE_PAGE_URL', usedFor: 'the live dialog\'s link to a YouTube stream key', example: 'https://studio.example/live', kind: 'web' },
+  facebookLivePageUrl: { label: 'Facebook Live Producer page', variable: 'KELVRA_FACEBOOK_LIVE_PAGE_URL', usedFor: 'the live dialog\'s link to a Facebook stream key', example: 'https://facebook.example/live/producer', kind: 'web' },
   stunServers: { label: 'STUN servers (comma-separated)', variable: 'KELVRA_STUN_SERVERS', usedFor: 'the phone camera across networks', example: 'stun:stun.example:3478', kind: 'stun' },
   droidcamDownloadUrl: { label: 'DroidCam download page', variable: 'KELVRA_DROIDCAM_DOWNLOAD_URL', usedFor: 'the phone camera dialog', example: 'https://droidcam.example', kind: 'web' },
   iriunDownloadUrl: { label: 'Iriun download page', variable: 'KELVRA_IRIUN_DOWNLOAD_URL', usedFor: 'the phone camera dialog', example: 'https://iriun.example', kind: 'web' },

@@ -33,6 +33,9 @@ export interface ServerSettings {
   rtmpYoutubeUrl: string | null;
   rtmpFacebookUrl: string | null;
   rtmpTwitchUrl: string | null;
+  /** Where the live dialog sends a user for a stream key: YouTube Studio's live page, Facebook's Live Producer. */
+  youtubeLivePageUrl: string | null;
+  facebookLivePageUrl: string | null;
   stunServers: string[];
   /** Download pages of the outside phone webcam apps named in the phone camera dialog. */
   droidcamDownloadUrl: string | null;
@@ -79,6 +82,8 @@ export function readSettings(env: Env = process.env, platform: NodeJS.Platform =
     rtmpYoutubeUrl: nonEmpty(env.KELVRA_RTMP_YOUTUBE_URL),
     rtmpFacebookUrl: nonEmpty(env.KELVRA_RTMP_FACEBOOK_URL),
     rtmpTwitchUrl: nonEmpty(env.KELVRA_RTMP_TWITCH_URL),
+    youtubeLivePageUrl: nonEmpty(env.KELVRA_YOUTUBE_LIVE_PAGE_URL),
+    facebookLivePageUrl: nonEmpty(env.KELVRA_FACEBOOK_LIVE_PAGE_URL),
     stunServers: (env.KELVRA_STUN_SERVERS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     droidcamDownloadUrl: nonEmpty(env.KELVRA_DROIDCAM_DOWNLOAD_URL),
     iriunDownloadUrl: nonEmpty(env.KELVRA_IRIUN_DOWNLOAD_URL),

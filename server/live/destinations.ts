@@ -1,4 +1,4 @@
-import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_FPS, LIVE_DEFAULT_PLATFORM, LIVE_DESTINATION_LABEL, type LiveDestinationLabel } from '../../common/live.js';
+import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_FPS, LIVE_DEFAULT_PLATFORM, LIVE_DESTINATION_LABEL, ingestBase, type LiveDestinationLabel } from '../../common/live.js';
 import { ERROR, fillText } from '../../common/errors.js';
 import type { LiveEncoding, PictureBox } from './args.js';
 
@@ -35,7 +35,6 @@ const INGEST_VARIABLE = {
 // one token: white space inside it is a paste mistake, and must not split the address.
 const FORBIDDEN = /[\s|[\]\\'"]/;
 const RTMP_ADDRESS = /^rtmps?:\/\/[^/\s]/i;
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
 /** The video bit rate: the leading integer of the text; missing, not a number or not positive → the default. */
 export function readBitrate(text: string | null): number {
@@ -68,17 +67,6 @@ export function readPictureBox(width: string | null, height: string | null): Pic
   return w !== null && h !== null ? { width: w, height: h } : null;
 }
 
-/**
- * The base address of an ingest setting: a full address (`rtmp://127.0.0.1:1935`) is used as given;
- * a bare host gets the platform's scheme (and Facebook's port 443 when it names none).
- */
-export function ingestBase(setting: string, scheme: 'rtmp' | 'rtmps', defaultPort: number | null = null): string {
-  const trimmed = setting.trim().replace(/\/+$/, '');
-  if (HAS_SCHEME.test(trimmed)) return trimmed;
-  const host = trimmed.replace(/^\/+/, '');
-  const hasPort = /:\d+$/.test(host);
-  return `${scheme}://${host}${defaultPort !== null && !hasPort ? `:${defaultPort}` : ''}`;
-}
 
 /** Reads the upgrade query and builds the destination list, or the refusal the page is told. */
 export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): LivePlan {

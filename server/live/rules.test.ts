@@ -4,7 +4,8 @@ import { liveStreamTarget, parseLiveRelayMessage } from '../../common/live.js';
 import { concatList, liveArgs, liveEncoderThreads } from './args.js';
 import { readRecordingSource } from './recordingSource.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
-import { ingestBase, planLiveStream, readBitrate, readFrameRate, readPictureBox, type Destination, type IngestHosts } from './destinations.js';
+import { ingestBase } from '../../common/live.js';
+import { planLiveStream, readBitrate, readFrameRate, readPictureBox, type Destination, type IngestHosts } from './destinations.js';
 
 const HOSTS: IngestHosts = { youtube: 'yt.ingest.test', facebook: 'fb.ingest.test', twitch: 'tw.ingest.test' };
 

@@ -2,9 +2,11 @@ import { Activity, ExternalLink, Gauge, Radio } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Health } from './health.js';
 import { LIVE_DIALOG_TEXT as T } from './labels.js';
-import { OUTSIDE_PAGE, destinationRow, durationText, sourceModeText, type Destination, type LiveSource, type Profile } from './rules.js';
+import { destinationRow, durationText, sourceModeText, type Destination, type LiveSource, type OutsidePages, type Profile } from './rules.js';
 
 interface LivePanelProps {
+  /** The platforms' pages; a link with no address is not shown. */
+  pages: OutsidePages;
   source: LiveSource;
   destination: Destination;
   profile: Profile;
@@ -26,7 +28,7 @@ function Tile({ label, value, icon }: { label: string; value: string; icon: Reac
 }
 
 /** What the user watches while on air. */
-export function LivePanel({ source, destination, profile, seconds, status, error, health, onOpenPage }: LivePanelProps) {
+export function LivePanel({ pages, source, destination, profile, seconds, status, error, health, onOpenPage }: LivePanelProps) {
   const links = destinationRow(destination).links;
   return (
     <div className="space-y-4" data-testid="live-panel">
@@ -38,13 +40,13 @@ export function LivePanel({ source, destination, profile, seconds, status, error
         </p>
         {links.length > 0 && (
           <div className="mt-3 flex gap-2">
-            {links.includes('youtube') && OUTSIDE_PAGE.youtubeStudioLive && (
-              <button type="button" onClick={() => onOpenPage(OUTSIDE_PAGE.youtubeStudioLive)} className="inline-flex items-center gap-1 rounded-lg bg-red-600/80 px-3 py-1.5 text-xs font-semibold text-white hover:bg-red-600">
+            {links.includes('youtube') && pages.youtubeStudioLive && (
+              <button type="button" onClick={() => onOpenPage(pages.youtubeStudioLive)} className="inline-flex items-center gap-1 rounded-lg bg-red-600/80 px-3 py-1.5 text-xs font-semibold text-white hover:bg-red-600">
                 {T.youtubeLink}<ExternalLink className="h-3 w-3" aria-hidden />
               </button>
             )}
-            {links.includes('facebook') && OUTSIDE_PAGE.facebookLiveProducer && (
-              <button type="button" onClick={() => onOpenPage(OUTSIDE_PAGE.facebookLiveProducer)} className="inline-flex items-center gap-1 rounded-lg bg-blue-600/80 px-3 py-1.5 text-xs font-semibold text-white hover:bg-blue-600">
+            {links.includes('facebook') && pages.facebookLiveProducer && (
+              <button type="button" onClick={() => onOpenPage(pages.facebookLiveProducer)} className="inline-flex items-center gap-1 rounded-lg bg-blue-600/80 px-3 py-1.5 text-xs font-semibold text-white hover:bg-blue-600">
                 {T.facebookLink}<ExternalLink className="h-3 w-3" aria-hidden />
               </button>
             )}

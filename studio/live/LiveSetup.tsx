@@ -3,10 +3,12 @@ import { useRef } from 'react';
 import { LIVE_DIALOG_TEXT as T } from './labels.js';
 import { KeyInput } from './KeyInput.js';
 import { MissingService } from '../settings/index.js';
-import { DESTINATIONS, OUTSIDE_PAGE, PROFILES, VIDEO_FILE_ACCEPT, destinationRow, ingestServices, type Destination, type LiveSource, type Profile, type VideoSourceLine } from './rules.js';
+import { DESTINATIONS, PROFILES, VIDEO_FILE_ACCEPT, destinationRow, ingestServices, type Destination, type LiveSource, type OutsidePages, type Profile, type VideoSourceLine } from './rules.js';
 import type { KeyView, KeyWhich } from './useStreamKeys.js';
 
 interface LiveSetupProps {
+  /** Where a user finds a stream key; a link with no address is not shown. */
+  pages: OutsidePages;
   isConverterReady: boolean;
   source: LiveSource;
   onSource: (source: LiveSource) => void;
@@ -137,10 +139,10 @@ export function LiveSetup(props: LiveSetupProps) {
 
       <div className="space-y-3">
         {fields.includes('youtube') && (
-          <KeyInput label={T.youtubeKey} hint={T.youtubeKeyHint} view={props.keys.main} onEdit={(v) => props.onKey('main', v)} link={OUTSIDE_PAGE.youtubeStudioLive ? { text: T.youtubeKeyLink, onOpen: () => props.onOpenPage(OUTSIDE_PAGE.youtubeStudioLive) } : undefined} />
+          <KeyInput label={T.youtubeKey} hint={T.youtubeKeyHint} view={props.keys.main} onEdit={(v) => props.onKey('main', v)} link={props.pages.youtubeStudioLive ? { text: T.youtubeKeyLink, onOpen: () => props.onOpenPage(props.pages.youtubeStudioLive) } : undefined} />
         )}
         {fields.includes('facebook') && (
-          <KeyInput label={T.facebookKey} hint={T.facebookKeyHint} view={props.keys.facebook} onEdit={(v) => props.onKey('facebook', v)} link={OUTSIDE_PAGE.facebookLiveProducer ? { text: T.facebookKeyLink, onOpen: () => props.onOpenPage(OUTSIDE_PAGE.facebookLiveProducer) } : undefined} />
+          <KeyInput label={T.facebookKey} hint={T.facebookKeyHint} view={props.keys.facebook} onEdit={(v) => props.onKey('facebook', v)} link={props.pages.facebookLiveProducer ? { text: T.facebookKeyLink, onOpen: () => props.onOpenPage(props.pages.facebookLiveProducer) } : undefined} />
         )}
         {fields.includes('twitch') && <KeyInput label={T.twitchKey} hint={T.twitchKeyHint} view={props.keys.main} onEdit={(v) => props.onKey('main', v)} />}
         {fields.includes('custom') && (

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { CREDENTIAL, credentialPath } from '../../common/credentials.js';
 import { startTestServer, type TestServer } from '../../testing/server.js';
 import { LiveStudioDialog } from './LiveStudioDialog.js';
-import { INGEST_PRESET } from './rules.js';
 
 // The dialog talks to a real server: its converter check and credential routes.
 
@@ -29,9 +28,12 @@ function realFetch(url: string, init: RequestInit = {}): Promise<Response> {
   });
 }
 
+// The page reads the Services settings once; both servers hold the same.
+const INGESTS = { rtmpTwitchUrl: 'tw.ingest.test' };
+
 beforeAll(async () => {
-  server = await startTestServer();
-  noConverter = await startTestServer({ findConverter: () => '' });
+  server = await startTestServer({ settings: INGESTS });
+  noConverter = await startTestServer({ findConverter: () => '', settings: INGESTS });
 });
 afterAll(async () => {
   await server.close();
@@ -101,13 +103,16 @@ describe('live dialog setup', () => {
     expect(button('Go Live Now').title).toBe('Please enter your YouTube Key.');
   });
 
-  it('Twitch asks for its key, and Custom keeps the address (no preset is built in)', async () => {
+  it('Twitch asks for its key and sets its preset from the Services ingest server, which Custom keeps', async () => {
     serve(server);
     render(<LiveStudioDialog isOpen onClose={() => {}} />);
+    // Dual needs the YouTube and Facebook ingests, which are not set: the settings have been read.
+    await screen.findByTestId('missing-rtmpYoutubeUrl');
     fireEvent.click(button('Twitch'));
     expect(screen.getByLabelText('Twitch Stream Key')).toBeTruthy();
+    expect(screen.queryByTestId('missing-rtmpTwitchUrl')).toBeNull();
     fireEvent.click(button('Custom'));
-    expect((screen.getByLabelText('Custom RTMP Server URL') as HTMLInputElement).value).toBe(INGEST_PRESET.twitch);
+    expect((screen.getByLabelText('Custom RTMP Server URL') as HTMLInputElement).value).toBe('rtmp://tw.ingest.test/app');
   });
 
   it('names the video source: none, the current recording, then a chosen file', async () => {

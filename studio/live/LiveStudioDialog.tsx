@@ -5,7 +5,8 @@ import { readConverterStatus } from './api.js';
 import { LIVE_DIALOG_TEXT as T, LIVE_ERROR } from './labels.js';
 import { LivePanel } from './LivePanel.js';
 import { LiveSetup } from './LiveSetup.js';
-import { DEFAULT_PROFILE, INGEST_PRESET, OUTSIDE_PAGE, addressAfterChoosing, keyProblem, mainButtonText, videoSource, type Destination, type LiveSource, type Profile } from './rules.js';
+import { DEFAULT_PROFILE, addressAfterChoosing, keyProblem, liveAddresses, mainButtonText, videoSource, type Destination, type LiveSource, type Profile } from './rules.js';
+import { useServices } from '../settings/index.js';
 import { useBroadcast } from './useBroadcast.js';
 import { useStreamKeys } from './useStreamKeys.js';
 import { useEscape } from '../dialogs/useEscape.js';
@@ -29,7 +30,12 @@ const openPage = (url: string) => {
 export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, currentSession = null, onOpenSettings }: LiveStudioDialogProps) {
   const player = useRef<HTMLVideoElement>(null);
   const [destination, setDestination] = useState<Destination>('dual');
-  const [address, setAddress] = useState<string>(INGEST_PRESET.youtube);
+  const { presets, pages } = liveAddresses(useServices().values);
+  const [address, setAddress] = useState('');
+  // The first preset comes with the Services settings; an address already typed is kept.
+  useEffect(() => {
+    if (presets.youtube) setAddress((current) => current || presets.youtube);
+  }, [presets.youtube]);
   const [profile, setProfile] = useState<Profile>(DEFAULT_PROFILE);
   const [source, setSource] = useState<LiveSource>('screen');
   const [chosenFile, setChosenFile] = useState<{ url: string; name: string } | null>(null);
@@ -113,9 +119,10 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
 
         <div className="min-h-0 flex-1 space-y-4 overflow-y-auto px-5 py-4">
           {isLive ? (
-            <LivePanel source={source} destination={destination} profile={profile} seconds={broadcast.seconds} status={broadcast.status} error={broadcast.error} health={broadcast.health} onOpenPage={openPage} />
+            <LivePanel pages={pages} source={source} destination={destination} profile={profile} seconds={broadcast.seconds} status={broadcast.status} error={broadcast.error} health={broadcast.health} onOpenPage={openPage} />
           ) : (
             <LiveSetup
+              pages={pages}
               onOpenSettings={onOpenSettings}
               isConverterReady={isConverterReady}
               source={source}
@@ -130,7 +137,7 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
               destination={destination}
               onDestination={(next) => {
                 setDestination(next);
-                setAddress((current) => addressAfterChoosing(next, current));
+                setAddress((current) => addressAfterChoosing(next, current, presets));
               }}
               keys={keys}
               onKey={edit}
@@ -146,8 +153,8 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
         </div>
 
         <footer className="flex items-center justify-between gap-3 border-t border-white/10 px-5 py-3">
-          {OUTSIDE_PAGE.youtubeStudioLive ? (
-            <button type="button" onClick={() => openPage(OUTSIDE_PAGE.youtubeStudioLive)} className="inline-flex items-center gap-1 text-xs font-medium text-slate-400 hover:text-white">
+          {pages.youtubeStudioLive ? (
+            <button type="button" onClick={() => openPage(pages.youtubeStudioLive)} className="inline-flex items-center gap-1 text-xs font-medium text-slate-400 hover:text-white">
               {T.openYoutubeStudio}<ExternalLink className="h-3 w-3" aria-hidden />
             </button>
           ) : (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { serviceValues } from '../../common/services.js';
 import {
-  DEFAULT_PROFILE, INGEST_PRESET, PROFILES, activeStatus, addressAfterChoosing, durationText, frameDropPercent, keyProblem, mainButtonText,
+  DEFAULT_PROFILE, PROFILES, activeStatus, addressAfterChoosing, liveAddresses, durationText, frameDropPercent, keyProblem, mainButtonText,
   fitInBox, relayTarget, relayUrl, sourceModeText, startedStatus, videoSource, type Destination, type KeyState,
 } from './rules.js';
 
@@ -40,7 +41,14 @@ describe('server address presets', () => {
 
   it('leaves the address alone where no preset is configured', () => {
     expect(addressAfterChoosing('twitch', 'rtmp://mine/live', { ...presets, twitch: '' })).toBe('rtmp://mine/live');
-    expect(INGEST_PRESET).toEqual({ youtube: '', facebook: '', twitch: '' });
+  });
+
+  it.each([
+    ['bare hosts take the platform\'s scheme (and Facebook\'s port) and path', { rtmpYoutubeUrl: 'yt.test', rtmpFacebookUrl: 'fb.test', rtmpTwitchUrl: 'tw.test' }, presets],
+    ['full addresses are used as given', { rtmpYoutubeUrl: 'rtmp://127.0.0.1:9/', rtmpFacebookUrl: 'rtmp://127.0.0.1:8', rtmpTwitchUrl: '' }, { youtube: 'rtmp://127.0.0.1:9/live2', facebook: 'rtmp://127.0.0.1:8/rtmp/', twitch: '' }],
+  ])('presets come from the ingest servers of the Services settings: %s', (_case, hosts, expected) => {
+    const values = { ...serviceValues([]), ...hosts, youtubeLivePageUrl: 'https://studio.test/live' };
+    expect(liveAddresses(values)).toEqual({ presets: expected, pages: { youtubeStudioLive: 'https://studio.test/live', facebookLiveProducer: '' } });
   });
 });
 

@@ -1,6 +1,6 @@
-import type { ServiceName } from '../../common/services.js';
+import type { ServiceName, ServiceValues } from '../../common/services.js';
 import { formatEditList, type EditList } from '../../common/editList.js';
-import { LIVE_DESTINATION_LABEL, liveStreamTarget, type LiveDestinationLabel, type LivePlatform, type LiveStoredKey } from '../../common/live.js';
+import { LIVE_DESTINATION_LABEL, ingestPresets, liveStreamTarget, type IngestPresets, type LiveDestinationLabel, type LivePlatform, type LiveStoredKey } from '../../common/live.js';
 
 /** Who the broadcast goes to; `custom` is any RTMP/RTMPS server. */
 export type Destination = LivePlatform;
@@ -46,30 +46,20 @@ export function ingestServices(destination: Destination): ServiceName[] {
   return [];
 }
 
-/** Outside addresses have no built-in value: they come from the page build's environment ('' when unset). */
-const buildSetting = (name: string): string => {
-  const value = (import.meta.env as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-};
-
-interface IngestPresets {
-  youtube: string;
-  facebook: string;
-  twitch: string;
+/** The platforms' pages where a user finds a stream key (Services settings); a link with no address is not shown. */
+export interface OutsidePages {
+  youtubeStudioLive: string;
+  facebookLiveProducer: string;
 }
 
-// Only prefill the server address field; the relay streams to the ingests of its own settings.
-export const INGEST_PRESET: IngestPresets = {
-  youtube: buildSetting('VITE_KELVRA_RTMP_YOUTUBE_PRESET'),
-  facebook: buildSetting('VITE_KELVRA_RTMP_FACEBOOK_PRESET'),
-  twitch: buildSetting('VITE_KELVRA_RTMP_TWITCH_PRESET'),
-};
-
-/** The platforms' pages where a user finds a stream key; a link with no address is not shown. */
-export const OUTSIDE_PAGE = {
-  youtubeStudioLive: buildSetting('VITE_KELVRA_YOUTUBE_LIVE_PAGE_URL'),
-  facebookLiveProducer: buildSetting('VITE_KELVRA_FACEBOOK_LIVE_PAGE_URL'),
-} as const;
+/** The dialog's outside addresses from the Services settings the page has read. */
+export function liveAddresses(values: ServiceValues): { presets: IngestPresets; pages: OutsidePages } {
+  return {
+    // Only prefill the server address field; the relay streams to the ingests of its own settings.
+    presets: ingestPresets({ youtube: values.rtmpYoutubeUrl, facebook: values.rtmpFacebookUrl, twitch: values.rtmpTwitchUrl }),
+    pages: { youtubeStudioLive: values.youtubeLivePageUrl, facebookLiveProducer: values.facebookLivePageUrl },
+  };
+}
 
 interface DestinationRow {
   id: Destination;
@@ -118,7 +108,7 @@ export function keyProblem(destination: Destination, main: KeyState, facebook: K
 }
 
 /** The address field after choosing a destination: its preset, or unchanged. */
-export function addressAfterChoosing(destination: Destination, address: string, presets: IngestPresets = INGEST_PRESET): string {
+export function addressAfterChoosing(destination: Destination, address: string, presets: IngestPresets): string {
   const preset = destinationRow(destination).preset;
   return (preset && presets[preset]) || address;
 }

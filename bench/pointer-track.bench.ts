@@ -1,26 +1,30 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startOwnDisplay, x } from '../e2e/shell-desktop.js';
 import { ROOT } from '../testing/server.js';
-import { report } from './harness.js';
+import { alternate, MIN_SAMPLES, reportSamples, spread } from './harness.js';
 
 /**
- * The shell's cost of following the pointer at 60 Hz while a recording runs, in its own process on
- * an X display of its own: ours is the X11 sampler (QueryPointer polls, XInput2 raw events) feeding
- * the relay that batches readings for the page, with each batch serialised as the window message
- * would be. Baseline: a bare loop of QueryPointer requests at 60 Hz on the same client library, the
- * least any sampler of positions does. Each side's CPU time is measured while the pointer moves
- * (xdotool, from another process) and while it rests; at rest ours must post no readings at all.
- * The absolute figure depends on the machine: on a loaded one even an empty 60 Hz timer costs Node
- * most of a per cent, so the ratio to the bare poll is what is held to.
+ * The shell's cost of following the pointer at 60 Hz while a recording runs, on an X display of its
+ * own: ours is the X11 sampler (the probe connection, XInput2 raw buttons) feeding the relay that
+ * batches readings for the page, each batch serialised as the window message would be. Baseline: a
+ * bare loop of QueryPointer requests at 60 Hz on the same client library, the least a timer-driven
+ * sampler of positions does. Beside them, an empty 60 Hz timer: what any sampler waking 60 times a
+ * second costs this machine, the floor under the absolute figure.
+ *
+ * Each side runs in a process of its own that stays up for the whole run and is warmed first (a fresh
+ * Node process spends a few tenths of a per cent on its own start-up for seconds), and reports its own
+ * CPU time over each span: SECONDS with the pointer moving (xdotool, from another process), then
+ * SECONDS with it resting. Spans alternate between the sides, the order flipping each round.
  */
-const SECONDS = Number(process.env.KELVRA_BENCH_POINTER_SECONDS ?? 4);
-const SAMPLES = 5;
+const SECONDS = Number(process.env.KELVRA_BENCH_POINTER_SECONDS ?? 6);
+const ROUNDS = Math.max(MIN_SAMPLES, Number(process.env.KELVRA_BENCH_POINTER_ROUNDS ?? MIN_SAMPLES));
+const WARM_MS = 4000;
 
 const build = (name: string) => path.join(ROOT, 'build', name);
 
-/** The child prints `CPU <ms> MOVES <n> STILLCPU <ms> STILL <n>` after a moving span and a still span of SECONDS each. */
 const OURS = `
 import { connectX11 } from ${JSON.stringify(build('shell/platform/x11/display.js'))};
 import { startX11PointerSampling } from ${JSON.stringify(build('shell/platform/x11/pointer.js'))};
@@ -39,24 +43,24 @@ const x = await connectX11();
 let moves = 0;
 setInterval(() => x.client.QueryPointer(x.root, (err, state) => { if (!err && state) moves++; }), 1000 / 60);
 `;
-const MEASURE = `
+const TIMER = `
+let moves = 0;
+setInterval(() => {}, 1000 / 60);
+`;
+/** Each line `<ms>` on stdin measures a span that long and answers `CPU <ms> MOVES <n>`. */
+const SERVE = `
 const wait = (ms) => new Promise((r) => setTimeout(r, ms));
-await wait(500);
 process.stdout.write('READY\\n');
-await new Promise((r) => process.stdin.once('data', r));
-const c0 = process.cpuUsage();
-const m0 = moves;
-await wait(${SECONDS * 1000});
-const cpu = process.cpuUsage(c0);
-const moving = moves - m0;
-process.stdout.write('MOVED\\n');
-await wait(500);
-const m1 = moves;
-const s0 = process.cpuUsage();
-await wait(${SECONDS * 1000});
-const still = process.cpuUsage(s0);
-process.stdout.write('CPU ' + (cpu.user + cpu.system) / 1000 + ' MOVES ' + moving + ' STILLCPU ' + (still.user + still.system) / 1000 + ' STILL ' + (moves - m1) + '\\n');
-process.exit(0);
+let queue = Promise.resolve();
+process.stdin.setEncoding('utf8');
+process.stdin.on('data', (text) => {
+  for (const line of text.split('\\n').filter(Boolean)) queue = queue.then(async () => {
+    const c0 = process.cpuUsage(), m0 = moves;
+    await wait(Number(line));
+    const c = process.cpuUsage(c0);
+    process.stdout.write('CPU ' + (c.user + c.system) / 1000 + ' MOVES ' + (moves - m0) + '\\n');
+  });
+});
 `;
 
 let display: Awaited<ReturnType<typeof startOwnDisplay>> = null;
@@ -69,7 +73,7 @@ afterAll(() => {
   display?.stop();
 });
 
-/** Moves the pointer in circles until stopped, from a process of its own. */
+/** Moves the pointer in circles until stopped, from processes of their own. */
 function wiggle(): () => void {
   let isOn = true;
   void (async () => {
@@ -82,72 +86,90 @@ function wiggle(): () => void {
   return () => (isOn = false);
 }
 
-interface Sample {
-  /** % of one core while the pointer moves, and while it rests. */
-  cpuPercent: number;
-  stillCpuPercent: number;
+interface Side {
+  measure(ms: number): Promise<{ cpuMs: number; moves: number }>;
+}
+
+async function startSide(script: string): Promise<Side> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script + SERVE], { env: { ...process.env, DISPLAY: display!.name }, stdio: ['pipe', 'pipe', 'inherit'] });
+  children.add(child);
+  child.stdout!.setEncoding('utf8');
+  let text = '';
+  const waiting: { resolve(line: string): void; reject(error: Error): void }[] = [];
+  child.once('exit', () => {
+    for (const waiter of waiting.splice(0)) waiter.reject(new Error('sampler ended early'));
+  });
+  child.stdout!.on('data', (chunk: string) => {
+    text += chunk;
+    for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n')) {
+      const line = text.slice(0, end);
+      text = text.slice(end + 1);
+      waiting.shift()?.resolve(line);
+    }
+  });
+  const next = () =>
+    new Promise<string>((resolve, reject) => {
+      waiting.push({ resolve, reject });
+    });
+  await next();
+  return {
+    async measure(ms) {
+      const answer = next();
+      child.stdin!.write(`${ms}\n`);
+      const [, cpuMs, moves] = /CPU ([\d.]+) MOVES (\d+)/.exec(await answer)!.map(Number);
+      return { cpuMs: cpuMs!, moves: moves! };
+    },
+  };
+}
+
+interface Span {
+  /** % of one core while the pointer moves, and while it rests; readings posted in each. */
+  moving: number;
+  resting: number;
   moves: number;
   still: number;
 }
 
-async function sample(script: string): Promise<Sample> {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script + MEASURE], { env: { ...process.env, DISPLAY: display!.name }, stdio: ['pipe', 'pipe', 'inherit'] });
-  children.add(child);
-  let text = '';
-  child.stdout!.setEncoding('utf8');
-  const seen = (word: string) =>
-    new Promise<void>((resolve, reject) => {
-      const check = () => (text.includes(word) ? resolve() : undefined);
-      child.stdout!.on('data', (chunk: string) => {
-        text += chunk;
-        check();
-      });
-      child.once('exit', () => (text.includes(word) ? resolve() : reject(new Error(`sampler ended early: ${text}`))));
-      check();
-    });
-  await seen('READY');
+async function span(side: Side): Promise<Span> {
   const stop = wiggle();
-  child.stdin!.write('go\n');
-  await seen('MOVED');
+  const moving = await side.measure(SECONDS * 1000);
   stop();
-  await seen('STILL');
-  children.delete(child);
-  const [, cpuMs, moves, stillMs, still] = /CPU ([\d.]+) MOVES (\d+) STILLCPU ([\d.]+) STILL (\d+)/.exec(text)!.map(Number);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const resting = await side.measure(SECONDS * 1000);
   const percent = (ms: number) => (ms / (SECONDS * 1000)) * 100;
-  return { cpuPercent: percent(cpuMs!), stillCpuPercent: percent(stillMs!), moves: moves!, still: still! };
+  return { moving: percent(moving.cpuMs), resting: percent(resting.cpuMs), moves: moving.moves, still: resting.moves };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
-
-it('follows the pointer at 60 Hz for about what a bare poll costs, little at rest, and the track does not grow while the pointer rests', async () => {
+it('follows the pointer at 60 Hz for well under what a bare poll costs, next to nothing at rest, and the track does not grow while the pointer rests', async () => {
   if (!display) {
     console.log('[bench] pointer-track skipped: needs Xvfb');
     return;
   }
-  const ours: Sample[] = [];
-  const baseline: Sample[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    ours.push(await sample(OURS));
-    baseline.push(await sample(BASELINE));
-  }
-  const figures = (key: 'cpuPercent' | 'stillCpuPercent', runs: Sample[]) => runs.map((r) => r[key]);
-  for (const [key, what] of [['cpuPercent', 'moving'], ['stillCpuPercent', 'at rest']] as const) {
-    const [o, b] = [figures(key, ours), figures(key, baseline)];
-    console.log(`[bench] pointer-track CPU % of one core ${what}: ours median ${median(o).toFixed(3)} (spread ${spread(o).toFixed(3)}), baseline median ${median(b).toFixed(3)} (spread ${spread(b).toFixed(3)})`);
-  }
-  console.log(`[bench] pointer-track readings posted: moving ${ours.map((r) => r.moves).join(', ')}; at rest ${ours.map((r) => r.still).join(', ')}`);
-  const moving = median(figures('cpuPercent', ours));
-  const resting = median(figures('stillCpuPercent', ours));
-  const isMovingMet = report({ name: 'pointer-track CPU while moving', ours: moving, baseline: median(figures('cpuPercent', baseline)), unit: '% of a core', higherIsBetter: false, target: 1.5 });
-  report({ name: 'pointer-track CPU at rest', ours: resting, baseline: median(figures('stillCpuPercent', baseline)), unit: '% of a core', higherIsBetter: false, target: 0.5 });
+  const sides = await Promise.all([OURS, BASELINE, TIMER].map(startSide));
+  // Warm: the code each side runs per reading gets compiled, start-up work settles.
+  const stop = wiggle();
+  await Promise.all(sides.map((side) => side.measure(WARM_MS)));
+  stop();
+  const [ours, baseline, timer] = await alternate(
+    ROUNDS,
+    sides.map((side) => () => span(side)),
+  );
+  console.log(`[bench] pointer-track load: ${os.loadavg().map((load) => load.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);
+  const pick = (runs: Span[], key: 'moving' | 'resting') => runs.map((run) => run[key]);
+  const isMovingMet = reportSamples({ name: 'pointer-track CPU while moving', ours: pick(ours!, 'moving'), baseline: pick(baseline!, 'moving'), unit: '% of a core', higherIsBetter: false, target: 0.75 });
+  const isRestingMet = reportSamples({ name: 'pointer-track CPU at rest', ours: pick(ours!, 'resting'), baseline: pick(baseline!, 'resting'), unit: '% of a core', higherIsBetter: false, target: 0.1 });
+  reportSamples({ name: 'pointer-track CPU while moving, against an empty 60 Hz timer', ours: pick(ours!, 'moving'), baseline: pick(timer!, 'moving'), unit: '% of a core', higherIsBetter: false });
+  console.log(`[bench] pointer-track readings posted: moving ${ours!.map((r) => r.moves).join(', ')}; at rest ${ours!.map((r) => r.still).join(', ')}`);
+  const moving = spread(pick(ours!, 'moving')).median;
+  const resting = spread(pick(ours!, 'resting')).median;
   console.log(`[bench] pointer-track absolute: ${moving.toFixed(2)} % of a core while moving, ${resting.toFixed(2)} % at rest (target < 1 %: ${moving < 1 ? 'MET' : 'MISSED'} while moving, ${resting < 1 ? 'MET' : 'MISSED'} at rest)`);
   expect(isMovingMet).toBe(true);
+  expect(isRestingMet).toBe(true);
   expect(resting).toBeLessThan(1);
-  for (const run of ours) {
-    // Polled at 60 Hz, with raw motion asking for more at up to 120 Hz.
+  for (const run of ours!) {
+    // Read at 60 Hz; xdotool moves the pointer a little slower than that.
     expect(run.moves / SECONDS).toBeGreaterThan(30);
-    expect(run.moves / SECONDS).toBeLessThanOrEqual(125);
+    expect(run.moves / SECONDS).toBeLessThanOrEqual(65);
     expect(run.still).toBe(0);
   }
 });

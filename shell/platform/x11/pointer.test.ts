@@ -39,9 +39,10 @@ describe.skipIf(!x('which', ['Xvfb']) || !x('which', ['xdotool']))('pointer on a
     const lost: Error[] = [];
     const probe = await openPointerProbe(conn!.name, {
       root: conn!.root,
-      onReading: (rootX) => {
+      onReading: (rootX, _, __, pending) => {
         readings.push({ at: Date.now(), x: rootX });
-        if (!isResting) probe!.next(16, false);
+        // Six at a time, in one write, as a moving pointer's readings are asked for.
+        if (!isResting && pending === 0) probe!.next(16, false, 6);
       },
       onLost: (error) => lost.push(error),
     });
@@ -55,7 +56,7 @@ describe.skipIf(!x('which', ['Xvfb']) || !x('which', ['xdotool']))('pointer on a
     expect(rate).toBeLessThan(70);
 
     isResting = true;
-    await wait(50);
+    await wait(150);
     readings.length = 0;
     probe!.next(2000, true);
     await wait(300);

@@ -5,7 +5,8 @@
  * runs each reply through the general client's request queue and stream parser; at 60 Hz that is a
  * few per cent of a core, about three times an empty timer. Here the server keeps the time: each
  * QueryPointer goes out behind a SYNC Await on the server's clock (SERVERTIME), so its reply comes
- * when the next reading is due, and the shell only wakes to read it. While the pointer rests the
+ * when the next reading is due, and the shell only wakes to read it; a moving pointer's readings are
+ * asked for several at a time, in one write. While the pointer rests the
  * Await also ends when the pointer device is next used (its idle-time counter drops), so the first
  * move is read at once and nothing else runs. Replies land in one reused buffer and are read in
  * place: a reading allocates nothing.
@@ -19,15 +20,16 @@ import os from 'node:os';
 import { createRequire } from 'node:module';
 import x11 from 'x11';
 
-/** One QueryPointer reply: root coordinates and the core button/modifier mask. */
-export type PointerProbeReading = (rootX: number, rootY: number, mask: number) => void;
+/** One QueryPointer reply: root coordinates, the core button/modifier mask, and how many more are asked for. */
+export type PointerProbeReading = (rootX: number, rootY: number, mask: number, pending: number) => void;
 
 export interface PointerProbe {
   /**
-   * Asks for the next reading `afterMs` from now on the server's clock, or as soon as the pointer is
-   * used when `orOnInput` (and the server has an idle counter for it). One request is out at a time.
+   * Asks for `count` readings, each `afterMs` on the server's clock after the one before, or (with
+   * `orOnInput`, where the server has an idle counter for it) as soon as the pointer is used. They go
+   * out in one write; ask again once a reading says none are pending.
    */
-  next(afterMs: number, orOnInput: boolean): void;
+  next(afterMs: number, orOnInput: boolean, count?: number): void;
   /** Whether a rest ends at the pointer's next use, not only at its time. */
   readonly wakesOnInput: boolean;
   close(): void;
@@ -181,6 +183,7 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
   /** Reply handlers in request order: every request sent expects one, and X answers in order. */
   const waiting: ((reply: Buffer | null, error?: Error) => void)[] = [];
   let inLoop = false;
+  let pending = 0;
 
   const fail = (error: Error) => {
     if (isClosed) return;
@@ -194,7 +197,8 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
     if (kind === 0) return fail(new Error(`X error ${data[offset + 1]} for request ${data[offset + 10]}.${data.readUInt16LE(offset + 8)}`));
     if (kind !== 1) return; // events: none are asked for here, and a mapping change is not ours
     if (inLoop) {
-      options.onReading(data.readInt16LE(offset + 16), data.readInt16LE(offset + 18), data.readUInt16LE(offset + 24));
+      pending = Math.max(0, pending - 1);
+      options.onReading(data.readInt16LE(offset + 16), data.readInt16LE(offset + 18), data.readUInt16LE(offset + 24), pending);
       return;
     }
     waiting.shift()?.(Buffer.from(data.subarray(offset, offset + length)));
@@ -286,13 +290,17 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
     await request(awaitThenQuery(sync, options.root, 0, false));
     clearTimeout(timeout);
     // Built again only when the wait changes (moving to resting and back), not for each reading.
-    let last: { afterMs: number; orOnInput: boolean; out: Buffer } = { afterMs: -1, orOnInput: false, out: Buffer.alloc(0) };
+    let last: { afterMs: number; orOnInput: boolean; count: number; out: Buffer } = { afterMs: -1, orOnInput: false, count: 0, out: Buffer.alloc(0) };
     inLoop = true;
     return {
       wakesOnInput: pointerIdle !== null,
-      next(afterMs, orOnInput) {
+      next(afterMs, orOnInput, count = 1) {
         if (isClosed) return;
-        if (last.afterMs !== afterMs || last.orOnInput !== orOnInput) last = { afterMs, orOnInput, out: awaitThenQuery(sync, options.root, afterMs, orOnInput) };
+        if (last.afterMs !== afterMs || last.orOnInput !== orOnInput || last.count !== count) {
+          const one = awaitThenQuery(sync, options.root, afterMs, orOnInput);
+          last = { afterMs, orOnInput, count, out: Buffer.concat(Array.from({ length: count }, () => one)) };
+        }
+        pending += count;
         socket.write(last.out);
       },
       close,

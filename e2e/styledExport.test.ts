@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaveAnswer } from '../common/recordings.js';
+import { beepTime, firstFlash, makeBeepFixture } from '../testing/beep.js';
 import { launchChromium } from '../testing/chromium.js';
 import { makeMediaFixture } from '../testing/media.js';
 import { moovBeforeMdat, probe } from '../testing/probe.js';
@@ -32,6 +33,8 @@ let sourceFrames: number;
 let longSource: string;
 /** A still, fine checkerboard: all detail, so a blur shows as its loss. */
 let checker: string;
+/** A white flash with a beep at 1.5 s, made as the recorder makes MP4s (H.264 + AAC). */
+let flashBeep: string;
 
 beforeAll(async () => {
   await buildStyledHarness(pageDir);
@@ -44,6 +47,7 @@ beforeAll(async () => {
     '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=2',
     '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '20M', '-c:a', 'libopus', checker,
   ]);
+  flashBeep = await makeBeepFixture(pageDir, 'flash', { seconds: 3, beepAt: 1.5, kind: 'mp4', flash: true });
   sourceFrames = await countFrames(source);
   server = await startTestServer({ distPath: pageDir });
   browser = await launchChromium();
@@ -154,6 +158,15 @@ describe('styled export', () => {
       expect(here).toBeGreaterThan(20);
       for (const other of elsewhere) expect(other).toBeLessThan(here / 4);
     }
+  });
+
+  it('keeps the sound with the picture: a flash and its beep land together, within a frame', async () => {
+    const { file } = await saved({ ...PLAIN, format: 'mp4' }, flashBeep);
+    const [flash, beep] = [await firstFlash(file), await beepTime(file)];
+    expect(flash).not.toBeNull();
+    expect(beep).not.toBeNull();
+    expect(Math.abs(flash! - 1.5)).toBeLessThanOrEqual(1 / 30 + 1e-3);
+    expect(Math.abs(beep! - flash!)).toBeLessThanOrEqual(1 / 30);
   });
 
   it('stops at about half way on Cancel and leaves nothing; the next export runs', async () => {

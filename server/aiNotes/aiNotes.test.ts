@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fallbackNotes, notesInputs, type AiNotesAnswer } from '../../common/aiNotes.js';
 import { CREDENTIAL } from '../../common/credentials.js';
 import { geminiAnswerWith, startFakeGemini, type FakeGemini } from '../../testing/fakeGemini.js';
-import { startTestServer, type TestServer } from '../../testing/server.js';
+import type { TestServer } from '../../testing/server.js';
+import { serverForTest } from '../../testing/serverPerTest.js';
 import { askGemini } from './gemini.js';
 import { LOG } from '../../common/labels.js';
 
@@ -22,11 +23,6 @@ async function startGemini(): Promise<FakeGemini> {
 
 const modelAnswer = geminiAnswerWith;
 
-async function setUp(settings: Partial<TestServer['settings']> = {}) {
-  const server = await startTestServer({ settings });
-  cleanups.push(() => server.close());
-  return server;
-}
 
 const putKey = (server: TestServer, value: string) =>
   fetch(`${server.baseUrl}/api/credentials/${CREDENTIAL.geminiApiKey}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ value }) });
@@ -41,7 +37,7 @@ describe('AI notes route', () => {
     const gemini = await startGemini();
     const notes = { summary: ['a', 'b', 'c'], chapters: [{ timestamp: '00:00', seconds: 0, title: 'Start' }], srtContent: '1\n00:00:00,000 --> 00:00:01,000\nHi\n' };
     gemini.answer = { status: 200, body: modelAnswer(notes) };
-    const server = await setUp({ geminiBaseUrl: `${gemini.url}/`, geminiModel: 'gemini-test' });
+    const server = await serverForTest({ settings: { geminiBaseUrl: `${gemini.url}/`, geminiModel: 'gemini-test' } });
     await putKey(server, SECRET);
 
     expect(await askNotes(server, session)).toEqual({ ok: true, notes, source: 'gemini' });
@@ -64,7 +60,7 @@ describe('AI notes route', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const gemini = await startGemini();
     gemini.answer = answer;
-    const server = await setUp({ geminiBaseUrl: gemini.url });
+    const server = await serverForTest({ settings: { geminiBaseUrl: gemini.url } });
     await putKey(server, SECRET);
     expect(await askNotes(server, session)).toEqual({ ok: true, notes: template, source: 'template', reason: 'failed' });
     expect(warn.mock.calls.some((c) => c[0] === LOG.aiNotes.geminiFailed)).toBe(true);
@@ -74,16 +70,16 @@ describe('AI notes route', () => {
   it('keeps notes without captions as empty captions', async () => {
     const gemini = await startGemini();
     gemini.answer = { status: 200, body: modelAnswer({ summary: ['only'], chapters: 'none' }) };
-    const server = await setUp({ geminiBaseUrl: gemini.url });
+    const server = await serverForTest({ settings: { geminiBaseUrl: gemini.url } });
     await putKey(server, SECRET);
     expect((await askNotes(server, session)).notes).toEqual({ summary: ['only'], chapters: [], srtContent: '' });
   });
 
   it('uses the template without a key or without a configured host, and never calls out', async () => {
     const gemini = await startGemini();
-    const server = await setUp({ geminiBaseUrl: gemini.url });
+    const server = await serverForTest({ settings: { geminiBaseUrl: gemini.url } });
     expect(await askNotes(server, session)).toMatchObject({ source: 'template', reason: 'no-key', notes: template });
-    const unconfigured = await setUp({ geminiBaseUrl: null });
+    const unconfigured = await serverForTest({ settings: { geminiBaseUrl: null } });
     await putKey(unconfigured, SECRET);
     expect(await askNotes(unconfigured, session)).toMatchObject({ source: 'template', reason: 'not-configured' });
     expect(gemini.seen).toHaveLength(0);

@@ -2,26 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CREDENTIAL, type CredentialAnswer } from '../../common/credentials.js';
-import { startTestServer, type TestServer } from '../../testing/server.js';
+import type { TestServer } from '../../testing/server.js';
+import { serverForTest } from '../../testing/serverPerTest.js';
 import { makeTempDir } from '../../testing/tmp.js';
 import { CREDENTIAL_FILE_NAME } from './fileStore.js';
 import { createCredentialStore } from './store.js';
 import type { SystemKeychain } from './systemStore.js';
 import { LOG } from '../../common/labels.js';
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 const SECRET = 'AIzaFAKE-not-a-real-key-0123456789';
 
-async function setUp(settings: Partial<TestServer['settings']> = {}) {
-  const server = await startTestServer({ settings });
-  cleanups.push(() => server.close());
-  return server;
-}
 
 const putKey = (server: TestServer, value: string) =>
   fetch(`${server.baseUrl}/api/credentials/${CREDENTIAL.geminiApiKey}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ value }) });
@@ -30,7 +22,7 @@ describe('credential routes', () => {
   it('stores a key, answers only its preview, and falls back to a 0600 file where no keychain answers', async () => {
     const warn = vi.spyOn(console, 'warn');
     const info = vi.spyOn(console, 'info');
-    const server = await setUp();
+    const server = await serverForTest();
     const saved = (await (await putKey(server, `  ${SECRET}  `)).json()) as CredentialAnswer;
     expect(saved).toMatchObject({ ok: true, present: true, preview: 'AIza…' });
     const read = (await (await fetch(`${server.baseUrl}/api/credentials/${CREDENTIAL.geminiApiKey}`)).json()) as CredentialAnswer;
@@ -55,14 +47,14 @@ describe('credential routes', () => {
     ['a body without a value', `/api/credentials/${CREDENTIAL.youtubeToken}`, 'PUT', '{"token":"x"}', 400],
     ['a body that is not JSON', `/api/credentials/${CREDENTIAL.youtubeToken}`, 'POST', 'value=x', 400],
   ])('refuses %s', async (_case, route, method, body, status) => {
-    const server = await setUp();
+    const server = await serverForTest();
     const res = await fetch(`${server.baseUrl}${route}`, { method, ...(body ? { body } : {}) });
     expect(res.status).toBe(status);
     expect(await res.json()).toHaveProperty('error');
   });
 
   it('is refused to a page of another site', async () => {
-    const server = await setUp();
+    const server = await serverForTest();
     const res = await fetch(`${server.baseUrl}/api/credentials/${CREDENTIAL.geminiApiKey}`, { headers: { Origin: 'http://evil.example.test' } });
     expect(res.status).toBe(403);
   });

@@ -1,22 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ERROR } from '../../common/errors.js';
 import type { PhoneCamConfigAnswer } from '../../common/phoneCam.js';
 import { serviceValues, type ServicesAnswer } from '../../common/services.js';
-import { startTestServer, type TestServer } from '../../testing/server.js';
+import type { TestServer } from '../../testing/server.js';
+import { serverForTest } from '../../testing/serverPerTest.js';
 import { SERVICES_FILE, parseSaved } from './store.js';
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function setUp(settings: Partial<TestServer['settings']> = {}) {
-  const server = await startTestServer({ settings });
-  cleanups.push(() => server.close());
-  return server;
-}
 
 const read = async (server: TestServer) => (await (await fetch(`${server.baseUrl}/api/services`)).json()) as ServicesAnswer;
 const save = (server: TestServer, body: unknown) =>
@@ -24,7 +15,7 @@ const save = (server: TestServer, body: unknown) =>
 
 describe('Services settings', () => {
   it('saves addresses in the data folder and puts them to use without a restart; the environment wins and is named', async () => {
-    const server = await setUp({ geminiBaseUrl: 'http://127.0.0.1:9/v1beta' });
+    const server = await serverForTest({ settings: { geminiBaseUrl: 'http://127.0.0.1:9/v1beta' } });
     const before = await read(server);
     expect(before.services.find((s) => s.name === 'chatBaseUrl')).toEqual({ name: 'chatBaseUrl', value: '', source: 'unset' });
     expect(before.services.find((s) => s.name === 'geminiBaseUrl')).toEqual({ name: 'geminiBaseUrl', value: 'http://127.0.0.1:9/v1beta', source: 'environment' });
@@ -40,21 +31,21 @@ describe('Services settings', () => {
     expect(parseSaved(fs.readFileSync(file, 'utf8'))).toEqual({ chatBaseUrl: 'http://127.0.0.1:7/', stunServers: 'stun:127.0.0.1:3478, stun:127.0.0.1:3479' });
 
     // The next start reads them back; an empty text removes one.
-    const again = await setUp({ dataDir: server.dirs.data });
+    const again = await serverForTest({ settings: { dataDir: server.dirs.data } });
     expect((await read(again)).services.find((s) => s.name === 'chatBaseUrl')).toMatchObject({ value: 'http://127.0.0.1:7', source: 'saved' });
     await save(again, { values: { chatBaseUrl: '' } });
     expect((await read(again)).services.find((s) => s.name === 'chatBaseUrl')).toMatchObject({ value: '', source: 'unset' });
   });
 
   it.each([[{}], [{ values: 'http://x' }], [[1]]])('refuses a body without an object of values: %j', async (body) => {
-    const server = await setUp();
+    const server = await serverForTest();
     const answer = await save(server, body);
     expect(answer.status).toBe(400);
     expect(await answer.json()).toMatchObject({ error: ERROR.services.badBody.text });
   });
 
   it('saves nothing when one address is mistyped, and says which and how it should look', async () => {
-    const server = await setUp();
+    const server = await serverForTest();
     await save(server, { values: { chatBaseUrl: 'http://127.0.0.1:7' } });
     const answer = await save(server, { values: { chatBaseUrl: 'http://127.0.0.1:8', rtmpYoutubeUrl: 'https://ingest.example' } });
     expect(answer.status).toBe(400);
@@ -66,9 +57,9 @@ describe('Services settings', () => {
   });
 
   it('starts without the saved addresses when their file is not JSON', async () => {
-    const server = await setUp();
+    const server = await serverForTest();
     fs.writeFileSync(path.join(server.dirs.data, SERVICES_FILE), '{ not json');
-    const again = await setUp({ dataDir: server.dirs.data });
+    const again = await serverForTest({ settings: { dataDir: server.dirs.data } });
     expect((await read(again)).services.every((s) => s.source === 'unset')).toBe(true);
   });
 });

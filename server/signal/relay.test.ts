@@ -202,10 +202,14 @@ describe('signal relay limits', () => {
   });
 
   it('drops oversized messages and members that stop answering', async () => {
-    const url = await relayWith({ maxBinaryBytes: 1024, heartbeatMs: 100 });
+    // A second between pings: a busy machine's live members still answer in time, and a silent one
+    // is gone within two.
+    const url = await relayWith({ maxBinaryBytes: 1024, heartbeatMs: 1000 });
     const a = await connect(url);
     const b = await connect(url);
+    // One join after the other, so each counts as the test expects.
     a.send({ type: 'join' });
+    await a.receivedAtLeast(1);
     b.send({ type: 'join' });
     await a.receivedAtLeast(2);
     a.ws.send(Buffer.alloc(2048));

@@ -114,13 +114,25 @@ export interface LiveEncoding {
   box: PictureBox | null;
 }
 
+export interface LiveArgsOptions {
+  /** A recording the converter reads from disk, instead of the page's WebM. */
+  isFromFile?: boolean;
+  /** Names the one destination's application and stream when its address leaves them out. */
+  optionFile?: string | null;
+  cores?: number;
+}
+
 /**
  * The converter's argument vector for one broadcast: WebM from standard input at its native rate
  * (or, with `isFromFile`, a recording it reads from disk), scaled into the profile's box when one is
  * given, H.264 at the profile's frame rate and a constant bit rate (maximum = target, buffer = two
  * seconds' worth) and AAC, pushed as FLV.
  */
-export function liveArgs({ bitrateKbps, fps, box }: LiveEncoding, destinations: readonly Destination[], isFromFile = false, cores = os.cpus().length): string[] {
+export function liveArgs(
+  { bitrateKbps, fps, box }: LiveEncoding,
+  destinations: readonly Destination[],
+  { isFromFile = false, optionFile = null, cores = os.cpus().length }: LiveArgsOptions = {},
+): string[] {
   const rate = `${bitrateKbps}k`;
   const keyframeInterval = String(KEYFRAME_INTERVAL_SECONDS * fps);
   const input = isFromFile ? fileInputArgs(box) : pageInputArgs(box);
@@ -155,7 +167,9 @@ export function liveArgs({ bitrateKbps, fps, box }: LiveEncoding, destinations: 
     '-ar',
     '44100',
   ];
-  if (destinations.length === 1) return [...args, '-f', 'flv', destinations[0]!.address];
+  if (destinations.length === 1) return [...args, ...(optionFile ? ['-fpre', optionFile] : []), '-f', 'flv', destinations[0]!.address];
+  // The tee muxer takes its outputs' options only inside its one argument, so there each stream
+  // name stays in the address.
   // Through tee the encoders cannot see that FLV wants its codec headers up front, so ask for them;
   // `0:a?` keeps a source without sound streaming; onfail=ignore drops a failed output, not the rest.
   return [

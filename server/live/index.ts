@@ -67,7 +67,7 @@ export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LI
 
     const source = readRecordingSource(query);
     if (source.kind === 'bad') return refuse(socket, ERROR.live.badRecording.text);
-    const session = { converterPath, destinations: plan.destinations, encoding: plan.encoding, secrets: plan.keys };
+    const session = { converterPath, destinations: plan.destinations, encoding: plan.encoding, secrets: plan.keys, optionDir: ctx.settings.tempDir };
     if (source.kind === 'page') return launch(socket, session, () => {});
 
     // A slot is kept while the recording is made ready, so no two starts both take the last one.

@@ -107,18 +107,41 @@ async function waitFor(condition: () => boolean, timeoutMs: number): Promise<num
   return Date.now() - started;
 }
 
+/** The argument vectors of this process's running H.264 converters, as any account here can read them. */
+function converterArguments(): string[][] {
+  const found: string[][] = [];
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent !== process.pid) continue;
+      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (args.includes('libx264')) found.push(args);
+    } catch {
+      // the process has gone
+    }
+  }
+  return found;
+}
+
 const fileSize = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : 0);
 
 describe('live relay to an RTMP ingest', () => {
-  it('turns 10 s of WebM chunks into H.264 + AAC FLV at the profile\'s frame rate with a key frame every 2 s, and leaves no converter', async () => {
+  it('turns 10 s of WebM chunks into H.264 + AAC FLV at the profile\'s frame rate with a key frame every 2 s, keeps the key out of the converter\'s arguments, and leaves no converter', async () => {
     const dir = tempDir();
-    const ingest = await startRtmpIngest(dir, 'live', 'abc');
+    const key = 'sk-relay-4242';
+    const ingest = await startRtmpIngest(dir, 'live', key);
     const s = await server();
-    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live/&key=abc&bitrate=6000&fps=60`);
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live/&key=${key}&bitrate=6000&fps=60`);
     const source = feed(client, 10, { fps: 60 });
-    await source.ended;
     const telemetry = await client.next((m) => m.type === 'live' && m.telemetry.includes('fps='));
     expect(telemetry.type).toBe('live');
+    const running = converterArguments();
+    expect(running).toHaveLength(1);
+    expect(running[0]!.join(' ')).not.toContain(key);
+    // The file that named the stream is gone once the converter is on air.
+    expect(fs.readdirSync(s.dirs.temp).filter((name) => name.startsWith('kelvra_stream_'))).toEqual([]);
+    await source.ended;
 
     client.ws.close();
     const gone = await waitFor(() => runningConverterCount() === 0, 3000);
@@ -305,9 +328,17 @@ describe('live relay refusals', () => {
 
   it('tells a broadcast why its converter failed before going on air, in the converter\'s words without the key', async () => {
     const dir = tempDir();
-    // A converter that cannot make the stream: it names its output (address and key) and gives up.
+    // A converter that cannot make the stream: it names its output (address and the stream its
+    // option file names, the key) and gives up.
     const failing = path.join(dir, 'failing-converter');
-    fs.writeFileSync(failing, '#!/bin/sh\neval last=\\${$#}\necho "Error opening output $last: Invalid argument" >&2\nexit 1\n', { mode: 0o755 });
+    const script = [
+      '#!/bin/sh',
+      'for arg; do [ "$prev" = -fpre ] && file=$arg; prev=$arg; done',
+      'name=$(sed -n "s/^rtmp_playpath=//p" "$file")',
+      'echo "Error opening output $prev/$name: Invalid argument" >&2',
+      'exit 1',
+    ];
+    fs.writeFileSync(failing, `${script.join('\n')}\n`, { mode: 0o755 });
     const base = await relayWith({}, failing);
     const client = await connect(`${base}?platform=custom&url=rtmp://127.0.0.1/live&key=secretKey7`);
     await client.closed;

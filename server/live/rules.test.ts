@@ -5,6 +5,7 @@ import { concatList, liveArgs, liveEncoderThreads } from './args.js';
 import { readRecordingSource } from './recordingSource.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
 import { ingestBase } from '../../common/live.js';
+import { rtmpOptionFile, splitRtmpAddress } from './rtmpAddress.js';
 import { planLiveStream, readBitrate, readFrameRate, readPictureBox, type Destination, type IngestHosts } from './destinations.js';
 
 const HOSTS: IngestHosts = { youtube: 'yt.ingest.test', facebook: 'fb.ingest.test', twitch: 'tw.ingest.test' };
@@ -113,7 +114,7 @@ describe('converter arguments', () => {
   const encoding = { bitrateKbps: 4500, fps: 30, box: null };
 
   it('encode H.264 at the profile\'s rate, constant bit rate, a key frame every 2 s, and push one FLV', () => {
-    expect(liveArgs({ bitrateKbps: 6000, fps: 60, box: null }, one, false, 4)).toEqual([
+    expect(liveArgs({ bitrateKbps: 6000, fps: 60, box: null }, one, { cores: 4 })).toEqual([
       '-y', '-re', '-fpsprobesize', '0', '-analyzeduration', '1000000', '-i', '-', '-r', '60', '-c:v', 'libx264', '-preset', 'veryfast',
       '-tune', 'zerolatency', '-threads', '4', '-b:v', '6000k', '-maxrate', '6000k', '-bufsize', '12000k', '-pix_fmt', 'yuv420p', '-g', '120', '-keyint_min', '120',
       '-c:a', 'aac', '-b:a', '160k', '-ar', '44100', '-f', 'flv', 'rtmp://h/live2/k',
@@ -159,7 +160,7 @@ describe('a recording the relay reads itself', () => {
   it('is cut by its list, fitted with the fast scaler and sent at the profile\'s constant rate', () => {
     const one: Destination[] = [{ label: 'YouTube', address: 'rtmp://h/live2/k' }];
     const two: Destination[] = [...one, { label: 'Facebook', address: 'rtmps://f:443/rtmp/g' }];
-    const args = liveArgs({ bitrateKbps: 4500, fps: 30, box: { width: 1920, height: 1080 } }, one, true);
+    const args = liveArgs({ bitrateKbps: 4500, fps: 30, box: { width: 1920, height: 1080 } }, one, { isFromFile: true });
     expect(args.slice(0, args.indexOf('-c:v'))).toEqual([
       '-y', '-re', '-f', 'concat', '-safe', '0', '-segment_time_metadata', '1', '-protocol_whitelist', 'file,pipe', '-i', '-',
       '-map', '0:v:0', '-map', '0:a:0?',
@@ -167,7 +168,7 @@ describe('a recording the relay reads itself', () => {
       '-af', 'aselect=concatdec_select,aresample=async=1', '-vsync', 'cfr', '-r', '30',
     ]);
     // Mapped once: the tee output takes the streams chosen at the input.
-    expect(liveArgs({ bitrateKbps: 4500, fps: 30, box: null }, two, true).filter((a) => a === '-map')).toHaveLength(2);
+    expect(liveArgs({ bitrateKbps: 4500, fps: 30, box: null }, two, { isFromFile: true }).filter((a) => a === '-map')).toHaveLength(2);
   });
 
   it.each([
@@ -180,6 +181,40 @@ describe('a recording the relay reads itself', () => {
     ['journal=j_0123456789abcdef&keep=2-1', { kind: 'bad' }],
   ])('query %j names %j', (query, expected) => {
     expect(readRecordingSource(new URLSearchParams(query))).toEqual(expected);
+  });
+});
+
+describe('stream name kept out of the converter\'s arguments', () => {
+  // Each split is the one the converter's own RTMP client makes of the whole address (its debug log
+  // names the application and stream it connects with).
+  it.each([
+    ['rtmp://a.ingest.test/live2/yk', 'rtmp://a.ingest.test/live2', 'live2', 'yk'],
+    ['rtmps://fb.test:443/rtmp/FB-1?s_bl=1&a=b', 'rtmps://fb.test:443/rtmp', 'rtmp', 'FB-1?s_bl=1&a=b'],
+    ['rtmp://h:1935/app/_definst_/key', 'rtmp://h:1935/app/_definst_', 'app/_definst_', 'key'],
+    ['rtmp://h/a/b/c/key', 'rtmp://h/a/b', 'a/b', 'c/key'],
+    ['rtmp://h/a:b/c/d', 'rtmp://h/a:b/c', 'a:b/c', 'd'],
+    ['rtmp://h/app/mp4:dir/name', 'rtmp://h/app', 'app', 'mp4:dir/name'],
+    ['rtmp://h/live2/clip.flv', 'rtmp://h/live2', 'live2', 'clip'],
+    ['rtmp://h/app/clip.mp4', 'rtmp://h/app', 'app', 'mp4:clip.mp4'],
+  ])('%s', (address, server, app, playpath) => {
+    expect(splitRtmpAddress(address)).toEqual({ server, app, playpath });
+  });
+
+  it.each([
+    ['no stream name', 'rtmp://h/app/'],
+    ['the key taken as the application', 'rtmp://h/key'],
+    ['the client\'s on-demand form', 'rtmp://h/ondemand/x'],
+    ['the client\'s stream list form', 'rtmp://h/app/x?slist=a'],
+    ['not RTMP', 'http://h/app/key'],
+  ])('leaves the address whole: %s', (_case, address) => {
+    expect(splitRtmpAddress(address)).toBeNull();
+  });
+
+  it('hands the converter the application and stream in a file, and its address without them', () => {
+    const parts = splitRtmpAddress('rtmp://h/live2/yk')!;
+    expect(rtmpOptionFile(parts)).toBe('rtmp_app=live2\nrtmp_playpath=yk\n');
+    const args = liveArgs({ bitrateKbps: 4500, fps: 30, box: null }, [{ label: 'YouTube', address: parts.server }], { optionFile: '/tmp/k.ffpreset' });
+    expect(args.slice(-5)).toEqual(['-fpre', '/tmp/k.ffpreset', '-f', 'flv', 'rtmp://h/live2']);
   });
 });
 

@@ -1,4 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { RawData, WebSocket } from 'ws';
 import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
 import type { LiveRelayMessage } from '../../common/live.js';
@@ -6,6 +8,8 @@ import { converterSystemReason, killConverter, isTelemetry, startConverter } fro
 import { liveArgs, type LiveEncoding } from './args.js';
 import { createLineSplitter, parseFailedOutput, redactSecrets } from './converterOutput.js';
 import type { Destination } from './destinations.js';
+import { rtmpOptionFile, splitRtmpAddress } from './rtmpAddress.js';
+import { SCRATCH_PREFIX, scratchName } from '../recordings/scratch.js';
 import { LOG } from '../../common/labels.js';
 
 export interface LiveLimits {
@@ -26,6 +30,26 @@ export interface LiveSessionPlan {
    * nothing. Null: the converter reads the page's chunks.
    */
   file?: { list: string } | null;
+  /** A private folder for the file that hands the converter its stream name. */
+  optionDir: string;
+}
+
+interface ConverterOutputs {
+  destinations: readonly Destination[];
+  optionFile: string | null;
+}
+
+/**
+ * The converter's arguments can be read by every account on this machine, so the one destination's
+ * stream name (the key) goes to it in a file of this user's alone, and its address goes without it.
+ */
+function outputsWithoutKey(plan: LiveSessionPlan): ConverterOutputs {
+  const only = plan.destinations.length === 1 ? plan.destinations[0]! : null;
+  const parts = only ? splitRtmpAddress(only.address) : null;
+  if (!only || !parts) return { destinations: plan.destinations, optionFile: null };
+  const optionFile = path.join(plan.optionDir, scratchName(SCRATCH_PREFIX.streamOptions, 'ffpreset'));
+  fs.writeFileSync(optionFile, rtmpOptionFile(parts), { mode: 0o600, flag: 'wx' });
+  return { destinations: [{ ...only, address: parts.server }], optionFile };
 }
 
 export interface LiveSession {
@@ -58,16 +82,31 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   let hasEnded = false;
   let hasSpawned = false;
   let killTimer: NodeJS.Timeout | null = null;
+  let optionFile: string | null = null;
+  // The converter reads the file just before it connects: on air, or gone, it needs it no more.
+  const dropOptionFile = () => {
+    if (!optionFile) return;
+    try {
+      fs.rmSync(optionFile, { force: true });
+    } catch {
+      // the next start's sweep removes it
+    }
+    optionFile = null;
+  };
   const end = () => {
     if (hasEnded) return;
     hasEnded = true;
     if (killTimer) clearTimeout(killTimer);
+    dropOptionFile();
     onEnded();
   };
 
   let child: ChildProcess;
   try {
-    child = startConverter(plan.converterPath, liveArgs(plan.encoding, plan.destinations, Boolean(plan.file)), { pipeStdin: true, pipeStdout: true });
+    const outputs = outputsWithoutKey(plan);
+    optionFile = outputs.optionFile;
+    const args = liveArgs(plan.encoding, outputs.destinations, { isFromFile: Boolean(plan.file), optionFile });
+    child = startConverter(plan.converterPath, args, { pipeStdin: true, pipeStdout: true });
   } catch (error) {
     refuseStart(socket, error);
     end();
@@ -104,6 +143,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   });
   child.stderr?.on('data', (chunk: string) => {
     if (isTelemetry(chunk)) {
+      if (!isOnAir) dropOptionFile();
       isOnAir = true;
       sendLive(socket, { type: 'live', telemetry: redact(chunk.trim()) });
     }

@@ -19,9 +19,11 @@ export const SCRATCH_PREFIX = {
   partialSave: '.kelvra_partial_',
   /** Inside the recordings folder, hidden: a recording held for the live relay while it streams. */
   liveSource: '.kelvra_live_',
+  /** In the temp folder: a broadcast's stream name for the converter, kept out of its arguments until it is on air. */
+  streamOptions: 'kelvra_stream_',
 } as const;
 
-const SCRATCH_NAME = /^\.?kelvra_(?:temp_save|in|out|partial|live)_\d+_(\d+)_[0-9a-f]+\.[a-z0-9]+$/;
+const SCRATCH_NAME = /^\.?kelvra_(?:temp_save|in|out|partial|live|stream)_\d+_(\d+)_[0-9a-f]+\.[a-z0-9]+$/;
 const MAX_NAME_TRIES = 1000;
 
 export function scratchName(prefix: string, ext: string, now = Date.now(), pid = process.pid): string {

@@ -25,8 +25,10 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-function ownHosts(port: number): string[] {
-  return LOOPBACK_NAMES.map((name) => `${name}:${port}`);
+/** `name:port` with a loopback name and our port; checked in place, as every request asks. */
+function isOwnHost(value: string, port: number): boolean {
+  const colon = value.lastIndexOf(':');
+  return colon > 0 && value.slice(colon + 1) === String(port) && LOOPBACK_NAMES.includes(value.slice(0, colon));
 }
 
 /** Which listener a request came in on: the plain one or the TLS one, each with its own port. */
@@ -35,8 +37,12 @@ export type Scheme = 'http' | 'https';
 export function isLocalRequest(facts: AccessFacts, port: number, scheme: Scheme = 'http'): boolean {
   if (!isLoopbackAddress(facts.remoteAddress)) return false;
   const host = facts.host?.toLowerCase();
-  if (!host || !ownHosts(port).includes(host)) return false;
-  if (facts.origin !== undefined && !ownHosts(port).some((h) => facts.origin?.toLowerCase() === `${scheme}://${h}`)) return false;
+  if (!host || !isOwnHost(host, port)) return false;
+  if (facts.origin !== undefined) {
+    const origin = facts.origin.toLowerCase();
+    const prefix = `${scheme}://`;
+    if (!origin.startsWith(prefix) || !isOwnHost(origin.slice(prefix.length), port)) return false;
+  }
   if (facts.secFetchSite !== undefined && facts.secFetchSite !== 'same-origin' && facts.secFetchSite !== 'none') return false;
   return true;
 }

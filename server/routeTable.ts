@@ -98,11 +98,7 @@ export function buildRouteTable({ recordings, exporter, shares, credentials, aiN
 
 const notFound: RouteHandler = (r) => sendError(r, ERROR.server.notFound);
 
-/** Rows whose path and method match a request, in table order. */
-export function* matchingRoutes(table: readonly Route[], path: string, method: string): Generator<Route> {
-  for (const route of table) {
-    if (!route.matches(path)) continue;
-    if (route.methods && !route.methods.includes(method)) continue;
-    yield route;
-  }
+/** Whether a row takes a request with this path and method. */
+export function routeMatches(route: Route, path: string, method: string): boolean {
+  return route.matches(path) && (!route.methods || route.methods.includes(method));
 }

@@ -17,7 +17,7 @@ import { sendError, type RouteRequest } from './http.js';
 import { installServerLastResort } from './lastResort.js';
 import { createLiveRelay } from './live/index.js';
 import { createJournalSocket, createRecordingsRoutes } from './recordings/index.js';
-import { buildRouteTable, matchingRoutes, type Route } from './routeTable.js';
+import { buildRouteTable, routeMatches, type Route } from './routeTable.js';
 import { createServiceStore, servicesRoute } from './services/index.js';
 import { readSettings } from './settings.js';
 import { createShareRoutes } from './shares/index.js';
@@ -143,7 +143,8 @@ async function dispatch(table: readonly Route[], ctx: ServerContext, req: Incomi
   const facts = accessFacts(req);
   const listenerPort = scheme === 'https' ? (ctx.secure?.port ?? 0) : ctx.port;
   const isLocalPage = isLocalRequest(facts, listenerPort, scheme);
-  for (const route of matchingRoutes(table, requestPath, method)) {
+  for (const route of table) {
+    if (!routeMatches(route, requestPath, method)) continue;
     const lanOpen = route.access(method) === 'lan';
     const r: RouteRequest = { req, res, url, path: requestPath, ctx, lanOpen, isLocalPage };
     if (!lanOpen && !isLocalPage) {

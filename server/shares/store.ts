@@ -12,14 +12,14 @@ export interface ShareFiles {
   gif: string;
 }
 
-/** `id` must already be a valid share id (see isShareId), so these never leave the folder. */
+/**
+ * `id` must already be a valid share id (see isShareId), so these never leave the folder. It holds
+ * no separator or dot, so the endings are added to one joined path: the stream route asks for these
+ * on every range a player reads, and each join normalises the whole folder path again.
+ */
 export function shareFiles(dir: string, id: string): ShareFiles {
-  return {
-    video: path.join(dir, `${id}.mp4`),
-    meta: path.join(dir, `${id}.json`),
-    analytics: path.join(dir, `${id}_analytics.json`),
-    gif: path.join(dir, `${id}.gif`),
-  };
+  const base = path.join(dir, id);
+  return { video: `${base}.mp4`, meta: `${base}.json`, analytics: `${base}_analytics.json`, gif: `${base}.gif` };
 }
 
 /**

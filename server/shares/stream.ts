@@ -17,12 +17,36 @@ import { LOG } from '../../common/labels.js';
  */
 const WORKER_MIN_BYTES = 128 * 1024;
 
-/** A validator that changes whenever the file is replaced. */
-function entityTag(size: number, mtimeMs: number): string {
-  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+const identityOf = (stat: fs.Stats): FileIdentity => ({ ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs });
+
+interface Validators {
+  identity: FileIdentity;
+  /** Changes whenever the file is replaced. */
+  etag: string;
+  lastModified: string;
 }
 
-const identityOf = (stat: fs.Stats): FileIdentity => ({ ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs });
+/**
+ * Validators of the files sent lately, made once per version of each: a player asks for the same
+ * video range after range, and the server keeps the garbage of each request small so that its heap
+ * does not grow under a class of viewers.
+ */
+const validators = new Map<string, Validators>();
+const MAX_VALIDATORS = 256;
+
+function validatorsOf(file: string, stat: fs.Stats): Validators {
+  const known = validators.get(file);
+  if (known && isSameFile(known.identity, stat)) return known;
+  const made = {
+    identity: identityOf(stat),
+    etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+    lastModified: stat.mtime.toUTCString(),
+  };
+  validators.delete(file);
+  validators.set(file, made);
+  if (validators.size > MAX_VALIDATORS) validators.delete(validators.keys().next().value as string);
+  return made;
+}
 
 /**
  * The file's facts for the answer's head. A stat of a local file takes microseconds; a trip through
@@ -79,31 +103,29 @@ export async function sendFileRanged(r: RouteRequest, file: string, contentType:
   const stat = statFile(file);
   if (!stat) return false;
   const size = stat.size;
-  const etag = entityTag(size, stat.mtimeMs);
-  const headers: Record<string, string> = {
-    'Content-Type': contentType,
-    'Accept-Ranges': 'bytes',
-    ETag: etag,
-    'Last-Modified': stat.mtime.toUTCString(),
-  };
+  const { etag, lastModified, identity } = validatorsOf(file, stat);
+  const headers: Record<string, string> = { 'Content-Type': contentType, 'Accept-Ranges': 'bytes', ETag: etag, 'Last-Modified': lastModified };
   if (r.lanOpen) headers['Access-Control-Allow-Origin'] = '*';
   const ifRange = r.req.headers['if-range'];
-  const rangeHeader = ifRange && ifRange !== etag && ifRange !== headers['Last-Modified'] ? undefined : r.req.headers.range;
+  const rangeHeader = ifRange && ifRange !== etag && ifRange !== lastModified ? undefined : r.req.headers.range;
   const range = parseRange(rangeHeader, size);
   const res: ServerResponse = r.res;
   if (range.kind === 'unsatisfiable') {
-    res.writeHead(416, { ...headers, 'Content-Range': contentRange(range, size), 'Content-Length': '0' }).end();
+    headers['Content-Range'] = contentRange(range, size);
+    headers['Content-Length'] = '0';
+    res.writeHead(416, headers).end();
     return true;
   }
-  const [start, end] = range.kind === 'partial' ? [range.start, range.end] : [0, size - 1];
+  const start = range.kind === 'partial' ? range.start : 0;
+  const end = range.kind === 'partial' ? range.end : size - 1;
   const length = size === 0 ? 0 : end - start + 1;
   if (range.kind === 'partial') headers['Content-Range'] = contentRange(range, size);
-  res.writeHead(range.kind === 'partial' ? 206 : 200, { ...headers, 'Content-Length': String(length) });
+  headers['Content-Length'] = String(length);
+  res.writeHead(range.kind === 'partial' ? 206 : 200, headers);
   if (r.req.method === 'HEAD' || length === 0) {
     res.end();
     return true;
   }
-  const identity = identityOf(stat);
   const isEncrypted = (r.req.socket as { encrypted?: boolean }).encrypted === true;
   if (streams && length >= WORKER_MIN_BYTES && !isEncrypted) {
     const outcome = await streams.sendBody(res, { file, start, end, identity });

@@ -70,12 +70,14 @@ function ownSocket(res: ServerResponse): Promise<Socket | null> {
   });
 }
 
+const NOTHING = Buffer.alloc(0);
+
 /** Writes the answer's head and resolves once it is with the kernel, so the body cannot pass it. */
 function flushHead(res: ServerResponse, socket: Socket): Promise<boolean> {
   res.flushHeaders();
   return new Promise((resolve) => {
     if (socket.destroyed) return resolve(false);
-    socket.write(Buffer.alloc(0), (error) => resolve(!error && !socket.destroyed));
+    socket.write(NOTHING, (error) => resolve(!error && !socket.destroyed));
   });
 }
 

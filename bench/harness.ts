@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
+import { SERVER_V8_FLAGS } from '../server/v8Flags.js';
+import { ROOT } from '../testing/server.js';
 
 export interface Figure {
   name: string;
@@ -84,10 +87,13 @@ export async function alternate<T>(rounds: number, sides: readonly (() => Promis
   return samples;
 }
 
-/** Starts a Node script in its own process and resolves with it and the port it prints as `PORT <n>`. */
-export function startNodeServer(script: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number }> {
+/**
+ * Starts a Node script in its own process and resolves with it and the port it prints as `PORT <n>`.
+ * `nodeFlags`: our server runs with the V8 options it has in the product (SERVER_V8_FLAGS).
+ */
+export function startNodeServer(script: string, env: Record<string, string> = {}, nodeFlags: readonly string[] = []): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--input-type=module', '-e', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [...nodeFlags, '--input-type=module', '-e', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
     let text = '';
     child.stdout?.setEncoding('utf8');
     child.stdout?.on('data', (chunk: string) => {
@@ -97,6 +103,20 @@ export function startNodeServer(script: string, env: Record<string, string> = {}
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
+}
+
+/**
+ * Starts the built studio server in its own process, as the product runs it (with its V8 options),
+ * serving `pages` on a free port; `after` is more script run once it listens (`r` is its start result).
+ */
+export function startStudioServer(pages: string, env: Record<string, string>, after = ''): Promise<{ child: ChildProcess; port: number }> {
+  const serverModule = path.join(ROOT, 'build', 'server', 'index.js');
+  return startNodeServer(
+    `const { startServer } = await import(${JSON.stringify(serverModule)});
+     const r = await startServer(${JSON.stringify(pages)}, 0); console.log('PORT ' + r.port); ${after}`,
+    env,
+    SERVER_V8_FLAGS,
+  );
 }
 
 export interface LoadResult {
@@ -147,15 +167,28 @@ export function rssOf(pid: number): number {
   }
 }
 
-/** Resident memory of a process and its children (stream workers, converters). */
-export function treeRss(pid: number): number {
-  let total = rssOf(pid);
+/**
+ * Proportional memory of one process in bytes (Linux): each page shared with other processes (the
+ * program's code, a forked worker's copy of its parent) counts a share. Summed over a group of
+ * processes it gives what the group holds, which a sum of resident sizes overstates.
+ */
+export function pssOf(pid: number): number {
+  try {
+    return Number(/^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** Memory of a process and its children (stream workers, converters, nginx workers), by `read` (resident by default). */
+export function treeMemory(pid: number, read: (pid: number) => number = rssOf): number {
+  let total = read(pid);
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
       // Field 4 (after the parenthesised command name) is the parent's id.
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) total += rssOf(Number(name));
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) total += read(Number(name));
     } catch {
       // gone meanwhile
     }

@@ -5,9 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { workerCountFor } from '../server/shares/streamPool.js';
-import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { alternate, MIN_SAMPLES, reportSamples, rssOf, spread, startNodeServer, treeRss } from './harness.js';
+import { alternate, MIN_SAMPLES, pssOf, reportSamples, rssOf, spread, startStudioServer, treeMemory } from './harness.js';
 import { rangeScript, WRK, wrkRanges, type WrkResult } from './wrk.js';
 
 const FILE_BYTES = 200 * 1024 * 1024;
@@ -100,12 +99,7 @@ it.skipIf(!fs.existsSync(NGINX) || !fs.existsSync(WRK))(
     }
     fs.closeSync(fd);
 
-    const serverModule = path.join(ROOT, 'build', 'server', 'index.js');
-    const ours = await startNodeServer(
-      `const { startServer } = await import(${JSON.stringify(serverModule)});
-       const r = await startServer(${JSON.stringify(tmp.dir)}, 0); console.log('PORT ' + r.port);`,
-      { KELVRA_SHARES_DIR: shares, KELVRA_DATA_DIR: path.join(tmp.dir, 'data'), KELVRA_TEMP_DIR: tmp.dir },
-    );
+    const ours = await startStudioServer(tmp.dir, { KELVRA_SHARES_DIR: shares, KELVRA_DATA_DIR: path.join(tmp.dir, 'data'), KELVRA_TEMP_DIR: tmp.dir });
     const streamWorkers = workerCountFor(os.availableParallelism());
     const nginx = await startNginx(tmp.dir, shares, 1);
     const nginxWide = await startNginx(tmp.dir, shares, streamWorkers);
@@ -114,16 +108,27 @@ it.skipIf(!fs.existsSync(NGINX) || !fs.existsSync(WRK))(
     const run = (port: number, clients: number, seconds = SECONDS) => () => wrkRanges({ url: url(port), clients, seconds, script, size: FILE_BYTES, span: RANGE_BYTES });
     const ourPid = ours.child.pid!;
     console.log(`[bench] range: ours is the studio server with ${streamWorkers} stream workers; baseline nginx with 1 worker, and for comparison with ${streamWorkers}`);
+    // Memory of each side as a whole: ours is the server and its live stream workers, nginx its master and workers.
+    const sides = [
+      { name: 'ours', pid: ourPid },
+      { name: 'nginx (1 worker)', pid: nginx.child.pid! },
+      { name: `nginx (${streamWorkers} workers)`, pid: nginxWide.child.pid! },
+    ];
+    const proportional = () => sides.map((side) => treeMemory(side.pid, pssOf));
+    const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
     try {
       await sleep(1000);
-      const idleRss = treeRss(ourPid);
+      const idleRss = treeMemory(ourPid);
+      const idlePss = proportional();
       // Warm the page cache and both servers.
       for (const port of [ours.port, nginx.port, nginxWide.port]) await run(port, 8, 1)();
       let peakRss = idleRss;
       let peakMainRss = rssOf(ourPid);
+      const peakPss = [...idlePss];
       const sampler = setInterval(() => {
-        peakRss = Math.max(peakRss, treeRss(ourPid));
+        peakRss = Math.max(peakRss, treeMemory(ourPid));
         peakMainRss = Math.max(peakMainRss, rssOf(ourPid));
+        proportional().forEach((bytes, i) => (peakPss[i] = Math.max(peakPss[i]!, bytes)));
       }, 250);
       const all: WrkResult[] = [];
       let isMet = true;
@@ -143,12 +148,18 @@ it.skipIf(!fs.existsSync(NGINX) || !fs.existsSync(WRK))(
       }
       clearInterval(sampler);
       await sleep(SETTLE_MS);
-      const afterRss = treeRss(ourPid);
+      const afterRss = treeMemory(ourPid);
+      const afterPss = proportional();
+      const isMemoryMet = afterRss - idleRss <= 32 * MB;
       console.log(
-        `[bench] range memory (server and its stream workers): idle ${(idleRss / MB).toFixed(1)} MB, peak under load ${(peakRss / MB).toFixed(1)} MB ` +
-          `(the server alone ${(peakMainRss / MB).toFixed(1)} MB), ` +
-          `${SETTLE_MS / 1000} s after the load ${(afterRss / MB).toFixed(1)} MB: ${((afterRss - idleRss) / MB).toFixed(1)} MB above idle (target ≤ 32 MB) ${afterRss - idleRss <= 32 * MB ? 'MET' : 'MISSED'}`,
+        `[bench] range memory (server and its live stream workers, resident): idle ${mb(idleRss)}, peak under load ${mb(peakRss)} ` +
+          `(the server alone ${mb(peakMainRss)}), ${SETTLE_MS / 1000} s after the load ${mb(afterRss)}: ${mb(afterRss - idleRss)} above idle (target ≤ 32 MB) ${isMemoryMet ? 'MET' : 'MISSED'}`,
       );
+      // Resident sizes count the code a forked worker shares with its parent once per process; proportional sizes count it once.
+      sides.forEach((side, i) =>
+        console.log(`[bench] range memory of ${side.name}, proportional: idle ${mb(idlePss[i]!)}, peak under load ${mb(peakPss[i]!)}, ${SETTLE_MS / 1000} s after the load ${mb(afterPss[i]!)}`),
+      );
+      isMet = isMemoryMet && isMet;
       console.log(`[bench] range p99 of all our samples: ${spread(all.map((r) => r.p99Ms)).max.toFixed(1)} ms at worst; ${isMet ? 'every target met' : 'a target missed'}`);
       expect(all.every((r) => r.errors === 0 && r.requests > 0)).toBe(true);
     } finally {

@@ -6,9 +6,8 @@ import { promisify } from 'node:util';
 import { afterAll, expect, it } from 'vitest';
 import { outputPlan } from '../server/export/plan.js';
 import { probeMedia } from '../server/ffmpeg/probe.js';
-import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { alternate, MIN_SAMPLES, reportSamples, rssOf, sampleMax, startNodeServer, spread, treeRss } from './harness.js';
+import { alternate, MIN_SAMPLES, reportSamples, rssOf, sampleMax, startNodeServer, startStudioServer, spread, treeMemory } from './harness.js';
 
 const run = promisify(execFile);
 const tmp = makeTempDir('kelvra-bench-save-');
@@ -48,12 +47,7 @@ it('saves a 500 MB WebM about as fast as piping it to a file and remuxing by han
   const temp = path.join(tmp.dir, 'temp');
   fs.mkdirSync(recordings);
   fs.mkdirSync(temp);
-  const serverModule = path.join(ROOT, 'build', 'server', 'index.js');
-  const ours = await startNodeServer(
-    `const { startServer } = await import(${JSON.stringify(serverModule)});
-     const r = await startServer(${JSON.stringify(tmp.dir)}, 0); console.log('PORT ' + r.port);`,
-    { KELVRA_RECORDINGS_DIR: recordings, KELVRA_TEMP_DIR: temp, KELVRA_SHARES_DIR: path.join(tmp.dir, 'shares') },
-  );
+  const ours = await startStudioServer(tmp.dir, { KELVRA_RECORDINGS_DIR: recordings, KELVRA_TEMP_DIR: temp, KELVRA_SHARES_DIR: path.join(tmp.dir, 'shares') });
   const uploads = path.join(tmp.dir, 'bare');
   fs.mkdirSync(uploads);
   const baseline = await startNodeServer(
@@ -88,7 +82,7 @@ it('saves a 500 MB WebM about as fast as piping it to a file and remuxing by han
     // Memory is sampled while each save runs: the server alone, and with the converter it starts.
     const watched = async (file: string) => {
       const server = sampleMax(() => rssOf(pid));
-      const withConverter = sampleMax(() => treeRss(pid));
+      const withConverter = sampleMax(() => treeMemory(pid));
       const seconds = await ourSave(file);
       return { seconds, server: server.stop(), withConverter: withConverter.stop() };
     };

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { alternate, load, MIN_SAMPLES, reportSamples, startNodeServer } from './harness.js';
+import { alternate, load, MIN_SAMPLES, reportSamples, startNodeServer, startStudioServer } from './harness.js';
 
 const tmp = makeTempDir('kelvra-bench-static-');
 afterAll(() => tmp.remove());
@@ -14,12 +13,7 @@ it('serves a 1 MB asset to 64 clients about as fast as a bare handler', async ()
   fs.mkdirSync(path.join(pages, 'assets'));
   fs.writeFileSync(path.join(pages, 'assets', 'big.js'), Buffer.alloc(1024 * 1024, 97));
 
-  const serverModule = path.join(ROOT, 'build', 'server', 'index.js');
-  const ours = await startNodeServer(
-    `const { startServer } = await import(${JSON.stringify(serverModule)});
-     const r = await startServer(${JSON.stringify(pages)}, 0); console.log('PORT ' + r.port);`,
-    { KELVRA_SHARES_DIR: path.join(pages, 'shares') },
-  );
+  const ours = await startStudioServer(pages, { KELVRA_SHARES_DIR: path.join(pages, 'shares') });
   const baseline = await startNodeServer(
     `import http from 'node:http'; import fs from 'node:fs/promises';
      const file = ${JSON.stringify(path.join(pages, 'assets', 'big.js'))};

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startServer, type ServerOptions, type StartResult } from '../server/index.js';
 import { readSettings, type ServerSettings } from '../server/settings.js';
 import { makeTempDir } from './tmp.js';
@@ -26,6 +26,15 @@ export interface TestServer {
 export interface TestServerOptions extends Omit<ServerOptions, 'settings'> {
   distPath?: string;
   settings?: Partial<ServerSettings>;
+  /** Runs the built server (build/server) instead of the sources: share stream workers exist only there. */
+  fromBuild?: boolean;
+}
+
+/** The built server's start function; `npm test` builds what is stale before any test runs. */
+async function builtStartServer(): Promise<typeof startServer> {
+  const entry = path.join(ROOT, 'build', 'server', 'index.js');
+  if (!fs.existsSync(entry)) throw new Error(`${entry} is missing: run \`npm run build\` (npm test builds first)`);
+  return ((await import(pathToFileURL(entry).href)) as { startServer: typeof startServer }).startServer;
 }
 
 /**
@@ -52,8 +61,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     tempDir: dirs.temp,
     ...options.settings,
   };
-  const { distPath = DIST, settings: _ignored, ...callbacks } = options;
-  const result = await startServer(distPath, 0, {
+  const { distPath = DIST, settings: _ignored, fromBuild = false, ...callbacks } = options;
+  const start = fromBuild ? await builtStartServer() : startServer;
+  const result = await start(distPath, 0, {
     onQuitApp: record('onQuitApp'),
     onWindowControl: record('onWindowControl'),
     onFloatingBubble: record('onFloatingBubble'),

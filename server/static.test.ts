@@ -29,14 +29,14 @@ afterAll(async () => {
   pages.remove();
 });
 
-function get(target: string, acceptEncoding?: string) {
-  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    const headers: Record<string, string> = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+function get(target: string, acceptEncoding?: string, extra: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers: Record<string, string> = acceptEncoding === undefined ? { ...extra } : { 'Accept-Encoding': acceptEncoding, ...extra };
     http
       .get({ host: '127.0.0.1', port: server.port, path: target, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
       })
       .on('error', reject);
   });
@@ -79,5 +79,27 @@ describe('precompressed page assets', () => {
     expect(picture.headers).not.toHaveProperty('content-encoding');
     expect(picture.headers).not.toHaveProperty('vary');
     expect(picture.body.length).toBe(4);
+  });
+});
+
+describe('byte ranges of page files', () => {
+  const size = SCRIPT.length;
+  it.each<[string, Record<string, string>, string | undefined, number, string | undefined, string | undefined]>([
+    ['a first piece, though brotli is taken', { Range: 'bytes=0-99' }, 'br', 206, `bytes 0-99/${size}`, undefined],
+    ['the last bytes', { Range: 'bytes=-50' }, undefined, 206, `bytes ${size - 50}-${size - 1}/${size}`, undefined],
+    ['to the end', { Range: `bytes=${size - 600}-` }, 'gzip', 206, `bytes ${size - 600}-${size - 1}/${size}`, undefined],
+    ['past the end, cut to it', { Range: 'bytes=100-99999' }, undefined, 206, `bytes 100-${size - 1}/${size}`, undefined],
+    ['starting at the end', { Range: `bytes=${size}-` }, 'br', 416, `bytes */${size}`, undefined],
+    ['an empty suffix', { Range: 'bytes=-0' }, undefined, 416, `bytes */${size}`, undefined],
+    ['an unreadable range: the whole file, compressed', { Range: 'lines=1-2' }, 'br', 200, undefined, 'br'],
+    ['with If-Range: the whole file', { Range: 'bytes=0-99', 'If-Range': '"1a2b"' }, 'br', 200, undefined, 'br'],
+  ])('%s', async (_name, headers, accept, status, contentRange, encoding) => {
+    const res = await get('/assets/app-1a2b.js', accept, headers);
+    expect([res.status, res.headers['content-range'], res.headers['content-encoding']]).toEqual([status, contentRange, encoding]);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const [, from, to] = /^bytes (\d+)-(\d+)\//.exec(contentRange ?? '') ?? [];
+    const expected = status === 416 ? '' : from === undefined ? SCRIPT : SCRIPT.slice(Number(from), Number(to) + 1);
+    expect(decode(res.body, encoding)).toBe(expected);
   });
 });

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import type { TestServer, TestServerOptions } from '../testing/server.js';
+import { serverForTest } from '../testing/serverPerTest.js';
 import { makeTempDir } from '../testing/tmp.js';
 import { startServer } from './index.js';
 
@@ -19,16 +20,7 @@ beforeAll(() => {
   return () => fs.rmSync(pages, { recursive: true, force: true });
 });
 
-const servers: TestServer[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
-
-async function server(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const started = await startTestServer({ distPath: pages, ...options });
-  servers.push(started);
-  return started;
-}
+const server = (options: TestServerOptions = {}): Promise<TestServer> => serverForTest({ distPath: pages, ...options });
 
 /** A raw request, so Host and paths are sent exactly as given. */
 function request(port: number, target: string, options: { method?: string; headers?: Record<string, string> } = {}) {

@@ -6,7 +6,8 @@ import tls from 'node:tls';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { statusFromPeer, testLan } from '../../testing/lan.js';
-import { startTestServer, type TestServer } from '../../testing/server.js';
+import type { TestServer } from '../../testing/server.js';
+import { serverForTest } from '../../testing/serverPerTest.js';
 import { makeTempDir } from '../../testing/tmp.js';
 import { CERTIFICATE_FILES, certificateFolder, startSecureListener, type CertificateNames } from './index.js';
 
@@ -15,12 +16,6 @@ const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-async function server(settings: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const started = await startTestServer(settings);
-  cleanups.push(() => started.close());
-  return started;
-}
 
 interface Answer {
   status: number;
@@ -64,7 +59,7 @@ const certificateOf = async (s: TestServer) => (await fetch(`${s.baseUrl}/kelvra
 
 describe('the TLS listener', () => {
   it('presents a server certificate signed by the kept signing certificate, hands out the signer only, and keeps both keys owner-only', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const folder = certificateFolder(s.dirs.data);
     const kept = (name: string) => fs.readFileSync(path.join(folder, name), 'utf8');
     const download = await fetch(`${s.baseUrl}/kelvrastudio-certificate.crt`);
@@ -88,7 +83,7 @@ describe('the TLS listener', () => {
   });
 
   it('keeps local-only routes local over TLS: this machine\'s own secure origin only', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const ca = await certificateOf(s);
     const own = `localhost:${s.httpsPort}`;
     const cases: [string, string, Record<string, string>, number][] = [
@@ -110,7 +105,7 @@ describe('the TLS listener', () => {
   });
 
   it('accepts the signalling socket from its own secure pages and refuses the live relay to others', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const ca = await certificateOf(s);
     const outcome = (target: string, origin: string) =>
       new Promise<string>((resolve) => {
@@ -129,10 +124,10 @@ describe('the TLS listener', () => {
   it('keeps its certificate over a restart', async () => {
     const data = makeTempDir().dir;
     cleanups.push(() => fs.rmSync(data, { recursive: true, force: true }));
-    const first = await server({ settings: { dataDir: data } });
+    const first = await serverForTest({ settings: { dataDir: data } });
     const fingerprint = (await presented(first.httpsPort)).fingerprint256;
     await first.close();
-    const second = await server({ settings: { dataDir: data } });
+    const second = await serverForTest({ settings: { dataDir: data } });
     expect((await presented(second.httpsPort)).fingerprint256).toBe(fingerprint);
   });
 
@@ -170,7 +165,7 @@ describe.skipIf(!lan.available)('a peer on the LAN over TLS', () => {
   }
 
   it('reaches the LAN address under a certificate that names it: pages and shares 200, local-only 403 as over HTTP', async () => {
-    const s = await server();
+    const s = await serverForTest();
     const ca = await certificateOf(s);
     const share = await (await fetch(`${s.baseUrl}/api/register-share-video?id=v_tls&title=Over%20TLS`, { method: 'POST', body: 'not really a video' })).json();
     expect(share).toMatchObject({ ok: true, shareId: 'v_tls' });

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { FastForward, Maximize, Minimize, Pause, Play, Redo2, Rewind, Scissors, Split, Undo2, Volume2, VolumeX } from 'lucide-react';
 import { onEditedTime } from '../../common/editList.js';
 import type { RecordingSession } from '../../common/session.js';
-import { formatClock, formatLength } from '../../common/clock.js';
+import { formatClock } from '../../common/clock.js';
 import { SKIP_S, editorLength, hasVideo, progressPercent } from '../playback.js';
 import { EDITOR_TEXT } from './labels.js';
 import { Timeline, type TrimHandlers } from './Timeline.js';
@@ -76,7 +76,7 @@ export function StudioEditor({ session: recording, videoRef, currentTime, durati
           <span className="ml-2 font-mono text-xs text-slate-300 tabular-nums" data-testid="editor-time">
             <span data-testid="editor-current">{withVideo ? formatClock(currentTime) : '00:00'}</span>
             <span className="mx-1 text-slate-600">/</span>
-            <span data-testid="editor-length">{formatLength(length)}</span>
+            <span data-testid="editor-length">{formatClock(length)}</span>
           </span>
         </div>
         <span className="hidden text-[11px] text-slate-500 xl:inline">Click &amp; drag timeline needle to scrub smoothly</span>

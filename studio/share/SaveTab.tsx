@@ -1,5 +1,5 @@
 import { Copy, FolderOpen, Play, Check, X } from 'lucide-react';
-import { formatLength } from '../../common/clock.js';
+import { formatClock } from '../../common/clock.js';
 import type { RecordingSession } from '../../common/session.js';
 import type { ShareWatermark } from '../../common/shares.js';
 import type { SaveState } from './useSave.js';
@@ -104,7 +104,7 @@ export function SaveTab(props: SaveTabProps) {
             <p className="mt-1 text-xs text-slate-400">Dorvane IT Solution • Direct Hardware Capture Engine</p>
           </div>
           <div className="text-right">
-            <div className="font-mono text-2xl font-bold text-white" data-testid="save-duration">{formatLength(duration)}</div>
+            <div className="font-mono text-2xl font-bold text-white" data-testid="save-duration">{formatClock(duration)}</div>
             <div className="text-[10px] tracking-wide text-slate-400 uppercase">Total Duration</div>
           </div>
         </div>

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startOwnDisplay, x } from '../e2e/shell-desktop.js';
+import { startOwnDisplay } from '../e2e/shell-desktop.js';
 import { ROOT } from '../testing/server.js';
 import { alternate, MIN_SAMPLES, reportSamples, spread } from './harness.js';
 
@@ -73,14 +73,19 @@ afterAll(() => {
   display?.stop();
 });
 
-/** Moves the pointer in circles until stopped, from processes of their own. */
+/**
+ * Moves the pointer in circles until stopped, faster than 60 Hz (as a mouse reports), so that every
+ * 60 Hz reading finds it moved: one xdotool process at a time runs a chain of moves 5 ms apart.
+ */
 function wiggle(): () => void {
   let isOn = true;
   void (async () => {
-    for (let i = 0; isOn; i++) {
-      const a = (i / 30) * Math.PI * 2;
-      x('xdotool', ['mousemove', String(Math.round(960 + 400 * Math.cos(a))), String(Math.round(540 + 300 * Math.sin(a)))]);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let turn = 0; isOn; turn++) {
+      const moves = Array.from({ length: 60 }, (_, i) => {
+        const a = ((turn * 60 + i) / 120) * Math.PI * 2;
+        return ['mousemove', String(Math.round(960 + 400 * Math.cos(a))), String(Math.round(540 + 300 * Math.sin(a))), 'sleep', '0.005'];
+      }).flat();
+      await new Promise((resolve) => spawn('xdotool', moves, { env: { ...process.env, DISPLAY: display!.name }, stdio: 'ignore' }).once('exit', resolve));
     }
   })();
   return () => (isOn = false);
@@ -167,8 +172,8 @@ it('follows the pointer at 60 Hz for well under what a bare poll costs, next to 
   expect(isRestingMet).toBe(true);
   expect(resting).toBeLessThan(1);
   for (const run of ours!) {
-    // Read at 60 Hz; xdotool moves the pointer a little slower than that.
-    expect(run.moves / SECONDS).toBeGreaterThan(30);
+    // Read at 60 Hz, every reading finding the pointer moved.
+    expect(run.moves / SECONDS).toBeGreaterThan(45);
     expect(run.moves / SECONDS).toBeLessThanOrEqual(65);
     expect(run.still).toBe(0);
   }

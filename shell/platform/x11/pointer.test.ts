@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { PointerPress, PointerReading } from '../../../common/pointer.js';
 import { startOwnDisplay, x } from '../../../e2e/shell-desktop.js';
@@ -33,39 +34,38 @@ afterAll(() => {
 });
 
 describe.skipIf(!x('which', ['Xvfb']) || !x('which', ['xdotool']))('pointer on a real X server', () => {
-  it('reads the pointer about 60 times a second and ends a rest at the pointer\'s next use, long before its time', async () => {
+  it('reads a moving pointer about 60 times a second, a resting one not before its rest is up, and the first move after a rest at once', async () => {
     const readings: { at: number; x: number }[] = [];
-    let isResting = false;
     const lost: Error[] = [];
     const probe = await openPointerProbe(conn!.name, {
       root: conn!.root,
-      onReading: (rootX, _, __, pending) => {
-        readings.push({ at: Date.now(), x: rootX });
-        // Six at a time, in one write, as a moving pointer's readings are asked for.
-        if (!isResting && pending === 0) probe!.next(16, false, 6);
-      },
+      frameMs: 16,
+      restMs: 1500,
+      onReading: (rootX) => readings.push({ at: Date.now(), x: rootX }),
       onLost: (error) => lost.push(error),
     });
     expect(probe).not.toBeNull();
     onTestFinished(() => probe!.close());
-    expect(probe!.wakesOnInput).toBe(true);
-    probe!.next(0, false);
-    await wait(500);
-    const rate = readings.length / 0.5;
-    expect(rate).toBeGreaterThan(45);
-    expect(rate).toBeLessThan(70);
+    await wait(100);
 
-    isResting = true;
-    await wait(150);
+    // One xdotool moving the pointer every 5 ms for about half a second.
+    const path = Array.from({ length: 100 }, (_, i) => ['mousemove', String(200 + i * 4), '300', 'sleep', '0.005']).flat();
+    const movingFrom = Date.now();
+    await new Promise((resolve) => spawn('xdotool', path, { env: { ...process.env, DISPLAY: server!.name } }).once('exit', resolve));
+    const movingFor = (Date.now() - movingFrom) / 1000;
+    const whileMoving = readings.filter((reading) => reading.at >= movingFrom).length;
+    expect(whileMoving / movingFor).toBeGreaterThan(40);
+    expect(whileMoving / movingFor).toBeLessThan(70);
+
+    await wait(200);
     readings.length = 0;
-    probe!.next(2000, true);
-    await wait(300);
+    await wait(800);
     expect(readings).toHaveLength(0);
     const movedAt = Date.now();
     x('xdotool', ['mousemove', '640', '360']);
-    await expect.poll(() => readings.length, { timeout: 1000, interval: 10 }).toBe(1);
+    await expect.poll(() => readings.length, { timeout: 2000, interval: 5 }).toBeGreaterThan(0);
     expect(readings[0]!.x).toBe(640);
-    expect(readings[0]!.at - movedAt).toBeLessThan(500);
+    expect(readings[0]!.at - movedAt).toBeLessThan(200);
     expect(lost).toEqual([]);
   });
 

@@ -22,8 +22,6 @@ const POLL_MS = 1000 / 60;
 /** The rate while the pointer rests, and how long after its last move it counts as resting. */
 const STILL_POLL_MS = 250;
 const STILL_AFTER_MS = 300;
-/** Readings of a moving pointer asked for in one write to the probe: about 100 ms of them. */
-const READINGS_A_WRITE = 6;
 
 /** Core button numbers to names; 4 to 7 are the wheel, 8 and 9 back and forward: not clicks. */
 function buttonName(detail: number): PointerButton | null {
@@ -162,12 +160,10 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
   if (options.useProbe !== false) {
     probe = await openPointerProbe(x.name, {
       root: x.root,
-      onReading(rootX, rootY, mask, pending) {
-        if (!isRunning) return;
-        take(rootX, rootY, mask, now());
-        if (pending > 0) return;
-        if (isMoving()) probe!.next(pollMs, false, READINGS_A_WRITE);
-        else probe!.next(STILL_POLL_MS, true);
+      frameMs: Math.floor(pollMs),
+      restMs: STILL_POLL_MS,
+      onReading(rootX, rootY, mask) {
+        if (isRunning) take(rootX, rootY, mask, now());
       },
       onLost(error) {
         console.warn(LOG.shell.pointerProbeLost, error.message);
@@ -176,11 +172,9 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
       },
     }).catch(() => null);
   }
-  if (probe) {
-    // Raw motion would wake the shell for every report of the mouse: the probe already wakes on use.
-    selectRawEvents(false);
-    probe.next(0, false);
-  } else startPolling();
+  // Raw motion would wake the shell for every report of the mouse: the probe already wakes on use.
+  if (probe) selectRawEvents(false);
+  else startPolling();
 
   return {
     source: 'x11',

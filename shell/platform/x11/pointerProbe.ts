@@ -1,42 +1,39 @@
 /**
- * A connection of its own to the X server that reads the pointer for one wake-up of the shell a reading.
+ * A connection of its own to the X server that reads the pointer for one wake-up of the shell a reading,
+ * 60 times a second only while the pointer moves.
  *
  * Polling QueryPointer from a timer wakes the shell twice a reading (the timer, then the reply) and
  * runs each reply through the general client's request queue and stream parser; at 60 Hz that is a
  * few per cent of a core, about three times an empty timer. Here the server keeps the time: each
- * QueryPointer goes out behind a SYNC Await on the server's clock (SERVERTIME), so its reply comes
- * when the next reading is due, and the shell only wakes to read it; a moving pointer's readings are
- * asked for several at a time, in one write. While the pointer rests the
- * Await also ends when the pointer device is next used (its idle-time counter drops), so the first
- * move is read at once and nothing else runs. Replies land in one reused buffer and are read in
- * place: a reading allocates nothing.
+ * QueryPointer goes out behind two SYNC Awaits, one on the server's clock (SERVERTIME) for the 60 Hz
+ * pace, then one that holds until the pointer device has been used in the last frame (its idle-time
+ * counter) or a rest's time is up. So the reply comes when a reading is due and the pointer moved,
+ * and the shell only wakes to read it: at 60 Hz while the pointer moves, at 4 Hz while it rests (for
+ * warps, which are not input), and at once on the first move after a rest. Several readings are
+ * asked for in one write; replies land in one reused buffer and are read in place.
  *
  * The Await puts this client to sleep in the server, which is why it has a connection to itself: the
  * shell's other X requests never queue behind it. Where the display is not a local socket or the
- * server lacks SYNC, `openPointerProbe` answers null and the caller polls through its usual client.
+ * server lacks SYNC or an idle counter, `openPointerProbe` answers null and the caller polls through
+ * its usual client.
  */
 import net from 'node:net';
 import os from 'node:os';
 import { createRequire } from 'node:module';
 import x11 from 'x11';
 
-/** One QueryPointer reply: root coordinates, the core button/modifier mask, and how many more are asked for. */
-export type PointerProbeReading = (rootX: number, rootY: number, mask: number, pending: number) => void;
+/** One QueryPointer reply: root coordinates and the core button/modifier mask. */
+export type PointerProbeReading = (rootX: number, rootY: number, mask: number) => void;
 
 export interface PointerProbe {
-  /**
-   * Asks for `count` readings, each `afterMs` on the server's clock after the one before, or (with
-   * `orOnInput`, where the server has an idle counter for it) as soon as the pointer is used. They go
-   * out in one write; ask again once a reading says none are pending.
-   */
-  next(afterMs: number, orOnInput: boolean, count?: number): void;
-  /** Whether a rest ends at the pointer's next use, not only at its time. */
-  readonly wakesOnInput: boolean;
   close(): void;
 }
 
 interface ProbeOptions {
   root: number;
+  /** Between readings while the pointer moves (ms), and the longest wait while it rests. */
+  frameMs: number;
+  restMs: number;
   onReading: PointerProbeReading;
   /** The connection failed or the server refused a request: the caller polls its own way from now on. */
   onLost(error: Error): void;
@@ -52,12 +49,13 @@ const SYNC_LIST_SYSTEM_COUNTERS = 1;
 const SYNC_AWAIT = 7;
 const VALUE_ABSOLUTE = 0;
 const VALUE_RELATIVE = 1;
-const TEST_NEGATIVE_TRANSITION = 1;
 const TEST_POSITIVE_COMPARISON = 2;
+const TEST_NEGATIVE_COMPARISON = 3;
 /** An Await's "tell me how far past" event comes only beyond this: never, as nothing reads it. */
 const NO_NOTIFY = [0x7fffffff, 0xffffffff] as const;
-/** The pointer counts as used once its idle time falls to this (ms), having been above it. */
-const INPUT_IDLE_MS = 20;
+const FRAME_SLACK_MS = 4;
+/** Readings asked for in one write: about 100 ms of a moving pointer's. */
+const READINGS_A_WRITE = 6;
 const SETUP_TIMEOUT_MS = 2000;
 
 const pad4 = (n: number) => (4 - (n % 4)) % 4;
@@ -99,22 +97,37 @@ function writeCondition(out: Buffer, offset: number, counter: number, valueType:
   out.writeUInt32LE(NO_NOTIFY[1], offset + 24);
 }
 
+export interface SyncFacts {
+  major: number;
+  clock: number;
+  pointerIdle: number;
+}
+
+function writeAwait(out: Buffer, offset: number, major: number, conditions: [counter: number, valueType: number, value: number, testType: number][]): number {
+  const length = 4 + 28 * conditions.length;
+  out[offset] = major;
+  out[offset + 1] = SYNC_AWAIT;
+  out.writeUInt16LE(length / 4, offset + 2);
+  conditions.forEach(([counter, valueType, value, testType], i) => writeCondition(out, offset + 4 + 28 * i, counter, valueType, value, testType));
+  return offset + length;
+}
+
 /**
- * Await (until the server's clock is `afterMs` on, or the pointer is used) followed by QueryPointer,
- * as one write: the reply to the second is the reading.
+ * One reading's requests, as one write: wait a frame on the server's clock; then wait until the
+ * pointer has been used within the last frame, or `restMs` more; then QueryPointer, whose reply is
+ * the reading. "The last frame" is a little longer than the frame, so a move that comes just after
+ * the previous reading is not left for the rest's time.
  */
-export function awaitThenQuery(sync: { major: number; clock: number; pointerIdle: number | null }, root: number, afterMs: number, orOnInput: boolean): Buffer {
-  const conditions = orOnInput && sync.pointerIdle !== null ? 2 : 1;
-  const awaitLength = 4 + 28 * conditions;
-  const out = Buffer.alloc(awaitLength + 8);
-  out[0] = sync.major;
-  out[1] = SYNC_AWAIT;
-  out.writeUInt16LE(awaitLength / 4, 2);
-  writeCondition(out, 4, sync.clock, VALUE_RELATIVE, Math.max(0, Math.round(afterMs)), TEST_POSITIVE_COMPARISON);
-  if (conditions === 2) writeCondition(out, 32, sync.pointerIdle!, VALUE_ABSOLUTE, INPUT_IDLE_MS, TEST_NEGATIVE_TRANSITION);
-  out[awaitLength] = X_QUERY_POINTER;
-  out.writeUInt16LE(2, awaitLength + 2);
-  out.writeUInt32LE(root, awaitLength + 4);
+export function pacedQuery(sync: SyncFacts, root: number, frameMs: number, restMs: number): Buffer {
+  const out = Buffer.alloc(32 + 60 + 8);
+  let offset = writeAwait(out, 0, sync.major, [[sync.clock, VALUE_RELATIVE, frameMs, TEST_POSITIVE_COMPARISON]]);
+  offset = writeAwait(out, offset, sync.major, [
+    [sync.pointerIdle, VALUE_ABSOLUTE, frameMs + FRAME_SLACK_MS, TEST_NEGATIVE_COMPARISON],
+    [sync.clock, VALUE_RELATIVE, restMs, TEST_POSITIVE_COMPARISON],
+  ]);
+  out[offset] = X_QUERY_POINTER;
+  out.writeUInt16LE(2, offset + 2);
+  out.writeUInt32LE(root, offset + 4);
   return out;
 }
 
@@ -184,6 +197,7 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
   const waiting: ((reply: Buffer | null, error?: Error) => void)[] = [];
   let inLoop = false;
   let pending = 0;
+  let ask = () => {};
 
   const fail = (error: Error) => {
     if (isClosed) return;
@@ -197,8 +211,8 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
     if (kind === 0) return fail(new Error(`X error ${data[offset + 1]} for request ${data[offset + 10]}.${data.readUInt16LE(offset + 8)}`));
     if (kind !== 1) return; // events: none are asked for here, and a mapping change is not ours
     if (inLoop) {
-      pending = Math.max(0, pending - 1);
-      options.onReading(data.readInt16LE(offset + 16), data.readInt16LE(offset + 18), data.readUInt16LE(offset + 24), pending);
+      options.onReading(data.readInt16LE(offset + 16), data.readInt16LE(offset + 18), data.readUInt16LE(offset + 24));
+      if (--pending <= 0) ask();
       return;
     }
     waiting.shift()?.(Buffer.from(data.subarray(offset, offset + length)));
@@ -283,28 +297,25 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
       close();
       return null;
     }
-    // The core pointer is always device 2; without its own counter any input (keys too) ends a rest.
-    const pointerIdle = counters.get('DEVICEIDLETIME 2') ?? counters.get('IDLETIME') ?? null;
+    // The core pointer is always device 2; without its own counter any input (keys too) counts as use.
+    const pointerIdle = counters.get('DEVICEIDLETIME 2') ?? counters.get('IDLETIME');
+    if (pointerIdle === undefined) {
+      close();
+      return null;
+    }
     const sync = { major, clock, pointerIdle };
-    // One round of the loop before answering, so a server that refuses the Await is found now.
-    await request(awaitThenQuery(sync, options.root, 0, false));
+    // One reading before answering, so a server that refuses the Awaits is found now.
+    await request(pacedQuery(sync, options.root, 0, 0));
     clearTimeout(timeout);
-    // Built again only when the wait changes (moving to resting and back), not for each reading.
-    let last: { afterMs: number; orOnInput: boolean; count: number; out: Buffer } = { afterMs: -1, orOnInput: false, count: 0, out: Buffer.alloc(0) };
-    inLoop = true;
-    return {
-      wakesOnInput: pointerIdle !== null,
-      next(afterMs, orOnInput, count = 1) {
-        if (isClosed) return;
-        if (last.afterMs !== afterMs || last.orOnInput !== orOnInput || last.count !== count) {
-          const one = awaitThenQuery(sync, options.root, afterMs, orOnInput);
-          last = { afterMs, orOnInput, count, out: Buffer.concat(Array.from({ length: count }, () => one)) };
-        }
-        pending += count;
-        socket.write(last.out);
-      },
-      close,
+    const batch = Buffer.concat(Array.from({ length: READINGS_A_WRITE }, () => pacedQuery(sync, options.root, options.frameMs, options.restMs)));
+    ask = () => {
+      if (isClosed) return;
+      pending = READINGS_A_WRITE;
+      socket.write(batch);
     };
+    inLoop = true;
+    ask();
+    return { close };
   } catch {
     clearTimeout(timeout);
     close();

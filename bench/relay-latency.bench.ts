@@ -5,9 +5,8 @@ import { afterAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { liveArgs } from '../server/live/args.js';
 import { freePort, killAllRtmpProcesses, trackProcess, waitUntilListening } from '../testing/rtmp.js';
-import { ROOT } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { report, startNodeServer } from './harness.js';
+import { MIN_SAMPLES, report, reportSamples, spread, startStudioServer } from './harness.js';
 
 /**
  * Added latency of the live relay: a live source (640 × 360, light enough to keep real time on a busy
@@ -17,7 +16,9 @@ import { report, startNodeServer } from './harness.js';
  * Ours: source → WebSocket → studio server → converter → ingest. Baseline, at the same time from the
  * same source: piped straight into the same converter command → an ingest of its own. The difference
  * is what the relay adds.
- * The server runs in its own process so its memory can be watched over a long broadcast.
+ * One sample a side is one broadcast; the broadcasts follow each other on the same server, and which
+ * path is handed each chunk first alternates from one to the next.
+ * The server runs in its own process so its memory can be watched over all of them.
  */
 const WIDTH = 640;
 const HEIGHT = 360;
@@ -26,6 +27,8 @@ const BITS = 16;
 const BLOCK = WIDTH / BITS;
 const BITRATE_KBPS = 6000;
 const OURS_SECONDS = Number(process.env.KELVRA_BENCH_RELAY_SECONDS ?? 120);
+const ROUNDS = MIN_SAMPLES;
+const ROUND_SECONDS = Math.max(15, Math.round(OURS_SECONDS / ROUNDS));
 /** Frames of the first seconds are left out: start-up (probing, encoder warm-up) is not steady state. */
 const WARMUP_FRAMES = 5 * FPS;
 
@@ -147,17 +150,15 @@ function rssBytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
 }
 
-it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's memory flat`, async () => {
-  // Both paths run at once from one source, so a busy machine weighs on them alike.
-  const serverModule = path.join(ROOT, 'build', 'server', 'index.js');
-  const server = await startNodeServer(
-    `const { startServer } = await import(${JSON.stringify(serverModule)});
-     const r = await startServer(${JSON.stringify(tmp.dir)}, 0); console.log('PORT ' + r.port);
-     setInterval(() => console.log('HEAP ' + process.memoryUsage().heapUsed), 5000);`,
-    { KELVRA_SHARES_DIR: path.join(tmp.dir, 'shares'), KELVRA_TEMP_DIR: tmp.dir, KELVRA_RECORDINGS_DIR: path.join(tmp.dir, 'rec') },
-  );
-  children.push(server.child);
+interface Round {
+  ours: { median: number; frames: number };
+  baseline: { median: number; frames: number };
+  /** What the relay told the page. */
+  messages: string[];
+}
 
+/** One broadcast from one source down both paths at once; `isOursFirst` says which path gets each chunk first. */
+async function broadcast(serverPort: number, isOursFirst: boolean): Promise<Round> {
   // Baseline: straight into the converter, with the relay's own argument vector.
   const baseIngest = await startStampIngest();
   const converter = trackProcess(
@@ -169,10 +170,31 @@ it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's 
   // Ours: through the studio server's relay.
   const ourIngest = await startStampIngest();
   const query = new URLSearchParams({ platform: 'custom', url: ourIngest.url.replace(/bench$/, ''), key: 'bench', bitrate: String(BITRATE_KBPS), fps: String(FPS) });
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/rtmp-live-stream?${query}`);
+  const ws = new WebSocket(`ws://127.0.0.1:${serverPort}/rtmp-live-stream?${query}`);
   await new Promise((resolve, reject) => (ws.once('open', resolve), ws.once('error', reject)));
   const messages: string[] = [];
   ws.on('message', (data) => messages.push(data.toString()));
+
+  const toBaseline = (chunk: Buffer) => converter.stdin?.write(chunk);
+  const toOurs = (chunk: Buffer) => ws.readyState === ws.OPEN && ws.send(chunk);
+  const source = startSource(ROUND_SECONDS, (chunk) => {
+    if (isOursFirst) (toOurs(chunk), toBaseline(chunk));
+    else (toBaseline(chunk), toOurs(chunk));
+  });
+  await source.ended;
+  converter.stdin?.end();
+  ws.close();
+  await Promise.all([baseIngest.ended, ourIngest.ended]);
+  return { ours: medianLatency(ourIngest.arrivals, source.births), baseline: medianLatency(baseIngest.arrivals, source.births), messages };
+}
+
+it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's memory flat`, async () => {
+  const server = await startStudioServer(
+    tmp.dir,
+    { KELVRA_SHARES_DIR: path.join(tmp.dir, 'shares'), KELVRA_TEMP_DIR: tmp.dir, KELVRA_RECORDINGS_DIR: path.join(tmp.dir, 'rec') },
+    `setInterval(() => console.log('HEAP ' + process.memoryUsage().heapUsed), 5000);`,
+  );
+  children.push(server.child);
 
   const rss: Sample[] = [];
   const heap: Sample[] = [];
@@ -181,34 +203,29 @@ it(`adds under 1 s to a ${BITRATE_KBPS} kbit/s broadcast and keeps the server's 
   server.child.stdout?.on('data', (chunk: Buffer) => {
     for (const match of chunk.toString().matchAll(/HEAP (\d+)/g)) heap.push({ at: performance.now() - startedAt, bytes: Number(match[1]) });
   });
-  const source = startSource(OURS_SECONDS, (chunk) => {
-    converter.stdin?.write(chunk);
-    if (ws.readyState === ws.OPEN) ws.send(chunk);
-  });
-  await source.ended;
+  const rounds: Round[] = [];
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await broadcast(server.port, i % 2 === 0));
+  const totalMs = performance.now() - startedAt;
   clearInterval(sampler);
-  converter.stdin?.end();
-  ws.close();
-  await Promise.all([baseIngest.ended, ourIngest.ended]);
-  const baseline = medianLatency(baseIngest.arrivals, source.births);
-  const ours = medianLatency(ourIngest.arrivals, source.births);
 
-  const added = ours.median - baseline.median;
+  const ours = rounds.map((r) => r.ours.median);
+  const baseline = rounds.map((r) => r.baseline.median);
+  const added = spread(rounds.map((r) => r.ours.median - r.baseline.median));
+  const frames = (side: 'ours' | 'baseline') => rounds.map((r) => r[side].frames).join('/');
   console.log(
-    `[bench] relay latency: ours ${ours.median.toFixed(0)} ms over ${ours.frames} frames, baseline ${baseline.median.toFixed(0)} ms over ${baseline.frames} frames; ` +
-      `added ${added.toFixed(0)} ms (target < 1000 ms) ${added < 1000 ? 'MET' : 'MISSED'}`,
+    `[bench] relay latency over ${ROUNDS} broadcasts of ${ROUND_SECONDS} s (frames measured: ours ${frames('ours')}, baseline ${frames('baseline')}): ` +
+      `added ${added.median.toFixed(0)} ms (${added.min.toFixed(0)}–${added.max.toFixed(0)}, n=${added.count}) (target < 1000 ms) ${added.median < 1000 ? 'MET' : 'MISSED'}`,
   );
-  report({ name: `relay end-to-end latency at ${BITRATE_KBPS} kbit/s`, ours: ours.median, baseline: baseline.median, unit: 'ms', higherIsBetter: false, target: 1.5 });
-  // Memory: the last third of the broadcast against the middle third. The first third is left out:
+  reportSamples({ name: `relay end-to-end latency at ${BITRATE_KBPS} kbit/s`, ours, baseline, unit: 'ms', higherIsBetter: false, target: 1.5 });
+  // Memory: the last third of the broadcasting against the middle third. The first third is left out:
   // the allocator and the collector take a minute or so to settle into their steady state.
   console.log(`[bench] server RSS samples (MB): ${rss.map((r) => (r.bytes / 1048576).toFixed(1)).join(' ')}`);
   for (const [name, samples] of [['RSS', rss], ['JS heap', heap]] as const) {
-    const third = (OURS_SECONDS * 1000) / 3;
+    const third = totalMs / 3;
     const middle = mean(samples.filter((r) => r.at >= third && r.at < 2 * third));
     const last = mean(samples.filter((r) => r.at >= 2 * third));
-    if (middle && last) report({ name: `server ${name}, last vs. middle third of a ${OURS_SECONDS} s broadcast`, ours: last / 1048576, baseline: middle / 1048576, unit: 'MB', higherIsBetter: false, target: 1.1 });
+    if (middle && last) report({ name: `server ${name}, last vs. middle third of ${ROUNDS} broadcasts`, ours: last / 1048576, baseline: middle / 1048576, unit: 'MB', higherIsBetter: false, target: 1.1 });
   }
-  expect(messages.some((m) => m.includes('fps='))).toBe(true);
-  expect(ours.frames).toBeGreaterThan(0);
-  expect(baseline.frames).toBeGreaterThan(0);
+  expect(rounds.every((r) => r.messages.some((m) => m.includes('fps=')))).toBe(true);
+  expect(rounds.every((r) => r.ours.frames > 0 && r.baseline.frames > 0)).toBe(true);
 });

@@ -147,6 +147,7 @@ export const ERROR = catalogue({
     badRecording: [400, 'The recording to stream is named wrongly, or so are its kept pieces.'],
     recordingGone: [404, 'The recording is no longer kept on this computer; choose its saved file to stream it.'],
     recordingEmpty: [409, 'The recording holds nothing to stream yet.'],
+    sourceFailed: [500, 'The video could not be kept for the broadcast'],
   },
   // The phone signalling socket says these as its close reason.
   signal: {

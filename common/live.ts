@@ -36,9 +36,21 @@ interface LiveStreamQuery {
    * and over when `loop` is 1.
    */
   journal?: string;
+  /** A video sent to the server beforehand (POST /api/live-source answers its id): read like `journal`. */
+  source?: string;
   keep?: string;
   loop?: 0 | 1;
 }
+
+/** Answer of POST /api/live-source: the id a broadcast names in `source` (once, within a minute). */
+export interface LiveSourceCreated {
+  ok: true;
+  id: string;
+}
+
+const LIVE_SOURCE_ID = /^ls_[0-9a-f]{16}$/;
+
+export const isLiveSourceId = (value: string | null | undefined): value is string => typeof value === 'string' && LIVE_SOURCE_ID.test(value);
 
 export type LiveStoredKey = 'key' | 'fbKey';
 export const LIVE_STORED_KEYS: readonly LiveStoredKey[] = ['key', 'fbKey'];

@@ -28,6 +28,8 @@ export const ROUTE = {
   listRecordings: '/api/list-recordings',
   saveRecordingToDisk: '/api/save-recording-to-disk',
   recordingJournal: '/api/recording-journal',
+  /** A video the live relay is to read itself (POST, the bytes as the body); see common/live.ts. */
+  liveSource: '/api/live-source',
   styledUpload: '/api/styled-upload',
   credentials: '/api/credentials/',
   aiNotes: '/api/ai-notes',

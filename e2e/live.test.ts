@@ -141,7 +141,7 @@ describe('live streaming dialog', () => {
     await d.getByLabel('Stream Key').fill('recKey2');
     await d.getByRole('button', { name: /Stream Video File/ }).click();
     await d.getByTestId('live-video-active').getByText('Current Studio Recording').waitFor();
-    // The relay reads the recording from its journal: the page sends it no media.
+    // The relay reads the recording from its journal: the page sends no media over the relay's socket.
     let sentBytes = 0;
     page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => void (typeof payload !== 'string' && (sentBytes += payload.length))));
     await broadcast(page, recordingIngest, 'Stream Video Live', 16);
@@ -156,6 +156,8 @@ describe('live streaming dialog', () => {
     await d.getByTestId('live-video-active').getByText('talk.webm').waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'live-video-source.png') });
     await broadcast(page, fileIngest, 'Stream Video Live', 13);
+    // The file went to the server first, and the relay read it there too.
+    expect(sentBytes).toBe(0);
     await page.close();
   }, 240_000);
 

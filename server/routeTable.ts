@@ -79,6 +79,7 @@ export function buildRouteTable({ recordings, exporter, shares, credentials, aiN
     row('list-recordings', exactly(ROUTE.listRecordings), recordings.listRecordings, local),
     row('save-recording-to-disk', exactly(ROUTE.saveRecordingToDisk), recordings.saveRecordingToDisk, local, POST),
     row('recording-journal', isJournalPath, recordings.recordingJournal, local, ['GET', 'POST', 'DELETE']),
+    row('live-source', exactly(ROUTE.liveSource), recordings.liveSource, local, POST),
     row('styled-upload', isStyledUploadPath, recordings.styledUpload, local, ['POST', 'PUT', 'DELETE']),
     // Secrets and the notes call that uses one are this machine's alone.
     row('credentials', startsWith(ROUTE.credentials), credentials.credentials, local, ['GET', 'PUT', 'POST', 'DELETE']),

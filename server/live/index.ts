@@ -8,7 +8,7 @@ import { initializingLine } from './labels.js';
 import { sendLive, startLiveSession, type LiveLimits, type LiveSession, type LiveSessionPlan } from './session.js';
 import { concatList } from './args.js';
 import { readRecordingSource } from './recordingSource.js';
-import { getRecordingsDir, holdJournalMedia } from '../recordings/index.js';
+import { claimLiveSource, getRecordingsDir, holdJournalMedia } from '../recordings/index.js';
 import { LOG } from '../../common/labels.js';
 
 export interface LiveRelayLimits extends LiveLimits {
@@ -73,7 +73,8 @@ export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LI
     // A slot is kept while the recording is made ready, so no two starts both take the last one.
     const pending: LiveSession = { kill() {} };
     sessions.add(pending);
-    void holdJournalMedia(getRecordingsDir(ctx), source.id).then(
+    const holding = source.kind === 'journal' ? holdJournalMedia(getRecordingsDir(ctx), source.id) : Promise.resolve(claimLiveSource(source.id));
+    void holding.then(
       (held) => {
         sessions.delete(pending);
         if (held.kind !== 'held') return refuse(socket, held.kind === 'gone' ? ERROR.live.recordingGone.text : ERROR.live.recordingEmpty.text);

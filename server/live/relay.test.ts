@@ -267,6 +267,25 @@ describe('live relay reading the current recording itself', () => {
     await waitFor(() => heldLinks(s).length === 0, 5000);
   }, 60_000);
 
+  it('streams a video sent beforehand, for one broadcast only, and removes it after', async () => {
+    const dir = tempDir();
+    const s = await server();
+    const file = await makeMediaFixture(dir, 'webm-vp8', { seconds: 2 });
+    const created = await fetch(`${s.baseUrl}/api/live-source`, { method: 'POST', headers: { 'Content-Type': 'video/webm' }, body: fs.readFileSync(file) });
+    const { id } = (await created.json()) as { id: string };
+    expect(heldLinks(s)).toHaveLength(1);
+    const ingest = await startRtmpIngest(dir, 'live', 'sk');
+    const target = `ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=sk&source=${id}`;
+    const client = await connect(target);
+    expect(await client.next((m) => m.type === 'stopped', 30_000)).toEqual({ type: 'stopped', code: 0 });
+    await ingest.ended;
+    expect((await pictureFacts(ingest.file)).frames).toBeGreaterThan(50);
+    await waitFor(() => heldLinks(s).length === 0, 5000);
+    const again = await connect(target);
+    await again.closed;
+    expect(again.messages).toEqual([{ type: 'error', message: ERROR.live.recordingGone.text }]);
+  }, 60_000);
+
   it('refuses a recording that holds nothing yet', async () => {
     const s = await server();
     const created = (await (await fetch(`${s.baseUrl}/api/recording-journal?mimeType=video/webm`, { method: 'POST' })).json()) as { id: string };

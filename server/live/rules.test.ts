@@ -179,6 +179,9 @@ describe('a recording the relay reads itself', () => {
     ['journal=J_0123456789ABCDEF', { kind: 'bad' }],
     ['journal=../j_0123456789abcdef', { kind: 'bad' }],
     ['journal=j_0123456789abcdef&keep=2-1', { kind: 'bad' }],
+    ['source=ls_0123456789abcdef&loop=1', { kind: 'uploaded', id: 'ls_0123456789abcdef', keep: null, isLooping: true }],
+    ['source=j_0123456789abcdef', { kind: 'bad' }],
+    ['source=ls_0123456789abcdef&journal=j_0123456789abcdef', { kind: 'bad' }],
   ])('query %j names %j', (query, expected) => {
     expect(readRecordingSource(new URLSearchParams(query))).toEqual(expected);
   });

@@ -4,6 +4,7 @@ import type { RouteHandler } from '../http.js';
 import { downloadRecording, listRecordings, openFileInFolder, openRecordingsDir, playRecording, recordingsDirInfo } from './browse.js';
 import { folderLadder, hostFolderFacts } from './folder.js';
 import { recordingJournal } from './journalRoutes.js';
+import { liveSourceUpload } from './liveSource.js';
 import { saveRecordingToDisk } from './save.js';
 import { sweepStaleScratch } from './scratch.js';
 import { createStyledUploads } from './styledUpload.js';
@@ -13,7 +14,7 @@ export { isJournalPath } from './journalRoutes.js';
 export { createJournalSocket } from './journalSocket.js';
 export { isStyledUploadPath } from './styledUpload.js';
 export { getRecordingsDir, resolveRecordingFile } from './folder.js';
-export { holdJournalMedia, type HeldRecording } from './liveSource.js';
+export { claimLiveSource, holdJournalMedia, type HeldRecording } from './liveSource.js';
 export { setDesktopLauncher, type DesktopCommand, type DesktopLauncher } from './desktop.js';
 export { attachmentDisposition } from './names.js';
 export { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
@@ -29,6 +30,8 @@ export interface RecordingsRoutes {
   listRecordings: RouteHandler;
   saveRecordingToDisk: RouteHandler;
   recordingJournal: RouteHandler;
+  /** A video the live relay is to read itself. */
+  liveSource: RouteHandler;
   /** The styled export's file, streamed up in pieces by the page. */
   styledUpload: RouteHandler;
 }
@@ -57,6 +60,7 @@ export function createRecordingsRoutes(ctx: ServerContext, conversions: ExportJo
     listRecordings,
     saveRecordingToDisk: saveRecordingToDisk(conversions),
     recordingJournal,
+    liveSource: liveSourceUpload,
     styledUpload: createStyledUploads(ctx).route,
   };
 }

@@ -38,7 +38,7 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
   }, [presets.youtube]);
   const [profile, setProfile] = useState<Profile>(DEFAULT_PROFILE);
   const [source, setSource] = useState<LiveSource>('screen');
-  const [chosenFile, setChosenFile] = useState<{ url: string; name: string } | null>(null);
+  const [chosenFile, setChosenFile] = useState<{ url: string; name: string; file: File } | null>(null);
   const [isLooping, setLooping] = useState(true);
   const [isConverterReady, setConverterReady] = useState(false);
   const { keys, edit } = useStreamKeys(isOpen);
@@ -65,7 +65,7 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
   const chooseFile = useCallback((file: File) => {
     if (fileUrl.current) URL.revokeObjectURL(fileUrl.current);
     fileUrl.current = URL.createObjectURL(file);
-    setChosenFile({ url: fileUrl.current, name: file.name });
+    setChosenFile({ url: fileUrl.current, name: file.name, file });
     setSource('video');
   }, []);
 
@@ -96,7 +96,8 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
     const isRecording = video.line.kind === 'recording';
     const keep = isRecording ? currentSession?.keep : undefined;
     const journalId = isRecording ? currentSession?.journalId : undefined;
-    void broadcast.start({ destination, profile, main: keys.main, facebook: keys.facebook, address, source, videoUrl: video.url, isLooping, activeScreenStream, ...(keep ? { keep } : {}), ...(journalId ? { journalId } : {}) });
+    const videoBlob = isRecording ? currentSession?.videoBlob : chosenFile?.file;
+    void broadcast.start({ destination, profile, main: keys.main, facebook: keys.facebook, address, source, videoUrl: video.url, isLooping, activeScreenStream, videoBlob, ...(keep ? { keep } : {}), ...(journalId ? { journalId } : {}) });
   };
 
   if (!isOpen) return null;

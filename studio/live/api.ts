@@ -1,6 +1,7 @@
 import { CREDENTIAL, credentialPath, type CredentialAnswer, type CredentialName, type CredentialSaveBody } from '../../common/credentials.js';
 import type { FfmpegStatusAnswer } from '../../common/control.js';
 import { ROUTE } from '../../common/routes.js';
+import type { LiveSourceCreated } from '../../common/live.js';
 import { jsonInit, requestJson, type Answer } from '../request.js';
 
 /** The dialog's requests to the local server; each answers null on any failure instead of throwing. */
@@ -32,4 +33,10 @@ export async function isJournalKept(journalId: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Sends a video for the relay to read itself; its id, or null when the server could not take it. */
+export async function sendLiveSource(video: Blob): Promise<string | null> {
+  const answer = await requestJson<LiveSourceCreated>(ROUTE.liveSource, { method: 'POST', headers: { 'Content-Type': video.type || 'video/webm' }, body: video }).catch(() => null);
+  return answer?.ok ? answer.value.id : null;
 }

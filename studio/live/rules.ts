@@ -113,14 +113,25 @@ export function addressAfterChoosing(destination: Destination, address: string, 
   return (preset && presets[preset]) || address;
 }
 
+/** A video on the server for the relay to read: by the recording's journal or by the id of a video sent to it. */
+export interface ServerVideo {
+  journalId?: string;
+  sourceId?: string;
+  keep?: EditList | undefined;
+  isLooping: boolean;
+}
+
 interface RelayTargetInput {
   destination: Destination;
   profile: Profile;
   main: KeyState;
   facebook: KeyState;
   address: string;
-  /** The current recording, which the relay reads from its journal itself (the page sends nothing). */
-  recording?: { journalId: string; keep?: EditList | undefined; isLooping: boolean };
+  /**
+   * A video the relay reads itself (the page sends nothing): the current recording's journal, or
+   * one sent to the server beforehand.
+   */
+  recording?: ServerVideo;
 }
 
 /**
@@ -142,7 +153,7 @@ export function relayTarget({ destination, profile, main, facebook, address, rec
     url: address.trim(),
     stored: stored.join(','),
     ...(recording
-      ? { journal: recording.journalId, loop: recording.isLooping ? 1 : 0, keep: recording.keep?.length ? formatEditList(recording.keep) : '' }
+      ? { journal: recording.journalId ?? '', source: recording.sourceId ?? '', loop: recording.isLooping ? 1 : 0, keep: recording.keep?.length ? formatEditList(recording.keep) : '' }
       : {}),
   });
 }

@@ -5,10 +5,10 @@ import { destinationFailedText, parseLiveRelayMessage, type LiveDestinationLabel
 import { isReceiving, judgeHealth, parseRelayProgress, type Health } from './health.js';
 import { LIVE_DIALOG_TEXT, LIVE_ERROR } from './labels.js';
 import { createHoldings, screenMedia, videoMedia, type Holdings } from './media.js';
-import { isJournalKept } from './api.js';
+import { isJournalKept, sendLiveSource } from './api.js';
 import {
   AUDIO_BITS_PER_SECOND, CHUNK_INTERVAL_MS, ENCODER_FALLBACK_MIME, ENCODER_MIME, activeStatus, frameDropPercent, keyProblem,
-  relayTarget, relayUrl, startedStatus, type Destination, type KeyState, type LiveSource, type Profile,
+  relayTarget, relayUrl, startedStatus, type Destination, type KeyState, type LiveSource, type Profile, type ServerVideo,
 } from './rules.js';
 import { LOG } from '../../common/labels.js';
 
@@ -24,8 +24,21 @@ export interface BroadcastPlan {
   keep?: EditList;
   /** The current recording's journal on the server: while it is there, the relay reads the recording itself. */
   journalId?: string;
+  /** The video's bytes (a chosen file, a recording whose journal is gone), sent to the server for the relay to read. */
+  videoBlob?: Blob | null;
   isLooping: boolean;
   activeScreenStream: MediaStream | null;
+}
+
+/**
+ * Where the server has the video: the recording's journal while it is there, else the bytes sent to
+ * it now; undefined (the page plays and encodes it) when it can have neither.
+ */
+async function serverVideo(plan: BroadcastPlan): Promise<ServerVideo | undefined> {
+  const shared = { keep: plan.keep, isLooping: plan.isLooping };
+  if (plan.journalId && (await isJournalKept(plan.journalId))) return { journalId: plan.journalId, ...shared };
+  const sourceId = plan.videoBlob && plan.videoBlob.size > 0 ? await sendLiveSource(plan.videoBlob) : null;
+  return sourceId ? { sourceId, ...shared } : undefined;
 }
 
 /** Without progress for this long, the relay is no longer taken to be live. */
@@ -138,10 +151,9 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
       running.current = current;
       const isCurrent = () => running.current === current;
       try {
-        // The server reads a recording it holds far faster than the page can decode and encode it again.
-        const recording = plan.source === 'video' && plan.journalId && (await isJournalKept(plan.journalId))
-          ? { journalId: plan.journalId, keep: plan.keep, isLooping: plan.isLooping }
-          : undefined;
+        // The server reads a video it holds far faster than the page can decode and encode it again.
+        const recording = plan.source === 'video' ? await serverVideo(plan) : undefined;
+        if (!isCurrent()) return;
         // Null when the relay reads the recording: the page then only opens the socket and reads the progress.
         let stream: MediaStream | null = null;
         if (!recording && plan.source === 'video') {

@@ -232,16 +232,16 @@ describe('live relay reading the current recording itself', () => {
   it('streams only the kept pieces, fitted into the profile at its frame rate, and ends with the recording', async () => {
     const dir = tempDir();
     const s = await server();
-    const id = await journalled(s, dir, { seconds: 4, width: 1280, height: 720 });
+    const id = await journalled(s, dir, { seconds: 4, width: 640, height: 360 });
     const ingest = await startRtmpIngest(dir, 'live', 'rk');
-    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=rk&width=640&height=640&fps=25&journal=${id}&keep=0.5-1.5,2.5-3.5`);
+    const client = await connect(`ws://127.0.0.1:${s.port}/rtmp-live-stream?platform=custom&url=rtmp://127.0.0.1:${ingest.port}/live&key=rk&width=320&height=320&fps=25&journal=${id}&keep=0.5-1.5,2.5-3.5`);
     const stopped = await client.next((m) => m.type === 'stopped', 30_000);
     expect(stopped).toEqual({ type: 'stopped', code: 0 });
     expect(client.messages.some((m) => m.type === 'live')).toBe(true);
     await ingest.ended;
     const facts = await pictureFacts(ingest.file);
-    // Two pieces of one second each: 50 frames at 25 fps, the picture 640 wide and its shape kept.
-    expect(facts).toMatchObject({ width: 640, height: 360 });
+    // Two pieces of one second each: 50 frames at 25 fps, the picture 320 wide and its shape kept.
+    expect(facts).toMatchObject({ width: 320, height: 180 });
     expect(Math.abs(facts.frames - 50)).toBeLessThanOrEqual(3);
     expect((await probe(ingest.file)).streams.map((st) => st.codec_name).sort()).toEqual(['aac', 'h264']);
     // The journal is left as it was; the relay's hold on it is gone.

@@ -35,8 +35,11 @@ export function liveEncoderThreads(cores: number): number {
  * from the key frame before a cut; the select filters drop what lies outside it), and the picture is
  * scaled with the fastest scaler: a 4K picture shrunk for a stream loses nothing visible.
  */
-function fileInputArgs(box: PictureBox | null): string[] {
+function fileInputArgs(box: PictureBox | null, hasSound: boolean): string[] {
   const picture = ['select=concatdec_select', ...(box ? [scaleFilter(box, 'fast_bilinear')] : [])];
+  // The sound is cut with the picture; resampling fills the small gaps a cut leaves. A recording
+  // without sound gets a silent track: ingests expect one, and some refuse a stream without it.
+  const sound = hasSound ? ['-af', 'aselect=concatdec_select,aresample=async=1'] : ['-shortest'];
   return [
     '-y',
     '-re',
@@ -50,15 +53,14 @@ function fileInputArgs(box: PictureBox | null): string[] {
     'file,pipe',
     '-i',
     '-',
+    ...(hasSound ? [] : ['-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=44100']),
     '-map',
     '0:v:0',
     '-map',
-    '0:a:0?',
+    hasSound ? '0:a:0?' : '1:a:0',
     '-vf',
     picture.join(','),
-    // The sound is cut with the picture; resampling fills the small gaps a cut leaves.
-    '-af',
-    'aselect=concatdec_select,aresample=async=1',
+    ...sound,
     // A screen recording has fewer frames while nothing moves: frames are repeated to hold the
     // profile's rate (a rate filter after the cut would hold each piece's last frame on too long).
     '-vsync',
@@ -117,6 +119,8 @@ export interface LiveEncoding {
 export interface LiveArgsOptions {
   /** A recording the converter reads from disk, instead of the page's WebM. */
   isFromFile?: boolean;
+  /** The recording read from disk has a sound track (without one, a silent track is sent). */
+  hasSound?: boolean;
   /** Names the one destination's application and stream when its address leaves them out. */
   optionFile?: string | null;
   cores?: number;
@@ -131,11 +135,11 @@ export interface LiveArgsOptions {
 export function liveArgs(
   { bitrateKbps, fps, box }: LiveEncoding,
   destinations: readonly Destination[],
-  { isFromFile = false, optionFile = null, cores = os.cpus().length }: LiveArgsOptions = {},
+  { isFromFile = false, hasSound = true, optionFile = null, cores = os.cpus().length }: LiveArgsOptions = {},
 ): string[] {
   const rate = `${bitrateKbps}k`;
   const keyframeInterval = String(KEYFRAME_INTERVAL_SECONDS * fps);
-  const input = isFromFile ? fileInputArgs(box) : pageInputArgs(box);
+  const input = isFromFile ? fileInputArgs(box, hasSound) : pageInputArgs(box);
   const args = [
     ...input,
     '-r',

@@ -7,6 +7,7 @@ import { planLiveStream } from './destinations.js';
 import { initializingLine } from './labels.js';
 import { sendLive, startLiveSession, type LiveLimits, type LiveSession, type LiveSessionPlan } from './session.js';
 import { concatList } from './args.js';
+import { probeMedia } from '../ffmpeg/probe.js';
 import { readRecordingSource } from './recordingSource.js';
 import { claimLiveSource, getRecordingsDir, holdJournalMedia } from '../recordings/index.js';
 import { LOG } from '../../common/labels.js';
@@ -75,11 +76,16 @@ export function createLiveRelay(ctx: ServerContext, limits: LiveRelayLimits = LI
     sessions.add(pending);
     const holding = source.kind === 'journal' ? holdJournalMedia(getRecordingsDir(ctx), source.id) : Promise.resolve(claimLiveSource(source.id));
     void holding.then(
-      (held) => {
+      async (held) => {
+        if (held.kind !== 'held') {
+          sessions.delete(pending);
+          return refuse(socket, held.kind === 'gone' ? ERROR.live.recordingGone.text : ERROR.live.recordingEmpty.text);
+        }
+        // A file that cannot be read is left to the converter, which says why.
+        const hasSound = await probeMedia(converterPath, held.file).then((facts) => facts?.audioCodec !== null, () => true);
         sessions.delete(pending);
-        if (held.kind !== 'held') return refuse(socket, held.kind === 'gone' ? ERROR.live.recordingGone.text : ERROR.live.recordingEmpty.text);
         if (socket.readyState !== socket.OPEN) return void held.release();
-        launch(socket, { ...session, file: { list: concatList(held.file, source.keep, source.isLooping) } }, () => void held.release());
+        launch(socket, { ...session, file: { list: concatList(held.file, source.keep, source.isLooping), hasSound } }, () => void held.release());
       },
       (error: unknown) => {
         sessions.delete(pending);

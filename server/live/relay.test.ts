@@ -267,10 +267,10 @@ describe('live relay reading the current recording itself', () => {
     await waitFor(() => heldLinks(s).length === 0, 5000);
   }, 60_000);
 
-  it('streams a video sent beforehand, for one broadcast only, and removes it after', async () => {
+  it('streams a video sent beforehand, for one broadcast only, with a silent track where it has no sound, and removes it after', async () => {
     const dir = tempDir();
     const s = await server();
-    const file = await makeMediaFixture(dir, 'webm-vp8', { seconds: 2 });
+    const file = await makeMediaFixture(dir, 'webm-vp8', { seconds: 2, silent: true });
     const created = await fetch(`${s.baseUrl}/api/live-source`, { method: 'POST', headers: { 'Content-Type': 'video/webm' }, body: fs.readFileSync(file) });
     const { id } = (await created.json()) as { id: string };
     expect(heldLinks(s)).toHaveLength(1);
@@ -280,6 +280,7 @@ describe('live relay reading the current recording itself', () => {
     expect(await client.next((m) => m.type === 'stopped', 30_000)).toEqual({ type: 'stopped', code: 0 });
     await ingest.ended;
     expect((await pictureFacts(ingest.file)).frames).toBeGreaterThan(50);
+    expect((await probe(ingest.file)).streams.map((st) => st.codec_name).sort()).toEqual(['aac', 'h264']);
     await waitFor(() => heldLinks(s).length === 0, 5000);
     const again = await connect(target);
     await again.closed;

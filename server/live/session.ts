@@ -29,7 +29,7 @@ export interface LiveSessionPlan {
    * A recording the converter reads from disk through this concat list; the page then sends
    * nothing. Null: the converter reads the page's chunks.
    */
-  file?: { list: string } | null;
+  file?: { list: string; hasSound: boolean } | null;
   /** A private folder for the file that hands the converter its stream name. */
   optionDir: string;
 }
@@ -105,7 +105,7 @@ export function startLiveSession(socket: WebSocket, plan: LiveSessionPlan, limit
   try {
     const outputs = outputsWithoutKey(plan);
     optionFile = outputs.optionFile;
-    const args = liveArgs(plan.encoding, outputs.destinations, { isFromFile: Boolean(plan.file), optionFile });
+    const args = liveArgs(plan.encoding, outputs.destinations, { isFromFile: Boolean(plan.file), hasSound: plan.file?.hasSound ?? true, optionFile });
     child = startConverter(plan.converterPath, args, { pipeStdin: true, pipeStdout: true });
   } catch (error) {
     refuseStart(socket, error);

@@ -39,6 +39,21 @@ export interface PointerTrackAnswer {
   hasButtons: boolean;
 }
 
+/**
+ * Which screen a screen capture shows, from the capture track's label as Chromium gives it
+ * ("screen:<id>:0"; on X11 the id names the monitor), or null for the whole desktop and any other
+ * label. Positions are then taken relative to that screen.
+ */
+export function capturedScreenId(trackLabel: string): number | null {
+  const match = /^screen:(\d+):\d+$/.exec(trackLabel);
+  return match ? Number(match[1]) : null;
+}
+
+/** The capture the page records, as the pointer-track route's `screen` parameter carries it. */
+export interface PointerCapture {
+  screenId: number | null;
+}
+
 export const NO_POINTER_TRACK: PointerTrackAnswer = { ok: true, isAvailable: false, source: null, hasButtons: false };
 
 /** The track stays small: no more samples than this per second, and none while the pointer is still. */

@@ -1,4 +1,4 @@
-import type { PointerTrackAnswer } from '../common/pointer.js';
+import type { PointerCapture, PointerTrackAnswer } from '../common/pointer.js';
 import type { ServerSettings } from './settings.js';
 import type { SecureEndpoint } from './tls/index.js';
 
@@ -12,7 +12,7 @@ export interface ServerOptions {
     box: { width: number | null; height: number | null; dx: number | null; dy: number | null },
   ) => void;
   /** Starts or stops following the pointer over the whole screen while the studio records. */
-  onPointerTrack?: (action: string | null) => Promise<PointerTrackAnswer> | PointerTrackAnswer;
+  onPointerTrack?: (action: string | null, capture?: PointerCapture) => Promise<PointerTrackAnswer> | PointerTrackAnswer;
   /** Folder and host settings; read from the environment when absent. */
   settings?: Partial<ServerSettings>;
   /** Replaces the converter lookup (tests use it to take the converter away). */

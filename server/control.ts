@@ -59,11 +59,13 @@ export const teleprompter: RouteHandler = (r) => {
  */
 export const pointerTrack: RouteHandler = async (r) => {
   const action = r.url.searchParams.get('action');
+  const screen = Number(r.url.searchParams.get('screen') ?? NaN);
+  const capture = { screenId: Number.isSafeInteger(screen) && screen >= 0 ? screen : null };
   const { onPointerTrack } = r.ctx.options;
   let answer: PointerTrackAnswer = NO_POINTER_TRACK;
   if (onPointerTrack) {
     try {
-      answer = await onPointerTrack(action);
+      answer = await onPointerTrack(action, capture);
     } catch (error) {
       console.warn(LOG.control.pointerTrack, error);
     }

@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import type { TestServer, TestServerOptions } from '../testing/server.js';
 import { serverForTest } from '../testing/serverPerTest.js';
 import { makeTempDir } from '../testing/tmp.js';
+import { NO_POINTER_TRACK } from '../common/pointer.js';
 import { startServer } from './index.js';
 
 let pages: string;
@@ -62,6 +63,25 @@ describe('control routes', () => {
       ['onTeleprompter', 'show', { width: 460, height: 380, dx: 0, dy: 0 }],
       ['onWindowControl', null],
       ['onWindowControl', 'minimize'],
+    ]);
+  });
+
+  it('hand the shell the screen the page records, where it names one', async () => {
+    const seen: unknown[] = [];
+    const s = await server({
+      onPointerTrack: (action, capture) => {
+        seen.push([action, capture?.screenId]);
+        return NO_POINTER_TRACK;
+      },
+    });
+    for (const query of ['action=start&screen=240', 'action=start&screen=-1', 'action=start&screen=1.5', 'action=start', 'action=stop'])
+      expect(JSON.parse((await request(s.port, `/api/pointer-track?${query}`)).body)).toEqual(NO_POINTER_TRACK);
+    expect(seen).toEqual([
+      ['start', 240],
+      ['start', null],
+      ['start', null],
+      ['start', null],
+      ['stop', null],
     ]);
   });
 

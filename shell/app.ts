@@ -112,8 +112,8 @@ export function createShell(deps: ShellDeps): Shell {
     },
     onFloatingBubble: (action, size, offset) => void overlays.onFloatingBubble(action, size, offset),
     onTeleprompter: (action, box) => void overlays.onTeleprompter(action, box),
-    async onPointerTrack(action) {
-      if (action === 'start') return pointer.start();
+    async onPointerTrack(action, capture) {
+      if (action === 'start') return pointer.start(capture);
       pointer.stop();
       return NO_POINTER_TRACK;
     },

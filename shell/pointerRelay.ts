@@ -7,14 +7,14 @@
  * reading pushes back sends the last batch once the pointer stops. So the relay adds no wake-ups of
  * its own while the pointer moves, and none at all while it rests.
  */
-import { NO_POINTER_TRACK, POINTER_TRACK_TYPE, type PointerPress, type PointerReading, type PointerTrackAnswer, type PointerTrackMessage } from '../common/pointer.js';
+import { NO_POINTER_TRACK, POINTER_TRACK_TYPE, type PointerPress, type PointerReading, type PointerCapture, type PointerTrackAnswer, type PointerTrackMessage } from '../common/pointer.js';
 import type { DesktopPlatform, PointerSampling } from './platform/types.js';
 import { LOG } from '../common/labels.js';
 
 const FLUSH_MS = 100;
 
 export interface PointerRelay {
-  start(): Promise<PointerTrackAnswer>;
+  start(capture?: PointerCapture): Promise<PointerTrackAnswer>;
   stop(): void;
   isRunning(): boolean;
 }
@@ -72,10 +72,11 @@ export function createPointerRelay(deps: {
     void deps.post({ type: POINTER_TRACK_TYPE, kind: 'stopped' });
   }
 
-  async function begin(): Promise<PointerTrackAnswer> {
+  async function begin(capture: PointerCapture): Promise<PointerTrackAnswer> {
     let running: PointerSampling | null;
     try {
-      running = await deps.platform.startPointerSampling({
+      running = await deps.platform.startPointerSampling(
+        {
         onMove: (reading) => {
           moves.push(reading);
           queued();
@@ -84,7 +85,9 @@ export function createPointerRelay(deps: {
           presses.push(press);
           queued();
         },
-      });
+        },
+        capture,
+      );
     } catch (error) {
       console.warn(LOG.shell.pointerTrack, error);
       running = null;
@@ -104,9 +107,9 @@ export function createPointerRelay(deps: {
   }
 
   return {
-    async start() {
+    async start(capture = { screenId: null }) {
       if (sampling) return answerFor(sampling);
-      starting ??= begin().finally(() => (starting = null));
+      starting ??= begin(capture).finally(() => (starting = null));
       return starting;
     },
     stop,

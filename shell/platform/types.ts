@@ -4,7 +4,7 @@
  * runtimes reach their windows over a protocol; any of them may reject, and the shell catches.
  */
 import type { Bounds } from '../rules/overlayGeometry.js';
-import type { PointerPress, PointerReading, PointerTrackSource, ShellPageMessage } from '../../common/pointer.js';
+import type { PointerCapture, PointerPress, PointerReading, PointerTrackSource, ShellPageMessage } from '../../common/pointer.js';
 
 export type { Bounds };
 type WindowKind = 'main' | 'floating-bubble' | 'teleprompter';
@@ -114,5 +114,6 @@ export interface DesktopPlatform {
   unregisterAllShortcuts(): Promise<void>;
   openExternal(address: string): void;
   /** Samples the pointer over the captured screen until stopped; null where this desktop gives no track (Wayland). */
-  startPointerSampling(sink: PointerSink): Promise<PointerSampling | null>;
+  /** `capture` says which screen the page records, where the platform can tell screens apart by it. */
+  startPointerSampling(sink: PointerSink, capture?: PointerCapture): Promise<PointerSampling | null>;
 }

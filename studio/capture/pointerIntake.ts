@@ -31,8 +31,8 @@ interface PointerIntakeOptions {
 }
 
 export interface PointerIntake {
-  /** Asks the shell to follow the pointer; answers what this desktop gives. */
-  start(): Promise<PointerTrackAnswer>;
+  /** Asks the shell to follow the pointer over the recorded screen (see capturedScreenId); answers what this desktop gives. */
+  start(screenId?: number | null): Promise<PointerTrackAnswer>;
   onPageClick(click: ClickEvent): void;
   /** Tells the shell to stop following (the media ended). */
   stop(): void;
@@ -76,8 +76,9 @@ export function createPointerIntake(options: PointerIntakeOptions): PointerIntak
   };
   const timer = setInterval(() => void flush(), options.flushMs ?? TRACK_FLUSH_MS);
 
-  const control = async (action: 'start' | 'stop'): Promise<PointerTrackAnswer> => {
-    const answer = await requestJson<Partial<PointerTrackAnswer>>(`${ROUTE.pointerTrack}?action=${action}`, {}, options.fetch);
+  const control = async (action: 'start' | 'stop', screenId: number | null = null): Promise<PointerTrackAnswer> => {
+    const screen = screenId === null ? '' : `&screen=${screenId}`;
+    const answer = await requestJson<Partial<PointerTrackAnswer>>(`${ROUTE.pointerTrack}?action=${action}${screen}`, {}, options.fetch);
     if (!answer.ok) {
       if (action === 'start') console.warn(LOG.capture.pointerTrack, answer.status, answer.error);
       return NO_POINTER_TRACK;
@@ -88,8 +89,8 @@ export function createPointerIntake(options: PointerIntakeOptions): PointerIntak
 
   let isStopped = false;
   return {
-    async start() {
-      const answer = options.isShellPage ? await control('start') : NO_POINTER_TRACK;
+    async start(screenId = null) {
+      const answer = options.isShellPage ? await control('start', screenId) : NO_POINTER_TRACK;
       applyAnswer(run, answer);
       // No shell follows the pointer here: no 'stopped' will come.
       if (!answer.isAvailable) markStopped();

@@ -14,6 +14,7 @@ import { resolveStartOptions, type RecorderStartOptions, type StartFailureReason
 import { INITIAL_RECORDER_STATE, type Recorder, type RecorderState } from './recorderTypes.js';
 import { openMicrophone, openScreen, openWebcam, previewConstraints, SCREEN_FALLBACK, stopStream, hasLiveVideo } from './devices.js';
 import { createPointerIntake, type PointerIntake } from './pointerIntake.js';
+import { capturedScreenId } from '../../common/pointer.js';
 import { clickPosition, recordingTitle, trackGeometry } from './sessionFields.js';
 import { writeWebmDuration } from './webmHeader.js';
 import { LOG } from '../../common/labels.js';
@@ -359,7 +360,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       });
       run = current;
       set({ isRecording: true, isPaused: false, recordingTime: 0, audioLevel: 0, isOutsideClickUnseen: false });
-      void current.pointer.start().then((answer) => {
+      void current.pointer.start(capturedScreenId(videoTrack.label)).then((answer) => {
         if (run === current && !answer.hasButtons) set({ isOutsideClickUnseen: true });
       });
       startTicking(mix?.analyser ?? null);

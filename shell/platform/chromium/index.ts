@@ -352,7 +352,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     openExternal: (address) => openExternal(address, options.os),
     // Wayland keeps the pointer from other programs (x stays null there), so no track is had.
-    startPointerSampling: async (sink) => {
+    startPointerSampling: async (sink, capture) => {
       const display = x;
       if (!display) return null;
       // The studio's overlay windows (bubble, teleprompter), by the root child (frame) that holds each:
@@ -364,7 +364,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         }
         return false;
       };
-      return startX11PointerSampling(display, sink, { isOwnWindow });
+      return startX11PointerSampling(display, sink, { isOwnWindow, screenId: capture?.screenId ?? null });
     },
   };
   return platform;

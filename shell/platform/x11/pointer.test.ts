@@ -107,4 +107,31 @@ describe.skipIf(!x('which', ['Xvfb']) || !x('which', ['xdotool']))('pointer on a
     await wait(300);
     expect(moves).toHaveLength(count);
   });
+
+  it('gives positions on the recorded monitor of several, and nothing while the pointer is on another', async () => {
+    if (!x('which', ['xrandr'])) return console.log('[pointer] monitor case skipped: needs xrandr');
+    // Two monitors side by side on the 1920×1080 screen; they last while this file's connection does.
+    x('xrandr', ['--setmonitor', 'KELVRA-LEFT', '960/254x1080/286+0+0', 'none']);
+    x('xrandr', ['--setmonitor', 'KELVRA-RIGHT', '960/254x1080/286+960+0', 'none']);
+    onTestFinished(() => {
+      x('xrandr', ['--delmonitor', 'KELVRA-LEFT']);
+      x('xrandr', ['--delmonitor', 'KELVRA-RIGHT']);
+    });
+    x('xdotool', ['mousemove', '100', '100']);
+    const moves: PointerReading[] = [];
+    const presses: PointerPress[] = [];
+    const screenId = await conn!.atom('KELVRA-RIGHT');
+    const sampling = await startX11PointerSampling(conn!, { onMove: (m) => moves.push(m), onPress: (p) => presses.push(p) }, { screenId });
+    onTestFinished(() => sampling.stop());
+    await wait(300);
+    x('xdotool', ['click', '1']);
+    await wait(300);
+    expect(moves).toEqual([]);
+    expect(presses).toEqual([]);
+    x('xdotool', ['mousemove', '1440', '270']);
+    await expect.poll(() => moves.at(-1), { timeout: 2000 }).toMatchObject({ x: 0.5, y: 0.25 });
+    x('xdotool', ['click', '3']);
+    await expect.poll(() => presses.length, { timeout: 2000 }).toBe(1);
+    expect(presses[0]).toMatchObject({ x: 0.5, y: 0.25, button: 'right' });
+  });
 });

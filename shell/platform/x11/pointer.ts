@@ -60,6 +60,8 @@ interface X11PointerOptions {
   pollMs?: number;
   /** False: poll through the shell's own client only (the fallback where no probe can be had). */
   useProbe?: boolean;
+  /** The recorded monitor (its RandR name atom, as the capture's label gives it); null for the whole screen. */
+  screenId?: number | null;
   /**
    * Whether a top-level window (a child of the root) is one of the studio's own: a press on the
    * bubble's or the teleprompter's controls steers the studio and is no click of the recording.
@@ -86,8 +88,9 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
   const now = options.now ?? Date.now;
   const pollMs = options.pollMs ?? POLL_MS;
   const screen = x.display.screen[0]!;
-  // What a whole-screen capture of this X screen covers: the root window, every monitor on it.
-  const box = { x: 0, y: 0, width: screen.pixel_width, height: screen.pixel_height };
+  // What a whole-screen capture of this X screen covers: the root window, every monitor on it. A
+  // capture of one monitor covers that monitor, which the probe looks up (else the whole screen stays).
+  let box = { x: 0, y: 0, width: screen.pixel_width, height: screen.pixel_height };
   const xinput = await requireXInput(x);
   let isRunning = true;
   let inFlight = false;
@@ -97,8 +100,16 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
   let movedAt = -Infinity;
   const isMoving = () => now() - movedAt < STILL_AFTER_MS;
 
-  /** Where a reading puts the pointer, posting a move only when it went somewhere. */
+  /**
+   * Where a reading puts the pointer, posting a move only when it went somewhere; null while it is on
+   * another monitor than the recorded one, where it is not in the picture and posts nothing.
+   */
   const take = (rootX: number, rootY: number, mask: number, at: number) => {
+    if (rootX < box.x || rootY < box.y || rootX >= box.x + box.width || rootY >= box.y + box.height) {
+      last = null;
+      lastMask = mask;
+      return null;
+    }
     const position = unitPosition(rootX, rootY, box);
     if (hasPointerMoved(last, position)) {
       last = position;
@@ -120,7 +131,7 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
       inFlight = false;
       if (!isRunning || err || !state) return;
       const position = take(state.rootX, state.rootY, state.keyMask, now());
-      if (press) {
+      if (press && position) {
         const { child } = state;
         const own = child && options.isOwnWindow ? options.isOwnWindow(child).catch(() => false) : Promise.resolve(false);
         void own.then((isOwn) => {
@@ -162,6 +173,7 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
       root: x.root,
       frameMs: Math.floor(pollMs),
       restMs: STILL_POLL_MS,
+      monitor: options.screenId ?? null,
       onReading(rootX, rootY, mask) {
         if (isRunning) take(rootX, rootY, mask, now());
       },
@@ -173,6 +185,7 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
     }).catch(() => null);
   }
   // Raw motion would wake the shell for every report of the mouse: the probe already wakes on use.
+  if (probe?.monitor) box = probe.monitor;
   if (probe) selectRawEvents(false);
   else startPolling();
 

@@ -25,7 +25,16 @@ import x11 from 'x11';
 /** One QueryPointer reply: root coordinates and the core button/modifier mask. */
 export type PointerProbeReading = (rootX: number, rootY: number, mask: number) => void;
 
+export interface ScreenBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface PointerProbe {
+  /** The geometry of the monitor asked for by `monitor`, or null (not asked, not found, no RandR 1.5). */
+  monitor: ScreenBox | null;
   close(): void;
 }
 
@@ -34,6 +43,8 @@ interface ProbeOptions {
   /** Between readings while the pointer moves (ms), and the longest wait while it rests. */
   frameMs: number;
   restMs: number;
+  /** A RandR monitor, by its name atom (what the browser's capture label names): its geometry is answered. */
+  monitor?: number | null;
   onReading: PointerProbeReading;
   /** The connection failed or the server refused a request: the caller polls its own way from now on. */
   onLost(error: Error): void;
@@ -47,6 +58,8 @@ const X_QUERY_EXTENSION = 98;
 const SYNC_INITIALIZE = 0;
 const SYNC_LIST_SYSTEM_COUNTERS = 1;
 const SYNC_AWAIT = 7;
+const RANDR_QUERY_VERSION = 0;
+const RANDR_GET_MONITORS = 42;
 const VALUE_ABSOLUTE = 0;
 const VALUE_RELATIVE = 1;
 const TEST_POSITIVE_COMPARISON = 2;
@@ -84,6 +97,46 @@ export function readSystemCounters(reply: Buffer): Map<string, number> {
     offset += 14 + nameLength + pad4(14 + nameLength);
   }
   return counters;
+}
+
+/** The monitors of a RandR GetMonitors reply, by name atom. */
+export function readMonitors(reply: Buffer): Map<number, ScreenBox> {
+  const monitors = new Map<number, ScreenBox>();
+  const count = reply.readUInt32LE(12);
+  let offset = 32;
+  for (let i = 0; i < count && offset + 24 <= reply.length; i++) {
+    const outputs = reply.readUInt16LE(offset + 6);
+    monitors.set(reply.readUInt32LE(offset), {
+      x: reply.readInt16LE(offset + 8),
+      y: reply.readInt16LE(offset + 10),
+      width: reply.readUInt16LE(offset + 12),
+      height: reply.readUInt16LE(offset + 14),
+    });
+    offset += 24 + 4 * outputs;
+  }
+  return monitors;
+}
+
+/** The geometry of one monitor, where the server has RandR 1.5; null otherwise. */
+async function monitorBox(request: (out: Buffer) => Promise<Buffer>, root: number, name: number): Promise<ScreenBox | null> {
+  const extension = await request(queryExtension('RANDR'));
+  if (!extension[8]) return null;
+  const major = extension[9]!;
+  const version = Buffer.alloc(12);
+  version[0] = major;
+  version[1] = RANDR_QUERY_VERSION;
+  version.writeUInt16LE(3, 2);
+  version.writeUInt32LE(1, 4);
+  version.writeUInt32LE(5, 8);
+  const answer = await request(version);
+  if (answer.readUInt32LE(8) < 1 || (answer.readUInt32LE(8) === 1 && answer.readUInt32LE(12) < 5)) return null;
+  const get = Buffer.alloc(12);
+  get[0] = major;
+  get[1] = RANDR_GET_MONITORS;
+  get.writeUInt16LE(3, 2);
+  get.writeUInt32LE(root, 4);
+  get[8] = 1; // active monitors only
+  return readMonitors(await request(get)).get(name) ?? null;
 }
 
 /** One SYNC wait condition: 28 bytes at `offset`. */
@@ -304,6 +357,7 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
       return null;
     }
     const sync = { major, clock, pointerIdle };
+    const monitor = options.monitor == null ? null : await monitorBox(request, options.root, options.monitor);
     // One reading before answering, so a server that refuses the Awaits is found now.
     await request(pacedQuery(sync, options.root, 0, 0));
     clearTimeout(timeout);
@@ -315,7 +369,7 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
     };
     inLoop = true;
     ask();
-    return { close };
+    return { monitor, close };
   } catch {
     clearTimeout(timeout);
     close();

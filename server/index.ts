@@ -4,4 +4,3 @@ export { getFfmpegPath } from './ffmpeg/index.js';
 export { safeSpawn } from './safeSpawn.js';
 export { readSettings, type ServerSettings } from './settings.js';
 export type { ServerOptions } from './context.js';
-export { SERVER_V8_FLAGS } from './v8Flags.js';

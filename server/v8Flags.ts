@@ -1,7 +1,8 @@
 /**
- * V8 options for the process that runs the studio server, given where that process starts: the
- * relaunch under Electron and the benchmarks take them from here, package.json's `start` script
- * repeats them as text. They must be given at start: the heap's layout is fixed when V8 begins.
+ * V8 options for the Node process that runs the studio server, given where that process starts: the
+ * benchmarks take them from here, package.json's `start` script repeats them as text (the Electron
+ * relaunch does not pass them: see shell/main.ts). They must be given at start: the heap's layout is
+ * fixed when V8 begins.
  *
  * `--max-semi-space-size`: the young generation grows to 16 MB a half under a class of viewers, whose
  * in-flight requests live through many collections, and V8 keeps it so grown while the mean

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOG } from '../common/labels.js';
 import { PORT } from '../common/routes.js';
-import { getLocalIp, readSettings, SERVER_V8_FLAGS, startServer, type StartResult } from '../server/index.js';
+import { getLocalIp, readSettings, startServer, type StartResult } from '../server/index.js';
 import { createShell, type ShellDeps } from './app.js';
 import { findChromium } from './platform/findChromium.js';
 import type { DesktopPlatform } from './platform/types.js';
@@ -169,9 +169,13 @@ async function runServerOnly(port: number, hasLock = false): Promise<void> {
   process.on('SIGTERM', () => void quit());
 }
 
-/** Starts this same program under the Electron binary, with the server's V8 options, and mirrors its exit. */
+/**
+ * Starts this same program under the Electron binary and mirrors its exit. Without the server's V8
+ * options: Electron's `--js-flags` reach every page's renderer too, whose young generation they would
+ * shrink as well, and that has not been measured.
+ */
 function relaunchUnderElectron(binary: string): void {
-  const child = spawn(binary, [`--js-flags=${SERVER_V8_FLAGS.join(' ')}`, fileURLToPath(import.meta.url)], { stdio: 'inherit', env: process.env });
+  const child = spawn(binary, [fileURLToPath(import.meta.url)], { stdio: 'inherit', env: process.env });
   child.once('error', (error) => {
     console.warn(LOG.shell.electronStart, error);
     process.exit(1);

@@ -69,6 +69,10 @@ describe('stream keys the relay reads from the credential store', () => {
     // Chunks are sent from the first moment the socket opens: the header must not be lost while the key is read.
     const source = startWebmSource({ seconds: 4 }, (chunk) => client.ws.readyState === client.ws.OPEN && client.ws.send(chunk));
     await source.ended;
+    // On a busy machine the converter may still be catching up: the page leaves once it is on air,
+    // not before it has connected (the ingest would then wait out its own time limit).
+    const deadline = Date.now() + 20_000;
+    while (!client.messages.some((m) => m.type === 'live') && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
     client.ws.close();
     await ingest.ended;
     expect(publisherMatched(ingest)).toBe(true);

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 
 const ROOT_ELEMENT = '<div id="root"></div>';
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
  * Writes the studio's first frame into the page at build time (see studio/root/FirstFrame.tsx): the
@@ -18,11 +19,16 @@ function firstFrame(): Plugin {
       async handler(html, context) {
         if (context.path !== '/index.html') return html;
         if (!html.includes(ROOT_ELEMENT)) throw new Error('the studio page has no empty root element for its first frame');
+        // The page preloads its script; the first frame's own script starts it once the frame is painted.
+        const entry = ENTRY_SCRIPT.exec(html);
+        if (!entry) throw new Error('the studio page has no module script for its first frame to start');
         // A throwaway module loader renders the components the way the page's own build sees them.
         const loader = await createServer({ configFile: false, root: import.meta.dirname, logLevel: 'error', plugins: [react()], server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom' });
         try {
-          const { firstFrameMarkup } = (await loader.ssrLoadModule('/studio/root/FirstFrame.tsx')) as { firstFrameMarkup: () => string };
-          return html.replace(ROOT_ELEMENT, `<div id="root">${firstFrameMarkup()}</div>`);
+          const { firstFrameMarkup } = (await loader.ssrLoadModule('/studio/root/FirstFrame.tsx')) as { firstFrameMarkup: (entry: string) => string };
+          return html
+            .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+            .replace(ROOT_ELEMENT, `<div id="root">${firstFrameMarkup(entry[1]!)}</div>`);
         } finally {
           await loader.close();
         }

@@ -40,15 +40,28 @@ function FirstFrame() {
   );
 }
 
+/** A hidden page paints no frames: past this the studio's script starts without waiting for one. */
+const FIRST_PAINT_WAIT_MS = 200;
+
 /**
  * The page's first frame as markup for the root element, written into the page at build time, so the
  * start screen paints as soon as the page and its style sheet arrive rather than after the script
  * has loaded and rendered. The script's first render replaces it with the same picture.
- * The other surfaces share the page: an inline script drops the frame there before anything paints.
+ *
+ * `entry` is the page's module script: the page only preloads it, and the inline script here starts it
+ * once the frame has been painted, so neither its evaluation nor the first render holds the frame back.
+ * The other surfaces share the page: there the frame is dropped before anything paints and the script
+ * starts at once.
  */
-export function firstFrameMarkup(): string {
+export function firstFrameMarkup(entry: string): string {
   // Test ids belong to the live studio only, so nothing waits on (or presses) the picture.
   const frame = renderToStaticMarkup(<FirstFrame />).replace(/ data-testid="[^"]*"/g, '');
-  const dropElsewhere = `if((${surfaceFromSearch.toString()})(location.search)!=='studio')document.currentScript.parentElement.replaceChildren()`;
-  return `${frame}<script>${dropElsewhere}</script>`;
+  const start = [
+    `var root=document.currentScript.parentElement,started=false;`,
+    `function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}`,
+    `if((${surfaceFromSearch.toString()})(location.search)!=='studio'){root.replaceChildren();start()}`,
+    // A frame's callbacks run just before it is painted; the task queued from one runs after.
+    `else{requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,${FIRST_PAINT_WAIT_MS})}`,
+  ].join('');
+  return `${frame}<script>${start}</script>`;
 }

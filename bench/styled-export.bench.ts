@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -187,44 +187,45 @@ async function journalOf(baseUrl: string, file: string): Promise<string> {
   return `/api/recording-journal/${created.id}/file`;
 }
 
+/** The styled file the export left in the recordings folder, once there is one (scratch files are hidden). */
+const savedStyled = (dir: string) => fs.readdirSync(dir).find((name) => !name.startsWith('.') && name.endsWith('.mp4')) ?? null;
+
 // Opt-in (KELVRA_BENCH_STYLED_LONG_MINUTES=10): a long export takes about as long as the recording.
+// The browser is started bare, with no test tool attached: DevTools' network recording keeps the
+// bodies of the page's range reads (up to its buffer's limit), which would be memory of the
+// measurement, not of the export. The page starts the export from its address.
 it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording with the browser's memory flat`, async () => {
   const { pageDir, source } = await prepare();
   const long = path.join(pageDir, `screen-${LONG_MINUTES}min.mp4`);
   await run('ffmpeg', ['-v', 'error', '-y', '-stream_loop', String(Math.ceil((LONG_MINUTES * 60) / SECONDS) - 1), '-i', source, '-c', 'copy', long]);
-  const { chromium } = await import('playwright-core');
-  const browserServer = await chromium.launchServer({ executablePath: chromiumPath(), headless: true, args: [...QUIET_NETWORK_FLAGS] });
-  const remote = await chromium.connect(browserServer.wsEndpoint());
+  // Read as the studio reads a fresh recording: from its journal on the server, by byte ranges.
+  const fixture = await journalOf(server!.baseUrl, long);
+  const recordings = server!.dirs.recordings;
+  const profile = path.join(tmp.dir, 'profile');
+  const address = `${server!.baseUrl}/#run=${encodeURIComponent(JSON.stringify({ fixture, options: { ...LOOK, clicks: [] } }))}`;
+  const browser = spawn(chromiumPath(), ['--headless', '--no-sandbox', `--user-data-dir=${profile}`, ...QUIET_NETWORK_FLAGS, address], { stdio: 'ignore' });
   try {
-    const page = await remote.newPage();
-    await page.goto(`${server!.baseUrl}/`);
-    await page.waitForFunction(() => Boolean(window.styled));
-    const pid = browserServer.process().pid!;
-    const samples: { done: number; rss: number; kinds: Map<string, number> }[] = [];
-    // Read as the studio reads a fresh recording: from its journal on the server, by byte ranges.
-    const fixture = await journalOf(server!.baseUrl, long);
-    const running = page.evaluate(({ fixture, options }) => window.styled.run(fixture, options), { fixture, options: { ...LOOK, clicks: [] } });
-    let finished = false;
-    void running.finally(() => (finished = true));
-    while (!finished) {
+    const started = Date.now();
+    const deadline = started + LONG_MINUTES * 60_000 * 4;
+    const samples: { at: number; rss: number; kinds: Map<string, number> }[] = [];
+    while (!savedStyled(recordings)) {
+      if (Date.now() > deadline || browser.exitCode !== null) throw new Error('the long export did not finish');
       await new Promise((r) => setTimeout(r, 2000));
-      const progress = await page.evaluate(() => window.styled.progress()).catch(() => null);
       const kinds = new Map<string, number>();
-      if (progress && progress.total > 0) samples.push({ done: progress.frames / progress.total, rss: treeRss(pid, kinds), kinds });
+      samples.push({ at: Date.now() - started, rss: treeRss(browser.pid!, kinds), kinds });
     }
-    const { result } = await running;
-    if (result === 'cancelled' || !result.ok) throw new Error(`the long export failed: ${JSON.stringify(result)}`);
-    // Between the first and the ninth tenth of the output, as between 1 and 9 minutes of ten.
-    const kept = samples.filter((s) => s.done >= 0.1 && s.done <= 0.9);
+    const took = Date.now() - started;
+    // Between the first and the ninth tenth of the run, as between 1 and 9 minutes of ten (the pace is even).
+    const kept = samples.filter((s) => s.at >= took * 0.1 && s.at <= took * 0.9);
     const middle = kept.map((s) => s.rss);
     const first = kept[0]!.kinds;
     const last = kept[kept.length - 1]!.kinds;
     console.log(`[bench] memory by process kind, first → last of the window: ${[...last].map(([kind, rss]) => `${kind} ${((first.get(kind) ?? 0) / 2 ** 20).toFixed(0)} → ${(rss / 2 ** 20).toFixed(0)} MB`).join(', ')}`);
     const growth = Math.max(...middle) - Math.min(...middle);
-    console.log(`[bench] styled export of ${LONG_MINUTES} min: browser memory ${(Math.min(...middle) / 2 ** 20).toFixed(0)}–${(Math.max(...middle) / 2 ** 20).toFixed(0)} MB over ${middle.length} samples, spread ${(growth / 2 ** 20).toFixed(1)} MB (limit 64 MB)`);
+    console.log(`[bench] styled export of ${LONG_MINUTES} min in ${(took / 1000).toFixed(0)} s: browser memory ${(Math.min(...middle) / 2 ** 20).toFixed(0)}–${(Math.max(...middle) / 2 ** 20).toFixed(0)} MB over ${middle.length} samples, spread ${(growth / 2 ** 20).toFixed(1)} MB (limit 64 MB)`);
     expect(growth).toBeLessThanOrEqual(64 * 2 ** 20);
   } finally {
-    await remote.close();
-    await browserServer.close();
+    browser.kill();
+    await new Promise((r) => (browser.exitCode !== null ? r(null) : browser.once('exit', r)));
   }
 });

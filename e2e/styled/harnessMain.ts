@@ -1,6 +1,6 @@
 import { defaultConfigs } from '../../common/config.js';
 import { startStyledExport, type StyledProgress, type StyledRun } from '../../studio/export/index.js';
-import type { StyledHarness } from './harnessApi.js';
+import type { StyledHarness, StyledHarnessOptions } from './harnessApi.js';
 
 // A test-only page served by the real studio server: it runs the styled export on a fixture file.
 let current: StyledRun | null = null;
@@ -49,3 +49,11 @@ const api: StyledHarness = {
   },
 };
 window.styled = api;
+
+// `#run=<JSON of { fixture, options }>` starts one export as the page opens, for a browser no test
+// tool is attached to (the long memory benchmark); the saved file in the recordings folder says it ended.
+const asked = new URLSearchParams(location.hash.slice(1)).get('run');
+if (asked) {
+  const { fixture, options } = JSON.parse(asked) as { fixture: string; options: StyledHarnessOptions };
+  void api.run(fixture, options);
+}

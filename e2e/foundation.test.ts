@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { statusFromPeer, testLan } from '../testing/lan.js';
+import { SCRIPT_FAILED_TEXT } from '../studio/root/FirstFrame.js';
 import { useStudioRun } from './studio-run.js';
 
 const run = useStudioRun({ headed: false });
@@ -13,6 +14,15 @@ describe('the studio page', () => {
     await expect.poll(() => page.title()).toBe('KelvraStudio');
     await page.locator('#root *').first().waitFor();
     expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('says it could not load where its script does not come, instead of showing a start screen that does nothing', async () => {
+    const page = await run.browser.newPage();
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.goto(`http://localhost:${run.server.port}/`);
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(SCRIPT_FAILED_TEXT);
+    expect(await page.getByText('Start Recording').count()).toBe(0);
     await page.close();
   });
 });

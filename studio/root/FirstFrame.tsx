@@ -43,6 +43,9 @@ function FirstFrame() {
 /** A hidden page paints no frames: past this the studio's script starts without waiting for one. */
 const FIRST_PAINT_WAIT_MS = 200;
 
+/** Said in place of the start screen when its script cannot be loaded: the picture alone does nothing. */
+export const SCRIPT_FAILED_TEXT = 'KelvraStudio could not load this page. Reload it, or restart KelvraStudio.';
+
 /**
  * The page's first frame as markup for the root element, written into the page at build time, so the
  * start screen paints as soon as the page and its style sheet arrive rather than after the script
@@ -58,7 +61,9 @@ export function firstFrameMarkup(entry: string): string {
   const frame = renderToStaticMarkup(<FirstFrame />).replace(/ data-testid="[^"]*"/g, '');
   const start = [
     `var root=document.currentScript.parentElement,started=false;`,
-    `function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}`,
+    `function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};s.onerror=failed;document.head.appendChild(s)}`,
+    // The frame looks ready but does nothing: where the script cannot come, say so instead.
+    `function failed(){var p=document.createElement('p');p.setAttribute('role','alert');p.style.cssText='margin:0 auto;max-width:32rem;padding:20vh 1rem 0;text-align:center;font:16px system-ui,sans-serif;color:#e2e8f0';p.textContent=${JSON.stringify(SCRIPT_FAILED_TEXT)};root.replaceChildren(p)}`,
     `if((${surfaceFromSearch.toString()})(location.search)!=='studio'){root.replaceChildren();start()}`,
     // A frame's callbacks run just before it is painted; the task queued from one runs after.
     `else{requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,${FIRST_PAINT_WAIT_MS})}`,

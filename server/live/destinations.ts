@@ -67,7 +67,6 @@ export function readPictureBox(width: string | null, height: string | null): Pic
   return w !== null && h !== null ? { width: w, height: h } : null;
 }
 
-
 /** Reads the upgrade query and builds the destination list, or the refusal the page is told. */
 export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): LivePlan {
   const platform = params.get('platform') ?? LIVE_DEFAULT_PLATFORM;

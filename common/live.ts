@@ -73,24 +73,33 @@ export function ingestBase(setting: string, scheme: 'rtmp' | 'rtmps', defaultPor
   return `${scheme}://${host}${defaultPort !== null && !hasPort ? `:${defaultPort}` : ''}`;
 }
 
-/** The live dialog's server-address presets, one per platform; '' for one whose ingest server is not set. */
-export interface IngestPresets {
-  youtube: string;
-  facebook: string;
-  twitch: string;
+type IngestPlatform = 'youtube' | 'facebook' | 'twitch';
+
+/** Each platform's ingest: the scheme (and port) a bare host gets, and the application path keys follow. */
+const INGEST_APPLICATION: Record<IngestPlatform, { scheme: 'rtmp' | 'rtmps'; port: number | null; path: string }> = {
+  youtube: { scheme: 'rtmp', port: null, path: '/live2' },
+  facebook: { scheme: 'rtmps', port: 443, path: '/rtmp' },
+  twitch: { scheme: 'rtmp', port: null, path: '/app' },
+};
+
+/** A platform's ingest application on its ingest server setting: the stream key goes after it, behind a slash. */
+export function ingestApplication(platform: IngestPlatform, host: string): string {
+  const { scheme, port, path } = INGEST_APPLICATION[platform];
+  return `${ingestBase(host, scheme, port)}${path}`;
 }
+
+/** The live dialog's server-address presets, one per platform; '' for one whose ingest server is not set. */
+export type IngestPresets = Record<IngestPlatform, string>;
 
 /**
  * The presets from the platforms' ingest servers (the Services settings the relay streams to), with
  * each platform's application path: what a custom server on the same ingest would be given.
  */
-export function ingestPresets(hosts: { youtube: string; facebook: string; twitch: string }): IngestPresets {
-  const preset = (host: string, make: (base: string) => string, scheme: 'rtmp' | 'rtmps', port: number | null = null) => (host.trim() ? make(ingestBase(host, scheme, port)) : '');
-  return {
-    youtube: preset(hosts.youtube, (base) => `${base}/live2`, 'rtmp'),
-    facebook: preset(hosts.facebook, (base) => `${base}/rtmp/`, 'rtmps', 443),
-    twitch: preset(hosts.twitch, (base) => `${base}/app`, 'rtmp'),
-  };
+export function ingestPresets(hosts: IngestPresets): IngestPresets {
+  const preset = (platform: IngestPlatform) => (hosts[platform].trim() ? ingestApplication(platform, hosts[platform]) : '');
+  const facebook = preset('facebook');
+  // Facebook gives its server address with the application's trailing slash.
+  return { youtube: preset('youtube'), facebook: facebook && `${facebook}/`, twitch: preset('twitch') };
 }
 
 /** How the relay names each destination to the user and in the log; never by its address, which holds the key. */

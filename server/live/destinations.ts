@@ -1,4 +1,4 @@
-import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_FPS, LIVE_DEFAULT_PLATFORM, LIVE_DESTINATION_LABEL, ingestBase, type LiveDestinationLabel } from '../../common/live.js';
+import { LIVE_DEFAULT_BITRATE_KBPS, LIVE_DEFAULT_FPS, LIVE_DEFAULT_PLATFORM, LIVE_DESTINATION_LABEL, ingestApplication, type LiveDestinationLabel } from '../../common/live.js';
 import { ERROR, fillText } from '../../common/errors.js';
 import type { LiveEncoding, PictureBox } from './args.js';
 
@@ -80,11 +80,11 @@ export function planLiveStream(params: URLSearchParams, hosts: IngestHosts): Liv
   };
 
   const youtube = (k: string): Destination | string =>
-    hosts.youtube ? { label: LIVE_DESTINATION_LABEL.youtube, address: `${ingestBase(hosts.youtube, 'rtmp')}/live2/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.youtube, INGEST_VARIABLE.youtube);
+    hosts.youtube ? { label: LIVE_DESTINATION_LABEL.youtube, address: `${ingestApplication('youtube', hosts.youtube)}/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.youtube, INGEST_VARIABLE.youtube);
   const facebook = (k: string): Destination | string =>
-    hosts.facebook ? { label: LIVE_DESTINATION_LABEL.facebook, address: `${ingestBase(hosts.facebook, 'rtmps', 443)}/rtmp/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.facebook, INGEST_VARIABLE.facebook);
+    hosts.facebook ? { label: LIVE_DESTINATION_LABEL.facebook, address: `${ingestApplication('facebook', hosts.facebook)}/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.facebook, INGEST_VARIABLE.facebook);
   const twitch = (k: string): Destination | string =>
-    hosts.twitch ? { label: LIVE_DESTINATION_LABEL.twitch, address: `${ingestBase(hosts.twitch, 'rtmp')}/app/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.twitch, INGEST_VARIABLE.twitch);
+    hosts.twitch ? { label: LIVE_DESTINATION_LABEL.twitch, address: `${ingestApplication('twitch', hosts.twitch)}/${k}` } : notConfigured(LIVE_DESTINATION_LABEL.twitch, INGEST_VARIABLE.twitch);
 
   let built: (Destination | string)[];
   let keys: string[];

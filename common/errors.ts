@@ -66,6 +66,7 @@ export const ERROR = catalogue({
     badPieceOffset: [400, 'Invalid byte offset'],
     pieceTooLarge: [413, 'Piece too large'],
     styledUploadBusy: [409, 'The styled upload is already being written'],
+    badStyledJoin: [400, 'Expected the parts of the styled file: its picture spans in order and its sound'],
     styledUploadFailed: [500, 'The styled file could not be stored'],
     saveCancelled: [409, 'Save cancelled'],
     cutsNeedConverter: [500, 'The cuts could not be made, so nothing was saved'],

@@ -4,9 +4,13 @@
  * The server keeps the pieces in a hidden scratch file and gives it a recordings-folder name only
  * when the finished file has been checked.
  *
+ * A long picture is encoded in spans side by side, each into an upload of its own, and the sound
+ * into another; the finish names them all and the server joins them without re-encoding.
+ *
  *   POST   <base>?format=&quality=&title=   → StyledUploadOpened
  *   PUT    <base>/<id>?at=<byte offset>      → StyledPieceWritten (body: the bytes)
- *   POST   <base>/<id>/finish                → SaveAnswer (common/recordings.ts)
+ *   POST   <base>/<id>/finish                → SaveAnswer (common/recordings.ts); body: none, or a
+ *                                               StyledJoin when the file comes in parts
  *   DELETE <base>/<id>                       → StyledUploadDropped; nothing of it is left
  */
 
@@ -35,4 +39,16 @@ export interface StyledPieceWritten {
 
 export interface StyledUploadDropped {
   ok: true;
+}
+
+/** One span of the picture: its upload, and where its first frame goes in the file (seconds). */
+export interface StyledJoinPart {
+  id: string;
+  start: number;
+}
+
+/** The finish's body for a file in parts: the picture's spans in file order, and the sound's upload. */
+export interface StyledJoin {
+  picture: StyledJoinPart[];
+  sound: string | null;
 }

@@ -11,7 +11,7 @@ import { makeMediaFixture } from '../testing/media.js';
 import { moovBeforeMdat, probe } from '../testing/probe.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
-import { countFrames, detail, greyFrame } from './styled/frames.js';
+import { countFrames, detail, frameTimes, greyFrame } from './styled/frames.js';
 import type {} from './styled/harnessApi.js';
 import type { StyledHarnessOptions } from './styled/harnessApi.js';
 import { buildStyledHarness } from './styled/harness.js';
@@ -38,7 +38,8 @@ let flashBeep: string;
 
 beforeAll(async () => {
   await buildStyledHarness(pageDir);
-  source = await makeMediaFixture(pageDir, 'webm-vp8', { seconds: 3, width: 1920, height: 1080 });
+  // Key frames each second, as the recorder makes them: the export cuts it into spans it joins.
+  source = await makeMediaFixture(pageDir, 'webm-vp8', { seconds: 3, width: 1920, height: 1080, keyEvery: 1 });
   longSource = path.join(pageDir, 'long.webm');
   await ffmpegRun('ffmpeg', ['-v', 'error', '-stream_loop', '3', '-i', source, '-c', 'copy', longSource]);
   checker = path.join(pageDir, 'checker.webm');
@@ -101,6 +102,9 @@ describe('styled export', () => {
       return;
     }
     expect(Math.abs((await countFrames(file)) - sourceFrames)).toBeLessThanOrEqual(1);
+    // The picture is made in spans joined at key frames: no frame is lost, doubled or moved at a join.
+    const [times, sourceTimes] = await Promise.all([frameTimes(file), frameTimes(source)]);
+    expect(times.map((t) => Math.round(t * 30))).toEqual(sourceTimes.map((t) => Math.round(t * 30)));
     expect(Math.abs(info.duration - (await probe(source)).duration)).toBeLessThanOrEqual(1 / 30 + 0.01);
     if (format === 'mp4') expect(moovBeforeMdat(file)).toBe(true);
   });

@@ -19,6 +19,8 @@ export interface FixtureOptions {
   fps?: number;
   /** Without an audio track. */
   silent?: boolean;
+  /** A key frame every this many seconds (the encoder's own spacing otherwise). */
+  keyEvery?: number;
   name?: string;
 }
 
@@ -30,7 +32,7 @@ export async function makeMediaFixture(dir: string, kind: FixtureKind, options: 
   const args = ['-hide_banner', '-loglevel', 'error', '-y'];
   args.push('-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${fps}:duration=${seconds}`);
   if (!silent) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`);
-  args.push(...encoder.video, ...(silent ? [] : encoder.audio), ...encoder.extra, '-t', String(seconds), file);
+  args.push(...encoder.video, ...(options.keyEvery ? ['-g', String(Math.round(options.keyEvery * fps))] : []), ...(silent ? [] : encoder.audio), ...encoder.extra, '-t', String(seconds), file);
   await run('ffmpeg', args);
   return file;
 }

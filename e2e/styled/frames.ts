@@ -31,6 +31,12 @@ export function psnr(a: Buffer, b: Buffer): number {
 }
 
 /** Frame count and stream details ffprobe reads by counting packets. */
+/** The presentation times of a file's frames, in order (seconds). */
+export async function frameTimes(file: string): Promise<number[]> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { maxBuffer: 1 << 24 });
+  return stdout.trim().split('\n').map(Number).sort((a, b) => a - b);
+}
+
 export async function countFrames(file: string): Promise<number> {
   const { stdout } = await run('ffprobe', ['-v', 'error', '-count_packets', '-select_streams', 'v:0', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', file]);
   return Number(stdout.trim());

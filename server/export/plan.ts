@@ -160,6 +160,12 @@ export function rewrapArgs(input: string, output: string, format: 'mp4' | 'webm'
   return format === 'mp4' ? [...streams, '-c:v', 'copy', ...AAC, ...MP4_TAIL, output] : [...streams, '-c', 'copy', ...WEBM_TAIL, output];
 }
 
+/** As rewrapArgs, for a picture in spans joined end to end (an ffconcat list) with its sound in a file beside it. */
+export function joinRewrapArgs(list: string, sound: string | null, output: string, format: 'mp4' | 'webm'): string[] {
+  const streams = ['-nostdin', '-hide_banner', '-protocol_whitelist', 'file,pipe', '-y', '-f', 'concat', '-safe', '0', '-i', list, ...(sound ? ['-i', sound, '-map', '0:v:0', '-map', '1:a:0'] : ['-map', '0:v:0'])];
+  return format === 'mp4' ? [...streams, '-c:v', 'copy', ...AAC, ...MP4_TAIL, output] : [...streams, '-c', 'copy', ...WEBM_TAIL, output];
+}
+
 /** The container a file of these facts already is, when a conversion is not possible. */
 export function nativeFormat(facts: MediaFacts | null): 'mp4' | 'webm' | null {
   if (!facts) return null;

@@ -6,14 +6,23 @@ import { pipeline } from 'node:stream/promises';
 import { ERROR, systemReason, type ErrorEntry } from '../../common/errors.js';
 import type { SaveAnswer } from '../../common/recordings.js';
 import { ROUTE } from '../../common/routes.js';
-import { isStyledUploadId, STYLED_FORMATS, STYLED_PIECE_MAX_BYTES, type StyledFormat, type StyledPieceWritten, type StyledUploadDropped, type StyledUploadOpened } from '../../common/styledExport.js';
+import {
+  isStyledUploadId,
+  STYLED_FORMATS,
+  STYLED_PIECE_MAX_BYTES,
+  type StyledFormat,
+  type StyledJoin,
+  type StyledPieceWritten,
+  type StyledUploadDropped,
+  type StyledUploadOpened,
+} from '../../common/styledExport.js';
 import type { ServerContext } from '../context.js';
 import { runConversion } from '../ffmpeg/index.js';
-import { sendError, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
+import { readJson, sendError, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
 import { readInteger } from '../lenient.js';
 import { getRecordingsDir } from './folder.js';
-import { styledFinishArgs } from './styledArgs.js';
-import { sizeLabel } from '../export/plan.js';
+import { joinList, styledFinishArgs } from './styledArgs.js';
+import { joinRewrapArgs, sizeLabel } from '../export/plan.js';
 import { buildSaveName, pickOne, saveStem, type SaveName } from './names.js';
 import { isVerifiedRecording } from './save.js';
 import { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
@@ -85,13 +94,43 @@ async function writePiece(r: RouteRequest, file: string, at: number, signal: Abo
 
 type Finished = { answer: SaveAnswer } | { error: ErrorEntry; reason?: string } | 'aborted';
 
-/** Rewraps the page's file where the format asks for it, checks it and links it under its real name. */
-async function storeFinished(r: RouteRequest, upload: Upload, signal: AbortSignal, madeScratch: (file: string) => void): Promise<Finished> {
+/** The picture's spans (uploads, with where each starts in the file) and the sound's upload of a file in parts. */
+interface Parts {
+  picture: { upload: Upload; start: number }[];
+  sound: Upload | null;
+}
+
+/** The join the page asks for, checked for shape: ids, and starts that rise from zero. */
+function readJoin(value: unknown): StyledJoin | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { picture, sound } = value as Partial<Record<keyof StyledJoin, unknown>>;
+  if (!Array.isArray(picture) || picture.length === 0 || (sound !== null && !isStyledUploadId(sound as string))) return null;
+  let last = -Infinity;
+  for (const part of picture as unknown[]) {
+    const { id, start } = (part ?? {}) as { id?: unknown; start?: unknown };
+    if (!isStyledUploadId(id as string) || typeof start !== 'number' || !Number.isFinite(start) || start < 0 || start <= last) return null;
+    last = start;
+  }
+  return { picture: picture as StyledJoin['picture'], sound: sound as string | null };
+}
+
+/** The converter's arguments for the page's file or files, writing a join's list as a scratch file first. */
+async function finishArgs(upload: Upload, parts: Parts | null, madeScratch: (file: string) => void): Promise<((output: string) => string[]) | null> {
+  if (!parts || upload.format === 'gif') return styledFinishArgs(upload.format, upload.file);
+  const list = await reserveScratch(upload.dir, SCRATCH_PREFIX.partialSave, 'txt');
+  madeScratch(list);
+  await fs.promises.writeFile(list, joinList(parts.picture.map((part) => ({ file: part.upload.file, start: part.start }))));
+  const format = upload.format;
+  return (output) => joinRewrapArgs(list, parts.sound?.file ?? null, output, format);
+}
+
+/** Rewraps (or joins) the page's file where the format asks for it, checks it and links it under its real name. */
+async function storeFinished(r: RouteRequest, upload: Upload, parts: Parts | null, signal: AbortSignal, madeScratch: (file: string) => void): Promise<Finished> {
   const converter = r.ctx.converterPath();
   let finished = upload.file;
-  const args = converter ? styledFinishArgs(upload.format, upload.file) : null;
+  const args = converter ? await finishArgs(upload, parts, madeScratch) : null;
   if (!args) {
-    if (upload.format === 'gif') return { error: ERROR.export.noConverter };
+    if (upload.format === 'gif' || parts) return { error: ERROR.export.noConverter };
   } else {
     finished = await reserveScratch(upload.dir, SCRATCH_PREFIX.partialSave, upload.format);
     madeScratch(finished);
@@ -175,25 +214,47 @@ export function createStyledUploads(ctx: ServerContext): StyledUploads {
     return sendJson(r, 200, answer);
   };
 
-  /** Turns the page's file into the one asked for and gives it its recordings-folder name. */
+  /** The uploads a join names, each open, of the upload's format and not being written; null when one is not. */
+  const partsOf = (upload: Upload, join: StyledJoin): Parts | null => {
+    const find = (id: string) => {
+      const part = uploads.get(id);
+      return part && part.format === upload.format && (part === upload || !part.busy) ? part : null;
+    };
+    const picture = join.picture.map((part) => ({ upload: find(part.id), start: part.start }));
+    const sound = join.sound === null ? null : find(join.sound);
+    const all = [...picture.map((part) => part.upload), ...(join.sound === null ? [] : [sound])];
+    if (all.some((part) => part === null) || new Set(all).size !== all.length) return null;
+    return { picture: picture as Parts['picture'], sound };
+  };
+
+  /** Turns the page's file (or its parts, joined) into the one asked for and gives it its recordings-folder name. */
   const finish = async (r: RouteRequest, upload: Upload) => {
-    r.req.resume();
+    const body = await readJson(r.req, null, 64 * 1024);
+    const join = body.kind === 'ok' && body.value !== null ? readJoin(body.value) : null;
+    if (body.kind !== 'ok' || (body.value !== null && !join)) return sendError(r, ERROR.recordings.badStyledJoin);
+    const parts = join ? partsOf(upload, join) : null;
+    if (join && !parts) return sendError(r, ERROR.recordings.badStyledJoin);
+    const others = parts ? [...parts.picture.map((part) => part.upload), ...(parts.sound ? [parts.sound] : [])].filter((part) => part !== upload) : [];
+    for (const part of others) part.busy = true;
     const gone = clientGone(r.req, r.res, upload.stop.signal);
-    let output: string | null = null;
+    const scratch: string[] = [];
+    const clear = async () => {
+      for (const file of scratch) await removeQuietly(file);
+      for (const part of others) await drop(part);
+      await drop(upload);
+    };
     try {
-      const stored = await storeFinished(r, upload, gone.signal, (file) => {
-        output = file;
+      const stored = await storeFinished(r, upload, parts, gone.signal, (file) => {
+        scratch.push(file);
       });
       // The scratch files go before the answer, so whoever reads it finds the folder as it stays.
-      await removeQuietly(output);
-      await drop(upload);
+      await clear();
       if (stored === 'aborted') return undefined;
       if ('error' in stored) return sendError(r, stored.error, stored.reason);
       return sendJson(r, 200, stored.answer);
     } catch (error) {
       console.warn(LOG.recordings.saveFailed, error);
-      await removeQuietly(output);
-      await drop(upload);
+      await clear();
       return sendError(r, ERROR.recordings.styledUploadFailed, systemReason(error));
     }
   };

@@ -4,6 +4,7 @@ import {
   AudioSampleSource,
   BlobSource,
   canEncodeVideo,
+  EncodedPacketSink,
   Input,
   Mp4OutputFormat,
   Output,
@@ -14,21 +15,23 @@ import {
   VideoSampleSource,
   WebMOutputFormat,
   type InputAudioTrack,
+  type InputVideoTrack,
 } from 'mediabunny';
 import { GIF_FPS } from '../../common/output.js';
 import { styledFileSize } from './fileSize.js';
-import type { FromWorker, StyledJob, ToWorker } from './jobTypes.js';
-import { painterCount, startPainters } from './painterPool.js';
+import type { FromWorker, StyledJob, StyledPart, ToWorker } from './jobTypes.js';
+import { painterCount, spanCount, startPainters } from './painterPool.js';
 import { PIECE_BYTES, pieceSink } from './pieceSink.js';
 import { styledBitrate } from './progress.js';
+import { cutsAtKeyFrames, evenCutTimes, spanOf } from './segments.js';
 import { fileTimeOf, nextFrameSlot } from './timeline.js';
 
 const PROGRESS_EVERY_MS = 100;
-/** The sound may run this far ahead of the picture, so the muxer never has to hold much of either. */
-const SOUND_LEAD_S = 1;
 const SOUND_BITRATE = 128_000;
 /** Opus takes 48 kHz; the sound is resampled to it. */
 const OPUS_RATE = 48_000;
+/** A span shorter than this is not worth its own encoder. */
+const MIN_SPAN_S = 1;
 
 interface WorkerScope {
   postMessage(message: FromWorker): void;
@@ -36,30 +39,32 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-let uploadUrl: ((url: string) => void) | null = null;
-const uploadReady = new Promise<string>((resolve) => {
-  uploadUrl = resolve;
+let uploadUrls: ((urls: string[]) => void) | null = null;
+const uploadsReady = new Promise<string[]>((resolve) => {
+  uploadUrls = resolve;
 });
-
-/** How far the picture has got in the file, for the sound to keep pace with. */
-class Pace {
-  private at = 0;
-  private isDone = false;
-  private waiters: (() => void)[] = [];
-  moved(at: number, isDone = false) {
-    this.at = Math.max(this.at, at);
-    this.isDone ||= isDone;
-    for (const wake of this.waiters.splice(0)) wake();
-  }
-  async reach(at: number) {
-    while (!this.isDone && at > this.at + SOUND_LEAD_S) await new Promise<void>((resolve) => this.waiters.push(resolve));
-  }
-}
 
 async function soundTrack(input: Input, job: StyledJob): Promise<InputAudioTrack | null> {
   if (job.format === 'gif') return null;
   const track = await input.getPrimaryAudioTrack();
   return track && (await track.canDecode()) ? track : null;
+}
+
+/** Where the picture is cut into spans: at the recording's key frames nearest the even cuts. */
+async function pictureCuts(video: InputVideoTrack, duration: number, count: number): Promise<number[]> {
+  if (count <= 1) return [];
+  const packets = new EncodedPacketSink(video);
+  const keys = await Promise.all(evenCutTimes(duration, count).map(async (t) => (await packets.getKeyPacket(t, { metadataOnly: true }))?.timestamp ?? null));
+  return cutsAtKeyFrames(keys, duration, MIN_SPAN_S);
+}
+
+/** A file of its own for one part (a span of the picture, or the sound), streamed to its upload. */
+function partOutput(job: StyledJob, url: string, signal: AbortSignal): Output {
+  return new Output({
+    // The parts are joined and rewrapped by the server (AAC, index first), so each is written in one pass here.
+    format: job.format === 'webm' ? new WebMOutputFormat() : new Mp4OutputFormat({ fastStart: false }),
+    target: new StreamTarget(pieceSink(url, signal), { chunked: true, chunkSize: PIECE_BYTES }),
+  });
 }
 
 async function run(job: StyledJob): Promise<void> {
@@ -77,35 +82,21 @@ async function run(job: StyledJob): Promise<void> {
   // A GIF takes fewer frames; a file of the recording's own kind takes every frame.
   const gifRate = job.format === 'gif' ? Math.min(GIF_FPS, sourceRate) : null;
   const total = Math.max(1, Math.round(duration * (gifRate ?? sourceRate)));
-  scope.postMessage({ type: 'ready', width: size.width, height: size.height, frames: total });
-
+  const cores = navigator.hardwareConcurrency || 4;
+  // A GIF's frames are picked on one running clock, so it stays one span.
+  const cuts = gifRate ? [] : await pictureCuts(video, duration, spanCount(cores));
   const sound = await soundTrack(input, job);
-  const controller = new AbortController();
-  const url = await uploadReady;
-  const output = new Output({
-    // The page's MP4 is rewrapped by the server (AAC, index first), so it is written in one pass here.
-    format: job.format === 'webm' ? new WebMOutputFormat() : new Mp4OutputFormat({ fastStart: false }),
-    target: new StreamTarget(pieceSink(url, controller.signal), { chunked: true, chunkSize: PIECE_BYTES }),
-  });
-  const pictureOut = new VideoSampleSource({ codec, bitrate, keyFrameInterval: 2, sizeChangeBehavior: 'deny' });
-  output.addVideoTrack(pictureOut, gifRate ? { frameRate: gifRate } : {});
-  const soundOut = sound ? new AudioSampleSource({ codec: 'opus', bitrate: SOUND_BITRATE, transform: { sampleRate: OPUS_RATE } }) : null;
-  if (soundOut) output.addAudioTrack(soundOut);
+  const parts = cuts.length + 1 + (sound ? 1 : 0);
+  scope.postMessage({ type: 'ready', width: size.width, height: size.height, frames: total, parts });
 
-  const painters = startPainters(painterCount(navigator.hardwareConcurrency || 4), { look: job.look, width: size.width, height: size.height, scale: size.scale });
-  const pace = new Pace();
+  const controller = new AbortController();
+  const urls = await uploadsReady;
+  const painters = startPainters(painterCount(cores), { look: job.look, width: size.width, height: size.height, scale: size.scale });
   let frames = 0;
   let lastReport = 0;
-
-  const encode = async (painted: Promise<VideoFrame>) => {
-    const sample = new VideoSample(await painted);
-    try {
-      await pictureOut.add(sample);
-    } finally {
-      sample.close();
-    }
+  const outputs: Output[] = [];
+  const counted = () => {
     frames += 1;
-    pace.moved(sample.timestamp);
     const now = performance.now();
     if (now - lastReport >= PROGRESS_EVERY_MS) {
       lastReport = now;
@@ -113,37 +104,70 @@ async function run(job: StyledJob): Promise<void> {
     }
   };
 
-  const picture = async () => {
-    // Frames go to the painters ahead of the encoder, as many as keep them all busy, in order.
+  /** Paints and encodes the source frames of one span into its own file; answers where it starts in the file, or null when the editor cut all of it. */
+  const span = async (index: number): Promise<number | null> => {
+    const output = partOutput(job, urls[index]!, controller.signal);
+    outputs.push(output);
+    const pictureOut = new VideoSampleSource({ codec, bitrate, keyFrameInterval: 2, sizeChangeBehavior: 'deny' });
+    output.addVideoTrack(pictureOut, gifRate ? { frameRate: gifRate } : {});
+    await output.start();
+    const from = index === 0 ? undefined : cuts[index - 1];
+    const to = cuts[index];
+    // The first span starts at the file's start; a later one at its first frame, as the join places it.
+    let start: number | null = index === 0 ? 0 : null;
+    let painted = 0;
+    const encode = async (painted: Promise<VideoFrame>) => {
+      const sample = new VideoSample(await painted);
+      try {
+        sample.setTimestamp(sample.timestamp - start!);
+        await pictureOut.add(sample);
+      } finally {
+        sample.close();
+      }
+      counted();
+    };
+    // Frames go to the painters ahead of the encoder, as many as keep them busy, in order.
     const onTheirWay: Promise<VideoFrame>[] = [];
+    const depth = Math.max(2, Math.ceil(painters.depth / (cuts.length + 1)));
     let slot = 0;
-    for await (const sample of new VideoSampleSink(video).samples()) {
-      const at = fileTimeOf(job.keep, sample.timestamp);
+    for await (const sample of new VideoSampleSink(video).samples(from, to)) {
+      const at = spanOf(sample.timestamp, cuts) === index ? fileTimeOf(job.keep, sample.timestamp) : null;
       const next = at === null ? null : nextFrameSlot(at, gifRate, slot);
       if (at === null || next === null) {
         sample.close();
         continue;
       }
       slot = next;
+      start ??= at;
+      painted += 1;
       const frame = sample.toVideoFrame();
       sample.close();
       onTheirWay.push(painters.paint(frame, at, gifRate ? 1 / gifRate : sample.duration));
-      if (onTheirWay.length >= painters.depth) await encode(onTheirWay.shift()!);
+      if (onTheirWay.length >= depth) await encode(onTheirWay.shift()!);
     }
     while (onTheirWay.length > 0) await encode(onTheirWay.shift()!);
+    if (painted === 0) {
+      await output.cancel();
+      return null;
+    }
     pictureOut.close();
-    pace.moved(Infinity, true);
+    await output.finalize();
+    return start;
   };
 
-  const soundPart = async () => {
-    if (!sound || !soundOut) return;
+  const soundPart = async (index: number) => {
+    if (!sound) return;
+    const output = partOutput(job, urls[index]!, controller.signal);
+    outputs.push(output);
+    const soundOut = new AudioSampleSource({ codec: 'opus', bitrate: SOUND_BITRATE, transform: { sampleRate: OPUS_RATE } });
+    output.addAudioTrack(soundOut);
+    await output.start();
     for await (const sample of new AudioSampleSink(sound).samples()) {
       const at = fileTimeOf(job.keep, sample.timestamp);
       if (at === null) {
         sample.close();
         continue;
       }
-      await pace.reach(at);
       sample.setTimestamp(at);
       try {
         await soundOut.add(sample);
@@ -152,27 +176,28 @@ async function run(job: StyledJob): Promise<void> {
       }
     }
     soundOut.close();
+    await output.finalize();
   };
 
+  let starts: (number | null)[];
   try {
-    await output.start();
-    await Promise.all([picture(), soundPart()]);
-    await output.finalize();
+    [starts] = await Promise.all([Promise.all(Array.from({ length: cuts.length + 1 }, (_, i) => span(i))), soundPart(cuts.length + 1)]);
   } catch (error) {
     controller.abort();
-    void output.cancel();
+    for (const output of outputs) void output.cancel();
     throw error;
   } finally {
     painters.close();
     input.dispose();
   }
-  scope.postMessage({ type: 'done', frames });
+  const picture: StyledPart[] = starts.flatMap((start, index) => (start === null ? [] : [{ index, start }]));
+  scope.postMessage({ type: 'done', frames, picture, sound: sound ? cuts.length + 1 : null });
 }
 
 scope.onmessage = (event) => {
   const message = event.data;
   if (message.type === 'upload') {
-    uploadUrl?.(message.url);
+    uploadUrls?.(message.urls);
     return;
   }
   run(message.job).catch((error: unknown) => scope.postMessage({ type: 'failed', reason: error instanceof Error ? error.message : String(error) }));

@@ -22,15 +22,22 @@ export interface StyledJob {
 /** Page → worker. */
 export type ToWorker =
   | { type: 'start'; job: StyledJob }
-  /** The server upload the pieces go to, once the page opened it. */
-  | { type: 'upload'; url: string };
+  /** The server uploads the parts go to (as many as `ready` asked for), once the page opened them. */
+  | { type: 'upload'; urls: string[] };
+
+/** A span of the picture that made a part: its upload's place in the list, and where it starts in the file (s). */
+export interface StyledPart {
+  index: number;
+  start: number;
+}
 
 /** Worker → page. */
 export type FromWorker =
-  /** The recording was read: the real file size and an estimate of the frames to paint. */
-  | { type: 'ready'; width: number; height: number; frames: number }
+  /** The recording was read: the real file size, an estimate of the frames to paint and how many uploads its parts take. */
+  | { type: 'ready'; width: number; height: number; frames: number; parts: number }
   | { type: 'progress'; frames: number; total: number }
-  | { type: 'done'; frames: number }
+  /** Every part is uploaded: the picture's spans in file order (a span the editor cut whole made none) and the sound's upload. */
+  | { type: 'done'; frames: number; picture: StyledPart[]; sound: number | null }
   | { type: 'failed'; reason: string };
 
 /** Export worker → painter. */

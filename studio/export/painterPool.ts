@@ -14,6 +14,11 @@ export function painterCount(cores: number): number {
   return Math.min(4, Math.max(1, Math.floor(cores / 2)));
 }
 
+/** How many spans of the picture are encoded side by side: one software encoder each. */
+export function spanCount(cores: number): number {
+  return cores >= 8 ? 2 : 1;
+}
+
 export function startPainters(count: number, setup: { look: SessionLook; width: number; height: number; scale: number }): PainterPool {
   const waiting = new Map<number, { resolve: (frame: VideoFrame) => void; reject: (error: Error) => void }>();
   const painters = Array.from({ length: count }, () => {

@@ -1,6 +1,6 @@
 import type { SaveAnswer } from '../../common/recordings.js';
 import { ROUTE } from '../../common/routes.js';
-import type { StyledUploadOpened } from '../../common/styledExport.js';
+import type { StyledJoin, StyledUploadOpened } from '../../common/styledExport.js';
 import { requestJson, type Answer } from '../request.js';
 import type { FromWorker, StyledJob, ToWorker } from './jobTypes.js';
 import { styledProgress, type StyledProgress } from './progress.js';
@@ -32,7 +32,8 @@ const fail = (error: string): Answer<SaveAnswer> => ({ ok: false, status: 0, err
 export function startStyledExport(job: StyledJob, options: StyledRunOptions): StyledRun {
   const worker = new Worker(new URL('./exportWorker.ts', import.meta.url), { type: 'module' });
   const post = (message: ToWorker) => worker.postMessage(message);
-  let uploadId: Promise<string | null> | null = null;
+  /** The uploads of the file's parts; the first one names the file. */
+  let uploadIds: Promise<string[] | null> | null = null;
   let isCancelled = false;
   let startedAt = 0;
   let settle: (value: Answer<SaveAnswer> | 'cancelled') => void = () => undefined;
@@ -41,8 +42,8 @@ export function startStyledExport(job: StyledJob, options: StyledRunOptions): St
   });
 
   const drop = async () => {
-    const id = await uploadId;
-    if (id) await fetch(uploadUrl(id), { method: 'DELETE' }).catch(() => undefined);
+    const ids = await uploadIds;
+    await Promise.all((ids ?? []).map((id) => fetch(uploadUrl(id), { method: 'DELETE' }).catch(() => undefined)));
   };
   const finishWith = async (answer: Answer<SaveAnswer>) => {
     worker.terminate();
@@ -59,14 +60,17 @@ export function startStyledExport(job: StyledJob, options: StyledRunOptions): St
         startedAt = performance.now();
         options.onProgress?.(styledProgress(0, message.frames, 0));
         const params = new URLSearchParams({ format: job.format, quality: options.quality, title: options.title, width: String(message.width), height: String(message.height) });
-        uploadId = requestJson<StyledUploadOpened>(`${ROUTE.styledUpload}?${params}`, { method: 'POST' }).then((opened) => {
-          if (!opened.ok) {
-            void finishWith(opened);
-            return null;
+        uploadIds = (async () => {
+          const opened = await Promise.all(Array.from({ length: message.parts }, () => requestJson<StyledUploadOpened>(`${ROUTE.styledUpload}?${params}`, { method: 'POST' })));
+          const ids = opened.flatMap((answer) => (answer.ok ? [answer.value.id] : []));
+          const refused = opened.find((answer) => !answer.ok);
+          if (refused && !refused.ok) {
+            void finishWith(refused);
+            return ids;
           }
-          if (!isCancelled) post({ type: 'upload', url: uploadUrl(opened.value.id) });
-          return opened.value.id;
-        });
+          if (!isCancelled) post({ type: 'upload', urls: ids.map(uploadUrl) });
+          return ids;
+        })();
         return;
       }
       case 'progress':
@@ -75,9 +79,13 @@ export function startStyledExport(job: StyledJob, options: StyledRunOptions): St
       case 'done':
         options.onProgress?.(styledProgress(message.frames, message.frames, performance.now() - startedAt));
         void (async () => {
-          const id = await uploadId;
-          if (!id) return;
-          void finishWith(await requestJson<SaveAnswer>(`${uploadUrl(id)}/finish`, { method: 'POST' }));
+          const ids = await uploadIds;
+          if (!ids) return;
+          // A picture in one span with no sound is the file itself; parts are joined by the server.
+          const join: StyledJoin | null = ids.length === 1 ? null : { picture: message.picture.map((part) => ({ id: ids[part.index]!, start: part.start })), sound: message.sound === null ? null : ids[message.sound]! };
+          const unused = ids.filter((id, i) => i > 0 && !message.picture.some((part) => part.index === i) && message.sound !== i);
+          await Promise.all(unused.map((id) => fetch(uploadUrl(id), { method: 'DELETE' }).catch(() => undefined)));
+          void finishWith(await requestJson<SaveAnswer>(`${uploadUrl(ids[0]!)}/finish`, { method: 'POST', ...(join ? { body: JSON.stringify(join), headers: { 'Content-Type': 'application/json' } } : {}) }));
         })();
         return;
       case 'failed':

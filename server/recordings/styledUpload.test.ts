@@ -1,11 +1,15 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR } from '../../common/errors.js';
 import type { SaveAnswer } from '../../common/recordings.js';
-import type { StyledUploadOpened } from '../../common/styledExport.js';
+import type { StyledJoin, StyledUploadOpened } from '../../common/styledExport.js';
 import { makeMediaFixture } from '../../testing/media.js';
+import { joinRewrapArgs } from '../export/plan.js';
+import { joinList } from './styledArgs.js';
 import { moovBeforeMdat, probe } from '../../testing/probe.js';
 import type { TestServer } from '../../testing/server.js';
 import { serverForTest } from '../../testing/serverPerTest.js';
@@ -14,9 +18,19 @@ import { makeTempDir } from '../../testing/tmp.js';
 const fixtures = makeTempDir('kelvra-styled-fixtures-');
 let mp4: Buffer;
 let webm: Buffer;
+/** Two spans of a picture as the page makes them (each on its own clock from 0), and its sound alone. */
+let spans: Buffer[];
+let sound: Buffer;
 beforeAll(async () => {
   mp4 = fs.readFileSync(await makeMediaFixture(fixtures.dir, 'mp4-h264', { seconds: 2 }));
   webm = fs.readFileSync(await makeMediaFixture(fixtures.dir, 'webm-vp8', { seconds: 2 }));
+  spans = [
+    fs.readFileSync(await makeMediaFixture(fixtures.dir, 'mp4-h264', { seconds: 1, silent: true, name: 'first' })),
+    fs.readFileSync(await makeMediaFixture(fixtures.dir, 'mp4-h264', { seconds: 2, silent: true, name: 'second' })),
+  ];
+  const soundFile = path.join(fixtures.dir, 'sound.mp4');
+  await promisify(execFile)('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=3', '-c:a', 'libopus', soundFile]);
+  sound = fs.readFileSync(soundFile);
 }, 60_000);
 afterAll(() => fixtures.remove());
 
@@ -60,6 +74,43 @@ describe('styled upload', () => {
     if (format === 'mp4') expect(moovBeforeMdat(saved)).toBe(true);
   });
 
+  it('joins a picture sent in spans end to end with its sound part and leaves only the file', async () => {
+    const s = await serverForTest();
+    const ids = [await open(s, 'mp4'), await open(s, 'mp4'), await open(s, 'mp4')];
+    for (const [i, bytes] of [...spans, sound].entries()) expect((await put(s, ids[i]!, 0, bytes)).status).toBe(200);
+    // The second span starts half a second after the first one's last frame ends (a stall in the recording).
+    const join: StyledJoin = { picture: [{ id: ids[0]!, start: 0 }, { id: ids[1]!, start: 1.5 }], sound: ids[2]! };
+    const res = await fetch(`${base(s)}/${ids[0]}/finish`, { method: 'POST', body: JSON.stringify(join) });
+    const answer = (await res.json()) as SaveAnswer;
+    expect(res.status).toBe(200);
+    expect(everything(s)).toEqual([answer.fileName]);
+    const saved = path.join(s.dirs.recordings, answer.fileName);
+    const info = await probe(saved);
+    expect(info.streams.map((x) => x.codec_name).sort()).toEqual(['aac', 'h264']);
+    expect(info.duration).toBeCloseTo(3.5, 1);
+    const { stdout } = await promisify(execFile)('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', saved]);
+    // 30 frames of the first span, then the second's 60 from 1.5 s on: every frame at its own time.
+    const frames = stdout.trim().split('\n').map((t) => Math.round(Number(t) * 30)).sort((a, b) => a - b);
+    expect(frames).toEqual([...Array.from({ length: 30 }, (_, i) => i), ...Array.from({ length: 60 }, (_, i) => 45 + i)]);
+    expect(moovBeforeMdat(saved)).toBe(true);
+  });
+
+  it('lists spans in a folder whose name has a quote so the converter finds them', async () => {
+    const dir = path.join(fixtures.dir, "Bob's clips");
+    fs.mkdirSync(dir, { recursive: true });
+    const files = spans.map((bytes, i) => {
+      const file = path.join(dir, `span ${i}.mp4`);
+      fs.writeFileSync(file, bytes);
+      return { file, start: i };
+    });
+    const list = path.join(dir, 'list.txt');
+    fs.writeFileSync(list, joinList(files));
+    const out = path.join(dir, 'joined.mp4');
+    await promisify(execFile)('ffmpeg', joinRewrapArgs(list, null, out, 'mp4'));
+    const { stdout } = await promisify(execFile)('ffprobe', ['-v', 'error', '-count_packets', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', out]);
+    expect(Number(stdout.trim())).toBe(90);
+  });
+
   it('drops an upload on DELETE and leaves nothing; later pieces and a finish find nothing', async () => {
     const s = await serverForTest();
     const id = await open(s, 'mp4');
@@ -77,6 +128,14 @@ describe('styled upload', () => {
     ['a malformed id', (s: TestServer) => fetch(`${base(s)}/s_zz?at=0`, { method: 'PUT', body: 'x' }), ERROR.recordings.badStyledUploadId.status],
     ['a missing offset', async (s: TestServer) => fetch(`${base(s)}/${await open(s, 'mp4')}`, { method: 'PUT', body: 'x' }), ERROR.recordings.badPieceOffset.status],
     ['a negative offset', async (s: TestServer) => fetch(`${base(s)}/${await open(s, 'mp4')}?at=-4`, { method: 'PUT', body: 'x' }), ERROR.recordings.badPieceOffset.status],
+    ['a join naming an upload it does not have', async (s: TestServer) => {
+      const id = await open(s, 'mp4');
+      return fetch(`${base(s)}/${id}/finish`, { method: 'POST', body: JSON.stringify({ picture: [{ id, start: 0 }, { id: 's_0123456789abcdef', start: 1 }], sound: null }) });
+    }, ERROR.recordings.badStyledJoin.status],
+    ['a join whose spans do not rise in time', async (s: TestServer) => {
+      const [a, b] = [await open(s, 'mp4'), await open(s, 'mp4')];
+      return fetch(`${base(s)}/${a}/finish`, { method: 'POST', body: JSON.stringify({ picture: [{ id: a, start: 0 }, { id: b, start: 0 }], sound: null }) });
+    }, ERROR.recordings.badStyledJoin.status],
   ])('refuses %s', async (_name, request, status) => {
     const s = await serverForTest();
     expect((await request(s)).status).toBe(status);

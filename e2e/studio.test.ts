@@ -45,6 +45,40 @@ describe('the studio start screen and menu bar', () => {
   });
 });
 
+describe('the studio dialogs', () => {
+  it('close on Escape, and on a press beside the panel all but the live one', async () => {
+    const studio = await run.openStudio();
+    const { page } = studio;
+    await studio.loadDemo();
+    const dialogs: [string, () => Promise<unknown>][] = [
+      ['Studio Settings', () => studio.openSettings()],
+      ['Share and export', () => studio.openExportDialog()],
+      ['Phone as Studio 4K Webcam', async () => {
+        await studio.openMenu('Tools');
+        await page.getByRole('menuitem', { name: /Phone Cam Wireless Bridge/ }).click();
+      }],
+      ['Live Broadcast & Multi-Stream', () => page.getByTitle('YouTube/Twitch Live & Virtual Camera').click()],
+    ];
+    for (const [name, open] of dialogs) {
+      const dialog = page.getByRole('dialog', { name });
+      await open();
+      await dialog.waitFor();
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached', timeout: 5000 });
+      await open();
+      await dialog.waitFor();
+      await page.mouse.click(5, 5);
+      if (name.startsWith('Live')) {
+        await page.waitForTimeout(300);
+        expect(await dialog.isVisible()).toBe(true);
+        await page.keyboard.press('Escape');
+      }
+      await dialog.waitFor({ state: 'detached', timeout: 5000 });
+    }
+    await page.close();
+  });
+});
+
 describe('the studio canvas', () => {
   it('opens on the live screen preview, which a recording takes over; a saved recording is replaced without asking', async () => {
     const studio = await run.openStudio();

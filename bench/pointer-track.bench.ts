@@ -8,8 +8,9 @@ import { alternate, MIN_SAMPLES, reportSamples, spread } from './harness.js';
 
 /**
  * The shell's cost of following the pointer at 60 Hz while a recording runs, on an X display of its
- * own: ours is the X11 sampler (the probe connection, XInput2 raw buttons) feeding the relay that
- * batches readings for the page, each batch serialised as the window message would be. Baseline: a
+ * own: ours is the X11 sampler (the probe connection reading the server's motion history about ten
+ * times a second, XInput2 raw buttons) feeding the relay that posts its batches to the page, each
+ * serialised as the window message would be. Baseline: a
  * bare loop of QueryPointer requests at 60 Hz on the same client library, the least a timer-driven
  * sampler of positions does. Beside them, an empty 60 Hz timer: what any sampler waking 60 times a
  * second costs this machine, the floor under the absolute figure.
@@ -170,9 +171,10 @@ it('follows the pointer at 60 Hz for well under what a bare poll costs, next to 
   console.log(`[bench] pointer-track absolute: ${moving.toFixed(2)} % of a core while moving, ${resting.toFixed(2)} % at rest (target < 1 %: ${moving < 1 ? 'MET' : 'MISSED'} while moving, ${resting < 1 ? 'MET' : 'MISSED'} at rest)`);
   expect(isMovingMet).toBe(true);
   expect(isRestingMet).toBe(true);
+  expect(moving).toBeLessThan(1);
   expect(resting).toBeLessThan(1);
   for (const run of ours!) {
-    // Read at 60 Hz, every reading finding the pointer moved.
+    // The path at 60 readings a second (the mouse moves faster), none while it rests.
     expect(run.moves / SECONDS).toBeGreaterThan(45);
     expect(run.moves / SECONDS).toBeLessThanOrEqual(65);
     expect(run.still).toBe(0);

@@ -50,6 +50,16 @@ describe('pointer relay', () => {
     expect(sent.map((move) => move.at)).toEqual([...sent.map((move) => move.at)].sort((a, b) => a - b));
   });
 
+  it('sends a batch its sampler ends at once, whatever its age', async () => {
+    const { sink, samples } = await relayed(50);
+    sink.onMove({ at: Date.now(), x: 0.1, y: 0.1 });
+    sink.onMove({ at: Date.now(), x: 0.2, y: 0.1 });
+    sink.onBatchEnd!();
+    expect(samples().map((batch) => batch.moves.length)).toEqual([2]);
+    await wait(80);
+    expect(samples()).toHaveLength(1);
+  });
+
   it('sends a lone press after the flush period, nothing while idle, and on stop what is left before saying it stopped', async () => {
     const { relay, sink, posts, samples, stopped } = await relayed(30);
     sink.onPress({ at: Date.now(), x: 0.1, y: 0.2, button: 'left' });

@@ -3,9 +3,10 @@
  * page in small batches (one window message about every 100 ms, not one per reading). Readings carry
  * their own times, so a batch's delay never moves them on the recording's clock.
  *
- * While readings flow, the reading that finds its batch 100 ms old sends it; a timer that every
- * reading pushes back sends the last batch once the pointer stops. So the relay adds no wake-ups of
- * its own while the pointer moves, and none at all while it rests.
+ * A sampler that reads in batches of its own (about every 100 ms) has each sent as it ends. For one that
+ * hands over reading by reading, the reading that finds its batch 100 ms old sends it, and a timer that
+ * every reading pushes back sends the last batch once the pointer stops. So the relay adds no wake-ups
+ * of its own while the pointer moves, and none at all while it rests.
  */
 import { NO_POINTER_TRACK, POINTER_TRACK_TYPE, type PointerPress, type PointerReading, type PointerCapture, type PointerTrackAnswer, type PointerTrackMessage } from '../common/pointer.js';
 import type { DesktopPlatform, PointerSampling } from './platform/types.js';
@@ -34,18 +35,27 @@ export function createPointerRelay(deps: {
   let presses: PointerPress[] = [];
   let batchStartedAt = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let isArming = false;
+  const arm = () => {
+    isArming = false;
+    if (timer || moves.length + presses.length === 0) return;
+    timer = setTimeout(() => {
+      timer = null;
+      flush();
+    }, flushMs);
+    timer.unref?.();
+  };
   const queued = () => {
     if (!sampling) return;
     const at = now();
     if (moves.length + presses.length === 1) batchStartedAt = at;
     else if (at - batchStartedAt >= flushMs) flush();
     if (timer) timer.refresh();
-    else {
-      timer = setTimeout(() => {
-        timer = null;
-        flush();
-      }, flushMs);
-      timer.unref?.();
+    else if (!isArming) {
+      // A sampler that hands over a batch ends it in the same task, before this runs: no timer then,
+      // as a cleared one would still wake the process when it was due.
+      isArming = true;
+      queueMicrotask(arm);
     }
   };
 
@@ -84,6 +94,12 @@ export function createPointerRelay(deps: {
         onPress: (press) => {
           presses.push(press);
           queued();
+        },
+        onBatchEnd: () => {
+          if (!sampling) return;
+          if (timer) clearTimeout(timer);
+          timer = null;
+          flush();
         },
         },
         capture,

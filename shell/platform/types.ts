@@ -83,6 +83,8 @@ export interface ShellPolicies {
 export interface PointerSink {
   onMove(reading: PointerReading): void;
   onPress(press: PointerPress): void;
+  /** A sampler that reads in batches of its own has handed one over: it can go to the page at once. */
+  onBatchEnd?(): void;
 }
 
 export interface PointerSampling {

@@ -5,6 +5,7 @@ import { startOwnDisplay, x } from '../../../e2e/shell-desktop.js';
 import { connectX11, type X11 } from './display.js';
 import { startX11PointerSampling } from './pointer.js';
 import { localSocketPath, openPointerProbe } from './pointerProbe.js';
+import type { Motion } from './motionHistory.js';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -34,38 +35,50 @@ afterAll(() => {
 });
 
 describe.skipIf(!x('which', ['Xvfb']) || !x('which', ['xdotool']))('pointer on a real X server', () => {
-  it('reads a moving pointer about 60 times a second, a resting one not before its rest is up, and the first move after a rest at once', async () => {
-    const readings: { at: number; x: number }[] = [];
+  it('answers a moving pointer about ten times a second with its path at about 60 readings a second, each at its own time; a resting one not before its rest is up; the first move after a rest at once', async () => {
+    const batches: { at: number; path: Motion[] }[] = [];
     const lost: Error[] = [];
     const probe = await openPointerProbe(conn!.name, {
       root: conn!.root,
-      frameMs: 16,
+      batchMs: 100,
       restMs: 1500,
-      onReading: (rootX) => readings.push({ at: Date.now(), x: rootX }),
+      slotMs: 1000 / 60,
+      onBatch: (path) => batches.push({ at: Date.now(), path }),
       onLost: (error) => lost.push(error),
     });
     expect(probe).not.toBeNull();
     onTestFinished(() => probe!.close());
     await wait(100);
 
-    // One xdotool moving the pointer every 5 ms for about half a second.
+    // One xdotool moving the pointer right by 4 px every 5 ms for about half a second.
     const path = Array.from({ length: 100 }, (_, i) => ['mousemove', String(200 + i * 4), '300', 'sleep', '0.005']).flat();
     const movingFrom = Date.now();
     await new Promise((resolve) => spawn('xdotool', path, { env: { ...process.env, DISPLAY: server!.name } }).once('exit', resolve));
     const movingFor = (Date.now() - movingFrom) / 1000;
-    const whileMoving = readings.filter((reading) => reading.at >= movingFrom).length;
-    expect(whileMoving / movingFor).toBeGreaterThan(40);
-    expect(whileMoving / movingFor).toBeLessThan(70);
+    await wait(150);
+    const moving = batches.filter((batch) => batch.at >= movingFrom);
+    const readings = moving.flatMap((batch) => batch.path);
+    expect(moving.length / movingFor).toBeGreaterThan(5);
+    expect(moving.length / movingFor).toBeLessThan(14);
+    expect(readings.length / movingFor).toBeGreaterThan(40);
+    expect(readings.length / movingFor).toBeLessThan(70);
+    // Readings of one answer keep the times of their moves: later ones further right, spread over the batch.
+    expect(readings.at(-1)!.x).toBe(596);
+    for (let i = 1; i < readings.length; i++) {
+      expect(readings[i]!.time).toBeGreaterThan(readings[i - 1]!.time);
+      expect(readings[i]!.x).toBeGreaterThan(readings[i - 1]!.x);
+    }
+    const spans = moving.filter((batch) => batch.path.length >= 4).map((batch) => batch.path.at(-1)!.time - batch.path[0]!.time);
+    expect(spans.sort((a, b) => a - b)[Math.floor(spans.length / 2)]).toBeGreaterThan(50);
 
-    await wait(200);
-    readings.length = 0;
+    batches.length = 0;
     await wait(800);
-    expect(readings).toHaveLength(0);
+    expect(batches).toHaveLength(0);
     const movedAt = Date.now();
     x('xdotool', ['mousemove', '640', '360']);
-    await expect.poll(() => readings.length, { timeout: 2000, interval: 5 }).toBeGreaterThan(0);
-    expect(readings[0]!.x).toBe(640);
-    expect(readings[0]!.at - movedAt).toBeLessThan(200);
+    await expect.poll(() => batches.length, { timeout: 2000, interval: 5 }).toBeGreaterThan(0);
+    expect(batches[0]!.path.at(-1)).toMatchObject({ x: 640, y: 360 });
+    expect(batches[0]!.at - movedAt).toBeLessThan(200);
     expect(lost).toEqual([]);
   });
 
@@ -80,23 +93,32 @@ describe.skipIf(!x('which', ['Xvfb']) || !x('which', ['xdotool']))('pointer on a
     const sampling = await startX11PointerSampling(conn!, { onMove: (m) => moves.push(m), onPress: (p) => presses.push(p) }, { useProbe });
     onTestFinished(() => sampling.stop());
     await wait(100);
+    // Each move's time on the shell's clock: between just before and just after it was made.
+    const madeAt: [number, number][] = [];
     for (const [px, py] of [
       [480, 270],
       [960, 540],
       [1440, 810],
     ]) {
+      const before = Date.now();
       x('xdotool', ['mousemove', String(px), String(py)]);
+      madeAt.push([before, Date.now()]);
       await wait(60);
     }
     x('xdotool', ['click', '1']);
     await expect.poll(() => presses.length, { timeout: 2000 }).toBe(1);
     expect(presses[0]).toMatchObject({ x: 0.75, y: 0.75, button: 'left' });
-    for (const point of [
+    [
       { x: 0.25, y: 0.25 },
       { x: 0.5, y: 0.5 },
       { x: 0.75, y: 0.75 },
-    ])
-      expect(moves).toContainEqual(expect.objectContaining(point));
+    ].forEach((point, i) => {
+      const move = moves.find((m) => m.x === point.x && m.y === point.y);
+      expect(move).toBeDefined();
+      // Polling finds a move up to a poll later; the probe's history knows when it was made.
+      expect(move!.at).toBeGreaterThanOrEqual(madeAt[i]![0] - 2);
+      expect(move!.at).toBeLessThanOrEqual(madeAt[i]![1] + (useProbe ? 2 : 20));
+    });
     // Slower readings at rest, and none posted.
     await wait(400);
     const count = moves.length;

@@ -1,24 +1,30 @@
 /**
  * The pointer over the whole X screen while a recording runs.
  *
- * Positions come from QueryPointer at 60 Hz while the pointer moves: it sees every way the pointer
- * moves, warps included (a program centring the pointer with XWarpPointer raises no input event).
- * The readings come from a probe on a connection of its own, timed by the server so that the shell
- * wakes once a reading (see pointerProbe.ts). A pointer at rest is read at 4 Hz only, and the probe
- * reads it at once when the pointer device is next used; the first move brings the rate back to 60 Hz.
- * Where the probe cannot be had, a timer polls through the shell's own client, and XInput2 raw
- * motion events stand in for the probe's wake-up on use.
+ * Positions come from the X server's motion history, read on a connection of its own about ten times
+ * a second while the pointer moves (see pointerProbe.ts): every motion with its own server time, warps
+ * included, so the shell wakes ten times a second and still tracks the pointer at 60 Hz. Those times
+ * are put on the shell's clock through the server's clock read in the same answer. While the pointer
+ * rests the probe hardly wakes, and the first move after a rest is read at once.
+ * Where the probe cannot be had, a timer polls QueryPointer at 60 Hz through the shell's own client, and
+ * XInput2 raw motion events stand in for the probe's wake-up on use.
  * Clicks come from XInput2 raw button events on the root window: they reach every client whichever
- * window has the pointer, take nothing from other programs (unlike a button grab), and a click shorter
- * than one poll is still seen. Without XInput2 the button mask of the polled readings gives the clicks.
+ * window has the pointer, take nothing from other programs (unlike a button grab), and are few. The
+ * press's place is a QueryPointer at once on the shell's client, whose reply also names the window under
+ * the pointer. Without XInput2 the probe is not used either: only the button mask of the 60 Hz polls
+ * then gives the clicks, and a click shorter than a poll would fall between the probe's answers.
  */
 import { MIN_POINTER_GAP_MS, hasPointerMoved, unitPosition, type PointerButton } from '../../../common/pointer.js';
 import type { PointerSampling, PointerSink } from '../types.js';
 import type { X11 } from './display.js';
 import { LOG } from '../../../common/labels.js';
 import { openPointerProbe, type PointerProbe } from './pointerProbe.js';
+import { createServerClock } from './motionHistory.js';
 
 const POLL_MS = 1000 / 60;
+/** The probe's answers while the pointer moves, and its longest further wait while it rests (for warps). */
+const BATCH_MS = 100;
+const PROBE_REST_MS = 150;
 /** The rate while the pointer rests, and how long after its last move it counts as resting. */
 const STILL_POLL_MS = 250;
 const STILL_AFTER_MS = 300;
@@ -168,14 +174,20 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
   };
   if (xinput) x.client.on('event', onEvent);
 
-  if (options.useProbe !== false) {
+  // Without XInput2 the clicks come only from polled button masks, which the probe does not read.
+  if (options.useProbe !== false && xinput) {
+    const clock = createServerClock();
     probe = await openPointerProbe(x.name, {
       root: x.root,
-      frameMs: Math.floor(pollMs),
-      restMs: STILL_POLL_MS,
+      batchMs: BATCH_MS,
+      restMs: PROBE_REST_MS,
+      slotMs: pollMs,
       monitor: options.screenId ?? null,
-      onReading(rootX, rootY, mask) {
-        if (isRunning) take(rootX, rootY, mask, now());
+      onBatch(path, serverTime) {
+        if (!isRunning) return;
+        clock.observe(serverTime, now());
+        for (const motion of path) take(motion.x, motion.y, lastMask, clock.toLocal(motion.time));
+        if (path.length) sink.onBatchEnd?.();
       },
       onLost(error) {
         console.warn(LOG.shell.pointerProbeLost, error.message);

@@ -1,29 +1,34 @@
 /**
- * A connection of its own to the X server that reads the pointer for one wake-up of the shell a reading,
- * 60 times a second only while the pointer moves.
+ * A connection of its own to the X server that follows the pointer for about ten wake-ups of the shell
+ * a second while it moves, and hardly any while it rests.
  *
- * Polling QueryPointer from a timer wakes the shell twice a reading (the timer, then the reply) and
- * runs each reply through the general client's request queue and stream parser; at 60 Hz that is a
- * few per cent of a core, about three times an empty timer. Here the server keeps the time: each
- * QueryPointer goes out behind two SYNC Awaits, one on the server's clock (SERVERTIME) for the 60 Hz
- * pace, then one that holds until the pointer device has been used in the last frame (its idle-time
- * counter) or a rest's time is up. So the reply comes when a reading is due and the pointer moved,
- * and the shell only wakes to read it: at 60 Hz while the pointer moves, at 4 Hz while it rests (for
- * warps, which are not input), and at once on the first move after a rest. Several readings are
- * asked for in one write; replies land in one reused buffer and are read in place.
+ * Reading the pointer itself 60 times a second wakes the shell 60 times a second, which on a small
+ * machine costs about as much as the whole budget. The X server already keeps what is needed: its
+ * motion history (GetMotionEvents) holds every motion of the pointer with its server time. So the
+ * shell asks about every 100 ms for the motions since the last ones it saw, together with the pointer
+ * as it is now (QueryPointer) and the server's clock (SYNC's SERVERTIME counter, which maps those times
+ * onto the shell's clock). Each write waits in the server first: SYNC Awaits on SERVERTIME for the
+ * 100 ms, then on the pointer device's idle counter, so while the pointer rests the answer comes only
+ * when it is next used or a rest's time is up (for warps, which are not input), and the first move
+ * after a rest is read at once.
  *
- * The Await puts this client to sleep in the server, which is why it has a connection to itself: the
- * shell's other X requests never queue behind it. Where the display is not a local socket or the
- * server lacks SYNC or an idle counter, `openPointerProbe` answers null and the caller polls through
- * its usual client.
+ * The Awaits put this client to sleep in the server, which is why it has a connection to itself: the
+ * shell's other X requests never queue behind it. Where the display is not a local socket, or the
+ * server lacks SYNC, an idle counter or a motion history, `openPointerProbe` answers null and the
+ * caller polls through its usual client; it also ends (`onLost`) if the history stays empty while the
+ * pointer moves.
  */
 import net from 'node:net';
 import os from 'node:os';
 import { createRequire } from 'node:module';
 import x11 from 'x11';
+import { pathOfHistory, widenServerTime, type Motion } from './motionHistory.js';
 
-/** One QueryPointer reply: root coordinates and the core button/modifier mask. */
-export type PointerProbeReading = (rootX: number, rootY: number, mask: number) => void;
+/**
+ * One answer: the path since the last one (server times, root pixels; none while the pointer rested),
+ * and the server's time when it was read, to map those times with.
+ */
+export type PointerProbeBatch = (path: Motion[], serverTime: number) => void;
 
 export interface ScreenBox {
   x: number;
@@ -40,12 +45,14 @@ export interface PointerProbe {
 
 interface ProbeOptions {
   root: number;
-  /** Between readings while the pointer moves (ms), and the longest wait while it rests. */
-  frameMs: number;
+  /** Between answers while the pointer moves (ms), and the longest further wait while it rests. */
+  batchMs: number;
   restMs: number;
+  /** At most one reading of the path per this many ms. */
+  slotMs: number;
   /** A RandR monitor, by its name atom (what the browser's capture label names): its geometry is answered. */
   monitor?: number | null;
-  onReading: PointerProbeReading;
+  onBatch: PointerProbeBatch;
   /** The connection failed or the server refused a request: the caller polls its own way from now on. */
   onLost(error: Error): void;
 }
@@ -53,10 +60,12 @@ interface ProbeOptions {
 type Cookie = { authName: string; authData: string };
 type XAuth = (display: string, host: string, family: string | undefined, cb: (err: Error | null, cookie: Cookie) => void) => void;
 
+const X_GET_MOTION_EVENTS = 39;
 const X_QUERY_POINTER = 38;
 const X_QUERY_EXTENSION = 98;
 const SYNC_INITIALIZE = 0;
 const SYNC_LIST_SYSTEM_COUNTERS = 1;
+const SYNC_QUERY_COUNTER = 5;
 const SYNC_AWAIT = 7;
 const RANDR_QUERY_VERSION = 0;
 const RANDR_GET_MONITORS = 42;
@@ -66,9 +75,11 @@ const TEST_POSITIVE_COMPARISON = 2;
 const TEST_NEGATIVE_COMPARISON = 3;
 /** An Await's "tell me how far past" event comes only beyond this: never, as nothing reads it. */
 const NO_NOTIFY = [0x7fffffff, 0xffffffff] as const;
-const FRAME_SLACK_MS = 4;
-/** Readings asked for in one write: about 100 ms of a moving pointer's. */
-const READINGS_A_WRITE = 6;
+const BATCH_SLACK_MS = 4;
+/** Answers in a row with the pointer moved but no history: this server keeps none for it. */
+const EMPTY_HISTORIES_TO_GIVE_UP = 3;
+/** Replies to one batch: the motions, the pointer now, the server's clock. */
+const REPLIES_A_BATCH = 3;
 const SETUP_TIMEOUT_MS = 2000;
 
 const pad4 = (n: number) => (4 - (n % 4)) % 4;
@@ -166,23 +177,49 @@ function writeAwait(out: Buffer, offset: number, major: number, conditions: [cou
 }
 
 /**
- * One reading's requests, as one write: wait a frame on the server's clock; then wait until the
- * pointer has been used within the last frame, or `restMs` more; then QueryPointer, whose reply is
- * the reading. "The last frame" is a little longer than the frame, so a move that comes just after
- * the previous reading is not left for the rest's time.
+ * One batch's requests, as one write: wait `batchMs` on the server's clock; then wait until the
+ * pointer has been used within the last batch, or `restMs` more; then the motions since `start` (a
+ * 32-bit server time), the pointer now and the server's clock. "The last batch" is a little longer
+ * than the batch, so a move that comes just after the previous answer is not left for the rest's time.
  */
-export function pacedQuery(sync: SyncFacts, root: number, frameMs: number, restMs: number): Buffer {
-  const out = Buffer.alloc(32 + 60 + 8);
-  let offset = writeAwait(out, 0, sync.major, [[sync.clock, VALUE_RELATIVE, frameMs, TEST_POSITIVE_COMPARISON]]);
+export function batchRequest(sync: SyncFacts, root: number, start: number, batchMs: number, restMs: number): Buffer {
+  const out = Buffer.alloc(32 + 60 + 16 + 8 + 8);
+  let offset = writeAwait(out, 0, sync.major, [[sync.clock, VALUE_RELATIVE, batchMs, TEST_POSITIVE_COMPARISON]]);
   offset = writeAwait(out, offset, sync.major, [
-    [sync.pointerIdle, VALUE_ABSOLUTE, frameMs + FRAME_SLACK_MS, TEST_NEGATIVE_COMPARISON],
+    [sync.pointerIdle, VALUE_ABSOLUTE, batchMs + BATCH_SLACK_MS, TEST_NEGATIVE_COMPARISON],
     [sync.clock, VALUE_RELATIVE, restMs, TEST_POSITIVE_COMPARISON],
   ]);
+  out[offset] = X_GET_MOTION_EVENTS;
+  out.writeUInt16LE(4, offset + 2);
+  out.writeUInt32LE(root, offset + 4);
+  out.writeUInt32LE(start >>> 0, offset + 8);
+  out.writeUInt32LE(0, offset + 12); // CurrentTime
+  offset += 16;
   out[offset] = X_QUERY_POINTER;
   out.writeUInt16LE(2, offset + 2);
   out.writeUInt32LE(root, offset + 4);
+  offset += 8;
+  out[offset] = sync.major;
+  out[offset + 1] = SYNC_QUERY_COUNTER;
+  out.writeUInt16LE(2, offset + 2);
+  out.writeUInt32LE(sync.clock, offset + 4);
   return out;
 }
+
+/** A GetMotionEvents reply's motions: 32-bit server times, root pixels. */
+export function readMotions(data: Buffer, offset: number): Motion[] {
+  const count = data.readUInt32LE(offset + 8);
+  return Array.from({ length: count }, (_, i) => ({
+    time: data.readUInt32LE(offset + 32 + 8 * i),
+    x: data.readInt16LE(offset + 36 + 8 * i),
+    y: data.readInt16LE(offset + 38 + 8 * i),
+  }));
+}
+
+const u32 = (value: number) => [value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, value >>> 24];
+
+/** A SYNC QueryCounter reply's 64-bit value (the server's clock is never negative). */
+const counterValue = (data: Buffer, offset: number) => data.readInt32LE(offset + 8) * 2 ** 32 + data.readUInt32LE(offset + 12);
 
 /** The byte length of the X packet at the start of `data`, or 0 when it is not all there yet. */
 function packetLength(data: Buffer, offset: number, end: number): number {
@@ -249,8 +286,41 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
   /** Reply handlers in request order: every request sent expects one, and X answers in order. */
   const waiting: ((reply: Buffer | null, error?: Error) => void)[] = [];
   let inLoop = false;
-  let pending = 0;
   let ask = () => {};
+  // The batch being answered: its motions (32-bit times), then the pointer now, then the clock.
+  let replies = 0;
+  let motions: Motion[] = [];
+  let pointerX = 0;
+  let pointerY = 0;
+  // The latest motion seen (a full server time), and the last reading handed on.
+  let lastMotionAt = 0;
+  let lastGiven: Motion | null = null;
+  let emptyAnswers = 0;
+
+  const onReply = (data: Buffer, offset: number) => {
+    if (replies === 0) motions = readMotions(data, offset);
+    else if (replies === 1) {
+      pointerX = data.readInt16LE(offset + 16);
+      pointerY = data.readInt16LE(offset + 18);
+    }
+    if (++replies < REPLIES_A_BATCH) return;
+    replies = 0;
+    const serverTime = counterValue(data, offset);
+    const history = motions.map((motion) => ({ ...motion, time: widenServerTime(motion.time, serverTime) }));
+    const since = Math.max(lastMotionAt, lastGiven?.time ?? 0);
+    const path = pathOfHistory(history, since, { time: serverTime, x: pointerX, y: pointerY }, lastGiven, options.slotMs);
+    if (history.length) {
+      lastMotionAt = history[history.length - 1]!.time;
+      emptyAnswers = 0;
+    } else {
+      // Nothing newer than the start asked: a later start is as good, and never drifts half the clock's wrap behind.
+      lastMotionAt = Math.max(lastMotionAt, serverTime - 1000);
+      if (path.length && ++emptyAnswers >= EMPTY_HISTORIES_TO_GIVE_UP) return fail(new Error('the X server keeps no motion history of the pointer'));
+    }
+    if (path.length) lastGiven = path[path.length - 1]!;
+    options.onBatch(path, serverTime);
+    ask();
+  };
 
   const fail = (error: Error) => {
     if (isClosed) return;
@@ -263,11 +333,7 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
     const kind = data[offset]!;
     if (kind === 0) return fail(new Error(`X error ${data[offset + 1]} for request ${data[offset + 10]}.${data.readUInt16LE(offset + 8)}`));
     if (kind !== 1) return; // events: none are asked for here, and a mapping change is not ours
-    if (inLoop) {
-      options.onReading(data.readInt16LE(offset + 16), data.readInt16LE(offset + 18), data.readUInt16LE(offset + 24));
-      if (--pending <= 0) ask();
-      return;
-    }
+    if (inLoop) return onReply(data, offset);
     waiting.shift()?.(Buffer.from(data.subarray(offset, offset + length)));
   };
 
@@ -312,11 +378,15 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
     socket.destroy();
   }
 
-  const request = (out: Buffer) =>
+  const reply = () =>
     new Promise<Buffer>((resolve, reject) => {
-      waiting.push((reply, error) => (reply ? resolve(reply) : reject(error)));
-      socket.write(out);
+      waiting.push((answer, error) => (answer ? resolve(answer) : reject(error)));
     });
+  const request = (out: Buffer) => {
+    const answer = reply();
+    socket.write(out);
+    return answer;
+  };
 
   const setUp = new Promise<void>((resolve, reject) => {
     onSetup = (data) => {
@@ -358,17 +428,20 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
     }
     const sync = { major, clock, pointerIdle };
     const monitor = options.monitor == null ? null : await monitorBox(request, options.root, options.monitor);
-    // One reading before answering, so a server that refuses the Awaits is found now.
-    await request(pacedQuery(sync, options.root, 0, 0));
+    // The history from now on; the first batch is asked for and answered before this one does, so a
+    // server that refuses the Awaits is found now, and the pointer's place at the start is its first reading.
+    lastMotionAt = counterValue(await request(syncRequest(major, SYNC_QUERY_COUNTER, [...u32(clock)])), 0);
+    const first = batchRequest(sync, options.root, lastMotionAt + 1, 0, 0);
+    const answers = await Promise.all([request(first), reply(), reply()]);
     clearTimeout(timeout);
-    const batch = Buffer.concat(Array.from({ length: READINGS_A_WRITE }, () => pacedQuery(sync, options.root, options.frameMs, options.restMs)));
     ask = () => {
-      if (isClosed) return;
-      pending = READINGS_A_WRITE;
-      socket.write(batch);
+      if (!isClosed) socket.write(batchRequest(sync, options.root, lastMotionAt + 1, options.batchMs, options.restMs));
     };
     inLoop = true;
-    ask();
+    // Handed on once the caller holds the probe (and its monitor); answering it asks for the next.
+    setImmediate(() => {
+      if (!isClosed) for (const answer of answers) onReply(answer, 0);
+    });
     return { monitor, close };
   } catch {
     clearTimeout(timeout);

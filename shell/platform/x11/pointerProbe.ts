@@ -176,14 +176,20 @@ function writeAwait(out: Buffer, offset: number, major: number, conditions: [cou
   return offset + length;
 }
 
+/** Where a batch's GetMotionEvents start sits: after the two Awaits and its own first 8 bytes. */
+const BATCH_START_FIELD = 32 + 60 + 8;
+
+/** A batch made once, asked again from a later start (the server has read it by the time it answers). */
+const setBatchStart = (batch: Buffer, start: number) => batch.writeUInt32LE(start >>> 0, BATCH_START_FIELD);
+
 /**
  * One batch's requests, as one write: wait `batchMs` on the server's clock; then wait until the
  * pointer has been used within the last batch, or `restMs` more; then the motions since `start` (a
  * 32-bit server time), the pointer now and the server's clock. "The last batch" is a little longer
  * than the batch, so a move that comes just after the previous answer is not left for the rest's time.
  */
-export function batchRequest(sync: SyncFacts, root: number, start: number, batchMs: number, restMs: number): Buffer {
-  const out = Buffer.alloc(32 + 60 + 16 + 8 + 8);
+function batchRequest(sync: SyncFacts, root: number, start: number, batchMs: number, restMs: number): Buffer {
+  const out = Buffer.alloc(BATCH_START_FIELD + 8 + 8 + 8);
   let offset = writeAwait(out, 0, sync.major, [[sync.clock, VALUE_RELATIVE, batchMs, TEST_POSITIVE_COMPARISON]]);
   offset = writeAwait(out, offset, sync.major, [
     [sync.pointerIdle, VALUE_ABSOLUTE, batchMs + BATCH_SLACK_MS, TEST_NEGATIVE_COMPARISON],
@@ -192,7 +198,7 @@ export function batchRequest(sync: SyncFacts, root: number, start: number, batch
   out[offset] = X_GET_MOTION_EVENTS;
   out.writeUInt16LE(4, offset + 2);
   out.writeUInt32LE(root, offset + 4);
-  out.writeUInt32LE(start >>> 0, offset + 8);
+  setBatchStart(out, start);
   out.writeUInt32LE(0, offset + 12); // CurrentTime
   offset += 16;
   out[offset] = X_QUERY_POINTER;
@@ -207,7 +213,7 @@ export function batchRequest(sync: SyncFacts, root: number, start: number, batch
 }
 
 /** A GetMotionEvents reply's motions: 32-bit server times, root pixels. */
-export function readMotions(data: Buffer, offset: number): Motion[] {
+function readMotions(data: Buffer, offset: number): Motion[] {
   const count = data.readUInt32LE(offset + 8);
   return Array.from({ length: count }, (_, i) => ({
     time: data.readUInt32LE(offset + 32 + 8 * i),
@@ -434,8 +440,11 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
     const first = batchRequest(sync, options.root, lastMotionAt + 1, 0, 0);
     const answers = await Promise.all([request(first), reply(), reply()]);
     clearTimeout(timeout);
+    const batch = batchRequest(sync, options.root, 0, options.batchMs, options.restMs);
     ask = () => {
-      if (!isClosed) socket.write(batchRequest(sync, options.root, lastMotionAt + 1, options.batchMs, options.restMs));
+      if (isClosed) return;
+      setBatchStart(batch, lastMotionAt + 1);
+      socket.write(batch);
     };
     inLoop = true;
     // Handed on once the caller holds the probe (and its monitor); answering it asks for the next.

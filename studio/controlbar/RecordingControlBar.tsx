@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { AppWindow, Camera, CameraOff, Mic, MicOff, Monitor, Pause, PenLine, Play, Radio, RotateCcw, ScrollText, Smartphone, Square } from 'lucide-react';
 import { formatClock } from '../../common/clock.js';
 import { LevelMeter } from './LevelMeter.js';
+import { BrandMark } from '../root/BrandMark.js';
 
 export interface RecordingControlBarProps {
   isRecording: boolean;
@@ -52,7 +53,7 @@ export function RecordingControlBar(props: RecordingControlBarProps) {
       className={`pointer-events-none z-30 flex justify-center ${isRecording ? 'absolute inset-x-0 bottom-8' : 'relative shrink-0 py-2'}`}
     >
       <div role="toolbar" aria-label="Recording controls" className="pointer-events-auto flex items-center gap-1 rounded-full border border-white/10 bg-[#0f1218]/90 py-1.5 pr-1.5 pl-3 shadow-2xl shadow-black/50 backdrop-blur-md">
-        <img src="/logo.svg" alt="KelvraStudio Logo" className="h-5 w-5" />
+        <BrandMark label="KelvraStudio Logo" className="h-5 w-5" />
         <span className="hidden pr-1 text-xs font-semibold text-slate-200 md:inline">KelvraStudio</span>
         <span className="mx-1.5 h-5 w-px bg-white/10" />
         {isRecording ? (

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { MAKER_NAME, PRODUCT_CONTACTS, LANDING_PATH } from '../productInfo.js';
+import { BrandMark } from '../root/BrandMark.js';
 
 /** Product, version and maker, over a dimmed studio. */
 export function AboutDialog({ onClose }: { onClose: () => void }) {
@@ -8,7 +9,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 backdrop-blur-sm" role="dialog" aria-modal="true" aria-labelledby="about-title">
       <div className="w-full max-w-sm rounded-2xl border border-white/10 bg-[#11141b] p-7 text-center shadow-2xl">
-        <img src="/logo.svg" alt="KelvraStudio Logo" className="mx-auto h-14 w-14" />
+        <BrandMark label="KelvraStudio Logo" className="mx-auto h-14 w-14" />
         <h2 id="about-title" className="mt-3 text-xl font-semibold text-white">KelvraStudio Pro</h2>
         <p className="text-xs text-slate-400">Version 1.0.0 (Production Release)</p>
         <div className="mt-5 rounded-xl border border-white/5 bg-white/[0.03] p-4">

@@ -4,6 +4,7 @@ import type { AudioConfig, WebcamConfig } from '../../common/config.js';
 import { LANDING_PATH } from '../productInfo.js';
 import { AboutDialog } from './AboutDialog.js';
 import { CameraCard, MicrophoneCard, SourceCard, type AudioDevice } from './SourceCards.js';
+import { BrandMark } from '../root/BrandMark.js';
 
 export interface StartScreenProps {
   isGeneratingDemo: boolean;
@@ -33,7 +34,7 @@ export function StartScreen(props: StartScreenProps) {
   return (
     <main data-testid="start-screen" className="relative flex flex-1 flex-col items-center overflow-y-auto bg-[radial-gradient(ellipse_at_50%_-10%,rgba(99,102,241,0.18),transparent_60%)] px-6 pt-8 pb-4 lg:pt-14 [@media(max-height:720px)]:pt-4">
       <header className="flex flex-col items-center text-center">
-        <img src="/logo.svg" alt="KelvraStudio Logo" className="h-14 w-14 drop-shadow-[0_0_24px_rgba(129,140,248,0.45)] lg:h-16 lg:w-16 [@media(max-height:720px)]:h-10 [@media(max-height:720px)]:w-10" />
+        <BrandMark label="KelvraStudio Logo" className="h-14 w-14 drop-shadow-[0_0_24px_rgba(129,140,248,0.45)] lg:h-16 lg:w-16 [@media(max-height:720px)]:h-10 [@media(max-height:720px)]:w-10" />
         <h1 className="mt-3 text-3xl font-semibold tracking-tight text-white lg:text-4xl [@media(max-height:720px)]:mt-2 [@media(max-height:720px)]:text-2xl">KelvraStudio</h1>
         <p className="mt-1.5 text-sm text-slate-400">Cinematic Screen Studio with Smart Auto-Zoom &amp; 4K Recording</p>
       </header>

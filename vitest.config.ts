@@ -9,7 +9,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['{server,shell,common,studio,companion,testing}/**/*.test.ts'],
+          include: ['{server,shell,common,studio,companion,testing,pagebuild}/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
         },

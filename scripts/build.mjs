@@ -9,7 +9,7 @@ import { precompress } from './precompress.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const NODE_SOURCES = ['server', 'shell', 'common', 'tsconfig.node.json', 'tsconfig.base.json', 'package.json'];
-const PAGE_SOURCES = ['studio', 'companion', 'common', 'public', 'landing', 'index.html', 'vite.config.ts', 'package.json'];
+const PAGE_SOURCES = ['studio', 'companion', 'common', 'public', 'landing', 'index.html', 'vite.config.ts', 'pagebuild', 'package.json'];
 const NODE_STAMP = path.join(ROOT, 'build', '.stamp');
 const PAGE_STAMP = path.join(ROOT, 'dist', 'index.html');
 

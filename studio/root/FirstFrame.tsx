@@ -40,33 +40,48 @@ function FirstFrame() {
   );
 }
 
-/** A hidden page paints no frames: past this the studio's script starts without waiting for one. */
-const FIRST_PAINT_WAIT_MS = 200;
+/**
+ * A page that is hidden, or never reports a paint, still gets its script after this long.
+ * Well past a first paint on a busy machine, so the wait for the paint itself decides.
+ */
+const FIRST_PAINT_WAIT_MS = 1000;
 
 /** Said in place of the start screen when its script cannot be loaded: the picture alone does nothing. */
 export const SCRIPT_FAILED_TEXT = 'KelvraStudio could not load this page. Reload it, or restart KelvraStudio.';
 
+/** The page's built script and whole style sheet, as the page names them. */
+export interface PageFiles {
+  script: string;
+  styleSheet: string;
+}
+
 /**
- * The page's first frame as markup for the root element, written into the page at build time, so the
- * start screen paints as soon as the page and its style sheet arrive rather than after the script
- * has loaded and rendered. The script's first render replaces it with the same picture.
+ * The page's first frame as markup for the root element, written into the page at build time with the
+ * style rules it uses, so the start screen paints as soon as the page arrives rather than after the
+ * style sheet and the script have loaded and the script has rendered. The script's first render
+ * replaces it with the same picture.
  *
- * `entry` is the page's module script: the page only preloads it, and the inline script here starts it
- * once the frame has been painted, so neither its evaluation nor the first render holds the frame back.
- * The other surfaces share the page: there the frame is dropped before anything paints and the script
- * starts at once.
+ * The page names neither its script nor its whole style sheet: the inline script here loads both once
+ * the frame has been painted, so nothing is fetched or run beside the frame, and runs the script once
+ * the sheet applies, so the studio never renders without it. The other surfaces share the page: there
+ * the frame is dropped before anything paints and both load at once.
  */
-export function firstFrameMarkup(entry: string): string {
+export function firstFrameMarkup(files: PageFiles): string {
   // Test ids belong to the live studio only, so nothing waits on (or presses) the picture.
   const frame = renderToStaticMarkup(<FirstFrame />).replace(/ data-testid="[^"]*"/g, '');
   const start = [
     `var root=document.currentScript.parentElement,started=false;`,
-    `function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};s.onerror=failed;document.head.appendChild(s)}`,
+    `function add(tag,props){var e=document.createElement(tag);e.crossOrigin='';Object.assign(e,props);document.head.appendChild(e)}`,
+    // The script is fetched beside the sheet, and runs once the sheet has come (or failed).
+    `function start(){if(started)return;started=true;add('link',{rel:'modulepreload',href:${JSON.stringify(files.script)}});`,
+    `add('link',{rel:'stylesheet',href:${JSON.stringify(files.styleSheet)},onload:run,onerror:run})}`,
+    `function run(){add('script',{type:'module',src:${JSON.stringify(files.script)},onerror:failed})}`,
     // The frame looks ready but does nothing: where the script cannot come, say so instead.
     `function failed(){var p=document.createElement('p');p.setAttribute('role','alert');p.style.cssText='margin:0 auto;max-width:32rem;padding:20vh 1rem 0;text-align:center;font:16px system-ui,sans-serif;color:#e2e8f0';p.textContent=${JSON.stringify(SCRIPT_FAILED_TEXT)};root.replaceChildren(p)}`,
     `if((${surfaceFromSearch.toString()})(location.search)!=='studio'){root.replaceChildren();start()}`,
-    // A frame's callbacks run just before it is painted; the task queued from one runs after.
-    `else{requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,${FIRST_PAINT_WAIT_MS})}`,
+    // The page's own first contentful paint is reported once the frame is on screen.
+    `else{try{new PerformanceObserver(function(list,observer){if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();start()}}).observe({type:'paint',buffered:true})}catch(e){start()}`,
+    `if(document.visibilityState==='hidden')start();setTimeout(start,${FIRST_PAINT_WAIT_MS})}`,
   ].join('');
   return `${frame}<script>${start}</script>`;
 }

@@ -1,4 +1,4 @@
-import { ExternalLink, Radio, X } from 'lucide-react';
+import { ExternalLink, Radio } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RecordingSession } from '../../common/session.js';
 import { readConverterStatus } from './api.js';
@@ -9,7 +9,7 @@ import { DEFAULT_PROFILE, addressAfterChoosing, keyProblem, liveAddresses, mainB
 import { useServices } from '../settings/index.js';
 import { useBroadcast } from './useBroadcast.js';
 import { useStreamKeys } from './useStreamKeys.js';
-import { useEscape } from '../dialogs/useEscape.js';
+import { DialogFrame } from '../dialogs/index.js';
 
 interface LiveStudioDialogProps {
   isOpen: boolean;
@@ -88,8 +88,6 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
     onClose();
   }, [isLive, isConnecting, end, onClose]);
 
-  useEscape(isOpen, close);
-
   const onMain = () => {
     if (isLive) return end();
     // The current recording goes out as edited; a chosen file as it is.
@@ -102,76 +100,70 @@ export function LiveStudioDialog({ isOpen, onClose, activeScreenStream = null, c
 
   if (!isOpen) return null;
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 p-4 backdrop-blur-sm" role="dialog" aria-modal="true" aria-label={T.title}>
-      <div className="flex max-h-[92vh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl border border-white/10 bg-[#11141b] shadow-2xl">
-        <header className="flex items-start justify-between gap-3 border-b border-white/10 px-5 py-4">
-          <div>
-            <h2 className="flex items-center gap-2 text-base font-semibold text-white">
-              <Radio className="h-5 w-5 text-rose-400" aria-hidden />
-              {T.title}
-              {broadcast.isOnAir && <span data-testid="live-badge" className="animate-pulse rounded bg-rose-600 px-1.5 py-0.5 text-[10px] font-bold tracking-wider text-white">{T.liveBadge}</span>}
-            </h2>
-            <p className="mt-0.5 text-xs text-slate-400">{T.subtitle}</p>
-          </div>
-          <button type="button" aria-label={T.close} onClick={close} className="rounded-md p-1 text-slate-400 hover:bg-white/5 hover:text-white focus-visible:ring-2 focus-visible:ring-indigo-400 focus-visible:outline-none">
-            <X className="h-4 w-4" aria-hidden />
-          </button>
-        </header>
-
-        <div className="min-h-0 flex-1 space-y-4 overflow-y-auto px-5 py-4">
-          {isLive ? (
-            <LivePanel pages={pages} source={source} destination={destination} profile={profile} seconds={broadcast.seconds} status={broadcast.status} error={broadcast.error} health={broadcast.health} onOpenPage={openPage} />
-          ) : (
-            <LiveSetup
-              pages={pages}
-              onOpenSettings={onOpenSettings}
-              isConverterReady={isConverterReady}
-              source={source}
-              onSource={setSource}
-              videoLine={video.line}
-              onChooseFile={chooseFile}
-              onUseRecording={chosenFile && currentSession?.videoUrl ? backToRecording : undefined}
-              isLooping={isLooping}
-              onLooping={setLooping}
-              profile={profile}
-              onProfile={setProfile}
-              destination={destination}
-              onDestination={(next) => {
-                setDestination(next);
-                setAddress((current) => addressAfterChoosing(next, current, presets));
-              }}
-              keys={keys}
-              onKey={edit}
-              address={address}
-              onAddress={setAddress}
-              error={broadcast.error}
-              onOpenPage={openPage}
-            />
-          )}
-          {source === 'video' && video.url && (
-            <video ref={player} src={video.url} controls={!isLive} playsInline data-testid="live-player" className="max-h-48 w-full rounded-xl border border-white/10 bg-black" />
-          )}
+    <DialogFrame label={T.title} onClose={close} closesOnBackdrop={false} closeLabel={T.close} panelClassName="max-w-2xl bg-[#11141b]" isCompact
+      title={(
+        <div>
+          <h2 className="flex items-center gap-2 text-base font-semibold text-white">
+            <Radio className="h-5 w-5 text-rose-400" aria-hidden />
+            {T.title}
+            {broadcast.isOnAir && <span data-testid="live-badge" className="animate-pulse rounded bg-rose-600 px-1.5 py-0.5 text-[10px] font-bold tracking-wider text-white">{T.liveBadge}</span>}
+          </h2>
+          <p className="mt-0.5 text-xs text-slate-400">{T.subtitle}</p>
         </div>
-
-        <footer className="flex items-center justify-between gap-3 border-t border-white/10 px-5 py-3">
-          {pages.youtubeStudioLive ? (
-            <button type="button" onClick={() => openPage(pages.youtubeStudioLive)} className="inline-flex items-center gap-1 text-xs font-medium text-slate-400 hover:text-white">
-              {T.openYoutubeStudio}<ExternalLink className="h-3 w-3" aria-hidden />
-            </button>
-          ) : (
-            <span />
-          )}
-          <button
-            type="button"
-            onClick={onMain}
-            disabled={isConnecting || (!isLive && problem !== null)}
-            title={!isLive && problem ? problem : undefined}
-            className={`rounded-xl px-5 py-2.5 text-sm font-bold text-white shadow-lg transition disabled:cursor-not-allowed disabled:opacity-50 ${isLive ? 'bg-slate-700 hover:bg-slate-600' : 'bg-gradient-to-r from-rose-600 to-fuchsia-600 hover:from-rose-500 hover:to-fuchsia-500'}`}
-          >
-            {mainButtonText(isLive, isConnecting, source)}
-          </button>
-        </footer>
+      )}>
+      <div className="min-h-0 flex-1 space-y-4 overflow-y-auto px-5 py-4">
+        {isLive ? (
+          <LivePanel pages={pages} source={source} destination={destination} profile={profile} seconds={broadcast.seconds} status={broadcast.status} error={broadcast.error} health={broadcast.health} onOpenPage={openPage} />
+        ) : (
+          <LiveSetup
+            pages={pages}
+            onOpenSettings={onOpenSettings}
+            isConverterReady={isConverterReady}
+            source={source}
+            onSource={setSource}
+            videoLine={video.line}
+            onChooseFile={chooseFile}
+            onUseRecording={chosenFile && currentSession?.videoUrl ? backToRecording : undefined}
+            isLooping={isLooping}
+            onLooping={setLooping}
+            profile={profile}
+            onProfile={setProfile}
+            destination={destination}
+            onDestination={(next) => {
+              setDestination(next);
+              setAddress((current) => addressAfterChoosing(next, current, presets));
+            }}
+            keys={keys}
+            onKey={edit}
+            address={address}
+            onAddress={setAddress}
+            error={broadcast.error}
+            onOpenPage={openPage}
+          />
+        )}
+        {source === 'video' && video.url && (
+          <video ref={player} src={video.url} controls={!isLive} playsInline data-testid="live-player" className="max-h-48 w-full rounded-xl border border-white/10 bg-black" />
+        )}
       </div>
-    </div>
+
+      <footer className="flex items-center justify-between gap-3 border-t border-white/10 px-5 py-3">
+        {pages.youtubeStudioLive ? (
+          <button type="button" onClick={() => openPage(pages.youtubeStudioLive)} className="inline-flex items-center gap-1 text-xs font-medium text-slate-400 hover:text-white">
+            {T.openYoutubeStudio}<ExternalLink className="h-3 w-3" aria-hidden />
+          </button>
+        ) : (
+          <span />
+        )}
+        <button
+          type="button"
+          onClick={onMain}
+          disabled={isConnecting || (!isLive && problem !== null)}
+          title={!isLive && problem ? problem : undefined}
+          className={`rounded-xl px-5 py-2.5 text-sm font-bold text-white shadow-lg transition disabled:cursor-not-allowed disabled:opacity-50 ${isLive ? 'bg-slate-700 hover:bg-slate-600' : 'bg-gradient-to-r from-rose-600 to-fuchsia-600 hover:from-rose-500 hover:to-fuchsia-500'}`}
+        >
+          {mainButtonText(isLive, isConnecting, source)}
+        </button>
+      </footer>
+    </DialogFrame>
   );
 }

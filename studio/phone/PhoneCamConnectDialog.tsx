@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RotateCcw, Smartphone, X } from 'lucide-react';
+import { RotateCcw, Smartphone } from 'lucide-react';
 import { CompanionTab } from './CompanionTab.js';
 import { startIpStream, type IpStreamHandle } from './ipStream.js';
 import { IP_STREAM_TIMEOUT_MS, PHONE_DIALOG_TEXT } from './labels.js';
 import { IpTab, UsbTab } from './OtherTabs.js';
 import { ipStreamUrl } from './pairingRules.js';
 import { usePhonePairing } from './usePhonePairing.js';
-import { useEscape } from '../dialogs/useEscape.js';
+import { DialogFrame } from '../dialogs/index.js';
 
 type PhoneTab = 'kelvracam-companion' | 'usb-fast' | 'ip-stream';
 
@@ -82,76 +82,71 @@ export function PhoneCamConnectDialog(props: PhoneCamConnectDialogProps) {
     pairing.reset();
   }, [pairing.reset]);
 
-  useEscape(isOpen, onClose);
-
   if (!isOpen) return null;
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 p-4 backdrop-blur-sm" role="dialog" aria-modal="true" aria-label="Phone as Studio 4K Webcam" onPointerDown={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="flex max-h-[92vh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl border border-white/10 bg-[#0e1118] text-slate-100 shadow-2xl" data-testid="phone-dialog" data-connected={pairing.isConnected}>
-        <header className="flex items-start justify-between gap-3 border-b border-white/10 px-6 py-4">
-          <div className="flex items-center gap-3">
-            <div className="flex h-9 w-9 items-center justify-center rounded-xl bg-gradient-to-br from-sky-500 to-indigo-600"><Smartphone className="h-5 w-5" aria-hidden /></div>
-            <div>
-              <h2 className="text-base font-bold">Phone as Studio 4K Webcam</h2>
-              <p className="text-xs text-slate-400">Turn your iPhone or Android into a cinematic 60FPS studio webcam</p>
-            </div>
+    <DialogFrame label="Phone as Studio 4K Webcam" onClose={onClose} closeLabel="Close phone camera" panelClassName="max-w-2xl bg-[#0e1118] text-slate-100"
+      panelProps={{ 'data-testid': 'phone-dialog', 'data-connected': pairing.isConnected }}
+      title={(
+        <div className="flex items-center gap-3">
+          <div className="flex h-9 w-9 items-center justify-center rounded-xl bg-gradient-to-br from-sky-500 to-indigo-600"><Smartphone className="h-5 w-5" aria-hidden /></div>
+          <div>
+            <h2 className="text-base font-bold">Phone as Studio 4K Webcam</h2>
+            <p className="text-xs text-slate-400">Turn your iPhone or Android into a cinematic 60FPS studio webcam</p>
           </div>
-          <div className="flex items-center gap-1">
-            <button type="button" title="Reset pairing connection, regenerate PIN & QR code" onClick={reset} className="flex items-center gap-1 rounded-md border border-white/10 px-2 py-1 text-[11px] text-slate-200 hover:bg-white/5">
-              <RotateCcw className="h-3.5 w-3.5" aria-hidden />
-              Reset Connection
-            </button>
-            <button type="button" aria-label="Close phone camera" onClick={onClose} className="rounded-md p-1.5 text-slate-400 hover:bg-white/5 hover:text-white"><X className="h-4 w-4" aria-hidden /></button>
-          </div>
-        </header>
+        </div>
+      )}
+      actions={(
+        <button type="button" title="Reset pairing connection, regenerate PIN & QR code" onClick={reset} className="flex items-center gap-1 rounded-md border border-white/10 px-2 py-1 text-[11px] text-slate-200 hover:bg-white/5">
+          <RotateCcw className="h-3.5 w-3.5" aria-hidden />
+          Reset Connection
+        </button>
+      )}>
+      <nav className="flex gap-1 border-b border-white/10 px-6 pt-2" role="tablist">
+        {TABS.map((t) => (
+          <button key={t.id} type="button" role="tab" aria-selected={tab === t.id} onClick={() => setTab(t.id)}
+            className={`rounded-t-lg px-3 py-2 text-xs font-semibold ${tab === t.id ? 'bg-white/10 text-white' : 'text-slate-400 hover:text-white'}`}>
+            {t.label}
+          </button>
+        ))}
+      </nav>
 
-        <nav className="flex gap-1 border-b border-white/10 px-6 pt-2" role="tablist">
-          {TABS.map((t) => (
-            <button key={t.id} type="button" role="tab" aria-selected={tab === t.id} onClick={() => setTab(t.id)}
-              className={`rounded-t-lg px-3 py-2 text-xs font-semibold ${tab === t.id ? 'bg-white/10 text-white' : 'text-slate-400 hover:text-white'}`}>
-              {t.label}
-            </button>
-          ))}
-        </nav>
-
-        <main className="flex-1 space-y-3 overflow-y-auto px-6 py-5">
-          {pairing.isBannerShown && <p className="rounded-lg border border-emerald-500/30 bg-emerald-500/10 p-2 text-xs text-emerald-200" role="status">{PHONE_DIALOG_TEXT.resetBanner}</p>}
-          {tab === 'kelvracam-companion' && (
-            <CompanionTab
-              pin={pairing.pin}
-              url={pairing.url}
-              host={pairing.host}
-              secure={pairing.secure}
-              shownHost={pairing.shownHost}
-              hasCustomHost={pairing.customHost !== ''}
-              isConnected={pairing.isConnected}
-              phoneStream={pairing.phoneStream}
-              isAudioMuted={isAudioMuted}
-              previewCanvas={previewCanvas}
-              onReset={reset}
-              onCustomHost={pairing.setCustomHost}
-              onUsePhone={() => {
-                if (pairing.phoneStream) props.onSelectPhoneStream(pairing.phoneStream);
-                onClose();
-              }}
-              onTogglePhoneAudio={props.onTogglePhoneAudio}
-            />
-          )}
-          {tab === 'usb-fast' && (
-            <UsbTab
-              availableDevices={props.availableDevices}
-              activeDeviceId={props.activeDeviceId}
-              droidcamDownloadUrl={pairing.config?.droidcamDownloadUrl ?? null}
-              iriunDownloadUrl={pairing.config?.iriunDownloadUrl ?? null}
-              onSelectCameraDevice={props.onSelectCameraDevice}
-              onRefreshDevices={props.onRefreshDevices}
-            />
-          )}
-          {tab === 'ip-stream' && (
-            <IpTab ip={pairing.phoneIpField} port={port} error={error} isConnecting={isConnecting} onIp={pairing.setPhoneIpField} onPort={setPort} onConnect={connectIp} />
-          )}
-        </main>
-      </div>
-    </div>
+      <main className="flex-1 space-y-3 overflow-y-auto px-6 py-5">
+        {pairing.isBannerShown && <p className="rounded-lg border border-emerald-500/30 bg-emerald-500/10 p-2 text-xs text-emerald-200" role="status">{PHONE_DIALOG_TEXT.resetBanner}</p>}
+        {tab === 'kelvracam-companion' && (
+          <CompanionTab
+            pin={pairing.pin}
+            url={pairing.url}
+            host={pairing.host}
+            secure={pairing.secure}
+            shownHost={pairing.shownHost}
+            hasCustomHost={pairing.customHost !== ''}
+            isConnected={pairing.isConnected}
+            phoneStream={pairing.phoneStream}
+            isAudioMuted={isAudioMuted}
+            previewCanvas={previewCanvas}
+            onReset={reset}
+            onCustomHost={pairing.setCustomHost}
+            onUsePhone={() => {
+              if (pairing.phoneStream) props.onSelectPhoneStream(pairing.phoneStream);
+              onClose();
+            }}
+            onTogglePhoneAudio={props.onTogglePhoneAudio}
+          />
+        )}
+        {tab === 'usb-fast' && (
+          <UsbTab
+            availableDevices={props.availableDevices}
+            activeDeviceId={props.activeDeviceId}
+            droidcamDownloadUrl={pairing.config?.droidcamDownloadUrl ?? null}
+            iriunDownloadUrl={pairing.config?.iriunDownloadUrl ?? null}
+            onSelectCameraDevice={props.onSelectCameraDevice}
+            onRefreshDevices={props.onRefreshDevices}
+          />
+        )}
+        {tab === 'ip-stream' && (
+          <IpTab ip={pairing.phoneIpField} port={port} error={error} isConnecting={isConnecting} onIp={pairing.setPhoneIpField} onPort={setPort} onConnect={connectIp} />
+        )}
+      </main>
+    </DialogFrame>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import type { DiscardReason } from '../actions/types.js';
-import { useEscape } from '../dialogs/useEscape.js';
+import { useEscape } from '../dialogs/index.js';
 
 const TEXT: Record<DiscardReason, { title: string; confirm: string }> = {
   'new-recording': { title: 'Start a new recording?', confirm: 'Discard and record' },

@@ -1,5 +1,5 @@
 import { editedDuration, editListForOutput } from '../../common/editList.js';
-import { Eye, Heart, X } from 'lucide-react';
+import { Eye, Heart } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
@@ -18,7 +18,7 @@ import { useLookSave } from './useLookSave.js';
 import { styledFileSize, type SessionLook } from '../export/index.js';
 import { QUALITY_HEIGHT } from '../../common/output.js';
 import { requestNotes, useShare, useTicker } from './useShare.js';
-import { useEscape } from '../dialogs/useEscape.js';
+import { DialogFrame, VersionedTitle } from '../dialogs/index.js';
 import { LOG } from '../../common/labels.js';
 
 interface ShareExportDialogProps {
@@ -140,8 +140,6 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
     onClose();
   }, [rawSaver, lookSaver, onClose]);
 
-  useEscape(isOpen, close);
-
   const runSync = async (override?: AiNotes) => {
     const outcome = await share.sync(override);
     if (!outcome) return;
@@ -193,95 +191,82 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
   const filePath = saver.state.savedFile?.filePath ?? '';
   const title = session?.title ?? '';
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 p-4 backdrop-blur-sm" role="dialog" aria-modal="true" aria-label="Share and export" onPointerDown={(e) => e.target === e.currentTarget && close()}>
-      <div className="flex max-h-[92vh] w-full max-w-3xl flex-col overflow-hidden rounded-2xl border border-white/10 bg-[#0e1118] text-slate-100 shadow-2xl">
-        <header className="flex items-start justify-between border-b border-white/10 px-6 py-4">
-          <div>
-            <div className="flex items-center gap-2">
-              <h2 className="text-base font-bold">KelvraStudio Pro • Enterprise Distribution</h2>
-              <span className="rounded-md bg-indigo-500/20 px-1.5 py-0.5 text-[10px] font-semibold text-indigo-300">v2.0</span>
-            </div>
-            <p className="text-xs text-slate-400">Dorvane IT Solution • Enterprise Video Cloud &amp; AI Radar</p>
-          </div>
-          <button type="button" title="Cancel & Close" aria-label="Cancel & Close" onClick={close} className="rounded-md p-1.5 text-slate-400 hover:bg-white/5 hover:text-white">
-            <X className="h-4 w-4" aria-hidden />
+    <DialogFrame label="Share and export" onClose={close} closeLabel="Cancel & Close" closeTitle="Cancel & Close" panelClassName="max-w-3xl bg-[#0e1118] text-slate-100"
+      title={<VersionedTitle title="KelvraStudio Pro • Enterprise Distribution" subtitle="Dorvane IT Solution • Enterprise Video Cloud & AI Radar" />}>
+      <nav className="flex gap-1 border-b border-white/10 px-4 pt-2" role="tablist">
+        {TAB_LABELS.map(([id, label]) => (
+          <button key={id} type="button" role="tab" aria-selected={tab === id} data-tab={id} onClick={() => setTab(id)}
+            className={`rounded-t-lg px-3 py-2 text-xs font-semibold transition ${tab === id ? 'bg-indigo-500/20 text-white shadow-[inset_0_-2px_0_#818cf8]' : 'text-slate-400 hover:text-slate-200'}`}>
+            {label}
           </button>
-        </header>
-        <nav className="flex gap-1 border-b border-white/10 px-4 pt-2" role="tablist">
-          {TAB_LABELS.map(([id, label]) => (
-            <button key={id} type="button" role="tab" aria-selected={tab === id} data-tab={id} onClick={() => setTab(id)}
-              className={`rounded-t-lg px-3 py-2 text-xs font-semibold transition ${tab === id ? 'bg-indigo-500/20 text-white shadow-[inset_0_-2px_0_#818cf8]' : 'text-slate-400 hover:text-slate-200'}`}>
-              {label}
-            </button>
-          ))}
-        </nav>
-        <main className="flex-1 overflow-y-auto px-6 py-5" role="tabpanel">
-          {/* A styled file blurs its panels for real; the notice is for files of the recording's own picture. */}
-          {previewNotice && !isStyled && (tab === 'export' || tab === 'share') && (
-            <p role="note" className="mb-4 rounded-lg border border-amber-400/30 bg-amber-400/10 px-3 py-2 text-xs text-amber-200">{previewNotice}</p>
-          )}
-          {tab === 'export' && (
-            <SaveTab
-              session={session} duration={duration} isEdited={Boolean(session && editListForOutput(session.keep, session.duration))} folderText={folderText} native={native} format={format} quality={quality} watermark={watermark}
-              save={saver.state} isPathCopied={Boolean(copies.flags.path)}
-              onFormat={setFormat} onQuality={setQuality} onToggleWatermark={() => setWatermark((w) => ({ ...w, enabled: !w.enabled }))}
-              onOpenFolder={() => fireAndForget(ROUTE.openRecordingsDir)}
-              onSave={() => void (isStyled ? lookSaver.save(session, look, aspectRatio, format, quality) : rawSaver.save(session, format, quality))}
-              isStyled={isStyled}
-              styledPicture={styledFileSize(aspectRatio, format, QUALITY_HEIGHT[quality], session?.resolution?.height ?? 0)}
-              styledProgress={lookSaver.progress}
-              onToggleStyled={(isOn) => {
-                if (saver.state.isSaving) return;
-                setStyled(isOn);
-              }}
-              onCancel={() => lookSaver.cancel()}
-              onShowInFolder={() => fireAndForget(`${ROUTE.openFileInFolder}?file=${encodeURIComponent(filePath)}`)}
-              onPlay={() => fireAndForget(`${ROUTE.playRecording}?file=${encodeURIComponent(filePath)}`)}
-              onCopyPath={() => copy('path')}
-            />
-          )}
-          {tab === 'share' && isStyled && (
-            <p role="note" data-testid="share-look-note" className="mb-4 rounded-lg border border-indigo-400/30 bg-indigo-500/10 px-3 py-2 text-xs text-indigo-200">
-              Shared with the studio look: the link, its GIF and a YouTube upload show what the stage shows (an MP4 of it is saved in the recordings folder). Switch the look off on the Save tab to share the recording as recorded.
-            </p>
-          )}
-          {tab === 'share' && (
-            <ShareTab
-              onOpenSettings={onOpenSettings}
-              wifiLink={share.wifiLink} youtube={share.youtube} now={now} channel={channel} protection={protection} isPasswordShown={isPasswordShown}
-              isProtectionSaved={Boolean(synced.flags.synced)} syncProblem={syncProblem} gif={share.gif} gifFileName={`${fileNamePart(title, 'recording')}_preview.gif`}
-              copied={copies.flags} whatsappText={share.wifiLink ? pinMessage(share.wifiLink, protection) : ''}
-              onCopy={copy} onOpen={openWindow}
-              onProtection={(change) => setProtection((p) => ({ ...p, ...change }))}
-              onToggleProtection={(isOn) => setProtection((p) => ({ ...p, enabled: isOn, password: isOn && !p.password ? randomPin() : p.password }))}
-              onRandomPin={() => setProtection((p) => ({ ...p, enabled: true, password: randomPin() }))}
-              onTogglePasswordShown={() => setPasswordShown((s) => !s)}
-              onApplyPassword={() => void runSync()}
-              onUpload={() => {
-                setTokenMessage('');
-                void share.upload();
-              }}
-              onPasteToken={pasteToken} tokenMessage={tokenMessage}
-              onMakeGif={() => void share.makePreview()}
-            />
-          )}
-          {tab === 'ai' && (
-            <AiTab
-              shareId={share.shareId} sharePassword={protection.enabled ? protection.password : ''} sessionTitle={title} notes={notes} notesReason={notesReason} isGenerating={isGenerating}
-              cta={cta} isCtaApplied={Boolean(synced.flags.synced)} syncProblem={syncProblem}
-              onGenerate={() => void generate()} onCta={(change) => setCta((c) => ({ ...c, ...change }))} onApplyCta={() => void runSync()}
-              ctaGap={ctaGap(cta, services.values.chatBaseUrl)} onOpenServices={() => { askForServicesSection(); onOpenSettings?.(); }}
-            />
-          )}
-          {tab === 'analytics' && (
-            <AnalyticsTab analytics={share.analytics} isLoading={share.isAnalyticsLoading} followUpUrl={followUpLink(services.values.chatBaseUrl, cta.whatsappNumber)} onRefresh={() => void loadAnalytics()} onOpen={openWindow} />
-          )}
-        </main>
-        <footer className="flex items-center justify-between border-t border-white/10 px-6 py-3 text-xs text-slate-400">
-          <span className="inline-flex items-center gap-1">Engineered with <Heart className="h-3 w-3 fill-rose-500 text-rose-500" aria-label="love" /> by <b className="text-slate-200">Dorvane IT Solution</b> • Enterprise Studio</span>
-          <button type="button" onClick={close} className="rounded-lg border border-white/10 px-4 py-1.5 font-semibold text-slate-200 hover:bg-white/5">Close</button>
-        </footer>
-      </div>
-    </div>
+        ))}
+      </nav>
+      <main className="flex-1 overflow-y-auto px-6 py-5" role="tabpanel">
+        {/* A styled file blurs its panels for real; the notice is for files of the recording's own picture. */}
+        {previewNotice && !isStyled && (tab === 'export' || tab === 'share') && (
+          <p role="note" className="mb-4 rounded-lg border border-amber-400/30 bg-amber-400/10 px-3 py-2 text-xs text-amber-200">{previewNotice}</p>
+        )}
+        {tab === 'export' && (
+          <SaveTab
+            session={session} duration={duration} isEdited={Boolean(session && editListForOutput(session.keep, session.duration))} folderText={folderText} native={native} format={format} quality={quality} watermark={watermark}
+            save={saver.state} isPathCopied={Boolean(copies.flags.path)}
+            onFormat={setFormat} onQuality={setQuality} onToggleWatermark={() => setWatermark((w) => ({ ...w, enabled: !w.enabled }))}
+            onOpenFolder={() => fireAndForget(ROUTE.openRecordingsDir)}
+            onSave={() => void (isStyled ? lookSaver.save(session, look, aspectRatio, format, quality) : rawSaver.save(session, format, quality))}
+            isStyled={isStyled}
+            styledPicture={styledFileSize(aspectRatio, format, QUALITY_HEIGHT[quality], session?.resolution?.height ?? 0)}
+            styledProgress={lookSaver.progress}
+            onToggleStyled={(isOn) => {
+              if (saver.state.isSaving) return;
+              setStyled(isOn);
+            }}
+            onCancel={() => lookSaver.cancel()}
+            onShowInFolder={() => fireAndForget(`${ROUTE.openFileInFolder}?file=${encodeURIComponent(filePath)}`)}
+            onPlay={() => fireAndForget(`${ROUTE.playRecording}?file=${encodeURIComponent(filePath)}`)}
+            onCopyPath={() => copy('path')}
+          />
+        )}
+        {tab === 'share' && isStyled && (
+          <p role="note" data-testid="share-look-note" className="mb-4 rounded-lg border border-indigo-400/30 bg-indigo-500/10 px-3 py-2 text-xs text-indigo-200">
+            Shared with the studio look: the link, its GIF and a YouTube upload show what the stage shows (an MP4 of it is saved in the recordings folder). Switch the look off on the Save tab to share the recording as recorded.
+          </p>
+        )}
+        {tab === 'share' && (
+          <ShareTab
+            onOpenSettings={onOpenSettings}
+            wifiLink={share.wifiLink} youtube={share.youtube} now={now} channel={channel} protection={protection} isPasswordShown={isPasswordShown}
+            isProtectionSaved={Boolean(synced.flags.synced)} syncProblem={syncProblem} gif={share.gif} gifFileName={`${fileNamePart(title, 'recording')}_preview.gif`}
+            copied={copies.flags} whatsappText={share.wifiLink ? pinMessage(share.wifiLink, protection) : ''}
+            onCopy={copy} onOpen={openWindow}
+            onProtection={(change) => setProtection((p) => ({ ...p, ...change }))}
+            onToggleProtection={(isOn) => setProtection((p) => ({ ...p, enabled: isOn, password: isOn && !p.password ? randomPin() : p.password }))}
+            onRandomPin={() => setProtection((p) => ({ ...p, enabled: true, password: randomPin() }))}
+            onTogglePasswordShown={() => setPasswordShown((s) => !s)}
+            onApplyPassword={() => void runSync()}
+            onUpload={() => {
+              setTokenMessage('');
+              void share.upload();
+            }}
+            onPasteToken={pasteToken} tokenMessage={tokenMessage}
+            onMakeGif={() => void share.makePreview()}
+          />
+        )}
+        {tab === 'ai' && (
+          <AiTab
+            shareId={share.shareId} sharePassword={protection.enabled ? protection.password : ''} sessionTitle={title} notes={notes} notesReason={notesReason} isGenerating={isGenerating}
+            cta={cta} isCtaApplied={Boolean(synced.flags.synced)} syncProblem={syncProblem}
+            onGenerate={() => void generate()} onCta={(change) => setCta((c) => ({ ...c, ...change }))} onApplyCta={() => void runSync()}
+            ctaGap={ctaGap(cta, services.values.chatBaseUrl)} onOpenServices={() => { askForServicesSection(); onOpenSettings?.(); }}
+          />
+        )}
+        {tab === 'analytics' && (
+          <AnalyticsTab analytics={share.analytics} isLoading={share.isAnalyticsLoading} followUpUrl={followUpLink(services.values.chatBaseUrl, cta.whatsappNumber)} onRefresh={() => void loadAnalytics()} onOpen={openWindow} />
+        )}
+      </main>
+      <footer className="flex items-center justify-between border-t border-white/10 px-6 py-3 text-xs text-slate-400">
+        <span className="inline-flex items-center gap-1">Engineered with <Heart className="h-3 w-3 fill-rose-500 text-rose-500" aria-label="love" /> by <b className="text-slate-200">Dorvane IT Solution</b> • Enterprise Studio</span>
+        <button type="button" onClick={close} className="rounded-lg border border-white/10 px-4 py-1.5 font-semibold text-slate-200 hover:bg-white/5">Close</button>
+      </footer>
+    </DialogFrame>
   );
 }

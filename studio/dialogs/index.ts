@@ -1,0 +1,2 @@
+export { DialogFrame, VersionedTitle } from './DialogFrame.js';
+export { useEscape } from './useEscape.js';

@@ -17,7 +17,12 @@ afterAll(() => fs.rmSync(WORK, { recursive: true, force: true }));
 async function buildBlankPage(outDir: string) {
   const src = path.join(WORK, 'src');
   fs.mkdirSync(src, { recursive: true });
-  fs.writeFileSync(path.join(src, 'index.html'), '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>');
+  // The studio's own small icon: without one the browser asks for /favicon.ico, which the server answers
+  // with the studio page, a far bigger fetch than the icon the studio page asks for.
+  fs.writeFileSync(
+    path.join(src, 'index.html'),
+    '<!doctype html><html><head><link rel="icon" type="image/svg+xml" href="/logo.svg"></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
   fs.writeFileSync(
     path.join(src, 'main.tsx'),
     `import { StrictMode } from 'react'; import { createRoot } from 'react-dom/client';

@@ -23,7 +23,9 @@ describe('server clock', () => {
     [2 ** 32 - 100, 2 ** 32 + 50, 2 ** 32 - 100],
     [20, 2 ** 32 + 50, 2 ** 32 + 20],
     [50, 2 ** 32 + 50, 2 ** 32 + 50],
-  ])('widens %d read at %d to %d', (time32, now, full) => {
+    [60, 2 ** 32 + 50, 2 ** 32 + 60],
+    [2 ** 32 - 10, 2 ** 33 - 20, 2 ** 33 - 10],
+  ])('widens %d near %d to %d', (time32, now, full) => {
     expect(widenServerTime(time32, now)).toBe(full);
   });
 

@@ -14,9 +14,10 @@ export interface Motion {
 
 const WRAP = 2 ** 32;
 
-/** A 32-bit server time widened to the full time, given the full time at (or after) it. */
-export function widenServerTime(time32: number, serverNow: number): number {
-  return serverNow - ((serverNow % WRAP) - time32 + WRAP) % WRAP;
+/** A 32-bit server time widened to the full time nearest a full time read about then (before or after). */
+export function widenServerTime(time32: number, serverTime: number): number {
+  const ahead = (((time32 - (serverTime % WRAP)) % WRAP) + WRAP + WRAP / 2) % WRAP;
+  return serverTime + ahead - WRAP / 2;
 }
 
 /**

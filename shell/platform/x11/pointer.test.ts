@@ -105,9 +105,14 @@ describe.skipIf(!x('which', ['Xvfb']) || !x('which', ['xdotool']))('pointer on a
       madeAt.push([before, Date.now()]);
       await wait(60);
     }
+    const clickedFrom = Date.now();
     x('xdotool', ['click', '1']);
+    const clickedBy = Date.now();
     await expect.poll(() => presses.length, { timeout: 2000 }).toBe(1);
     expect(presses[0]).toMatchObject({ x: 0.75, y: 0.75, button: 'left' });
+    // The probe gives the press the server's time of it; polling the time its event was read.
+    expect(presses[0]!.at).toBeGreaterThanOrEqual(clickedFrom - 2);
+    expect(presses[0]!.at).toBeLessThanOrEqual(clickedBy + (useProbe ? 2 : 50));
     [
       { x: 0.25, y: 0.25 },
       { x: 0.5, y: 0.5 },

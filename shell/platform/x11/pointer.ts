@@ -19,7 +19,7 @@ import type { PointerSampling, PointerSink } from '../types.js';
 import type { X11 } from './display.js';
 import { LOG } from '../../../common/labels.js';
 import { openPointerProbe, type PointerProbe } from './pointerProbe.js';
-import { createServerClock } from './motionHistory.js';
+import { createServerClock, widenServerTime } from './motionHistory.js';
 
 const POLL_MS = 1000 / 60;
 /** The probe's answers while the pointer moves, and its longest further wait while it rests (for warps). */
@@ -163,10 +163,17 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
     timer = setTimeout(poll, pollMs);
   };
 
-  const onEvent = (event: { name: string; detail?: number }) => {
+  // The server's clock as the probe last read it: a press then keeps the server's time of the event,
+  // not the time the shell got round to it.
+  const clock = createServerClock();
+  let serverTime: number | null = null;
+  const pressTime = (eventTime: number | undefined) =>
+    probe && serverTime !== null && eventTime !== undefined ? clock.toLocal(widenServerTime(eventTime, serverTime)) : now();
+
+  const onEvent = (event: { name: string; detail?: number; time?: number }) => {
     if (event.name === 'XIRawButtonPress') {
       const button = buttonName(event.detail ?? 0);
-      if (button) query({ button, at: now() });
+      if (button) query({ button, at: pressTime(event.time) });
     } else if (event.name === 'XIRawMotion' && !probe) {
       movedAt = now();
       if (movedAt - lastQueryAt >= MIN_POINTER_GAP_MS) query();
@@ -176,16 +183,16 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
 
   // Without XInput2 the clicks come only from polled button masks, which the probe does not read.
   if (options.useProbe !== false && xinput) {
-    const clock = createServerClock();
     probe = await openPointerProbe(x.name, {
       root: x.root,
       batchMs: BATCH_MS,
       restMs: PROBE_REST_MS,
       slotMs: pollMs,
       monitor: options.screenId ?? null,
-      onBatch(path, serverTime) {
+      onBatch(path, time) {
         if (!isRunning) return;
-        clock.observe(serverTime, now());
+        serverTime = time;
+        clock.observe(time, now());
         for (const motion of path) take(motion.x, motion.y, lastMask, clock.toLocal(motion.time));
         if (path.length) sink.onBatchEnd?.();
       },

@@ -47,6 +47,8 @@ export const SOCKET = {
   rtmpLiveStream: '/rtmp-live-stream',
   /** The recording journal's chunks while a recording runs (local-only, like the journal's routes). */
   recordingJournal: '/ws/recording-journal',
+  /** The styled export's pieces (local-only, like the styled upload's routes). */
+  styledUpload: '/ws/styled-upload',
 } as const;
 
 export const PORT = 5173;

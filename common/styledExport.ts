@@ -12,6 +12,10 @@
  *   POST   <base>/<id>/finish                → SaveAnswer (common/recordings.ts); body: none, or a
  *                                               StyledJoin when the file comes in parts
  *   DELETE <base>/<id>                       → StyledUploadDropped; nothing of it is left
+ *
+ * The pieces go over the piece socket (`SOCKET.styledUpload?id=<id>`) where it opens, and as PUTs
+ * where it is refused: a request keeps copies of its body in the page until the page's collector
+ * runs, which during a long export it does too seldom to keep the page's memory flat.
  */
 
 /** Upload ids: `s_` and 16 hex digits; anything else is refused before it can reach a path. */
@@ -52,3 +56,12 @@ export interface StyledJoin {
   picture: StyledJoinPart[];
   sound: string | null;
 }
+
+/**
+ * One binary message of the piece socket is one piece: its byte offset first (STYLED_OFFSET_BYTES,
+ * big-endian), its bytes after it. The server answers each, in order, before the page sends the next.
+ */
+export const STYLED_OFFSET_BYTES = 8;
+
+/** The server's answer to one piece message; `error` is a text of the error catalogue. */
+export type StyledPieceReply = { type: 'written'; at: number; size: number } | { type: 'failed'; at: number; error: string };

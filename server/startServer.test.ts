@@ -200,7 +200,7 @@ describe('start and upgrades', () => {
     }
   });
 
-  it('drops upgrades on unknown paths and refuses the live relay and the journal socket to foreign origins', async () => {
+  it('drops upgrades on unknown paths and refuses the live relay, the journal and the styled piece sockets to foreign origins', async () => {
     const s = await server();
     const outcome = (target: string, headers: Record<string, string> = {}) =>
       new Promise<string>((resolve) => {
@@ -215,6 +215,7 @@ describe('start and upgrades', () => {
     expect(await outcome('/ws/other')).toBe('dropped');
     expect(await outcome('/ws/live-stream?platform=custom', { origin: 'http://evil.example' })).toBe('http 403');
     expect(await outcome('/ws/recording-journal?id=j_0123456789abcdef', { origin: 'http://evil.example' })).toBe('http 403');
+    expect(await outcome('/ws/styled-upload?id=s_0123456789abcdef', { origin: 'http://evil.example' })).toBe('http 403');
     expect(await outcome('/phone-cam-signal/room/abc')).toBe('open');
   });
 });

@@ -63,15 +63,16 @@ export async function startServer(distPath: string, port: number = PORT, options
   const credentials = createCredentialRoutes(ctx);
   // Saves that convert are tracked as export jobs, so the dialog's cancel reaches them.
   const conversions = createExportJobs();
+  const recordings = createRecordingsRoutes(ctx, conversions);
   const table = buildRouteTable({
-    recordings: createRecordingsRoutes(ctx, conversions),
+    recordings,
     exporter: createExportRoutes(ctx, conversions),
     shares: createShareRoutes(ctx),
     credentials,
     aiNotes: createAiNotesRoute(ctx, credentials.store),
     services: servicesRoute(services),
   });
-  const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx, undefined, (name) => credentials.store.get(name)), journal: createJournalSocket(ctx) };
+  const relays = { signal: createSignalRelay(ctx), live: createLiveRelay(ctx, undefined, (name) => credentials.store.get(name)), journal: createJournalSocket(ctx), styled: recordings.styledSocket };
   const upgrades = createUpgradeDispatch((scheme) => (scheme === 'https' ? (ctx.secure?.port ?? 0) : ctx.port), relays);
   const limitPeers = createPeerConnectionLimit();
 
@@ -112,6 +113,7 @@ export async function startServer(distPath: string, port: number = PORT, options
       relays.signal.close();
       relays.live.close();
       relays.journal.close();
+      relays.styled.close();
       for (const cleanup of cleanups.reverse()) {
         try {
           await cleanup();

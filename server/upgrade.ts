@@ -6,13 +6,14 @@ import { accessFacts, isLocalRequest, type Scheme } from './access.js';
 import { clientKey, CONNECTION_LIMITS, createAddressCounter, socketCapFor, type ConnectionLimits } from './connectionLimits.js';
 import type { SocketRelay } from './socketRelay.js';
 
-type UpgradeTarget = 'signal' | 'live' | 'journal' | null;
+type UpgradeTarget = 'signal' | 'live' | 'journal' | 'styled' | null;
 
 /** Which relay an upgrade path belongs to; the query is not considered. */
 function upgradeTarget(path: string): UpgradeTarget {
   if (path.startsWith(SOCKET.phoneCamSignal) || path === SOCKET.camSignaling) return 'signal';
   if (path === SOCKET.liveStream || path === SOCKET.rtmpLiveStream) return 'live';
   if (path === SOCKET.recordingJournal) return 'journal';
+  if (path === SOCKET.styledUpload) return 'styled';
   return null;
 }
 
@@ -41,12 +42,12 @@ export function createUpgradeDispatch(
       const target = upgradeTarget(path);
       // The live relay streams the user's screen to an address named in the request: only this
       // machine's own pages may open it, or any web page could stream the desktop to its own server.
-      // The journal socket writes into the recordings folder, which is this machine's alone too.
+      // The journal and styled piece sockets write into the recordings folder, which is this machine's alone too.
       if (target === null) {
         socket.destroy();
         return;
       }
-      if ((target === 'live' || target === 'journal') && !isLocalRequest(accessFacts(req), port(scheme), scheme)) {
+      if (target !== 'signal' && !isLocalRequest(accessFacts(req), port(scheme), scheme)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }

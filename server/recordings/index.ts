@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context.js';
 import type { ExportJobs } from '../export/jobs.js';
 import type { RouteHandler } from '../http.js';
+import type { SocketRelay } from '../socketRelay.js';
 import { downloadRecording, listRecordings, openFileInFolder, openRecordingsDir, playRecording, recordingsDirInfo } from './browse.js';
 import { folderLadder, hostFolderFacts } from './folder.js';
 import { recordingJournal } from './journalRoutes.js';
@@ -34,6 +35,8 @@ export interface RecordingsRoutes {
   liveSource: RouteHandler;
   /** The styled export's file, streamed up in pieces by the page. */
   styledUpload: RouteHandler;
+  /** The same uploads' piece socket. */
+  styledSocket: SocketRelay;
 }
 
 /**
@@ -51,6 +54,7 @@ async function sweepLeftovers(ctx: ServerContext): Promise<void> {
 
 export function createRecordingsRoutes(ctx: ServerContext, conversions: ExportJobs): RecordingsRoutes {
   void sweepLeftovers(ctx);
+  const styled = createStyledUploads(ctx);
   return {
     recordingsDirInfo,
     openRecordingsDir,
@@ -61,6 +65,7 @@ export function createRecordingsRoutes(ctx: ServerContext, conversions: ExportJo
     saveRecordingToDisk: saveRecordingToDisk(conversions),
     recordingJournal,
     liveSource: liveSourceUpload,
-    styledUpload: createStyledUploads(ctx).route,
+    styledUpload: styled.route,
+    styledSocket: styled.socket,
   };
 }

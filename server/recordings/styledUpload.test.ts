@@ -2,11 +2,13 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { once } from 'node:events';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { ERROR } from '../../common/errors.js';
 import type { SaveAnswer } from '../../common/recordings.js';
-import type { StyledJoin, StyledUploadOpened } from '../../common/styledExport.js';
+import type { StyledJoin, StyledPieceReply, StyledUploadOpened } from '../../common/styledExport.js';
 import { makeMediaFixture } from '../../testing/media.js';
 import { joinRewrapArgs } from '../export/plan.js';
 import { joinList } from './styledArgs.js';
@@ -139,5 +141,43 @@ describe('styled upload', () => {
   ])('refuses %s', async (_name, request, status) => {
     const s = await serverForTest();
     expect((await request(s)).status).toBe(status);
+  });
+
+  it('takes pieces over the socket at their offsets, refuses a socket naming no open upload, and answers nothing kept once dropped', async () => {
+    const s = await serverForTest();
+    const address = (id: string) => `ws://127.0.0.1:${s.port}/ws/styled-upload?id=${id}`;
+    const connect = async (id: string) => {
+      const socket = new WebSocket(address(id));
+      await once(socket, 'open');
+      return socket;
+    };
+    const closedWith = async (id: string) => ((await once(new WebSocket(address(id)), 'close')) as [number])[0];
+    const send = (socket: WebSocket, at: number, bytes: Buffer) =>
+      new Promise<StyledPieceReply>((resolve) => {
+        socket.once('message', (data) => resolve(JSON.parse(String(data)) as StyledPieceReply));
+        const head = Buffer.alloc(8);
+        head.writeBigUInt64BE(BigInt(at));
+        socket.send(Buffer.concat([head, bytes]));
+      });
+    expect(await closedWith('s_zz')).toBe(1008);
+    expect(await closedWith('s_0123456789abcdef')).toBe(1008);
+
+    const id = await open(s, 'mp4');
+    const socket = await connect(id);
+    const half = Math.floor(mp4.length / 2);
+    expect(await send(socket, half, mp4.subarray(half))).toEqual({ type: 'written', at: half, size: mp4.length });
+    expect(await send(socket, 0, mp4.subarray(0, half))).toEqual({ type: 'written', at: 0, size: mp4.length });
+    socket.close(1000);
+    const answer = (await (await fetch(`${base(s)}/${id}/finish`, { method: 'POST' })).json()) as SaveAnswer;
+    expect((await probe(path.join(s.dirs.recordings, answer.fileName))).streams.map((x) => x.codec_name).sort()).toEqual(['aac', 'h264']);
+
+    // Cancel: the page drops the upload while its socket is open; nothing of it stays, later pieces are refused.
+    const dropped = await open(s, 'mp4');
+    const second = await connect(dropped);
+    expect((await send(second, 0, mp4.subarray(0, 4096))).type).toBe('written');
+    expect((await fetch(`${base(s)}/${dropped}`, { method: 'DELETE' })).status).toBe(200);
+    expect(await send(second, 4096, mp4.subarray(4096))).toEqual({ type: 'failed', at: 4096, error: ERROR.recordings.styledUploadNotFound.text });
+    expect(everything(s)).toEqual([answer.fileName]);
+    second.close();
   });
 });

@@ -12,11 +12,13 @@ import {
   STYLED_PIECE_MAX_BYTES,
   type StyledFormat,
   type StyledJoin,
+  type StyledPieceReply,
   type StyledPieceWritten,
   type StyledUploadDropped,
   type StyledUploadOpened,
 } from '../../common/styledExport.js';
 import type { ServerContext } from '../context.js';
+import type { SocketRelay } from '../socketRelay.js';
 import { runConversion } from '../ffmpeg/index.js';
 import { readJson, sendError, sendJson, type RouteHandler, type RouteRequest } from '../http.js';
 import { readInteger } from '../lenient.js';
@@ -26,6 +28,7 @@ import { joinRewrapArgs, sizeLabel } from '../export/plan.js';
 import { buildSaveName, pickOne, saveStem, type SaveName } from './names.js';
 import { isVerifiedRecording } from './save.js';
 import { commitScratch, removeQuietly, reserveScratch, SCRATCH_PREFIX } from './scratch.js';
+import { createStyledSocket } from './styledSocket.js';
 import { clientGone } from './upload.js';
 import { LOG } from '../../common/labels.js';
 
@@ -52,6 +55,8 @@ interface Upload {
 
 interface StyledUploads {
   route: RouteHandler;
+  /** The piece socket: the same uploads, a piece a message. */
+  socket: SocketRelay;
   /** Drops every upload and its scratch files (the server is closing). */
   dropAll(): Promise<void>;
   /** Uploads open now, for tests. */
@@ -227,6 +232,36 @@ export function createStyledUploads(ctx: ServerContext): StyledUploads {
     return { picture: picture as Parts['picture'], sound };
   };
 
+  /** A piece from the piece socket, already in memory: written at its offset like a PUT's body. */
+  const socketPiece = async (id: string, at: number, bytes: Buffer): Promise<StyledPieceReply> => {
+    const upload = uploads.get(id);
+    if (!upload) return { type: 'failed', at, error: ERROR.recordings.styledUploadNotFound.text };
+    if (!Number.isSafeInteger(at) || at < 0) return { type: 'failed', at, error: ERROR.recordings.badPieceOffset.text };
+    if (bytes.length > STYLED_PIECE_MAX_BYTES) return { type: 'failed', at, error: ERROR.recordings.pieceTooLarge.text };
+    if (upload.busy) return { type: 'failed', at, error: ERROR.recordings.styledUploadBusy.text };
+    upload.busy = true;
+    touch(upload);
+    try {
+      // 'r+': a file dropped meanwhile is not made again.
+      const handle = await fs.promises.open(upload.file, 'r+');
+      try {
+        await handle.write(bytes, 0, bytes.length, at);
+      } finally {
+        await handle.close();
+      }
+      if (!uploads.has(id)) return { type: 'failed', at, error: ERROR.recordings.styledUploadNotFound.text };
+      upload.size = Math.max(upload.size, at + bytes.length);
+      return { type: 'written', at, size: upload.size };
+    } catch (error) {
+      if (!uploads.has(id)) return { type: 'failed', at, error: ERROR.recordings.styledUploadNotFound.text };
+      console.warn(LOG.recordings.saveFailed, error);
+      return { type: 'failed', at, error: ERROR.recordings.styledUploadFailed.text };
+    } finally {
+      upload.busy = false;
+      if (uploads.has(id)) touch(upload);
+    }
+  };
+
   /** Turns the page's file (or its parts, joined) into the one asked for and gives it its recordings-folder name. */
   const finish = async (r: RouteRequest, upload: Upload) => {
     const body = await readJson(r.req, null, 64 * 1024);
@@ -301,6 +336,7 @@ export function createStyledUploads(ctx: ServerContext): StyledUploads {
   const dropAll = async () => {
     for (const upload of [...uploads.values()]) await drop(upload);
   };
+  const socket = createStyledSocket({ isOpen: (id) => uploads.has(id), write: socketPiece });
   ctx.onClose(() => void dropAll());
-  return { route, dropAll, count: () => uploads.size };
+  return { route, socket, dropAll, count: () => uploads.size };
 }

@@ -21,7 +21,7 @@ import { GIF_FPS } from '../../common/output.js';
 import { styledFileSize } from './fileSize.js';
 import type { FromWorker, StyledJob, StyledPart, ToWorker } from './jobTypes.js';
 import { painterCount, spanCount, startPainters } from './painterPool.js';
-import { PIECE_BYTES, pieceSink } from './pieceSink.js';
+import { pieceSink } from './pieceSink.js';
 import { styledBitrate } from './progress.js';
 import { cutsAtKeyFrames, evenCutTimes, spanOf } from './segments.js';
 import { fileTimeOf, nextFrameSlot } from './timeline.js';
@@ -39,9 +39,9 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-let uploadUrls: ((urls: string[]) => void) | null = null;
+let uploadsOpened: ((ids: string[]) => void) | null = null;
 const uploadsReady = new Promise<string[]>((resolve) => {
-  uploadUrls = resolve;
+  uploadsOpened = resolve;
 });
 
 async function soundTrack(input: Input, job: StyledJob): Promise<InputAudioTrack | null> {
@@ -59,11 +59,12 @@ async function pictureCuts(video: InputVideoTrack, duration: number, count: numb
 }
 
 /** A file of its own for one part (a span of the picture, or the sound), streamed to its upload. */
-function partOutput(job: StyledJob, url: string, signal: AbortSignal): Output {
+function partOutput(job: StyledJob, uploadId: string, signal: AbortSignal): Output {
   return new Output({
     // The parts are joined and rewrapped by the server (AAC, index first), so each is written in one pass here.
     format: job.format === 'webm' ? new WebMOutputFormat() : new Mp4OutputFormat({ fastStart: false }),
-    target: new StreamTarget(pieceSink(url, signal), { chunked: true, chunkSize: PIECE_BYTES }),
+    // Unchunked: the sink gathers the pieces itself, in one buffer it uses again.
+    target: new StreamTarget(pieceSink(uploadId, signal)),
   });
 }
 
@@ -90,7 +91,7 @@ async function run(job: StyledJob): Promise<void> {
   scope.postMessage({ type: 'ready', width: size.width, height: size.height, frames: total, parts });
 
   const controller = new AbortController();
-  const urls = await uploadsReady;
+  const uploadIds = await uploadsReady;
   const painters = startPainters(painterCount(cores), { look: job.look, width: size.width, height: size.height, scale: size.scale });
   let frames = 0;
   let lastReport = 0;
@@ -106,7 +107,7 @@ async function run(job: StyledJob): Promise<void> {
 
   /** Paints and encodes the source frames of one span into its own file; answers where it starts in the file, or null when the editor cut all of it. */
   const span = async (index: number): Promise<number | null> => {
-    const output = partOutput(job, urls[index]!, controller.signal);
+    const output = partOutput(job, uploadIds[index]!, controller.signal);
     outputs.push(output);
     const pictureOut = new VideoSampleSource({ codec, bitrate, keyFrameInterval: 2, sizeChangeBehavior: 'deny' });
     output.addVideoTrack(pictureOut, gifRate ? { frameRate: gifRate } : {});
@@ -157,7 +158,7 @@ async function run(job: StyledJob): Promise<void> {
 
   const soundPart = async (index: number) => {
     if (!sound) return;
-    const output = partOutput(job, urls[index]!, controller.signal);
+    const output = partOutput(job, uploadIds[index]!, controller.signal);
     outputs.push(output);
     const soundOut = new AudioSampleSource({ codec: 'opus', bitrate: SOUND_BITRATE, transform: { sampleRate: OPUS_RATE } });
     output.addAudioTrack(soundOut);
@@ -197,7 +198,7 @@ async function run(job: StyledJob): Promise<void> {
 scope.onmessage = (event) => {
   const message = event.data;
   if (message.type === 'upload') {
-    uploadUrls?.(message.urls);
+    uploadsOpened?.(message.ids);
     return;
   }
   run(message.job).catch((error: unknown) => scope.postMessage({ type: 'failed', reason: error instanceof Error ? error.message : String(error) }));

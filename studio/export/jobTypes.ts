@@ -23,7 +23,7 @@ export interface StyledJob {
 export type ToWorker =
   | { type: 'start'; job: StyledJob }
   /** The server uploads the parts go to (as many as `ready` asked for), once the page opened them. */
-  | { type: 'upload'; urls: string[] };
+  | { type: 'upload'; ids: string[] };
 
 /** A span of the picture that made a part: its upload's place in the list, and where it starts in the file (s). */
 export interface StyledPart {

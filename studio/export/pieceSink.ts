@@ -1,20 +1,134 @@
 import type { StreamTargetChunk } from 'mediabunny';
+import { ROUTE, SOCKET } from '../../common/routes.js';
+import { STYLED_OFFSET_BYTES, type StyledPieceReply, type StyledPieceWritten } from '../../common/styledExport.js';
+import { requestJson } from '../request.js';
 
 /** The muxer hands its file over in pieces of this size (the server takes up to 64 MiB). */
 export const PIECE_BYTES = 8 * 1024 * 1024;
 
+/** Opens a socket to a path of the studio server. */
+export type OpenSocket = (path: string) => WebSocket;
+
+const openHere: OpenSocket = (path) => new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${path}`);
+
+/** One piece as a request: where no socket opens, or after it was lost (a piece written twice at its offset is the same file). */
+async function putPiece(uploadId: string, chunk: { position: number; data: Uint8Array<ArrayBuffer> }, signal: AbortSignal): Promise<void> {
+  const answer = await requestJson<StyledPieceWritten>(`${ROUTE.styledUpload}/${encodeURIComponent(uploadId)}?at=${chunk.position}`, { method: 'PUT', body: chunk.data, signal });
+  if (!answer.ok) throw new Error(answer.error);
+}
+
+function readReply(data: unknown): StyledPieceReply | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const reply = JSON.parse(data) as Partial<StyledPieceReply>;
+    return typeof reply.at === 'number' && (reply.type === 'written' || reply.type === 'failed') ? (reply as StyledPieceReply) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * A sink that sends each piece of the muxed file to the server's upload at its byte offset, one
- * request at a time: while a piece is on its way the muxer waits, and with it the encoder and the
- * decoder, so nothing piles up in the page however long the recording is.
+ * Frees a buffer's memory now rather than at the page's next collection, which a worker that mostly
+ * moves bytes reaches only after tens of megabytes of them (detaching releases the memory at once).
+ * Only a view that spans its whole buffer is freed: nothing else can be looking at it.
  */
-export function pieceSink(uploadUrl: string, signal: AbortSignal): WritableStream<StreamTargetChunk> {
+function release(view: Uint8Array): void {
+  const buffer = view.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  if (view.byteOffset === 0 && view.byteLength === buffer.byteLength && typeof buffer.transfer === 'function') buffer.transfer(0);
+}
+
+/**
+ * A sink that gathers the muxed file into pieces of PIECE_BYTES and sends each to the server's upload
+ * at its byte offset, one at a time: while a piece is on its way the muxer waits, and with it the
+ * encoder and the decoder, so nothing piles up in the page however long the recording is. The pieces
+ * are gathered in one buffer, used again for every piece, and each write's bytes are freed once copied
+ * into it. They go over one socket, which copies the bytes out as they are sent (a request would keep
+ * its body until the collector runs); where the socket is refused or lost, they go as requests.
+ */
+export function pieceSink(uploadId: string, signal: AbortSignal, openSocket: OpenSocket = openHere): WritableStream<StreamTargetChunk> {
+  let opening: Promise<WebSocket | null> | null = null;
+  let isUsable = typeof WebSocket !== 'undefined';
+  let waiting: { at: number; settle: (reply: StyledPieceReply | 'lost') => void; fail: (error: unknown) => void } | null = null;
+  const take = () => {
+    const current = waiting;
+    waiting = null;
+    return current;
+  };
+  // The piece being gathered, after room for its offset: it starts at file byte `start`, `filled` long.
+  const message = new Uint8Array(STYLED_OFFSET_BYTES + PIECE_BYTES);
+  let start = 0;
+  let filled = 0;
+
+  const connect = () =>
+    (opening ??= new Promise<WebSocket | null>((resolve) => {
+      let socket: WebSocket;
+      try {
+        socket = openSocket(`${SOCKET.styledUpload}?id=${encodeURIComponent(uploadId)}`);
+      } catch {
+        isUsable = false;
+        resolve(null);
+        return;
+      }
+      socket.binaryType = 'arraybuffer';
+      socket.onopen = () => resolve(socket);
+      socket.onmessage = (event) => {
+        const reply = readReply(event.data);
+        if (reply && waiting && reply.at === waiting.at) take()?.settle(reply);
+      };
+      // The close that follows an error says all the sink needs.
+      socket.onerror = () => {};
+      socket.onclose = () => {
+        isUsable = false;
+        resolve(null);
+        take()?.settle('lost');
+      };
+    }));
+
+  /** Sends the gathered piece and waits until the server has it. */
+  const send = async () => {
+    if (filled === 0) return;
+    const piece = { position: start, data: message.subarray(STYLED_OFFSET_BYTES, STYLED_OFFSET_BYTES + filled) };
+    filled = 0;
+    const socket = isUsable ? await connect() : null;
+    if (!socket) return putPiece(uploadId, piece, signal);
+    new DataView(message.buffer).setBigUint64(0, BigInt(piece.position));
+    const reply = await new Promise<StyledPieceReply | 'lost'>((settle, fail) => {
+      waiting = { at: piece.position, settle, fail };
+      socket.send(message.subarray(0, STYLED_OFFSET_BYTES + piece.data.byteLength));
+    });
+    if (reply === 'lost') return putPiece(uploadId, piece, signal);
+    if (reply.type === 'failed') throw new Error(reply.error);
+  };
+
+  const closeSocket = () => void opening?.then((socket) => socket?.close(1000));
+  signal.addEventListener('abort', () => {
+    closeSocket();
+    take()?.fail(signal.reason);
+  });
+
   return new WritableStream<StreamTargetChunk>(
     {
       async write(chunk) {
-        const res = await fetch(`${uploadUrl}?at=${chunk.position}`, { method: 'PUT', body: chunk.data, signal });
-        if (!res.ok) throw new Error(`upload answered ${res.status}`);
+        // A write elsewhere in the file (the muxer going back to patch a size) ends the piece.
+        if (filled > 0 && chunk.position !== start + filled) await send();
+        let at = chunk.position;
+        let rest = chunk.data;
+        while (rest.byteLength > 0) {
+          if (filled === 0) start = at;
+          const n = Math.min(PIECE_BYTES - filled, rest.byteLength);
+          message.set(rest.subarray(0, n), STYLED_OFFSET_BYTES + filled);
+          filled += n;
+          at += n;
+          rest = rest.subarray(n);
+          if (filled === PIECE_BYTES) await send();
+        }
+        release(chunk.data);
       },
+      async close() {
+        await send();
+        closeSocket();
+      },
+      abort: closeSocket,
     },
     { highWaterMark: 1 },
   );

@@ -68,7 +68,7 @@ export function startStyledExport(job: StyledJob, options: StyledRunOptions): St
             void finishWith(refused);
             return ids;
           }
-          if (!isCancelled) post({ type: 'upload', urls: ids.map(uploadUrl) });
+          if (!isCancelled) post({ type: 'upload', ids });
           return ids;
         })();
         return;

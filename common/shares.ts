@@ -210,3 +210,17 @@ const SHARE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 export function isShareId(value: unknown): value is string {
   return typeof value === 'string' && SHARE_ID_PATTERN.test(value);
 }
+
+/**
+ * How many base-36 digits a new id carries: the studio makes seven; the server, registering a video
+ * that names no id, six. Both forms are already in share folders and in links handed out.
+ */
+const SHARE_ID_DIGITS = { studio: 7, server: 6 } as const;
+
+/**
+ * A new share id from a random number in [0, 1): `v_` and the first digits after "0." of the number
+ * written in base 36 (fewer for a rare number, `0` when it has none).
+ */
+export function shareIdFrom(random: number, maker: keyof typeof SHARE_ID_DIGITS): string {
+  return `v_${random.toString(36).slice(2, 2 + SHARE_ID_DIGITS[maker]) || '0'}`;
+}

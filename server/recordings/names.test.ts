@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachmentDisposition, buildSaveName, contentTypeForName, isListedName, nthFileName, sanitizeTitle } from './names.js';
+import { attachmentDisposition, buildSaveName, contentTypeForName, isListedName, nthFileName } from './names.js';
 
 const AT = new Date('2026-12-23T04:17:58.123Z');
 
@@ -18,11 +18,6 @@ describe('save file names', () => {
   ])('title %j quality %j format %j → %s', (title, quality, format, expected) => {
     const name = buildSaveName({ title, quality, format }, AT);
     expect(nthFileName(name.stem, name.format, 1)).toBe(expected);
-  });
-
-  it('caps long titles by characters, never splitting one', () => {
-    expect(Array.from(sanitizeTitle('🎬'.repeat(300)))).toHaveLength(100);
-    expect(sanitizeTitle('a'.repeat(300))).toBe('a'.repeat(100));
   });
 
   it('numbers collisions from the second file on', () => {

@@ -1,33 +1,16 @@
+import { fileTitle } from '../../common/fileNames.js';
+
 /** Containers and sizes a save may name; anything else takes the default so no value can reach a path. */
 const SAVE_FORMATS = ['mp4', 'webm', 'gif', 'raw'] as const;
 const QUALITIES = ['4k', '1080p', '720p'] as const;
 type SaveFormat = (typeof SAVE_FORMATS)[number];
 type Quality = (typeof QUALITIES)[number];
 
-const DEFAULT_TITLE = 'Recording';
-/** Long titles are cut so the whole name stays well under every file system's limit. */
-const TITLE_MAX_CHARS = 100;
 /** Extensions the listing shows, compared in lower case. */
 const LISTED_EXTENSIONS = ['.mp4', '.webm', '.mkv', '.gif', '.avi', '.mov'] as const;
 
 export function pickOne<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
   return value !== null && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
-}
-
-// Control characters (C0, DEL, C1) and the characters Windows forbids in names.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
-const RESERVED = /[\\/:*?"<>|]/g;
-
-/**
- * The title part of a file name: reserved characters become `_`, then each run of white space one `_`.
- * Control characters left after that are dropped (they would corrupt headers and logs), and the result is capped.
- */
-export function sanitizeTitle(title: string | null): string {
-  const cleaned = (title ?? DEFAULT_TITLE).replace(RESERVED, '_').replace(/\s+/g, '_').replace(CONTROL, '');
-  const capped = Array.from(cleaned).slice(0, TITLE_MAX_CHARS).join('');
-  // A title of only dots would make "." or ".." segments look like folders to some tools.
-  if (capped === '' || /^\.+$/.test(capped)) return DEFAULT_TITLE;
-  return capped;
 }
 
 /** ISO 8601 UTC with `:` and `.` replaced by `-`, first 19 characters: 2026-12-23T04-17-58. */
@@ -57,7 +40,7 @@ export const saveStem = (title: string, sizeLabel: string, stamp: string): strin
 export function buildSaveName(parts: SaveNameParts, now: Date): SaveName {
   const quality = pickOne(parts.quality, QUALITIES, '1080p');
   const format = pickOne(parts.format, SAVE_FORMATS, 'mp4');
-  const title = sanitizeTitle(parts.title);
+  const title = fileTitle(parts.title);
   const stamp = nameTimestamp(now);
   return { stem: saveStem(title, quality, stamp), format, quality, title, stamp };
 }

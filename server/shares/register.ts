@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import { readKeepParam } from '../../common/editList.js';
 import type { RegisterShareAnswer } from '../../common/shares.js';
 import { ERROR, errorAnswer, systemReason } from '../../common/errors.js';
-import { isShareId } from '../../common/shares.js';
+import { isShareId, shareIdFrom } from '../../common/shares.js';
 import { sendJson, type RouteHandler } from '../http.js';
 import { getLocalIp } from '../localIp.js';
 import type { ShareEnv } from './env.js';
@@ -15,11 +15,7 @@ import { fileExists, partialPath, readJsonObject, writeFileAtomic } from './stor
 import { storeUniversal } from './universal.js';
 import { LOG } from '../../common/labels.js';
 
-/** `v_` and up to six base-36 characters, as the studio's own ids look. */
-function makeShareId(): string {
-  const digits = (randomBytes(4).readUInt32BE(0) / 2 ** 32).toString(36).slice(2, 8);
-  return `v_${digits || '0'}`;
-}
+const makeShareId = (): string => shareIdFrom(randomBytes(4).readUInt32BE(0) / 2 ** 32, 'server');
 
 /** A made id never lands on an existing share (which would replace its video). */
 function freshShareId(env: ShareEnv): string {

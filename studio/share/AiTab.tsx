@@ -1,7 +1,8 @@
 import { Check, Download, Timer } from 'lucide-react';
 import { ROUTE } from '../../common/routes.js';
 import type { AiNotes, CtaType, ShareCta } from '../../common/shares.js';
-import { fileNamePart, safeWebUrl, type CtaGap } from './rules.js';
+import { safeWebUrl, type CtaGap } from './rules.js';
+import { fileTitle } from '../../common/fileNames.js';
 import { Box, BoxTitle, Button, Problem, Switch, TextField } from './ui.js';
 
 export interface AiTabProps {
@@ -63,7 +64,7 @@ export function AiTab(props: AiTabProps) {
             {notes.srtContent && (
               <div className="flex items-center justify-between rounded-lg bg-black/30 px-3 py-2 text-xs text-slate-300">
                 <span>Subtitles (.srt) generated and embedded in player</span>
-                <a href={`${ROUTE.subtitles}${props.shareId}.srt${props.sharePassword ? `?pwd=${encodeURIComponent(props.sharePassword)}` : ''}`} download={`${fileNamePart(props.sessionTitle, 'video')}.srt`} className="inline-flex items-center gap-1 text-indigo-300 hover:text-indigo-200">
+                <a href={`${ROUTE.subtitles}${props.shareId}.srt${props.sharePassword ? `?pwd=${encodeURIComponent(props.sharePassword)}` : ''}`} download={`${fileTitle(props.sessionTitle, 'video')}.srt`} className="inline-flex items-center gap-1 text-indigo-300 hover:text-indigo-200">
                   <Download className="h-3.5 w-3.5" aria-hidden /> Download .srt
                 </a>
               </div>

@@ -2,6 +2,7 @@ import { editedDuration, editListForOutput } from '../../common/editList.js';
 import { Eye, Heart } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ROUTE } from '../../common/routes.js';
+import { fileTitle } from '../../common/fileNames.js';
 import type { RecordingSession } from '../../common/session.js';
 import type { AiNotes, ShareCta, ShareWatermark } from '../../common/shares.js';
 import { AiTab } from './AiTab.js';
@@ -9,7 +10,7 @@ import { AnalyticsTab } from './AnalyticsTab.js';
 import { cancelSave, fireAndForget, readFolder, readTokenStatus, saveMasterToken } from './api.js';
 import { ctaOnOpening, DEFAULT_FOLDER_TEXT, INITIAL_PROTECTION, initialCta, initialWatermark, type ShareTabId } from './defaults.js';
 import { askForServicesSection, useServices } from '../settings/index.js';
-import { autoUnlockLink, ctaGap, fileNamePart, followUpLink, nativeFormatOf, pinMessage, randomPin, type ProtectionText, type SaveFormat, type SaveQuality } from './rules.js';
+import { autoUnlockLink, ctaGap, followUpLink, nativeFormatOf, pinMessage, randomPin, type ProtectionText, type SaveFormat, type SaveQuality } from './rules.js';
 import { SaveTab } from './SaveTab.js';
 import { ShareTab, type CopyKey } from './ShareTab.js';
 import { copyText, useFlags } from './useFlags.js';
@@ -235,7 +236,7 @@ export function ShareExportDialog({ isOpen, session, initialTab = 'export', onCl
           <ShareTab
             onOpenSettings={onOpenSettings}
             wifiLink={share.wifiLink} youtube={share.youtube} now={now} channel={channel} protection={protection} isPasswordShown={isPasswordShown}
-            isProtectionSaved={Boolean(synced.flags.synced)} syncProblem={syncProblem} gif={share.gif} gifFileName={`${fileNamePart(title, 'recording')}_preview.gif`}
+            isProtectionSaved={Boolean(synced.flags.synced)} syncProblem={syncProblem} gif={share.gif} gifFileName={`${fileTitle(title, 'recording')}_preview.gif`}
             copied={copies.flags} whatsappText={share.wifiLink ? pinMessage(share.wifiLink, protection) : ''}
             onCopy={copy} onOpen={openWindow}
             onProtection={(change) => setProtection((p) => ({ ...p, ...change }))}

@@ -3,7 +3,7 @@ import type { ShareCta } from '../../common/shares.js';
 import { milestoneBars, viewsOverTime } from './analyticsChart.js';
 import { playgroundLink } from '../settings/index.js';
 import {
-  autoUnlockLink, chatLink, ctaForShare, ctaGap, downloadFileName, followUpLink, makeShareId, pinMessage, randomPin, safeWebUrl, saveCaption, isInstantSave,
+  autoUnlockLink, chatLink, ctaForShare, ctaGap, downloadFileName, followUpLink, pinMessage, randomPin, safeWebUrl, saveCaption, isInstantSave,
 } from './rules.js';
 
 const CHAT = 'https://chat.example.test';
@@ -22,9 +22,10 @@ describe('save rules', () => {
   it.each([
     ['My demo  clip', '720p', 'mp4', 'KelvraStudio_My_demo_clip_720p.mp4'],
     ['', '900p', 'webm', 'KelvraStudio_Recording_900p.webm'],
-    ['  Tabs\tand lines\n', '4k', 'gif', 'KelvraStudio_Tabs_and_lines_4k.gif'],
+    // Named as the file stored in the recordings folder is.
+    ['  Tabs\tand lines\n', '4k', 'gif', 'KelvraStudio__Tabs_and_lines__4k.gif'],
     ['Recording 12/30/2026, 10:15:02 PM', '1080p', 'mp4', 'KelvraStudio_Recording_12_30_2026,_10_15_02_PM_1080p.mp4'],
-    ['a: "b" <c>|d?*', '720p', 'mp4', 'KelvraStudio_a_b_c_d_720p.mp4'],
+    ['a: "b" <c>|d?*', '720p', 'mp4', 'KelvraStudio_a___b___c__d___720p.mp4'],
   ] as const)('%j downloads as %s', (title, size, ext, name) => {
     expect(downloadFileName(title, size, ext)).toBe(name);
   });
@@ -41,9 +42,7 @@ describe('save rules', () => {
 });
 
 describe('share rules', () => {
-  it('makes v_ ids of base-36 characters and PINs of four digits', () => {
-    expect(makeShareId(() => 0.123456789)).toMatch(/^v_[0-9a-z]{7}$/);
-    expect(makeShareId(() => 0.5)).toBe('v_i');
+  it('makes PINs of four digits', () => {
     expect([randomPin(() => 0), randomPin(() => 0.99999)]).toEqual(['1000', '9999']);
   });
 

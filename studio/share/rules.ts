@@ -1,5 +1,6 @@
 import { QUALITY_HEIGHT } from '../../common/output.js';
 import type { ShareCta } from '../../common/shares.js';
+import { fileTitle } from '../../common/fileNames.js';
 
 /** Pure rules of the share and export dialog: formats, names, links and texts. */
 
@@ -19,18 +20,9 @@ export function isInstantSave(choice: SaveFormat, native: NativeFormat, quality:
   return choice === native && (sourceHeight <= 0 || sourceHeight <= QUALITY_HEIGHT[quality]);
 }
 
-/**
- * A title as part of a file name: runs of white space and of the characters no desktop allows in a
- * name (`\ / : * ? " < > |`, a clock's colons among them) become one `_`.
- */
-export function fileNamePart(title: string, fallback: string): string {
-  const name = title.trim().replace(/[\s\\/:*?"<>|]+/g, '_').replace(/^_+|_+$/g, '');
-  return name || fallback;
-}
-
-/** `KelvraStudio_<title>_<size>.<ext>`; the size is the label of the picture really made. */
+/** `KelvraStudio_<title>_<size>.<ext>`: the title part as the stored file has it; the size is the label of the picture really made. */
 export function downloadFileName(title: string, sizeText: string, ext: string): string {
-  return `KelvraStudio_${fileNamePart(title, 'Recording')}_${sizeText}.${ext}`;
+  return `KelvraStudio_${fileTitle(title)}_${sizeText}.${ext}`;
 }
 
 export const SPEED_REMARK = '(0.05s, no re-encode)';
@@ -67,11 +59,6 @@ export const fallbackText = (stored: string, asked: SaveFormat, why: string): st
 /** An id for one save, so a cancel names it alone. */
 export function makeExportId(random: () => number = Math.random): string {
   return `save_${Math.floor(random() * 2 ** 48).toString(36)}`;
-}
-
-/** `v_` and seven base-36 characters (fewer for a rare random number). */
-export function makeShareId(random: () => number = Math.random): string {
-  return `v_${random().toString(36).slice(2, 9)}`;
 }
 
 export const randomPin = (random: () => number = Math.random): string => String(1000 + Math.floor(random() * 9000));

@@ -3,11 +3,11 @@ import { fallbackNotes, notesInputs, type AiNotesAnswer } from '../../common/aiN
 import { editListForOutput, formatEditList, onEditedTime } from '../../common/editList.js';
 import { PORT, ROUTE } from '../../common/routes.js';
 import type { RecordingSession } from '../../common/session.js';
-import { emptyAnalytics, type AiNotes, type ShareAnalytics, type ShareCta, type ShareWatermark } from '../../common/shares.js';
+import { emptyAnalytics, shareIdFrom, type AiNotes, type ShareAnalytics, type ShareCta, type ShareWatermark } from '../../common/shares.js';
 import { generateNotes, makeGif, readAnalytics, readLocalIp, readUploadProgress, registerShare, syncShareMeta, uploadToYoutube } from './api.js';
 import { currentServices } from '../settings/index.js';
 import { hasRecordingBytes, recordingBytes } from './recordingBytes.js';
-import { ctaForShare, makeShareId, type ProtectionText } from './rules.js';
+import { ctaForShare, type ProtectionText } from './rules.js';
 import { LOG } from '../../common/labels.js';
 
 /** What the share's metadata is made from at the moment of a sync. */
@@ -83,7 +83,7 @@ export function useShare(inputs: ShareInputs) {
   const startShare = useCallback((session: RecordingSession | null): (() => void) => {
     if (!hasRecordingBytes(session)) return () => undefined;
     let isCurrent = true;
-    const id = makeShareId();
+    const id = shareIdFrom(Math.random(), 'studio');
     setShareId(id);
     idRef.current = id;
     setWifiLink('');

@@ -28,6 +28,38 @@ export interface IceCandidateRecord {
   usernameFragment?: string | null;
 }
 
+/** The side of a peer connection that takes the other side's candidates (common/ names no page type). */
+interface CandidateTaker {
+  readonly remoteDescription: unknown;
+  addIceCandidate(candidate: IceCandidateRecord): Promise<void>;
+}
+
+/**
+ * The other side's candidates for one connection: one that comes before that side's description is
+ * held until the description is set. A candidate the connection refuses is dropped; the others may
+ * still connect it.
+ */
+export function createCandidateQueue() {
+  let held: IceCandidateRecord[] = [];
+  const add = (peer: CandidateTaker, candidate: IceCandidateRecord) => peer.addIceCandidate(candidate).catch(() => undefined);
+  return {
+    async take(peer: CandidateTaker | null, candidate: IceCandidateRecord): Promise<void> {
+      if (peer?.remoteDescription) await add(peer, candidate);
+      else held.push(candidate);
+    },
+    /** Once the description is set: the held candidates, in the order they came. */
+    async release(peer: CandidateTaker): Promise<void> {
+      const waiting = held;
+      held = [];
+      for (const candidate of waiting) await add(peer, candidate);
+    },
+    /** A new connection: candidates held for the old one are dropped. */
+    clear(): void {
+      held = [];
+    },
+  };
+}
+
 /** What the pages send. */
 export type SignalClientMessage =
   | { type: 'join'; room?: string; role?: SignalRole }

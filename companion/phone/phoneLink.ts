@@ -1,5 +1,5 @@
 import { FALLBACK_PICTURE } from '../../common/phoneCam.js';
-import { parseSignalMessage, type IceCandidateRecord, type SignalClientMessage } from '../../common/signal.js';
+import { createCandidateQueue, parseSignalMessage, type IceCandidateRecord, type SignalClientMessage } from '../../common/signal.js';
 import { assertNever } from '../../common/assertNever.js';
 import { ALONE_NOTICE_MS, PHONE_STATUS, liveStatus, syncingStatus } from './labels.js';
 import { LOG } from '../../common/labels.js';
@@ -30,7 +30,7 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
   let socket: WebSocket;
   let isClosed = false;
   let peer: RTCPeerConnection | null = null;
-  let queued: IceCandidateRecord[] = [];
+  const candidates = createCandidateQueue();
   // Set while the phone is alone in its room: a wrong PIN, or a studio that is not open.
   let aloneTimer: ReturnType<typeof setTimeout> | null = null;
   let isTurnedAway = false;
@@ -50,7 +50,7 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
   const closePeer = () => {
     const old = peer;
     peer = null;
-    queued = [];
+    candidates.clear();
     try {
       old?.close();
     } catch {
@@ -130,14 +130,11 @@ export function startPhoneLink(o: PhoneLinkOptions): PhoneLink {
         const pc = peer;
         if (!pc) return;
         await pc.setRemoteDescription({ type: 'answer', sdp: message.sdp });
-        const waiting = queued;
-        queued = [];
-        for (const candidate of waiting) await pc.addIceCandidate(candidate).catch(() => undefined);
+        await candidates.release(pc);
         return;
       }
       case 'candidate':
-        if (peer?.remoteDescription) await peer.addIceCandidate(message.candidate).catch(() => undefined);
-        else queued.push(message.candidate);
+        await candidates.take(peer, message.candidate);
         return;
       case 'join-refused':
         if (message.room !== o.room) return;

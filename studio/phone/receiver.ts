@@ -1,6 +1,6 @@
 import { assertNever } from '../../common/assertNever.js';
 import { MAX_PICTURE_BYTES, MAX_PICTURE_SIDE } from '../../common/phoneCam.js';
-import { pairingRoom, parseSignalMessage, type IceCandidateRecord, type SignalClientMessage } from '../../common/signal.js';
+import { createCandidateQueue, pairingRoom, parseSignalMessage, type IceCandidateRecord, type SignalClientMessage } from '../../common/signal.js';
 import { createSenderGate, type SenderLock } from './senderGate.js';
 import { LOG } from '../../common/labels.js';
 
@@ -48,7 +48,7 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
   const gate = createSenderGate(o.lock);
   let isClosed = false;
   let peer: RTCPeerConnection | null = null;
-  let queued: IceCandidateRecord[] = [];
+  const candidates = createCandidateQueue();
   // While a WebRTC stream is the camera, late fallback pictures must not take its place.
   let hasWebRtcStream = false;
   const pictures = createPictureSink(o, () => hasWebRtcStream);
@@ -61,7 +61,7 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
     const old = peer;
     peer = null;
     hasWebRtcStream = false;
-    queued = [];
+    candidates.clear();
     try {
       old?.close();
     } catch {
@@ -93,9 +93,7 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
       }
     };
     await pc.setRemoteDescription({ type: 'offer', sdp });
-    const waiting = queued;
-    queued = [];
-    for (const candidate of waiting) await pc.addIceCandidate(candidate).catch(() => undefined);
+    await candidates.release(pc);
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
     if (peer === pc && answer.sdp) send({ type: 'answer', sdp: answer.sdp });
@@ -128,8 +126,7 @@ export function startPhoneReceiver(o: ReceiverOptions): Receiver {
         return;
       case 'candidate':
         if (!gate.isAccepted()) return;
-        if (peer?.remoteDescription) await peer.addIceCandidate(message.candidate).catch(() => undefined);
-        else queued.push(message.candidate);
+        await candidates.take(peer, message.candidate);
         return;
       case 'join':
       case 'answer':

@@ -4,7 +4,7 @@ import type { AudioConfig, CanvasConfig, CaptionConfig, DirectorConfig, WebcamCo
 import { CameraTab } from './CameraTab.js';
 import { FrameTab } from './FrameTab.js';
 import { MotionTab } from './MotionTab.js';
-import { applyProfile, STUDIO_PROFILES, type DeviceEntry } from './sidebarRules.js';
+import { applyProfile, STUDIO_PROFILES, type DeviceEntry, type ProfileTargets } from './sidebarRules.js';
 import { SoundTab } from './SoundTab.js';
 
 type SidebarTab = 'canvas' | 'camera' | 'motion' | 'audio';
@@ -16,17 +16,12 @@ const TABS: readonly { tab: SidebarTab; label: string }[] = [
   { tab: 'audio', label: 'Sound' },
 ];
 
-export interface StudioSidebarProps {
+export interface StudioSidebarProps extends ProfileTargets {
   canvasConfig: CanvasConfig;
   directorConfig: DirectorConfig;
   webcamConfig: WebcamConfig;
   audioConfig: AudioConfig;
   captionConfig?: CaptionConfig;
-  onUpdateCanvas: (partial: Partial<CanvasConfig>) => void;
-  onUpdateDirector: (partial: Partial<DirectorConfig>) => void;
-  onUpdateWebcam: (partial: Partial<WebcamConfig>) => void;
-  onUpdateAudio: (partial: Partial<AudioConfig>) => void;
-  onUpdateCaption?: (partial: Partial<CaptionConfig>) => void;
   onOpenExport?: () => void;
   onOpenPhoneCamModal?: () => void;
   availableDevices?: readonly DeviceEntry[];

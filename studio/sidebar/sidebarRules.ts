@@ -60,7 +60,8 @@ export const STUDIO_PROFILES: readonly StudioProfile[] = [
   },
 ];
 
-interface ProfileTargets {
+/** Where the sidebar writes each configuration record back; a profile writes all of them. */
+export interface ProfileTargets {
   onUpdateCanvas: (partial: Partial<CanvasConfig>) => void;
   onUpdateDirector: (partial: Partial<DirectorConfig>) => void;
   onUpdateWebcam: (partial: Partial<WebcamConfig>) => void;

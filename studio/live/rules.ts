@@ -121,12 +121,16 @@ export interface ServerVideo {
   isLooping: boolean;
 }
 
-interface RelayTargetInput {
+/** What the user chose for a broadcast: where, at which profile, with which keys and server address. */
+export interface BroadcastChoice {
   destination: Destination;
   profile: Profile;
   main: KeyState;
   facebook: KeyState;
   address: string;
+}
+
+interface RelayTargetInput extends BroadcastChoice {
   /**
    * A video the relay reads itself (the page sends nothing): the current recording's journal, or
    * one sent to the server beforehand.

@@ -8,16 +8,11 @@ import { createHoldings, screenMedia, videoMedia, type Holdings } from './media.
 import { isJournalKept, sendLiveSource } from './api.js';
 import {
   AUDIO_BITS_PER_SECOND, CHUNK_INTERVAL_MS, ENCODER_FALLBACK_MIME, ENCODER_MIME, activeStatus, frameDropPercent, keyProblem,
-  relayTarget, relayUrl, startedStatus, type Destination, type KeyState, type LiveSource, type Profile, type ServerVideo,
+  relayTarget, relayUrl, startedStatus, type BroadcastChoice, type LiveSource, type ServerVideo,
 } from './rules.js';
 import { LOG } from '../../common/labels.js';
 
-export interface BroadcastPlan {
-  destination: Destination;
-  profile: Profile;
-  main: KeyState;
-  facebook: KeyState;
-  address: string;
+export interface BroadcastPlan extends BroadcastChoice {
   source: LiveSource;
   videoUrl: string | null;
   /** The kept pieces when the video is the edited current recording. */

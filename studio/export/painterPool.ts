@@ -9,9 +9,9 @@ export interface PainterPool {
   close(): void;
 }
 
-/** As many painters as leave the decoder, the encoder and the rest of the machine some room. */
+/** As many painters as leave the decoders, the encoders and the rest of the machine some room. */
 export function painterCount(cores: number): number {
-  return Math.min(4, Math.max(1, Math.floor(cores / 2)));
+  return Math.min(6, Math.max(1, Math.floor(cores / 2)));
 }
 
 /** How many spans of the picture are encoded side by side: one software encoder each. */

@@ -9,7 +9,8 @@ const POLICY_VIOLATION = 1008;
 
 /** What the socket needs of the styled uploads. */
 export interface StyledPieces {
-  isOpen(id: string): boolean;
+  /** Keeps the open upload `id` while the socket is open (answers how to let go), or null when there is none. */
+  hold(id: string): (() => void) | null;
   write(id: string, at: number, bytes: Buffer): Promise<StyledPieceReply>;
 }
 
@@ -17,6 +18,8 @@ export interface StyledPieces {
  * The styled export's piece socket: each binary message is one piece with its byte offset, written
  * into the upload's scratch file in arrival order and answered, so the page sends the next only
  * once the last is on disk (the muxer waits meanwhile). Cancel and finish stay the upload's routes.
+ * The page keeps the socket open until the whole export ends, so a part finished early is not
+ * taken for one whose page went away.
  */
 export function createStyledSocket(pieces: StyledPieces): SocketRelay {
   const open = new Set<WebSocket>();
@@ -34,12 +37,16 @@ export function createStyledSocket(pieces: StyledPieces): SocketRelay {
         socket.close(POLICY_VIOLATION, ERROR.recordings.badStyledUploadId.text);
         return;
       }
-      if (!pieces.isOpen(id)) {
+      const release = pieces.hold(id);
+      if (!release) {
         socket.close(POLICY_VIOLATION, ERROR.recordings.styledUploadNotFound.text);
         return;
       }
       open.add(socket);
-      socket.once('close', () => open.delete(socket));
+      socket.once('close', () => {
+        open.delete(socket);
+        release();
+      });
       let queue = Promise.resolve();
       socket.on('message', (data, isBinary) => {
         const message = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);

@@ -32,7 +32,10 @@ import { createStyledSocket } from './styledSocket.js';
 import { clientGone } from './upload.js';
 import { LOG } from '../../common/labels.js';
 
-/** An upload no piece reached for this long belongs to a page that went away: it is dropped. */
+/**
+ * An upload no piece reached for this long belongs to a page that went away: it is dropped. While the
+ * page holds the upload's piece socket open, it is there, however long its other parts take.
+ */
 const STYLED_IDLE_MS = 120_000;
 
 interface Upload {
@@ -51,6 +54,8 @@ interface Upload {
   /** Aborts whatever runs for the upload (a piece being written, the finishing converter). */
   stop: AbortController;
   idle: NodeJS.Timeout | null;
+  /** Piece sockets open on it. */
+  held: number;
 }
 
 interface StyledUploads {
@@ -172,6 +177,8 @@ export function createStyledUploads(ctx: ServerContext): StyledUploads {
   };
   const touch = (upload: Upload) => {
     if (upload.idle) clearTimeout(upload.idle);
+    upload.idle = null;
+    if (upload.held > 0) return;
     upload.idle = setTimeout(() => void drop(upload), STYLED_IDLE_MS);
     upload.idle.unref();
   };
@@ -188,7 +195,7 @@ export function createStyledUploads(ctx: ServerContext): StyledUploads {
     const dir = getRecordingsDir(r.ctx);
     try {
       const file = await reserveScratch(dir, SCRATCH_PREFIX.partialSave, format === 'webm' ? 'webm' : 'mp4');
-      const upload: Upload = { id: `s_${randomBytes(8).toString('hex')}`, dir, file, name, format, width, height, size: 0, busy: false, stop: new AbortController(), idle: null };
+      const upload: Upload = { id: `s_${randomBytes(8).toString('hex')}`, dir, file, name, format, width, height, size: 0, busy: false, stop: new AbortController(), idle: null, held: 0 };
       uploads.set(upload.id, upload);
       touch(upload);
       const answer: StyledUploadOpened = { ok: true, id: upload.id };
@@ -336,7 +343,18 @@ export function createStyledUploads(ctx: ServerContext): StyledUploads {
   const dropAll = async () => {
     for (const upload of [...uploads.values()]) await drop(upload);
   };
-  const socket = createStyledSocket({ isOpen: (id) => uploads.has(id), write: socketPiece });
+  /** A piece socket opened on an upload: it stays while the socket does, and waits its idle time after. */
+  const hold = (id: string) => {
+    const upload = uploads.get(id);
+    if (!upload) return null;
+    upload.held += 1;
+    touch(upload);
+    return () => {
+      upload.held -= 1;
+      if (uploads.has(id)) touch(upload);
+    };
+  };
+  const socket = createStyledSocket({ hold, write: socketPiece });
   ctx.onClose(() => void dropAll());
   return { route, socket, dropAll, count: () => uploads.size };
 }

@@ -124,10 +124,9 @@ export function pieceSink(uploadId: string, signal: AbortSignal, openSocket: Ope
         }
         release(chunk.data);
       },
-      async close() {
-        await send();
-        closeSocket();
-      },
+      // The socket stays open after the last piece, until the export's worker ends: while it is open the
+      // server keeps this part for the finish, however long the other parts take.
+      close: send,
       abort: closeSocket,
     },
     { highWaterMark: 1 },

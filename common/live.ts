@@ -4,6 +4,8 @@
  * the relay reads itself) and receives these JSON text messages back.
  */
 
+import { parseJsonObject } from './json.js';
+
 export type LivePlatform = 'youtube' | 'facebook' | 'dual' | 'twitch' | 'custom';
 
 /** Query of the upgrade request; every key is optional (the relay takes its defaults). */
@@ -143,14 +145,8 @@ export function liveStreamTarget(query: LiveStreamQuery, path = '/rtmp-live-stre
 
 /** A text message from the relay, or null when it is not one of ours. */
 export function parseLiveRelayMessage(text: string): LiveRelayMessage | null {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof data !== 'object' || data === null) return null;
-  const record = data as Record<string, unknown>;
+  const record = parseJsonObject(text);
+  if (!record) return null;
   switch (record.type) {
     case 'error':
       return typeof record.message === 'string' ? { type: 'error', message: record.message } : null;

@@ -5,6 +5,8 @@
  * rooms, binary messages (JPEG pictures from the phone) as binary.
  */
 
+import { parseJsonObject } from './json.js';
+
 /** The shared room; a `join` that names no room lands here. */
 export const SIGNAL_DEFAULT_ROOM = 'kelvra_stream';
 /** A studio's pairing room is this prefix and its current 4-digit PIN. */
@@ -88,14 +90,8 @@ const JOIN_REFUSALS: readonly string[] = ['room-full', 'too-many-rooms', 'too-ma
 
 /** A text message of the signalling catalogue, or null when it is not one (malformed or unknown). */
 export function parseSignalMessage(text: string): SignalMessage | null {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const m = data as Record<string, unknown>;
+  const m = parseJsonObject(text);
+  if (!m) return null;
   switch (m.type) {
     case 'join': {
       const join: SignalClientMessage = { type: 'join' };

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { asJsonObject } from '../../common/json.js';
 import { LOG } from '../../common/labels.js';
 
 /**
@@ -25,8 +26,8 @@ function readAll(file: string): Record<string, string> {
     return {};
   }
   try {
-    const parsed = JSON.parse(text) as unknown;
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    const parsed = asJsonObject(JSON.parse(text));
+    if (!parsed) return {};
     return Object.fromEntries(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'));
   } catch {
     console.warn(LOG.credentials.fileRead, 'not JSON');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SERVICE_NAMES, isServiceName, type ServiceEntry, type ServiceName } from '../../common/services.js';
 import type { ServerSettings } from '../settings.js';
+import { parseJsonObject } from '../../common/json.js';
 import { LOG } from '../../common/labels.js';
 
 export const SERVICES_FILE = 'services.json';
@@ -21,13 +22,8 @@ const isSet = (value: string | string[] | null): boolean => (Array.isArray(value
 
 /** The saved addresses from the file's text: unknown names and non-text values are dropped. */
 export function parseSaved(text: string): Partial<Record<ServiceName, string>> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  const parsed = parseJsonObject(text);
+  if (!parsed) return {};
   const saved: Partial<Record<ServiceName, string>> = {};
   for (const [name, value] of Object.entries(parsed)) if (isServiceName(name) && typeof value === 'string' && value.trim()) saved[name] = value.trim();
   return saved;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { asJsonObject } from '../../common/json.js';
 
 /**
  * Small JSON records read for every request of a busy route (a share's metadata, once per range a
@@ -25,8 +26,7 @@ export function createJsonCache(maxEntries = 512): (file: string) => Readonly<Re
     if (known?.version === version) return known.value;
     let value: Record<string, unknown> | null = null;
     try {
-      const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) value = parsed as Record<string, unknown>;
+      value = asJsonObject(JSON.parse(fs.readFileSync(file, 'utf8')));
     } catch {
       // Unreadable or half-written by someone else: no record, as for a missing file.
     }

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ShareProtectionView } from '../../common/shares.js';
+import { asJsonObject } from '../../common/json.js';
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
@@ -13,8 +14,7 @@ export type StoredPassword =
 type Protection = Record<string, unknown>;
 
 function protectionOf(meta: Record<string, unknown> | null): Protection | null {
-  const protection = meta?.protection;
-  return typeof protection === 'object' && protection !== null && !Array.isArray(protection) ? (protection as Protection) : null;
+  return asJsonObject(meta?.protection);
 }
 
 function storedPassword(protection: Protection | null): StoredPassword {

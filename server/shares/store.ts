@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { asJsonObject } from '../../common/json.js';
 import { LOG } from '../../common/labels.js';
 
 /** The files of one share, all in the share folder, named by the id and a fixed ending. */
@@ -54,8 +55,7 @@ export function writeFileAtomic(file: string, text: string, mode = 0o600): void 
 /** A parsed JSON object from a file, or null when it is missing, unreadable or not an object. */
 export function readJsonObject(file: string): Record<string, unknown> | null {
   try {
-    const value = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return asJsonObject(JSON.parse(fs.readFileSync(file, 'utf8')));
   } catch {
     return null;
   }

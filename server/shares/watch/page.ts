@@ -1,4 +1,5 @@
 import { downloadName, escapeHtml, safeLinkTarget, scriptJson, shownText } from './escape.js';
+import { asJsonObject } from '../../../common/json.js';
 import { WATCH_SCRIPT } from './script.js';
 import { WATCH_STYLES } from './styles.js';
 
@@ -14,7 +15,6 @@ export interface WatchPageInput {
 }
 
 type Obj = Record<string, unknown>;
-const objectAt = (value: unknown): Obj | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Obj) : null);
 const textAt = (value: unknown): string => (typeof value === 'string' ? value : '');
 const listAt = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
@@ -35,7 +35,7 @@ const WATERMARK_PLACES: Record<string, string> = {
 };
 
 function watermarkHtml(meta: Obj | null): string {
-  const watermark = objectAt(meta?.watermark);
+  const watermark = asJsonObject(meta?.watermark);
   if (watermark?.enabled !== true) return '';
   const text = textAt(watermark.text) || 'Protected Content • Dorvane IT Solution';
   const position = typeof watermark.position === 'string' ? watermark.position : 'floating';
@@ -44,7 +44,7 @@ function watermarkHtml(meta: Obj | null): string {
 }
 
 function lockHtml(meta: Obj | null): string {
-  const hint = textAt(objectAt(meta?.protection)?.hint).trim();
+  const hint = textAt(asJsonObject(meta?.protection)?.hint).trim();
   return `<div class="kv-lock" id="kv-lock">
   <div class="kv-lock-box" id="kv-lock-box">
     <div class="kv-badge kv-badge-lock" aria-hidden="true">🔒</div>
@@ -70,7 +70,7 @@ const CTA_LOOKS: Record<string, { caption: string; look: string }> = {
 };
 
 function ctaHtml(meta: Obj | null): string {
-  const cta = objectAt(meta?.cta);
+  const cta = asJsonObject(meta?.cta);
   if (cta?.enabled !== true) return '';
   const label = textAt(cta.label) || 'Take Next Action';
   const look = CTA_LOOKS[textAt(cta.type)] ?? { caption: '🚀 Download / Access', look: 'kv-cta-link' };
@@ -85,12 +85,12 @@ function ctaHtml(meta: Obj | null): string {
 }
 
 function notesHtml(meta: Obj | null): string {
-  const notes = objectAt(meta?.aiNotes);
+  const notes = asJsonObject(meta?.aiNotes);
   if (!notes) return '';
   // A point or chapter that is not text is shown as text where it has one, else left out.
   const summary = listAt(notes.summary).map(shownText).filter((point) => point.trim() !== '');
   const chapters = listAt(notes.chapters)
-    .map(objectAt)
+    .map(asJsonObject)
     .filter((c): c is Obj => c !== null && (shownText(c.title).trim() !== '' || shownText(c.timestamp).trim() !== ''));
   const bullets = summary.length
     ? `<ul class="kv-summary">${summary.map((point) => `<li><span aria-hidden="true">✦</span> ${escapeHtml(point)}</li>`).join('')}</ul>`
@@ -117,7 +117,7 @@ export function renderWatchPage(input: WatchPageInput): string {
   const isLocked = isProtected && unlockedWith === null;
   const pwdQuery = unlockedWith ? `?pwd=${encodeURIComponent(unlockedWith)}` : '';
   const videoUrl = `/video-stream/${id}${pwdQuery}`;
-  const srt = textAt(objectAt(meta?.aiNotes)?.srtContent);
+  const srt = textAt(asJsonObject(meta?.aiNotes)?.srtContent);
   const config = { id, isProtected, isUnlocked: !isLocked };
   const video = isLocked
     ? `<video id="kv-video" controls playsinline preload="metadata"></video>`
@@ -130,7 +130,7 @@ export function renderWatchPage(input: WatchPageInput): string {
 <meta name="referrer" content="no-referrer">
 <meta name="theme-color" content="#0b0f1a">
 <title>${escapeHtml(title)} • KelvraStudio Pro</title>
-<style nonce="${nonce}">${WATCH_STYLES}.kv-watermark{opacity:${watermarkOpacity(objectAt(meta?.watermark)?.opacity)}}</style>
+<style nonce="${nonce}">${WATCH_STYLES}.kv-watermark{opacity:${watermarkOpacity(asJsonObject(meta?.watermark)?.opacity)}}</style>
 </head>
 <body>
 <main class="kv-page">

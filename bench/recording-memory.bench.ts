@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserServer, type Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
@@ -105,6 +106,10 @@ function slope(points: { t: number; v: number }[]): number {
 
 // The fake screen is nearly still and encodes to almost nothing; a noise picture makes the encoder spend
 // its whole bit rate, as a busy real screen does, so both sides produce the same large stream.
+// The noise is integer arithmetic: a real screen costs the page no script, and Math.random here made a
+// number per pixel, 2 MB of garbage a frame, so both pages collected 30 times a second. At that rate the
+// engine grows the young heap of any page that keeps a few hundred bytes alive between collections, as a
+// recorder does, which measured the picture's maker rather than the recorder.
 const NOISE_SCREEN = `
   (() => {
     const canvas = document.createElement('canvas');
@@ -113,8 +118,16 @@ const NOISE_SCREEN = `
     const g = canvas.getContext('2d');
     const image = g.createImageData(640, 360);
     const pixels = new Uint32Array(image.data.buffer);
+    let seed = 2463534242 | 0;
     setInterval(() => {
-      for (let i = 0; i < pixels.length; i++) pixels[i] = (Math.random() * 0xffffffff) | 0xff000000;
+      let x = seed;
+      for (let i = 0; i < pixels.length; i++) {
+        x ^= x << 13;
+        x ^= x >>> 17;
+        x ^= x << 5;
+        pixels[i] = x | 0xff000000;
+      }
+      seed = x;
       g.putImageData(image, 0, 0);
     }, 33);
     const picture = canvas.captureStream(30);
@@ -174,6 +187,12 @@ it(`keeps the recording page near a plain page showing the same capture, and fla
       samples[name].renderer.push({ t, v: rendererBytes(side.pid) });
     }
   }
+  // The course of the run, so a climb shows where it starts, with the machine's load beside it.
+  const at = (points: { t: number; v: number }[], t: number) => points.find((p) => p.t >= t)?.v ?? Number.NaN;
+  const marks = Array.from({ length: 6 }, (_, i) => Math.round(((i + 1) * SECONDS) / 6));
+  const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
+  console.log(`[bench] renderer MB at ${marks.map((t) => `${+(t / 60).toFixed(1)} min`).join(', ')}: ours ${marks.map((t) => mb(at(samples.ours.renderer, t - SAMPLE_MS / 1000))).join(', ')}; plain page ${marks.map((t) => mb(at(samples.baseline.renderer, t - SAMPLE_MS / 1000))).join(', ')}`);
+  console.log(`[bench] load average (1, 5, 15 min) at the end: ${os.loadavg().map((l) => l.toFixed(1)).join(', ')}`);
   console.log(`[bench] private MB by process at the end: ours ${JSON.stringify(privateByType(ours.pid))}, plain page ${JSON.stringify(privateByType(baseline.pid))}`);
   const produced = await ours.page.evaluate(() => (window as unknown as { keptBytes: number }).keptBytes);
   const journals = (await (await fetch(`${server.baseUrl}/api/recording-journal`)).json()) as { journals: { size: number }[] };

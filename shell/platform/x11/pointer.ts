@@ -11,8 +11,8 @@
  * Clicks come from XInput2 raw button events on the root window: they reach every client whichever
  * window has the pointer, take nothing from other programs (unlike a button grab), and are few. The
  * press's place is a QueryPointer at once on the shell's client, whose reply also names the window under
- * the pointer. Without XInput2 the probe is not used either: only the button mask of the 60 Hz polls
- * then gives the clicks, and a click shorter than a poll would fall between the probe's answers.
+ * the pointer. Without XInput2 the probe is not used either: the clicks then come from the button mask
+ * of the 60 Hz polls, as a short click would fall between the probe's answers 100 ms apart.
  */
 import { MIN_POINTER_GAP_MS, hasPointerMoved, unitPosition, type PointerButton } from '../../../common/pointer.js';
 import type { PointerSampling, PointerSink } from '../types.js';

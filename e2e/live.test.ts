@@ -43,8 +43,8 @@ async function server(settings: Parameters<typeof startTestServer>[0] = {}): Pro
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Live Broadcast & Multi-Stream' });
 
 async function openLiveDialog(studio: Studio): Promise<void> {
-  await studio.page.getByTitle('YouTube/Twitch Live & Virtual Camera').click();
-  await dialog(studio.page).getByText('Hardware Broadcast Engine Ready (FFmpeg 6.1.1)').waitFor();
+  const live = await studio.openLiveDialog();
+  await live.getByText('Hardware Broadcast Engine Ready (FFmpeg 6.1.1)').waitFor();
 }
 
 const waitUntil = async (condition: () => boolean | Promise<boolean>, timeoutMs: number) => {

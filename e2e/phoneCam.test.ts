@@ -183,10 +183,7 @@ describe.skipIf(!lan.available)('a phone on the LAN as the studio camera', () =>
     if (await dialog().isVisible()) return;
     const onStart = studio.page.getByRole('button', { name: 'Connect Phone as Webcam' });
     if (await onStart.isVisible()) await onStart.click();
-    else {
-      await studio.openMenu('Tools');
-      await studio.page.getByRole('menuitem', { name: /Phone Cam Wireless Bridge/ }).click();
-    }
+    else await studio.openPhoneDialog();
     await dialog().waitFor();
   }
 

@@ -46,8 +46,7 @@ describe('outside-service addresses set in Settings → Services', () => {
     const studio = await run.openStudio();
     const { page } = studio;
     await page.getByRole('button', { name: 'Open Studio Canvas' }).click();
-    await page.getByTitle('YouTube/Twitch Live & Virtual Camera').click();
-    const live = page.getByRole('dialog', { name: 'Live Broadcast & Multi-Stream' });
+    const live = await studio.openLiveDialog();
     await live.getByRole('button', { name: 'Twitch', exact: true }).click();
     await live.getByTestId('missing-rtmpTwitchUrl').waitFor();
     expect(await live.getByTestId('missing-rtmpYoutubeUrl').count()).toBe(0);

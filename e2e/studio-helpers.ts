@@ -23,6 +23,10 @@ export interface Studio {
   openExportDialog(): Promise<Locator>;
   /** File › Studio Settings: the settings dialog, once it shows. */
   openSettings(): Promise<Locator>;
+  /** The control bar's live button (the bar shows outside the start screen): the live dialog, once it shows. */
+  openLiveDialog(): Promise<Locator>;
+  /** Tools › Phone Cam Wireless Bridge: the phone camera dialog, once it shows. */
+  openPhoneDialog(): Promise<Locator>;
   /** Posts a global shortcut message into the studio window, as the desktop shell does. */
   postShortcut(action: 'toggle' | 'stop' | 'pause-resume'): Promise<void>;
   editorTime(): Promise<{ current: string; length: string }>;
@@ -76,6 +80,19 @@ export async function openStudio(target: Browser | BrowserContext, baseUrl: stri
       const settings = page.getByRole('dialog', { name: 'Studio Settings' });
       await settings.waitFor();
       return settings;
+    },
+    async openLiveDialog() {
+      await page.getByTitle('YouTube/Twitch Live & Virtual Camera').click();
+      const live = page.getByRole('dialog', { name: 'Live Broadcast & Multi-Stream' });
+      await live.waitFor();
+      return live;
+    },
+    async openPhoneDialog() {
+      await studio.openMenu('Tools');
+      await page.getByRole('menuitem', { name: /Phone Cam Wireless Bridge/ }).click();
+      const phone = page.getByRole('dialog', { name: 'Phone as Studio 4K Webcam' });
+      await phone.waitFor();
+      return phone;
     },
     async postShortcut(action) {
       await page.evaluate((a) => window.postMessage({ type: 'kelvrastudio_global_shortcut', action: a }, window.location.origin), action);

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Locator } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeMediaFixture } from '../testing/media.js';
 import { startTestServer } from '../testing/server.js';
@@ -50,25 +51,21 @@ describe('the studio dialogs', () => {
     const studio = await run.openStudio();
     const { page } = studio;
     await studio.loadDemo();
-    const dialogs: [string, () => Promise<unknown>][] = [
-      ['Studio Settings', () => studio.openSettings()],
-      ['Share and export', () => studio.openExportDialog()],
-      ['Phone as Studio 4K Webcam', async () => {
-        await studio.openMenu('Tools');
-        await page.getByRole('menuitem', { name: /Phone Cam Wireless Bridge/ }).click();
-      }],
-      ['Live Broadcast & Multi-Stream', () => page.getByTitle('YouTube/Twitch Live & Virtual Camera').click()],
+    // Each dialog's opening, and whether a press beside its panel closes it.
+    const dialogs: [() => Promise<Locator>, boolean][] = [
+      [() => studio.openSettings(), true],
+      [() => studio.openExportDialog(), true],
+      [() => studio.openPhoneDialog(), true],
+      [() => studio.openLiveDialog(), false],
     ];
-    for (const [name, open] of dialogs) {
-      const dialog = page.getByRole('dialog', { name });
-      await open();
+    for (const [open, closesBeside] of dialogs) {
+      const dialog = await open();
       await dialog.waitFor();
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached', timeout: 5000 });
-      await open();
-      await dialog.waitFor();
+      await (await open()).waitFor();
       await page.mouse.click(5, 5);
-      if (name.startsWith('Live')) {
+      if (!closesBeside) {
         await page.waitForTimeout(300);
         expect(await dialog.isVisible()).toBe(true);
         await page.keyboard.press('Escape');

@@ -95,6 +95,12 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
     setActiveDeviceId(id);
   }, []);
 
+  // A camera opened or picked on purpose is also the one the next start opens.
+  const keepCamera = useCallback((id: string) => {
+    chooseCamera(id);
+    writeStored(DEVICE_CHOICE_KEYS.activeCameraId, id);
+  }, [chooseCamera]);
+
   const onRefreshDevices = useCallback(async (): Promise<DeviceInfo[]> => {
     const lists = await listDevices();
     if (!lists) return [];
@@ -120,13 +126,10 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
         getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
         enumerate: () => onRefreshDevices(),
         readStoredCameraId: () => readStored(DEVICE_CHOICE_KEYS.activeCameraId) ?? '',
-        onCameraOpened: (id) => {
-          chooseCamera(id);
-          writeStored(DEVICE_CHOICE_KEYS.activeCameraId, id);
-        },
+        onCameraOpened: keepCamera,
         onStream: setWebcamStream,
       }),
-    [onRefreshDevices, chooseCamera],
+    [onRefreshDevices, keepCamera],
   );
 
   const isRecordingTime = () => latest.current.input.isRecording || latest.current.input.view === 'recording';
@@ -147,6 +150,12 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
     if (isRecordingTime() || latest.current.isFloatingBubbleOpen) openSized();
   }, [openSized]);
 
+  // A camera chosen, whichever its source, turns the webcam on and shows the bubble where its rule says.
+  const turnWebcamOn = useCallback(() => {
+    latest.current.input.mergeWebcam({ enabled: true });
+    applyBubbleShowRule();
+  }, [applyBubbleShowRule]);
+
   const onSelectAudioDevice = useCallback((id: string) => {
     latest.current.selectedAudioDeviceId = id;
     setSelectedAudioDeviceId(id);
@@ -156,13 +165,11 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
   const onSelectCameraDevice = useCallback(
     (id: string) => {
       setCameraSource('webcam');
-      chooseCamera(id);
-      writeStored(DEVICE_CHOICE_KEYS.activeCameraId, id);
+      keepCamera(id);
       void owner.start(id);
-      latest.current.input.mergeWebcam({ enabled: true });
-      applyBubbleShowRule();
+      turnWebcamOn();
     },
-    [owner, chooseCamera, applyBubbleShowRule],
+    [owner, keepCamera, turnWebcamOn],
   );
 
   const onSelectCameraSource = useCallback(
@@ -172,16 +179,12 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
       void (async () => {
         const cameras = await onRefreshDevices();
         const id = pickSourceCamera(cameras, latest.current.activeDeviceId);
-        if (id) {
-          chooseCamera(id);
-          writeStored(DEVICE_CHOICE_KEYS.activeCameraId, id);
-        }
+        if (id) keepCamera(id);
         void owner.start(id);
-        latest.current.input.mergeWebcam({ enabled: true });
-        applyBubbleShowRule();
+        turnWebcamOn();
       })();
     },
-    [owner, onRefreshDevices, chooseCamera, applyBubbleShowRule],
+    [owner, onRefreshDevices, keepCamera, turnWebcamOn],
   );
 
   const onSelectPhoneStream = useCallback(
@@ -189,10 +192,9 @@ export function usePresenterCamera(input: PresenterCameraInput): PresenterCamera
       setCameraSource('phone');
       if (latest.current.phoneAudioMuted) dropAudio(stream);
       owner.replace(stream);
-      latest.current.input.mergeWebcam({ enabled: true });
-      applyBubbleShowRule();
+      turnWebcamOn();
     },
-    [owner, applyBubbleShowRule],
+    [owner, turnWebcamOn],
   );
 
   const onTogglePhoneAudio = useCallback(

@@ -27,6 +27,11 @@ import { cutsAtKeyFrames, evenCutTimes, spanOf } from './segments.js';
 import { fileTimeOf, nextFrameSlot } from './timeline.js';
 
 const PROGRESS_EVERY_MS = 100;
+/**
+ * Each reader of the recording reads in order, a little ahead of itself, so a small read cache is
+ * enough; the reader's own 64 MiB one filled for the first minute or more of a long export.
+ */
+const READ_CACHE_BYTES = 16 * 1024 * 1024;
 const SOUND_BITRATE = 128_000;
 /** Opus takes 48 kHz; the sound is resampled to it. */
 const OPUS_RATE = 48_000;
@@ -69,7 +74,7 @@ function partOutput(job: StyledJob, uploadId: string, signal: AbortSignal): Outp
 }
 
 async function run(job: StyledJob): Promise<void> {
-  const input = new Input({ source: 'url' in job.source ? new UrlSource(job.source.url) : new BlobSource(job.source.blob), formats: ALL_FORMATS });
+  const input = new Input({ source: 'url' in job.source ? new UrlSource(job.source.url, { maxCacheSize: READ_CACHE_BYTES }) : new BlobSource(job.source.blob), formats: ALL_FORMATS });
   const video = await input.getPrimaryVideoTrack();
   if (!video) throw new Error('the recording has no picture');
   if (!(await video.canDecode())) throw new Error('the recording cannot be converted (its picture cannot be decoded here)');

@@ -220,7 +220,12 @@ it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording w
     const middle = kept.map((s) => s.rss);
     const first = kept[0]!.kinds;
     const last = kept[kept.length - 1]!.kinds;
-    console.log(`[bench] memory by process kind, first → last of the window: ${[...last].map(([kind, rss]) => `${kind} ${((first.get(kind) ?? 0) / 2 ** 20).toFixed(0)} → ${(rss / 2 ** 20).toFixed(0)} MB`).join(', ')}`);
+    const swing = (kind: string) => {
+      const values = kept.map((s) => s.kinds.get(kind) ?? 0);
+      return `${((Math.max(...values) - Math.min(...values)) / 2 ** 20).toFixed(0)}`;
+    };
+    console.log(`[bench] memory by process kind, first → last of the window (spread): ${[...last].map(([kind, rss]) => `${kind} ${((first.get(kind) ?? 0) / 2 ** 20).toFixed(0)} → ${(rss / 2 ** 20).toFixed(0)} MB (${swing(kind)} MB)`).join(', ')}`);
+    console.log(`[bench] renderer series: ${kept.map((s) => `${(s.at / 1000).toFixed(0)}:${((s.kinds.get('renderer') ?? 0) / 2 ** 20).toFixed(0)}`).join(' ')}`);
     const growth = Math.max(...middle) - Math.min(...middle);
     console.log(`[bench] styled export of ${LONG_MINUTES} min in ${(took / 1000).toFixed(0)} s: browser memory ${(Math.min(...middle) / 2 ** 20).toFixed(0)}–${(Math.max(...middle) / 2 ** 20).toFixed(0)} MB over ${middle.length} samples, spread ${(growth / 2 ** 20).toFixed(1)} MB (limit 64 MB)`);
     expect(growth).toBeLessThanOrEqual(64 * 2 ** 20);

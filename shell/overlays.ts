@@ -52,6 +52,37 @@ const OVERLAY_SPEC = {
   isOverlay: true,
 } as const;
 
+async function closeWindow(window: ShellWindow): Promise<void> {
+  try {
+    await window.close();
+  } catch {
+    window.destroy();
+  }
+}
+
+/** One overlay's window: held from its making, and let go whoever closes it (the user, the page, the shell). */
+function windowSlot() {
+  let held: ShellWindow | null = null;
+  return {
+    /** The window while it is open, else null. */
+    get live(): ShellWindow | null {
+      return isLive(held) ? held : null;
+    },
+    adopt(window: ShellWindow): void {
+      held = window;
+      window.onClosed(() => {
+        if (held === window) held = null;
+      });
+    },
+    /** Lets the window go and closes it, when it is still open. */
+    async close(): Promise<void> {
+      const window = held;
+      held = null;
+      if (isLive(window)) await closeWindow(window);
+    },
+  };
+}
+
 /** One chain of operations per window. */
 function serial() {
   let tail: Promise<unknown> = Promise.resolve();
@@ -64,23 +95,12 @@ function serial() {
 
 export function createOverlays(deps: OverlayDeps): Overlays {
   const { platform } = deps;
-  let bubble: ShellWindow | null = null;
-  let teleprompter: ShellWindow | null = null;
+  const bubble = windowSlot();
+  const teleprompter = windowSlot();
   const bubbleQueue = serial();
   const teleprompterQueue = serial();
 
   const workArea = async (): Promise<WorkArea> => (await attempt(LOG.shell.windowOperation, () => platform.primaryWorkArea())) ?? FALLBACK_WINDOW;
-
-  /** Empties the handle whoever closed the window (the user, the page, the shell). */
-  const track = (window: ShellWindow, clear: (window: ShellWindow) => void) => window.onClosed(() => clear(window));
-
-  async function closeWindow(window: ShellWindow): Promise<void> {
-    try {
-      await window.close();
-    } catch {
-      window.destroy();
-    }
-  }
 
   /**
    * Shows an overlay above every other window. `show` is showInactive for the bubble, which must never
@@ -107,10 +127,10 @@ export function createOverlays(deps: OverlayDeps): Overlays {
 
   async function showBubble(sizeValue: unknown): Promise<void> {
     const size = readBubbleSize(sizeValue);
-    if (isLive(bubble)) {
-      const window = bubble;
-      await resizeBubble(window, size);
-      await raise(window, () => window.showInactive(), (step) => attempt(LOG.shell.windowOperation, step));
+    const open = bubble.live;
+    if (open) {
+      await resizeBubble(open, size);
+      await raise(open, () => open.showInactive(), (step) => attempt(LOG.shell.windowOperation, step));
       return;
     }
     try {
@@ -123,12 +143,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
         isFocusable: false,
         isRound: true,
       };
-      const window = await createOverlay(windowOptions, (w) => w.showInactive(), (made) => {
-        bubble = made;
-        track(made, (closed) => {
-          if (bubble === closed) bubble = null;
-        });
-      });
+      const window = await createOverlay(windowOptions, (w) => w.showInactive(), (made) => bubble.adopt(made));
       const loading = window.loadUrl(deps.pageAddress('floating-bubble'));
       // Shown before the page is ready so it appears at once (Windows paints the frame immediately).
       await window.showInactive();
@@ -156,17 +171,13 @@ export function createOverlays(deps: OverlayDeps): Overlays {
     });
   }
 
-  async function hideBubble(): Promise<void> {
-    const window = bubble;
-    bubble = null;
-    if (isLive(window)) await closeWindow(window);
-  }
+  const hideBubble = () => bubble.close();
 
   async function showTeleprompter(box: { width: number | null; height: number | null }): Promise<void> {
-    if (isLive(teleprompter)) {
+    const open = teleprompter.live;
+    if (open) {
       // An open teleprompter keeps the size the user gave it.
-      const window = teleprompter;
-      await raise(window, () => window.show(), (step) => attempt(LOG.shell.windowOperation, step));
+      await raise(open, () => open.show(), (step) => attempt(LOG.shell.windowOperation, step));
       return;
     }
     try {
@@ -179,12 +190,7 @@ export function createOverlays(deps: OverlayDeps): Overlays {
         isFocusable: true,
         isRound: false,
       };
-      const window = await createOverlay(windowOptions, (w) => w.show(), (made) => {
-        teleprompter = made;
-        track(made, (closed) => {
-          if (teleprompter === closed) teleprompter = null;
-        });
-      });
+      const window = await createOverlay(windowOptions, (w) => w.show(), (made) => teleprompter.adopt(made));
       window.loadUrl(deps.pageAddress('teleprompter')).catch((error: unknown) => console.warn(LOG.shell.createTeleprompter, error));
     } catch (error) {
       console.warn(LOG.shell.createTeleprompter, error);
@@ -192,19 +198,15 @@ export function createOverlays(deps: OverlayDeps): Overlays {
   }
 
   async function resizeTeleprompter(width: number | null, height: number | null): Promise<void> {
-    const window = teleprompter;
-    if (!isLive(window)) return;
+    const window = teleprompter.live;
+    if (!window) return;
     await attempt(LOG.shell.resizeTeleprompter, async () => {
       const current = await window.getBounds();
       await window.setBounds({ x: current.x, y: current.y, ...readTeleprompterSize(width, height) });
     });
   }
 
-  async function hideTeleprompterNow(): Promise<void> {
-    const window = teleprompter;
-    teleprompter = null;
-    if (isLive(window)) await closeWindow(window);
-  }
+  const hideTeleprompterNow = () => teleprompter.close();
 
   return {
     onFloatingBubble(action, size, offset) {
@@ -215,10 +217,11 @@ export function createOverlays(deps: OverlayDeps): Overlays {
           return bubbleQueue(hideBubble);
         case 'resize':
           return bubbleQueue(async () => {
-            if (isLive(bubble)) await resizeBubble(bubble, readBubbleSize(size));
+            const window = bubble.live;
+            if (window) await resizeBubble(window, readBubbleSize(size));
           });
         case 'move':
-          return bubbleQueue(() => moveWindow(bubble, offset, LOG.shell.moveBubble));
+          return bubbleQueue(() => moveWindow(bubble.live, offset, LOG.shell.moveBubble));
         case 'stop-recording':
           return bubbleQueue(async () => {
             await deps.onStopFromBubble('stop');
@@ -237,13 +240,13 @@ export function createOverlays(deps: OverlayDeps): Overlays {
         case 'resize':
           return teleprompterQueue(() => resizeTeleprompter(box.width, box.height));
         case 'move':
-          return teleprompterQueue(() => moveWindow(teleprompter, box, LOG.shell.moveTeleprompter));
+          return teleprompterQueue(() => moveWindow(teleprompter.live, box, LOG.shell.moveTeleprompter));
         default:
           return Promise.resolve();
       }
     },
     hideFloatingBubble: () => bubbleQueue(hideBubble),
     hideTeleprompter: () => teleprompterQueue(hideTeleprompterNow),
-    windows: () => ({ bubble: isLive(bubble) ? bubble : null, teleprompter: isLive(teleprompter) ? teleprompter : null }),
+    windows: () => ({ bubble: bubble.live, teleprompter: teleprompter.live }),
   };
 }

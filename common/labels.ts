@@ -26,6 +26,8 @@ export const LOG = {
     noWindows: 'Starting the studio without its own windows.',
     startedAgain: 'KelvraStudio was started again; it is already running.',
     alreadyRunning: 'KelvraStudio is already running.',
+    // Followed by the step of quitting that was still waiting.
+    quitDeadline: '[KelvraStudio Main Quit Deadline Passed, Exiting]:',
   },
   server: {
     uncaught: '[KelvraStudio Server UncaughtException Handled]:',

@@ -19,7 +19,7 @@ export let display = process.env.DISPLAY ?? '';
  * several people can share this machine's /tmp, and X socket files there are shared too, so the
  * harness's display number may name another run's server for clients that connect by file.
  */
-export async function startOwnDisplay(): Promise<{ name: string; stop(): void } | null> {
+export async function startOwnDisplay(): Promise<{ name: string; stop(): void; server: ChildProcess } | null> {
   if (!x('which', ['Xvfb'])) return null;
   for (let attempt = 0; attempt < 20; attempt += 1) {
     const number = 300 + ((process.pid * 7 + attempt * 131) % 600);
@@ -29,7 +29,7 @@ export async function startOwnDisplay(): Promise<{ name: string; stop(): void } 
     const up = await until(() => server.exitCode !== null || fs.existsSync(`/tmp/.X11-unix/X${number}`), 10_000).catch(() => false);
     if (up && server.exitCode === null) {
       display = name;
-      return { name, stop: () => server.kill() };
+      return { name, stop: () => server.kill(), server };
     }
     server.kill();
   }

@@ -6,7 +6,7 @@ import type { GlobalShortcutAction } from '../common/control.js';
 import { LOG } from '../common/labels.js';
 import { NO_POINTER_TRACK } from '../common/pointer.js';
 import type { ServerOptions } from '../server/context.js';
-import { attempt, isLive, quietly } from './attempt.js';
+import { attempt, isLive, quietly, quietlyWithin } from './attempt.js';
 import { createOverlays, type Overlays } from './overlays.js';
 import { createPointerRelay, type PointerRelay } from './pointerRelay.js';
 import type { DesktopPlatform, ShellWindow, WindowOptions } from './platform/types.js';
@@ -17,6 +17,8 @@ import { GLOBAL_SHORTCUTS, shortcutMessage } from './rules/shortcuts.js';
 import { FALLBACK_WINDOW, MIN_WINDOW, initialWindow, smartZoomFactor, type InitialWindow } from './rules/windowSize.js';
 
 export const SHOW_FALLBACK_MS = 2000;
+/** How long one step of quitting may wait on the display or the browser before the quit goes on. */
+const QUIT_STEP_MS = 3000;
 const STUDIO_BACKGROUND = '#07080b';
 
 export interface ShellDeps {
@@ -94,9 +96,9 @@ export function createShell(deps: ShellDeps): Shell {
     quitting = true;
     pointer.stop();
     void (async () => {
-      await quietly(() => platform.unregisterAllShortcuts());
-      await overlays.hideFloatingBubble();
-      await overlays.hideTeleprompter();
+      await quietlyWithin(QUIT_STEP_MS, () => platform.unregisterAllShortcuts());
+      await quietlyWithin(QUIT_STEP_MS, () => overlays.hideFloatingBubble());
+      await quietlyWithin(QUIT_STEP_MS, () => overlays.hideTeleprompter());
       platform.quit();
       deps.onQuit();
     })();

@@ -17,4 +17,18 @@ export async function quietly(operation: () => Promise<unknown> | unknown): Prom
   }
 }
 
+/**
+ * Like quietly, but gives up waiting after `ms`: a step of quitting whose peer (the X server, the
+ * browser) may have stopped answering must not hold the quit.
+ */
+export async function quietlyWithin(ms: number, operation: () => Promise<unknown> | unknown): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([quietly(operation), giveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const isLive = <T extends { isDestroyed(): boolean }>(window: T | null): window is T => window !== null && !window.isDestroyed();

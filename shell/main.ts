@@ -23,6 +23,23 @@ const DIST_PATH = path.resolve(SHELL_DIR, '..', '..', 'dist');
 process.on('uncaughtException', (error) => console.warn(LOG.main.uncaught, error?.message ?? error));
 process.on('unhandledRejection', (reason) => console.warn(LOG.main.unhandled, reason));
 
+/**
+ * The longest a quit may take once asked for: long enough for the server to flush recordings and
+ * journals, short enough that Ctrl+C always ends the process, whatever step stopped answering.
+ */
+const QUIT_DEADLINE_MS = 15_000;
+let quitStep = 'starting';
+let quitDeadline: NodeJS.Timeout | null = null;
+
+function armQuitDeadline(step: string): void {
+  quitStep = step;
+  quitDeadline ??= setTimeout(() => {
+    console.warn(LOG.main.quitDeadline, quitStep);
+    process.exit(1);
+  }, QUIT_DEADLINE_MS);
+  quitDeadline.unref();
+}
+
 function portFromEnv(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return PORT;
   const value = Number.parseInt(text, 10);
@@ -91,8 +108,10 @@ async function runShell(
     onQuit() {
       if (quitting) return;
       quitting = true;
+      armQuitDeadline('the desktop ending');
       void (async () => {
         await afterQuit();
+        armQuitDeadline('the server closing');
         // The server's close ends its sockets, relays and every converter child.
         await server?.close();
         process.exit(0);
@@ -100,8 +119,13 @@ async function runShell(
     },
   };
   const shell = createShell(deps);
-  process.on('SIGINT', () => shell.quit());
-  process.on('SIGTERM', () => shell.quit());
+  const onSignal = () => {
+    // A second Ctrl+C keeps the deadline and the step it waits on.
+    if (!quitDeadline) armQuitDeadline('the windows closing');
+    shell.quit();
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   if (!(await shell.start())) {
     const running = 'runningPort' in platform ? (platform as { runningPort(): number | null }).runningPort() : null;
     console.info(LOG.main.broughtToFront);
@@ -153,6 +177,7 @@ async function runServerOnly(port: number, hasLock = false): Promise<void> {
   const quit = async () => {
     if (quitting) return;
     quitting = true;
+    armQuitDeadline('the server closing');
     await started?.close();
     process.exit(0);
   };

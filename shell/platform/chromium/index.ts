@@ -7,6 +7,7 @@ import path from 'node:path';
 import { SHELL_USER_AGENT_MARKER } from '../../../common/shell.js';
 import { originOf } from '../../rules/permissions.js';
 import { focusShortcutScript, parseAccelerator } from '../../rules/shortcuts.js';
+import { quietlyWithin } from '../../attempt.js';
 import { acquireInstanceLock, type InstanceLock } from '../../singleInstance.js';
 import { openExternal } from '../openExternal.js';
 import type { Bounds, DesktopPlatform, ShellPolicies, WindowOptions } from '../types.js';
@@ -44,6 +45,8 @@ interface TargetInfo {
 
 const PLACEHOLDER_TAG = 'kelvra-window-';
 const CREATE_TIMEOUT_MS = 30_000;
+/** Ending the browser takes at most its own close plus a kill (browser.ts); past this it is left. */
+const SHUTDOWN_STEP_MS = 8000;
 const SHORTCUT_BINDING = '__kelvraShellShortcut';
 /** Permissions the studio's origin holds, as the protocol names them, with the shell's name for each. */
 const ORIGIN_PERMISSIONS: readonly { descriptor: Record<string, unknown>; name: string }[] = [
@@ -257,12 +260,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   async function shutdown(): Promise<void> {
     for (const listener of listeners.willQuit) listener();
-    try {
-      await keys?.unregisterAll();
-    } catch {
-      // the display may already be gone
-    }
-    await browser?.close();
+    // The display may already be gone, or a live one may not answer.
+    await quietlyWithin(2000, () => keys?.unregisterAll());
+    await quietlyWithin(SHUTDOWN_STEP_MS, () => browser?.close());
     for (const targetId of [...windows.keys()]) windowGone(targetId);
     x?.close();
     lock?.release();
@@ -307,6 +307,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       browser.process.once('exit', (code, signal) => {
         if (ended) return;
         console.warn(LOG.shell.browserExited, code ?? signal);
+        // A window still opening is not counted yet: with none counted, every window is gone all the same.
+        if (windows.size === 0) for (const listener of listeners.allClosed) listener();
         for (const targetId of [...windows.keys()]) windowGone(targetId);
       });
     },

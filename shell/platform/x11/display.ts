@@ -15,14 +15,20 @@ export interface X11 {
   /** An EWMH/ICCCM message to the window manager about `window`. */
   tellWindowManager(window: number, message: string, data: number[]): Promise<void>;
   shape(): Promise<XShape | null>;
+  /**
+   * One request with a reply (or a checked void request) on this connection. The X client never
+   * answers a request once its server has gone, so every pending one is failed when the connection
+   * ends, and any later one fails at once: a quit on a dead display must not wait on it.
+   */
+  request<T>(run: (cb: (err: Error | null, value: T) => void) => void): Promise<T>;
+  /** A round trip: every request sent so far has been handled. */
+  sync(): Promise<void>;
+  /** False once the connection has ended, whoever ended it. */
+  isConnected(): boolean;
   close(): void;
 }
 
 const AnyPropertyType = 0;
-
-function call<T>(run: (cb: (err: Error | null, value: T) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => run((err, value) => (err ? reject(err) : resolve(value))));
-}
 
 export async function connectX11(displayName: string | undefined = process.env.DISPLAY): Promise<X11> {
   if (!displayName) throw new Error('no X display');
@@ -55,6 +61,32 @@ function wrap(client: XClient, display: XDisplay, name: string): X11 {
   const little = display.byte_order === 0;
   const atoms = new Map<string, Promise<number>>();
   let shapeExt: Promise<XShape | null> | null = null;
+  let lost: Error | null = null;
+  const pending = new Set<(error: Error) => void>();
+  const endConnection = () => {
+    if (lost) return;
+    lost = new Error('the X connection ended');
+    for (const fail of pending) fail(lost);
+    pending.clear();
+  };
+  client.on('end', endConnection);
+  // A reset connection may close without an orderly end.
+  client.stream?.on('close', endConnection);
+
+  function call<T>(run: (cb: (err: Error | null, value: T) => void) => void): Promise<T> {
+    return new Promise((resolve, reject) => {
+      if (lost) {
+        reject(lost);
+        return;
+      }
+      pending.add(reject);
+      run((err, value) => {
+        pending.delete(reject);
+        if (err) reject(err);
+        else resolve(value);
+      });
+    });
+  }
 
   const atom = (name: string) => {
     let found = atoms.get(name);
@@ -108,6 +140,12 @@ function wrap(client: XClient, display: XDisplay, name: string): X11 {
       });
       return shapeExt;
     },
-    close: () => client.terminate(),
+    request: call,
+    sync: () => call<void>((cb) => client.sync((err) => cb(err, undefined))),
+    isConnected: () => lost === null,
+    close() {
+      client.terminate();
+      endConnection();
+    },
   };
 }

@@ -42,18 +42,14 @@ export function createX11Shortcuts(x: X11): X11Shortcuts {
 
   async function keycodeOf(keysym: number): Promise<number | null> {
     const { min_keycode: min, max_keycode: max } = x.display;
-    keymap ??= new Promise((resolve, reject) =>
-      x.client.GetKeyboardMapping(min, max - min + 1, (err, rows) => (err ? reject(err) : resolve(rows))),
-    );
+    keymap ??= x.request<number[][]>((cb) => x.client.GetKeyboardMapping(min, max - min + 1, cb));
     const rows = await keymap;
     const index = rows.findIndex((row) => row.includes(keysym));
     return index < 0 ? null : min + index;
   }
 
   const grab = (keycode: number, mask: number) =>
-    new Promise<void>((resolve, reject) =>
-      x.client.GrabKey(x.root, true, mask, keycode, ASYNC, ASYNC, (err) => (err ? reject(err) : resolve())),
-    );
+    x.request<void>((cb) => x.client.GrabKey(x.root, true, mask, keycode, ASYNC, ASYNC, (err) => cb(err, undefined)));
 
   return {
     async register(chord, onPress) {
@@ -72,10 +68,13 @@ export function createX11Shortcuts(x: X11): X11Shortcuts {
       grabs.push({ keycode, mask, onPress });
     },
     async unregisterAll() {
-      for (const { keycode, mask } of grabs.splice(0)) {
+      const held = grabs.splice(0);
+      // A server that has gone has let go of every grab with the connection.
+      if (!x.isConnected()) return;
+      for (const { keycode, mask } of held) {
         for (const lock of LOCK_VARIANTS) x.client.UngrabKey(x.root, keycode, mask | lock);
       }
-      await x.client.sync();
+      await x.sync();
     },
   };
 }

@@ -13,7 +13,10 @@ const INPUT_HINT = 1;
 async function topLevelWindows(x: X11): Promise<number[]> {
   const managed = await x.readCardinals(x.root, '_NET_CLIENT_LIST');
   if (managed.length > 0) return managed;
-  return new Promise((resolve) => x.client.QueryTree(x.root, (err, tree) => resolve(err ? [] : tree.children)));
+  return x.request<{ children: number[] }>((cb) => x.client.QueryTree(x.root, cb)).then(
+    (tree) => tree.children,
+    () => [],
+  );
 }
 
 /**
@@ -107,7 +110,7 @@ export async function shapeRound(x: X11, window: number, diameter: number): Prom
   const spans = circleSpans(diameter);
   shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, window, 0, 0, spans);
   shape.Rectangles(shape.Op.Set, shape.Kind.Input, window, 0, 0, spans);
-  await x.client.sync();
+  await x.sync();
   return true;
 }
 

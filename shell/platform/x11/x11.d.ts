@@ -40,6 +40,8 @@ declare module 'x11' {
     require(name: 'xinput', cb: (err: Error | null, ext: unknown) => void): void;
     sync(cb?: (err: Error | null) => void): Promise<void>;
     terminate(): void;
+    /** The connection's socket (absent on some transports). */
+    stream?: { on(event: 'close', listener: () => void): void };
   }
   export interface XShape {
     Op: { Set: number };

@@ -199,6 +199,28 @@ describe('recording in Chromium', () => {
     await page.close();
   });
 
+  it('a stop before the screen has sent its first picture waits for it: the file is never empty', async () => {
+    const page = await openPage();
+    // A screen that paints nothing for its first 1.5 s, as a busy machine's capture may.
+    await page.evaluate(`
+      const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 240 });
+      const screen = canvas.captureStream(30);
+      setTimeout(() => setInterval(() => canvas.getContext('2d').fillRect(0, 0, 320, Math.random() * 240), 33), 1500);
+      const devices = {
+        getDisplayMedia: async () => screen,
+        getUserMedia: () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')),
+      };
+      window.rec = window.capture.createRecorder({ env: { mediaDevices: devices }, onRecordingComplete: (s) => window.sessions.push(s) });`);
+    expect(await page.evaluate(() => (window as any).rec.startRecording({ withWebcam: false, withSystemAudio: false }))).toBe(true);
+    await page.waitForTimeout(200);
+    await page.evaluate(() => (window as any).rec.stopRecording());
+    await page.waitForFunction(() => window.sessions.length === 1, null, { timeout: 20_000 });
+    expect(await page.evaluate(() => window.sessions[0].duration)).toBe(1);
+    const info = await probe(await saveBlob(page, 'window.sessions[0].videoBlob', 'late-picture.mp4'));
+    expect(info.streams.map((s) => s.codec_type)).toEqual(['video']);
+    await page.close();
+  });
+
   it('a start the screen refuses lets go of every track it opened and says why', async () => {
     const page = await openPage();
     const outcome = await page.evaluate(async () => {

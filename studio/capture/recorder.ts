@@ -42,6 +42,11 @@ export interface RecorderEnv {
 }
 
 const MIN_MEDIA_MS = 1000;
+/**
+ * How long a stop waits past that second for the encoder's first media: a screen that has sent no
+ * picture yet (a busy machine) would otherwise leave a file with nothing in it.
+ */
+const FIRST_MEDIA_WAIT_MS = 5000;
 const KEY_FRAME_MS = CHUNK_MS;
 
 export interface RecorderOptions {
@@ -88,6 +93,9 @@ interface Run {
   stoppedAt: number | null;
   wasPausedAtStop: boolean;
   isCompleted: boolean;
+  /** Whether the encoder has given any media yet; a stop before then waits for it (FIRST_MEDIA_WAIT_MS). */
+  hasMedia: boolean;
+  onFirstMedia: (() => void) | null;
   journal: ChunkJournal;
   release: MediaStream[];
   mix: AudioMix | null;
@@ -315,6 +323,8 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
         stoppedAt: null,
         wasPausedAtStop: false,
         isCompleted: false,
+        hasMedia: false,
+        onFirstMedia: null,
         journal,
         release,
         mix,
@@ -327,7 +337,12 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
         },
       };
       encoder.ondataavailable = (event) => {
-        if (event.data && event.data.size > 0) journal.append(event.data);
+        if (!event.data || event.data.size === 0) return;
+        journal.append(event.data);
+        if (!current.hasMedia) {
+          current.hasMedia = true;
+          current.onFirstMedia?.();
+        }
       };
       encoder.onstop = () => void complete(current);
       if (o.enableCaptions && env.Recognition) {
@@ -435,6 +450,15 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
   }
 
   function endEncoder(target: Run) {
+    if (!target.hasMedia && target.encoder.state === 'recording' && !target.onFirstMedia) {
+      const timer = setTimeout(() => endEncoder(target), FIRST_MEDIA_WAIT_MS);
+      target.onFirstMedia = () => {
+        clearTimeout(timer);
+        endEncoder(target);
+      };
+      return;
+    }
+    target.onFirstMedia = () => {};
     let willReportStop = false;
     if (target.encoder.state !== 'inactive') {
       try {

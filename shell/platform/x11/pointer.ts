@@ -189,6 +189,8 @@ export async function startX11PointerSampling(x: X11, sink: PointerSink, options
       restMs: PROBE_REST_MS,
       slotMs: pollMs,
       monitor: options.screenId ?? null,
+      now,
+      onClock: (time, readAt) => clock.observe(time, readAt),
       onBatch(path, time) {
         if (!isRunning) return;
         serverTime = time;

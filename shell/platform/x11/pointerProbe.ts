@@ -53,12 +53,22 @@ interface ProbeOptions {
   /** A RandR monitor, by its name atom (what the browser's capture label names): its geometry is answered. */
   monitor?: number | null;
   onBatch: PointerProbeBatch;
+  /** The server's clock read at the start, and the shell's time (`now`) when each answer was read. */
+  onClock?(serverTime: number, readAt: number): void;
+  now?: () => number;
   /** The connection failed or the server refused a request: the caller polls its own way from now on. */
   onLost(error: Error): void;
 }
 
 type Cookie = { authName: string; authData: string };
 type XAuth = (display: string, host: string, family: string | undefined, cb: (err: Error | null, cookie: Cookie) => void) => void;
+
+/**
+ * Round trips for the server's clock at the start. One answer alone may have waited on a busy
+ * machine before it was read; the quickest of a few places the clock within a millisecond or two
+ * before the first click can need it.
+ */
+const CLOCK_READS_AT_START = 8;
 
 const X_GET_MOTION_EVENTS = 39;
 const X_QUERY_POINTER = 38;
@@ -436,7 +446,12 @@ export async function openPointerProbe(display: string, options: ProbeOptions): 
     const monitor = options.monitor == null ? null : await monitorBox(request, options.root, options.monitor);
     // The history from now on; the first batch is asked for and answered before this one does, so a
     // server that refuses the Awaits is found now, and the pointer's place at the start is its first reading.
-    lastMotionAt = counterValue(await request(syncRequest(major, SYNC_QUERY_COUNTER, [...u32(clock)])), 0);
+    const now = options.now ?? Date.now;
+    const readClock = syncRequest(major, SYNC_QUERY_COUNTER, [...u32(clock)]);
+    for (let i = 0; i < CLOCK_READS_AT_START; i++) {
+      lastMotionAt = counterValue(await request(readClock), 0);
+      options.onClock?.(lastMotionAt, now());
+    }
     const first = batchRequest(sync, options.root, lastMotionAt + 1, 0, 0);
     const answers = await Promise.all([request(first), reply(), reply()]);
     clearTimeout(timeout);

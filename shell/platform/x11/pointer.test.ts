@@ -8,6 +8,12 @@ import { localSocketPath, openPointerProbe } from './pointerProbe.js';
 import type { Motion } from './motionHistory.js';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * How late a time may be. The probe carries the server's own times; polling times a reading when
+ * the shell reads it, which a busy machine holds back, so there only the track's promise holds:
+ * within 100 ms of the media clock.
+ */
+const lateBy = (useProbe: boolean) => (useProbe ? 2 : 100);
 
 describe('pointer probe display', () => {
   it.each([
@@ -112,7 +118,7 @@ describe.skipIf(!x('which', ['Xvfb']) || !x('which', ['xdotool']))('pointer on a
     expect(presses[0]).toMatchObject({ x: 0.75, y: 0.75, button: 'left' });
     // The probe gives the press the server's time of it; polling the time its event was read.
     expect(presses[0]!.at).toBeGreaterThanOrEqual(clickedFrom - 2);
-    expect(presses[0]!.at).toBeLessThanOrEqual(clickedBy + (useProbe ? 2 : 50));
+    expect(presses[0]!.at).toBeLessThanOrEqual(clickedBy + lateBy(useProbe));
     [
       { x: 0.25, y: 0.25 },
       { x: 0.5, y: 0.5 },
@@ -122,7 +128,7 @@ describe.skipIf(!x('which', ['Xvfb']) || !x('which', ['xdotool']))('pointer on a
       expect(move).toBeDefined();
       // Polling finds a move up to a poll later; the probe's history knows when it was made.
       expect(move!.at).toBeGreaterThanOrEqual(madeAt[i]![0] - 2);
-      expect(move!.at).toBeLessThanOrEqual(madeAt[i]![1] + (useProbe ? 2 : 20));
+      expect(move!.at).toBeLessThanOrEqual(madeAt[i]![1] + lateBy(useProbe));
     });
     // Slower readings at rest, and none posted.
     await wait(400);

@@ -119,6 +119,7 @@ export const LOG = {
     speechGaveUp: 'Speech recognition stopped for this recording:',
     webmDuration: 'WebM duration could not be written:',
     stopEncoder: 'Recorder stop warning:',
+    nothingRecorded: 'Recording ended with no media from the screen, nothing kept:',
     previewDenied: 'Screen preview cancelled or denied:',
     demoAudio: 'Demo synth audio error:',
     demoStop: 'Error stopping demo recorder:',

@@ -221,6 +221,27 @@ describe('recording in Chromium', () => {
     await page.close();
   });
 
+  it('a screen that never sends a picture ends the recording with nothing kept, and the studio is told', async () => {
+    const page = await openPage();
+    await page.evaluate(`
+      const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 240 });
+      const devices = {
+        getDisplayMedia: async () => canvas.captureStream(30),
+        getUserMedia: () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')),
+      };
+      window.nothing = 0;
+      window.rec = window.capture.createRecorder({ env: { mediaDevices: devices }, onRecordingComplete: (s) => window.sessions.push(s), onNothingRecorded: () => window.nothing++ });`);
+    const journals = async () => ((await (await fetch(`${server.baseUrl}/api/recording-journal`)).json()) as { journals: unknown[] }).journals.length;
+    const before = await journals();
+    expect(await page.evaluate(() => (window as any).rec.startRecording({ withWebcam: false, withSystemAudio: false }))).toBe(true);
+    await page.evaluate(() => (window as any).rec.stopRecording());
+    await page.waitForFunction(() => (window as any).nothing === 1, null, { timeout: 20_000 });
+    expect(await page.evaluate(() => ({ sessions: window.sessions.length, last: (window as any).rec.getState().lastSession }))).toEqual({ sessions: 0, last: null });
+    // Its journal is gone too: no recovery offer for an empty recording.
+    await expect.poll(journals).toBe(before);
+    await page.close();
+  });
+
   it('a start the screen refuses lets go of every track it opened and says why', async () => {
     const page = await openPage();
     const outcome = await page.evaluate(async () => {

@@ -118,7 +118,7 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, openSocket = n
         await finishJournal(id, durationSeconds, fetchImpl);
         const stored = await readJournal(id, fetchImpl);
         if (stored && stored.size > 0) return { blob: new Blob([stored], { type }), journalId: id };
-        return { blob: new Blob([], { type }) };
+        return { blob: new Blob([], { type }), journalId: id };
       }
       // Part of the file is on the server, the rest still here: join them; the journal stays as a backup.
       const prefix = written > 0 ? await readJournal(id, fetchImpl) : null;

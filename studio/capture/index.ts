@@ -5,6 +5,7 @@ export type { Recorder, RecorderControls, RecorderState } from './recorderTypes.
 export {
   DEFAULT_START_OPTIONS,
   describeStartFailure,
+  NOTHING_RECORDED_TEXT,
   resolveStartOptions,
   type RecorderStartOptions,
   type StartFailure,

@@ -37,6 +37,9 @@ export interface StartFailure {
   detail: string;
 }
 
+/** Said when a recording ends before the screen sent any picture: no empty file is kept. */
+export const NOTHING_RECORDED_TEXT = 'The screen sent no picture before the recording stopped, so nothing was recorded.';
+
 /** A short sentence for each failure reason, for the studio to show. */
 export function describeStartFailure(reason: StartFailureReason): string {
   switch (reason) {

@@ -51,6 +51,8 @@ const KEY_FRAME_MS = CHUNK_MS;
 
 export interface RecorderOptions {
   onRecordingComplete?: (session: RecordingSession) => void;
+  /** The recording ended with no media at all (the screen never sent a picture): no session is made. */
+  onNothingRecorded?: () => void;
   env?: Partial<RecorderEnv>;
 }
 
@@ -206,6 +208,17 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     target.pointer?.stop();
     const track = (await target.pointer?.finish()) ?? { clickEvents: [] };
     let { blob, journalId } = await target.journal.finish(durationMs / 1000);
+    // An empty file would open as a broken recording and be offered for saving: say so instead.
+    if (blob.size === 0) {
+      console.warn(LOG.capture.nothingRecorded, durationMs);
+      if (journalId) void discardJournal(journalId, env.fetch);
+      try {
+        options.onNothingRecorded?.();
+      } catch (error) {
+        console.warn(LOG.capture.stopEncoder, error);
+      }
+      return;
+    }
     if (blob.type !== type) blob = new Blob([blob], { type });
     if (type.includes('webm')) {
       try {

@@ -5,14 +5,17 @@ import type { Recorder, RecorderControls, RecorderState } from './recorderTypes.
 
 export type UseRecorder = RecorderState & RecorderControls;
 
-/** The recorder for the life of the component; the latest `onRecordingComplete` is always the one called. */
+/** The recorder for the life of the component; the latest callbacks are always the ones called. */
 export function useRecorder({
   onRecordingComplete,
+  onNothingRecorded,
   env,
-}: { onRecordingComplete?: (session: RecordingSession) => void; env?: Partial<RecorderEnv> } = {}): UseRecorder {
-  const onComplete = useRef(onRecordingComplete);
-  onComplete.current = onRecordingComplete;
-  const [recorder] = useState<Recorder>(() => createRecorder({ onRecordingComplete: (session) => onComplete.current?.(session), env }));
+}: { onRecordingComplete?: (session: RecordingSession) => void; onNothingRecorded?: () => void; env?: Partial<RecorderEnv> } = {}): UseRecorder {
+  const callbacks = useRef({ onRecordingComplete, onNothingRecorded });
+  callbacks.current = { onRecordingComplete, onNothingRecorded };
+  const [recorder] = useState<Recorder>(() =>
+    createRecorder({ onRecordingComplete: (session) => callbacks.current.onRecordingComplete?.(session), onNothingRecorded: () => callbacks.current.onNothingRecorded?.(), env }),
+  );
   useEffect(() => {
     recorder.listen();
     return () => recorder.destroy();

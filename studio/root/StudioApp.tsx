@@ -14,7 +14,7 @@ import { ConfirmDiscardDialog } from './ConfirmDiscardDialog.js';
 import { CONTROL, openRecordingsFolder, quitApp, requestControl } from './control.js';
 import { CountdownOverlay } from './CountdownOverlay.js';
 import { Notice } from './Notice.js';
-import { createDemoSession, describeFailure, journalHelpers, useStudioRecorder } from './recorderBridge.js';
+import { createDemoSession, describeFailure, journalHelpers, NOTHING_RECORDED_TEXT, useStudioRecorder } from './recorderBridge.js';
 import { AnnotationOverlay, LiveStudioDialog, PhoneCamConnectDialog, preloadSlots, SettingsDialog, ShareExportDialog, TeleprompterPanel } from './slots.js';
 import { TitleBar } from './TitleBar.js';
 import { useCountdown } from './useCountdown.js';
@@ -76,7 +76,13 @@ export function StudioApp() {
     requestControl(CONTROL.restore);
   }, [playback]);
 
-  const recorder = useStudioRecorder({ onRecordingComplete });
+  const onNothingRecorded = useCallback(() => {
+    setView(viewBeforeCountdown.current);
+    requestControl(CONTROL.restore);
+    setNotice(NOTHING_RECORDED_TEXT);
+  }, [setNotice]);
+
+  const recorder = useStudioRecorder({ onRecordingComplete, onNothingRecorded });
   const latestRecorder = useLatest(recorder);
   // Said once the recording is over, in the editor, where it covers none of the recording's controls.
   const clickNotice = useOnceNotice(recorder.isOutsideClickUnseen && !recorder.isRecording && view === 'studio-editor');

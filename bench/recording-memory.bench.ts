@@ -1,34 +1,62 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
-import { chromium, type BrowserServer, type Page } from 'playwright-core';
+import type { AddressInfo } from 'node:net';
+import { chromium, type BrowserContext, type BrowserServer, type Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
-import { buildCapturePage } from '../e2e/capturePage/build.js';
-import { FAKE_MEDIA_FLAGS, QUIET_NETWORK_FLAGS, chromiumPath } from '../testing/chromium.js';
+import type { JournalList } from '../common/journal.js';
+import { previewConstraints } from '../studio/capture/devices.js';
+import { AUDIO_BITS_PER_SECOND, CHUNK_MS, MIME_LADDER_VIDEO_ONLY, VIDEO_BITS_PER_SECOND } from '../studio/capture/mediaTypes.js';
+import { startOwnDisplay, until } from '../e2e/shell-desktop.js';
+import { openStudio } from '../e2e/studio-helpers.js';
+import { QUIET_NETWORK_FLAGS, chromiumPath } from '../testing/chromium.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
-import { makeTempDir } from '../testing/tmp.js';
 import { MIN_SAMPLES, reportSamples } from './harness.js';
 
-// A long fake-device recording beside a plain page that only shows the same capture, in two browsers
-// side by side: ours records and journals each chunk to the server; the baseline is what showing the
-// picture costs anyway. What counts is the renderer's absolute memory at the end, and whether it still
-// grows over the last stretch.
+// What a user runs: the built studio recording a real 1920x1080 screen for half an hour, started from
+// its own Start Recording button, beside plain pages in browsers of their own on the same screen at
+// the same time. One shows the capture in a <video> and records it with a bare MediaRecorder at the
+// studio's own settings: the browser's encoder at 1080p holds far more than showing the picture, and
+// no recording page can avoid it, so the target is set against this one. The other only shows the
+// capture, the floor. What counts is the page renderer's absolute memory at the end, and whether it
+// still grows over the last stretch.
 const SECONDS = Number(process.env.KELVRA_BENCH_SECONDS ?? 1800);
 /** The stretch at the end whose growth is measured: the last 10 minutes, or the last third of a shorter run. */
 const TAIL_SECONDS = Math.min(600, SECONDS / 3);
-/** The absolute figure is the median of the samples of the final minute. */
-const FINAL_SECONDS = Math.min(60, SECONDS / 6);
+/** The absolute figure is the median of the samples of the final minute (of at least half a minute in a short run). */
+const FINAL_SECONDS = Math.min(60, Math.max(30, SECONDS / 6));
 /** Growth over the tail that still counts as flat: collector noise, not a leak. */
 const FLAT_MB = 4;
 const SAMPLE_MS = 5000;
+const SCREEN = { width: 1920, height: 1080 };
+/** A full-screen RGBA frame in kB: the shared-memory buffers a page maps when it pulls the capture's frames in. */
+const FRAME_KB = (SCREEN.width * SCREEN.height * 4) / 1024;
 
-const tmp = makeTempDir('kelvra-bench-recording-');
-let server: TestServer;
+// The studio takes the left of the screen as a user's window would; the plain pages and a terminal
+// redrawing `top` five times a second share the right, all visible, so the screen keeps changing.
+const WINDOWS = {
+  studio: { x: 0, y: 0, width: 1440, height: 1080 },
+  recorder: { x: 1440, y: 0, width: 480, height: 360 },
+  showOnly: { x: 1440, y: 360, width: 480, height: 360 },
+} as const;
+const TERMINAL_GEOMETRY = '80x24+1440+720';
+
+// The studio's switches less the fake devices: the real screen, picked without a prompt. The fake
+// prompt switch must stay off, since with it a real screen fails to open (NotReadableError).
+const REAL_SCREEN_FLAGS = ['--auto-select-desktop-capture-source=Entire screen', '--autoplay-policy=no-user-gesture-required'];
+
 const browsers: BrowserServer[] = [];
+const programs: ChildProcess[] = [];
+let server: TestServer | undefined;
+let pages: http.Server | undefined;
+let screen: Awaited<ReturnType<typeof startOwnDisplay>> = null;
 afterAll(async () => {
   for (const b of browsers) await b.close().catch(() => {});
   await server?.close();
-  tmp.remove();
+  pages?.close();
+  for (const p of programs) p.kill();
+  screen?.stop();
 });
 
 /** A process and all its descendants. */
@@ -65,33 +93,60 @@ function privateOf(pid: number): number {
   }
 }
 
-/** Private bytes of the browser's renderer processes (the page itself). */
-function rendererBytes(rootPid: number): number {
-  let total = 0;
-  for (const pid of processTree(rootPid)) {
-    try {
-      if (fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) total += privateOf(pid);
-    } catch {
-      // Gone meanwhile.
-    }
+const readOr = (file: string, fallback = '') => {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return fallback;
   }
-  return total;
+};
+
+/**
+ * The renderer of the page that shows the capture: the one with a video compositor thread. A
+ * browser keeps a spare renderer or two, sometimes larger than a plain page's, so neither the largest
+ * nor the sum of them is the page.
+ */
+function pageRenderer(rootPid: number): number | null {
+  for (const pid of processTree(rootPid)) {
+    if (!readOr(`/proc/${pid}/cmdline`).includes('--type=renderer')) continue;
+    const threads = (() => {
+      try {
+        return fs.readdirSync(`/proc/${pid}/task`);
+      } catch {
+        return [];
+      }
+    })();
+    if (threads.some((tid) => readOr(`/proc/${pid}/task/${tid}/comm`).startsWith('VideoFrameCompo'))) return pid;
+  }
+  return null;
 }
 
 /** Private MB by Chromium process type, to show where memory sits. */
 function privateByType(rootPid: number): Record<string, number> {
   const out: Record<string, number> = {};
   for (const pid of processTree(rootPid)) {
-    let cmd = '';
-    try {
-      cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-    } catch {
-      continue;
-    }
+    const cmd = readOr(`/proc/${pid}/cmdline`, '\0');
+    if (cmd === '\0') continue;
     const key = /--type=([a-z-]+)/.exec(cmd)?.[1] ?? 'browser';
     out[key] = (out[key] ?? 0) + Math.round(privateOf(pid) / 1024 / 1024);
   }
   return out;
+}
+
+/** The shared-memory regions of one full-screen frame (or a page more) that hold memory: pulled-in frames. */
+function frameRegions(pid: number): { count: number; bytes: number } {
+  let count = 0;
+  let bytes = 0;
+  for (const block of readOr(`/proc/${pid}/smaps`).split(/\n(?=[0-9a-f]+-[0-9a-f]+ )/)) {
+    if (!/ \/(?:memfd:|dev\/shm\/)/.test(block.slice(0, block.indexOf('\n')))) continue;
+    const size = Number(/^Size:\s+(\d+) kB/m.exec(block)?.[1] ?? 0);
+    const held = [...block.matchAll(/^Private_(?:Clean|Dirty):\s+(\d+) kB/gm)].reduce((s, m) => s + Number(m[1]), 0);
+    if (size >= FRAME_KB && size <= FRAME_KB + 64 && held > 0) {
+      count++;
+      bytes += held * 1024;
+    }
+  }
+  return { count, bytes };
 }
 
 /** Least-squares slope of y over x. */
@@ -104,119 +159,194 @@ function slope(points: { t: number; v: number }[]): number {
   return den === 0 ? 0 : num / den;
 }
 
-// The fake screen is nearly still and encodes to almost nothing; a noise picture makes the encoder spend
-// its whole bit rate, as a busy real screen does, so both sides produce the same large stream.
-// The noise is integer arithmetic: a real screen costs the page no script, and Math.random here made a
-// number per pixel, 2 MB of garbage a frame, so both pages collected 30 times a second. At that rate the
-// engine grows the young heap of any page that keeps a few hundred bytes alive between collections, as a
-// recorder does, which measured the picture's maker rather than the recorder.
-const NOISE_SCREEN = `
-  (() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 360;
-    const g = canvas.getContext('2d');
-    const image = g.createImageData(640, 360);
-    const pixels = new Uint32Array(image.data.buffer);
-    let seed = 2463534242 | 0;
-    setInterval(() => {
-      let x = seed;
-      for (let i = 0; i < pixels.length; i++) {
-        x ^= x << 13;
-        x ^= x >>> 17;
-        x ^= x << 5;
-        pixels[i] = x | 0xff000000;
-      }
-      seed = x;
-      g.putImageData(image, 0, 0);
-    }, 33);
-    const picture = canvas.captureStream(30);
-    navigator.mediaDevices.getDisplayMedia = async () => picture;
-    // Both sides show the capture, as the studio's stage does while it records.
-    const shown = document.createElement('video');
-    shown.muted = true;
-    shown.style.cssText = 'position: fixed; right: 0; bottom: 0; width: 640px; height: 360px';
-    shown.srcObject = picture;
-    document.body.appendChild(shown);
-    void shown.play();
-  })();`;
+const uptime = () => `load average ${os.loadavg().map((l) => l.toFixed(2)).join(', ')}`;
 
-const PLAIN_PAGE = `
-  window.nextAction = async () => {
-    await navigator.mediaDevices.getDisplayMedia({ video: { frameRate: { ideal: 60, max: 60 } }, audio: true });
-    await navigator.mediaDevices.getUserMedia({ audio: true });
-    return true;
-  };`;
+/**
+ * The plain pages: the capture in a <video>, taken as the studio asks for it; with a recorder, a bare
+ * MediaRecorder at the studio's settings whose chunks are counted and dropped.
+ */
+const PLAIN_PAGE = `<!doctype html><meta charset="utf-8"><title>plain</title>
+<body style="margin:0;background:#000"><video id="shown" autoplay muted playsinline style="width:100vw;height:100vh;object-fit:contain"></video>
+<script>
+  window.begin = async (constraints, recorder) => {
+    const stream = await navigator.mediaDevices.getDisplayMedia(constraints);
+    const shown = document.getElementById('shown');
+    shown.srcObject = stream;
+    await shown.play();
+    window.recordedBytes = 0;
+    if (!recorder) return '';
+    const mimeType = recorder.ladder.find((type) => MediaRecorder.isTypeSupported(type)) ?? '';
+    const encoder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), ...recorder.options });
+    encoder.ondataavailable = (event) => { window.recordedBytes += event.data.size; };
+    encoder.start(recorder.chunkMs);
+    window.encoder = encoder;
+    return mimeType;
+  };
+</script>`;
 
-const OUR_RECORDER = `
-  class CountingRecorder extends MediaRecorder {
-    constructor(stream, options) {
+/** Counts what the studio's encoder hands out, beside the studio's own handler. */
+function countRecordedBytes() {
+  const Base = window.MediaRecorder;
+  const counted = window as unknown as { recordedBytes: number };
+  counted.recordedBytes = 0;
+  window.MediaRecorder = class extends Base {
+    constructor(stream: MediaStream, options?: MediaRecorderOptions) {
       super(stream, options);
-      this.addEventListener('dataavailable', (e) => { window.keptBytes = (window.keptBytes || 0) + e.data.size; });
+      this.addEventListener('dataavailable', (event) => (counted.recordedBytes += event.data.size));
     }
-  }
-  window.rec = window.capture.createRecorder({ env: { MediaRecorder: CountingRecorder } });
-  window.nextAction = () => window.rec.startRecording({ withWebcam: false, enableCaptions: false });`;
-
-async function startRecordingIn(setup: string): Promise<{ page: Page; pid: number; heap: () => Promise<number> }> {
-  const browserServer = await chromium.launchServer({ executablePath: chromiumPath(), headless: true, args: [...QUIET_NETWORK_FLAGS, ...FAKE_MEDIA_FLAGS] });
-  browsers.push(browserServer);
-  const browser = await chromium.connect(browserServer.wsEndpoint());
-  const page = await browser.newPage();
-  await page.goto(`http://localhost:${server.port}/`);
-  await page.waitForFunction(() => Boolean(window.capture));
-  await page.evaluate(NOISE_SCREEN);
-  await page.evaluate(setup);
-  await page.click('#act');
-  expect(await page.evaluate(() => window.actionResult)).toBe(true);
-  const cdp = await page.context().newCDPSession(page);
-  const heap = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-  return { page, pid: browserServer.process().pid!, heap };
+  };
 }
 
-it(`keeps the recording page near a plain page showing the same capture, and flat, over ${SECONDS} s`, async () => {
-  server = await startTestServer({ distPath: await buildCapturePage(path.join(tmp.dir, 'pages')) });
-  const [ours, baseline] = await Promise.all([startRecordingIn(OUR_RECORDER), startRecordingIn(PLAIN_PAGE)]);
+interface Side {
+  name: string;
+  page: Page;
+  browserPid: number;
+  rendererPid: number;
+  heap: () => Promise<number>;
+  mimeType: string;
+}
+
+interface Place {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function launchBrowser(place: Place): Promise<{ context: BrowserContext; pid: number }> {
+  const browserServer = await chromium.launchServer({
+    executablePath: chromiumPath(),
+    headless: false,
+    args: [...QUIET_NETWORK_FLAGS, ...REAL_SCREEN_FLAGS, `--window-position=${place.x},${place.y}`, `--window-size=${place.width},${place.height}`],
+    env: { ...process.env, DISPLAY: screen!.name },
+  });
+  browsers.push(browserServer);
+  const browser = await chromium.connect(browserServer.wsEndpoint());
+  // The page is the window's size, as a user's is.
+  const context = await browser.newContext({ viewport: null });
+  return { context, pid: browserServer.process().pid! };
+}
+
+async function finishSide(name: string, page: Page, browserPid: number, mimeType: string): Promise<Side> {
+  const rendererPid = await until(() => pageRenderer(browserPid), 30_000);
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  return { name, page, browserPid, rendererPid, heap, mimeType };
+}
+
+async function startStudio(): Promise<Side> {
+  const { context, pid } = await launchBrowser(WINDOWS.studio);
+  // A microphone is allowed as a user would; this machine has none, so the studio records the picture only.
+  await context.grantPermissions(['microphone', 'camera'], { origin: server!.baseUrl });
+  const studio = await openStudio(context, server!.baseUrl, undefined, countRecordedBytes);
+  await studio.startRecording();
+  const journals = await until(async () => ((await (await fetch(`${server!.baseUrl}/api/recording-journal`)).json()) as JournalList).journals[0], 15_000);
+  const noMic = await studio.page.getByText('No microphone').isVisible();
+  console.log(`[bench] the studio records ${journals.mimeType}${noMic ? ', picture only ("No microphone": this machine has none)' : ''}`);
+  return finishSide('ours', studio.page, pid, journals.mimeType);
+}
+
+async function startPlain(name: string, place: Place, records: boolean): Promise<Side> {
+  const { context, pid } = await launchBrowser(place);
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${(pages!.address() as AddressInfo).port}/`);
+  const recorder = records
+    ? {
+        ladder: MIME_LADDER_VIDEO_ONLY,
+        chunkMs: CHUNK_MS,
+        options: { videoBitsPerSecond: VIDEO_BITS_PER_SECOND, audioBitsPerSecond: AUDIO_BITS_PER_SECOND, videoKeyFrameIntervalDuration: CHUNK_MS },
+      }
+    : null;
+  const constraints = { ...previewConstraints(), audio: false };
+  const mimeType = await page.evaluate(([c, r]) => (window as unknown as { begin: (c: unknown, r: unknown) => Promise<string> }).begin(c, r), [constraints, recorder] as const);
+  return finishSide(name, page, pid, mimeType);
+}
+
+async function startScreen(): Promise<void> {
+  screen = await startOwnDisplay();
+  if (!screen) throw new Error('Xvfb is missing: install the "xvfb" package');
+  const terminal = spawn('xterm', ['-geometry', TERMINAL_GEOMETRY, '-e', 'top', '-d', '0.2'], { env: { ...process.env, DISPLAY: screen.name }, stdio: 'ignore' });
+  terminal.on('error', () => {});
+  programs.push(terminal);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  if (terminal.exitCode !== null || terminal.pid === undefined) throw new Error('xterm did not start: install the "xterm" package');
+}
+
+it(`keeps the studio recording a real 1080p screen near a page that records it with a bare MediaRecorder, and flat, over ${SECONDS} s`, async () => {
+  await startScreen();
+  server = await startTestServer({ fromBuild: true });
+  pages = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PLAIN_PAGE));
+  await new Promise<void>((resolve) => pages!.listen(0, '127.0.0.1', resolve));
+  console.log(`[bench] at the start: ${uptime()}`);
+
+  const sides = [await startStudio(), await startPlain('bare recorder', WINDOWS.recorder, true), await startPlain('show-only', WINDOWS.showOnly, false)];
+  const [ours, recorder, showOnly] = sides as [Side, Side, Side];
+  console.log(`[bench] the bare recorder records ${recorder.mimeType || 'the encoder default'} at ${VIDEO_BITS_PER_SECOND / 1e6} Mbit/s in ${CHUNK_MS} ms chunks`);
+  const track = await showOnly.page.evaluate(() => {
+    const stream = (document.getElementById('shown') as HTMLVideoElement).srcObject as MediaStream;
+    return stream.getVideoTracks()[0]!.getSettings();
+  });
+  console.log(`[bench] the capture: ${track.width}x${track.height} at ${track.frameRate} fps`);
+
+  type Point = { t: number; v: number };
+  const samples = new Map(sides.map((s) => [s, { renderer: [] as Point[], heap: [] as Point[], frames: [] as Point[] }]));
   const started = Date.now();
-  const samples = { ours: { heap: [] as { t: number; v: number }[], renderer: [] as { t: number; v: number }[] }, baseline: { heap: [] as { t: number; v: number }[], renderer: [] as { t: number; v: number }[] } };
   while (Date.now() - started < SECONDS * 1000) {
     await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
     const t = (Date.now() - started) / 1000;
-    for (const [name, side] of [['ours', ours], ['baseline', baseline]] as const) {
-      samples[name].heap.push({ t, v: await side.heap() });
-      samples[name].renderer.push({ t, v: rendererBytes(side.pid) });
+    for (const side of sides) {
+      const s = samples.get(side)!;
+      s.renderer.push({ t, v: privateOf(side.rendererPid) });
+      s.frames.push({ t, v: frameRegions(side.rendererPid).count });
+      s.heap.push({ t, v: await side.heap() });
     }
   }
-  // The course of the run, so a climb shows where it starts, with the machine's load beside it.
-  const at = (points: { t: number; v: number }[], t: number) => points.find((p) => p.t >= t)?.v ?? Number.NaN;
-  const marks = Array.from({ length: 6 }, (_, i) => Math.round(((i + 1) * SECONDS) / 6));
-  const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
-  console.log(`[bench] renderer MB at ${marks.map((t) => `${+(t / 60).toFixed(1)} min`).join(', ')}: ours ${marks.map((t) => mb(at(samples.ours.renderer, t - SAMPLE_MS / 1000))).join(', ')}; plain page ${marks.map((t) => mb(at(samples.baseline.renderer, t - SAMPLE_MS / 1000))).join(', ')}`);
-  console.log(`[bench] load average (1, 5, 15 min) at the end: ${os.loadavg().map((l) => l.toFixed(1)).join(', ')}`);
-  console.log(`[bench] private MB by process at the end: ours ${JSON.stringify(privateByType(ours.pid))}, plain page ${JSON.stringify(privateByType(baseline.pid))}`);
-  const produced = await ours.page.evaluate(() => (window as unknown as { keptBytes: number }).keptBytes);
-  const journals = (await (await fetch(`${server.baseUrl}/api/recording-journal`)).json()) as { journals: { size: number }[] };
-  console.log(`[bench] ours recorded ${(produced / 1024 / 1024).toFixed(1)} MB and journalled ${((journals.journals[0]?.size ?? 0) / 1024 / 1024).toFixed(1)} MB to the server`);
-
   const end = (Date.now() - started) / 1000;
-  const finalMb = (points: { t: number; v: number }[]) => points.filter((p) => p.t >= end - FINAL_SECONDS).map((p) => p.v / (1024 * 1024));
-  const absoluteMet = reportSamples({
-    name: `renderer private memory after ${Math.round(end / 60)} min (samples of the final ${FINAL_SECONDS} s)`,
-    ours: finalMb(samples.ours.renderer),
-    baseline: finalMb(samples.baseline.renderer),
-    unit: 'MB',
-    higherIsBetter: false,
-    target: 1.5,
-  });
-  const tail = (points: { t: number; v: number }[]) => points.filter((p) => p.t >= end - TAIL_SECONDS);
-  const tailGrowthMb = (points: { t: number; v: number }[]) => (slope(tail(points)) * TAIL_SECONDS) / (1024 * 1024);
-  const growth = tailGrowthMb(samples.ours.renderer);
+  const of = (side: Side) => samples.get(side)!;
+
+  // The course of the run, so a climb shows where it starts.
+  const at = (points: Point[], t: number) => points.find((p) => p.t >= t)?.v ?? Number.NaN;
+  const marks = Array.from({ length: 6 }, (_, i) => Math.round(((i + 1) * SECONDS) / 6) - SAMPLE_MS / 1000);
+  const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
+  console.log(`[bench] page renderer MB at ${marks.map((t) => `${+(t / 60).toFixed(1)} min`).join(', ')}:`);
+  for (const side of sides) console.log(`[bench]   ${side.name}: ${marks.map((t) => mb(at(of(side).renderer, t))).join(', ')}`);
+  console.log(`[bench] frame-sized (${FRAME_KB} kB) shared-memory regions the page renderer holds, at the same marks:`);
+  for (const side of sides) {
+    const last = frameRegions(side.rendererPid);
+    console.log(`[bench]   ${side.name}: ${marks.map((t) => at(of(side).frames, t)).join(', ')} (now ${last.count}, ${mb(last.bytes)} MB)`);
+  }
+  console.log(`[bench] private MB by process kind at the end:`);
+  for (const side of sides) console.log(`[bench]   ${side.name}: ${JSON.stringify(privateByType(side.browserPid))}`);
+
+  // Every byte the studio's encoder gave out reached the server's journal (a chunk in flight lands a moment later).
+  const recorded = await ours.page.evaluate(() => (window as unknown as { recordedBytes: number }).recordedBytes);
+  const journalled = async () => ((await (await fetch(`${server!.baseUrl}/api/recording-journal`)).json()) as JournalList).journals[0]?.size ?? 0;
+  const held = await until(async () => {
+    const size = await journalled();
+    return size >= recorded ? size : null;
+  }, 15_000).catch(() => null);
+  const isJournalled = held !== null && recorded > 0;
+  const bare = await recorder.page.evaluate(() => (window as unknown as { recordedBytes: number }).recordedBytes);
+  console.log(
+    `[bench] ours recorded ${mb(recorded)} MB and the server's journal held ${mb(held ?? (await journalled()))} MB of it ${isJournalled ? '(every byte journalled)' : '(NOT all journalled)'}; the bare recorder made ${mb(bare)} MB`,
+  );
+
+  const finalMb = (side: Side) => of(side).renderer.filter((p) => p.t >= end - FINAL_SECONDS).map((p) => p.v / (1024 * 1024));
+  const name = (against: string) => `page renderer private memory after ${+(end / 60).toFixed(1)} min (samples of the final ${FINAL_SECONDS} s), against ${against}`;
+  const isNearRecorder = reportSamples({ name: name('a page recording the capture with a bare MediaRecorder'), ours: finalMb(ours), baseline: finalMb(recorder), unit: 'MB', higherIsBetter: false, target: 1.5 });
+  reportSamples({ name: name('a page only showing the capture'), ours: finalMb(ours), baseline: finalMb(showOnly), unit: 'MB', higherIsBetter: false });
+  reportSamples({ name: 'what the browser encoder costs: the bare recorder page against the show-only page', ours: finalMb(recorder), baseline: finalMb(showOnly), unit: 'MB', higherIsBetter: false });
+
+  const tailGrowthMb = (points: Point[]) => (slope(points.filter((p) => p.t >= end - TAIL_SECONDS)) * TAIL_SECONDS) / (1024 * 1024);
+  const growth = tailGrowthMb(of(ours).renderer);
   const isFlat = growth <= FLAT_MB;
   console.log(
-    `[bench] renderer growth over the last ${Math.round(TAIL_SECONDS / 60)} min: ours ${growth.toFixed(1)} MB, plain page ${tailGrowthMb(samples.baseline.renderer).toFixed(1)} MB ` +
-      `(target ≤ ${FLAT_MB} MB) ${isFlat ? 'MET' : 'MISSED'}; JS heap over it: ours ${tailGrowthMb(samples.ours.heap).toFixed(1)} MB, plain page ${tailGrowthMb(samples.baseline.heap).toFixed(1)} MB`,
+    `[bench] page renderer growth over the last ${+(TAIL_SECONDS / 60).toFixed(1)} min: ${sides.map((s) => `${s.name} ${tailGrowthMb(of(s).renderer).toFixed(1)} MB`).join(', ')} ` +
+      `(target for ours ≤ ${FLAT_MB} MB) ${isFlat ? 'MET' : 'MISSED'}; JS heap over it: ${sides.map((s) => `${s.name} ${tailGrowthMb(of(s).heap).toFixed(1)} MB`).join(', ')}`,
   );
-  expect(finalMb(samples.ours.renderer).length).toBeGreaterThanOrEqual(MIN_SAMPLES);
-  expect(absoluteMet && isFlat).toBe(true);
+  console.log(`[bench] at the end: ${uptime()}`);
+  expect(finalMb(ours).length).toBeGreaterThanOrEqual(MIN_SAMPLES);
+  expect(isJournalled).toBe(true);
+  expect(isNearRecorder && isFlat).toBe(true);
   // The run itself is as long as the file's default limit: give it room for the start and the report.
 }, (SECONDS + 300) * 1000);

@@ -9,6 +9,11 @@ export const QUALITY_HEIGHT = { '4k': 2160, '1080p': 1080, '720p': 720 } as cons
 export const GIF_MAX_WIDTH = 960;
 export const GIF_FPS = 12;
 
+/** Frames a second of the file a format gives from a source of `sourceFps`: a GIF takes fewer, never more. */
+export function outputFps(format: OutputFormat, sourceFps: number): number {
+  return format === 'gif' ? Math.min(GIF_FPS, sourceFps) : sourceFps;
+}
+
 export interface PictureSize {
   width: number;
   height: number;

@@ -5,6 +5,7 @@ import { findRecognition, startCaptions, type Captions, type RecognitionConstruc
 import { createChunkJournal, type ChunkJournal } from './chunkJournal.js';
 import type { OpenSocket } from './chunkSocket.js';
 import { PAGE_FRAMES, type FrameScheduler } from './frames.js';
+import { deliveredFrames, holdCount, measuredFps, resumeCount, startCount, type FrameCount } from './frameCount.js';
 import { discardJournal, type FetchLike } from './journal.js';
 import { openAudioMix, type AudioMix } from './audioMix.js';
 import { mediaMs, mediaMsAt, pauseClock, recordingSeconds, resumeClock, sessionDurationMs, startClock, type MediaClock } from './mediaClock.js';
@@ -106,6 +107,8 @@ interface Run {
   pointer: PointerIntake | null;
   words: CaptionWord[];
   videoTrack: MediaStreamTrack;
+  /** Frames the screen sent while recording, for the session's measured frame rate. */
+  frames: FrameCount | null;
   onTrackEnded: () => void;
 }
 
@@ -197,7 +200,8 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     target.isCompleted = true;
     const stoppedAt = target.stoppedAt ?? env.now();
     const durationMs = sessionDurationMs(target.clock, stoppedAt);
-    const geometry = trackGeometry(target.videoTrack.getSettings?.());
+    const reported = trackGeometry(target.videoTrack.getSettings?.());
+    const geometry = { ...reported, fps: measuredFps(target.frames, mediaMs(target.clock, stoppedAt), reported.fps) };
     const isOurScreen = (stream: MediaStream | null) => Boolean(stream?.getVideoTracks().some((track) => track === target.videoTrack));
     releaseRun(target);
     if (run === target) run = null;
@@ -345,6 +349,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
         pointer: null,
         words: [],
         videoTrack,
+        frames: startCount(deliveredFrames(videoTrack)),
         onTrackEnded: () => {
           if (run === current) stopRecording();
         },
@@ -425,6 +430,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       return;
     }
     run.clock = pauseClock(run.clock, env.now());
+    run.frames = holdCount(run.frames, deliveredFrames(run.videoTrack));
     set({ isPaused: true });
   }
 
@@ -437,6 +443,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       return;
     }
     run.clock = resumeClock(run.clock, env.now());
+    run.frames = resumeCount(run.frames, deliveredFrames(run.videoTrack));
     set({ isPaused: false });
   }
 
@@ -449,6 +456,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     target.wasPausedAtStop = target.clock.pausedAt !== null;
     // The media ends here: a pause in progress ends with it.
     target.clock = pauseClock(target.clock, now);
+    target.frames = holdCount(target.frames, deliveredFrames(target.videoTrack));
     // A session lasts at least a second: a stop sooner lets the encoder run up to one second of media,
     // so the file holds what the duration says (an encoder's first frames can take that long to come).
     const shortfall = target.wasPausedAtStop ? 0 : MIN_MEDIA_MS - mediaMs(target.clock, now);

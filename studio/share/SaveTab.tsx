@@ -3,7 +3,7 @@ import { formatClock } from '../../common/clock.js';
 import type { RecordingSession } from '../../common/session.js';
 import type { ShareWatermark } from '../../common/shares.js';
 import type { SaveState } from './useSave.js';
-import { outputSize, QUALITY_HEIGHT, type PictureSize } from '../../common/output.js';
+import { outputFps, outputSize, QUALITY_HEIGHT, type PictureSize } from '../../common/output.js';
 import { timeLeftText, type StyledProgress } from '../export/index.js';
 import { isInstantSave, saveCaption, styledCaption, SPEED_REMARK, type NativeFormat, type SaveFormat, type SaveQuality } from './rules.js';
 import { Box, Button, ProgressBar, Problem, Switch, Tag } from './ui.js';
@@ -109,7 +109,7 @@ export function SaveTab(props: SaveTabProps) {
           </div>
         </div>
         <div className="mt-3 grid grid-cols-3 gap-2 text-xs">
-          {[['Resolution', picture.height > 0 ? `${picture.width} × ${picture.height}` : 'As recorded'], ['Frame Rate', `${session?.fps || 60} FPS Cinema`], ['Audio Engine', 'Studio Master']].map(([label, value]) => (
+          {[['Resolution', picture.height > 0 ? `${picture.width} × ${picture.height}` : 'As recorded'], ['Frame Rate', `${outputFps(format, session?.fps || 60)} FPS Cinema`], ['Audio Engine', 'Studio Master']].map(([label, value]) => (
             <div key={label} className="rounded-lg bg-black/30 p-2">
               <div className="text-[10px] text-slate-400 uppercase">{label}</div>
               <div className="font-semibold text-slate-100">{value}</div>

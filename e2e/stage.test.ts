@@ -113,6 +113,71 @@ describe('the live screen', () => {
     await page.getByText('Capture Studio Display').waitFor();
     await page.close();
   });
+
+  it('is shown by its own element on the painter’s zoomed picture box, under a canvas that is see-through only there', async () => {
+    const page = await openStage('?cursor=1');
+    await page.getByRole('button', { name: 'Select Screen for Live Preview' }).click();
+    await expect.poll(() => page.getByTestId('live-screen').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      window.harness.update('canvasConfig', { wallpaper: 'cyber-cyan', shadow: 'dramatic', borderRadius: 28, padding: 48, showWindowHeader: true });
+      window.harness.setZoom({ isZoomed: true, x: 0.3, y: 0.35 });
+    });
+    await expect.poll(() => page.getByTestId('stage-canvas').getAttribute('data-zoom-scale')).toBe('1.8');
+    const area = (await page.getByTestId('screen-area').boundingBox())!;
+    await page.keyboard.down('Alt');
+    await page.mouse.move(area.x + area.width * 0.55, area.y + area.height * 0.3);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width * 0.75, area.y + area.height * 0.5, { steps: 4 });
+    await page.mouse.up();
+    await page.keyboard.up('Alt');
+    await page.getByTestId('live-blur').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'stage-live-zoomed');
+
+    const placed = await page.evaluate(() => {
+      const { lookLayout, zoomedBox } = window.painter;
+      const rect = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      const stage = rect('stage');
+      const frame = rect('frame-box');
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="live-screen"]')!;
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="stage-canvas"]')!;
+      const k = devicePixelRatio;
+      const layout = lookLayout({
+        canvasConfig: window.harness.configs().canvasConfig,
+        frame: { x: (frame.left - stage.left) * k, y: (frame.top - stage.top) * k, width: frame.width * k, height: frame.height * k },
+        scale: k,
+        pictureSize: { width: video.videoWidth, height: video.videoHeight },
+      });
+      const want = zoomedBox(layout, { scale: 1.8, x: 0.3, y: 0.35 }, { x: 0, y: 0, width: 100, height: 100 });
+      const got = video.getBoundingClientRect();
+      const alpha = (x: number, y: number) => canvas.getContext('2d')!.getImageData(Math.round(x), Math.round(y), 1, 1).data[3];
+      const { screen, window: win, radius } = layout;
+      const blur = rect('live-blur');
+      const control = rect('blur-area');
+      return {
+        offBy: Math.max(Math.abs(want.x / k + stage.left - got.left), Math.abs(want.y / k + stage.top - got.top), Math.abs(want.width / k - got.width), Math.abs(want.height / k - got.height)),
+        // The zoomed picture is clipped to the screen area, as the painter clips it.
+        clip: (() => {
+          const a = rect('live-picture-area');
+          return Math.max(Math.abs(a.left - stage.left - screen.x / k), Math.abs(a.top - stage.top - screen.y / k), Math.abs(a.width - screen.width / k), Math.abs(a.height - screen.height / k));
+        })(),
+        blurOffBy: Math.max(Math.abs(blur.left - control.left), Math.abs(blur.top - control.top), Math.abs(blur.width - control.width), Math.abs(blur.height - control.height)),
+        alpha: {
+          screen: alpha(screen.x + screen.width / 2, screen.y + screen.height * 0.8),
+          roundedCorner: alpha(win.x + 2 * k, win.y + win.height - 2 * k),
+          insideCorner: alpha(win.x + radius, win.y + win.height - radius),
+          frameBar: alpha(win.x + win.width / 2, win.y + 10 * k),
+          wallpaper: alpha(4, 4),
+        },
+      };
+    });
+    expect(placed.offBy).toBeLessThan(0.5);
+    expect(placed.clip).toBeLessThan(0.5);
+    expect(placed.blurOffBy).toBeLessThan(1);
+    // The rounded corner outside the window keeps the wallpaper over the picture.
+    expect(placed.alpha).toEqual({ screen: 0, roundedCorner: 255, insideCorner: 0, frameBar: 255, wallpaper: 255 });
+    await page.close();
+  });
 });
 
 describe('stage gestures', () => {

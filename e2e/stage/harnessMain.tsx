@@ -6,7 +6,8 @@ import { defaultConfigs, INITIAL_ZOOM_STATE, mergeConfig, type BlurArea, type St
 import type { CaptionWord } from '../../common/session.js';
 import { createDemoSession } from '../../studio/capture/index.js';
 import { StageCompositor, zoomAtTime, type StageSession } from '../../studio/stage/index.js';
-import { paintFrame } from '../../studio/stage/paintFrame.js';
+import { lookLayout } from '../../studio/stage/lookLayout.js';
+import { paintFrame, zoomedBox } from '../../studio/stage/paintFrame.js';
 import { StudioSidebar } from '../../studio/sidebar/index.js';
 import type {} from './harnessApi.js';
 import './harness.css';
@@ -59,7 +60,7 @@ function Harness() {
   const update = useCallback(<K extends keyof StudioConfigs>(key: K, partial: Partial<StudioConfigs[K]>) => {
     setConfigs((c) => ({ ...c, [key]: mergeConfig(c[key], partial) }));
   }, []);
-  window.harness = { configs: () => configsRef.current, update, blurAreas: () => blurAreas, setShortcuts, setCaptionText };
+  window.harness = { configs: () => configsRef.current, update, blurAreas: () => blurAreas, setShortcuts, setCaptionText, setZoom: setZoomState };
 
   useEffect(() => {
     if (!configs.webcamConfig.enabled || webcamStream) return;
@@ -142,5 +143,5 @@ function Harness() {
   );
 }
 
-window.painter = { paintFrame, defaultConfigs };
+window.painter = { paintFrame, defaultConfigs, lookLayout, zoomedBox };
 createRoot(document.getElementById('root')!).render(<Harness />);

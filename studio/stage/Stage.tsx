@@ -5,6 +5,7 @@ import { BlurLayer } from './BlurLayer.js';
 import { blurAreaFromRect, clampPercent, percentInBox, rectFromDrag } from './blurRule.js';
 import { CameraOverlay } from './CameraOverlay.js';
 import { FrameBar } from './FrameBar.js';
+import { LivePicture } from './LivePicture.js';
 import { frameBoxSize } from './frameRule.js';
 import { readWindowTitle, wallpaperFor } from '../../common/config.js';
 import { StageContent } from './StageContent.js';
@@ -75,6 +76,8 @@ export function StageCompositor(props: StageCompositorProps) {
   const zoomLayerRef = useRef<HTMLDivElement>(null);
   const pictureOverlayRef = useRef<HTMLDivElement>(null);
   const pictureBlurRef = useRef<HTMLDivElement>(null);
+  const liveAreaRef = useRef<HTMLDivElement>(null);
+  const livePictureRef = useRef<HTMLDivElement>(null);
   const pointer = useRef<PercentPoint | null>(null);
   const liveRipples = useRef<LiveRipple[]>([]);
   const blurStart = useRef<PercentPoint | null>(null);
@@ -104,7 +107,7 @@ export function StageCompositor(props: StageCompositorProps) {
       isFullscreen,
       isSplit,
     },
-    { stageRef, canvasRef, frameRef, zoomLayerRef, pictureLayerRefs: [pictureOverlayRef, pictureBlurRef], pointer, liveRipples },
+    { stageRef, canvasRef, frameRef, zoomLayerRef, pictureLayerRefs: [pictureOverlayRef, pictureBlurRef], liveAreaRef, livePictureRef, pointer, liveRipples },
   );
 
   // The cursor and ripples sit on the unzoomed picture; blur panels are drawn inside the zoomed
@@ -146,6 +149,8 @@ export function StageCompositor(props: StageCompositorProps) {
 
   const wallpaper = wallpaperFor(canvasConfig.wallpaper);
   const hasCameraOverlay = webcamConfig.enabled && webcamConfig.layout !== 'split-50';
+  // The same choice as the stage's content: split view first, then a session's video, then the live screen.
+  const liveStream = !isSplit && !session?.videoUrl ? props.screenStream : null;
   return (
     <div
       ref={stageRef}
@@ -154,6 +159,7 @@ export function StageCompositor(props: StageCompositorProps) {
       className={isFullscreen ? 'fixed inset-0 z-[100] flex items-center justify-center' : 'relative flex h-full w-full items-center justify-center overflow-hidden rounded-2xl'}
       style={isFullscreen ? { background: '#050608' } : undefined}
     >
+      {liveStream && <LivePicture stream={liveStream} blurAreas={blurAreas} areaRef={liveAreaRef} pictureRef={livePictureRef} />}
       <canvas ref={canvasRef} data-testid="stage-canvas" aria-hidden className="pointer-events-none absolute inset-0 h-full w-full" />
       <div
         ref={frameRef}

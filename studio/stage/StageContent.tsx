@@ -1,10 +1,10 @@
 import { Monitor, Play, Sparkles } from 'lucide-react';
-import { useEffect, useRef, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { CameraPicture, isLiveCamera } from './CameraPicture.js';
 import { CameraPlaceholder } from './CameraOverlay.js';
+import { LiveVideo } from './LivePicture.js';
 import { cameraFilterCss } from './cameraRule.js';
 import type { WebcamConfig, StageSession } from './stageRecords.js';
-import { LOG } from '../../common/labels.js';
 
 interface StageContentProps {
   session?: StageSession | null;
@@ -22,7 +22,10 @@ interface StageContentProps {
   onLoadDemo?: () => void;
   onStartScreenPreview?: () => void;
   onStopScreenPreview?: () => void;
-  /** The stage's canvas paints the picture: the element stays for its clock, sound and clicks, unseen. */
+  /**
+   * The stage's canvas paints the look: a session video stays for its clock, sound and clicks, unseen;
+   * the live screen is shown by the stage under its canvas.
+   */
   isPainted?: boolean;
 }
 
@@ -76,17 +79,11 @@ function SessionVideo({ props, isCompact }: { props: StageContentProps; isCompac
 
 function LiveScreen({ props, hasBadges }: { props: StageContentProps; hasBadges: boolean }) {
   const { screenStream, isRecording, onStopScreenPreview } = props;
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const video = ref.current;
-    if (!video || !screenStream) return;
-    video.srcObject = screenStream;
-    video.play()?.catch((error: unknown) => console.warn(LOG.stage.liveScreenPlay, error));
-  }, [screenStream]);
+  // Painted, the stage shows the picture in its own element under the canvas: only the badges are here.
   const isPainted = props.isPainted === true && hasBadges;
   return (
     <div className={`relative h-full w-full ${isPainted ? '' : 'bg-black'}`}>
-      <video ref={ref} data-testid="live-screen" className={`h-full w-full object-contain ${isPainted ? 'opacity-0' : ''}`} muted autoPlay playsInline />
+      {!isPainted && screenStream && <LiveVideo stream={screenStream} className="h-full w-full object-contain" />}
       {hasBadges && (
         <div className="absolute left-3 top-3 flex items-center gap-2">
           {isRecording && props.isPaused ? (

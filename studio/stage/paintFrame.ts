@@ -44,6 +44,11 @@ export interface PaintTarget {
   /** The source picture (a video element or a decoded frame), or null when the page draws the content itself. */
   source: CanvasImageSource | null;
   sourceSize: { width: number; height: number } | null;
+  /**
+   * The page shows the picture in its own element under the canvas (the live screen, whose pixels the
+   * page never reads): the screen area is left see-through and the page draws the blur panels there.
+   */
+  isPictureUnder?: boolean;
 }
 
 /** What a moment shows, apart from pixels: the stage reports it and the tests read it. */
@@ -117,7 +122,7 @@ function paintStillCached(ctx: Ctx2D, canvasConfig: CanvasConfig, layout: LookLa
 }
 
 /** A percent rectangle of the picture in canvas pixels, after the zoom about its centre. */
-function zoomedBox(layout: LookLayout, zoom: ZoomMotion, rect: { x: number; y: number; width: number; height: number }): Box {
+export function zoomedBox(layout: LookLayout, zoom: ZoomMotion, rect: { x: number; y: number; width: number; height: number }): Box {
   const { picture } = layout;
   const ox = picture.x + zoom.x * picture.width;
   const oy = picture.y + zoom.y * picture.height;
@@ -146,7 +151,10 @@ export function paintFrame(ctx: Ctx2D, look: FrameLook, target: PaintTarget, cac
   ctx.beginPath();
   ctx.rect(layout.screen.x, layout.screen.y, layout.screen.width, layout.screen.height);
   ctx.clip();
-  if (target.source) {
+  if (target.isPictureUnder) {
+    ctx.globalCompositeOperation = 'destination-out';
+    ctx.fillRect(layout.screen.x, layout.screen.y, layout.screen.width, layout.screen.height);
+  } else if (target.source) {
     ctx.fillStyle = '#000';
     ctx.fillRect(layout.screen.x, layout.screen.y, layout.screen.width, layout.screen.height);
     const p = zoomedBox(layout, state.zoom, { x: 0, y: 0, width: 100, height: 100 });
@@ -154,7 +162,7 @@ export function paintFrame(ctx: Ctx2D, look: FrameLook, target: PaintTarget, cac
     ctx.drawImage(target.source, p.x, p.y, p.width, p.height);
   }
   ctx.restore();
-  for (const area of look.blurAreas) paintBlurPanel(ctx, zoomedBox(layout, state.zoom, area), layout.screen, s);
+  if (!target.isPictureUnder) for (const area of look.blurAreas) paintBlurPanel(ctx, zoomedBox(layout, state.zoom, area), layout.screen, s);
 
   // Unzoomed overlays, clipped to the window box.
   ctx.save();

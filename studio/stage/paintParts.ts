@@ -351,8 +351,8 @@ export function paintOpeningCaption(ctx: Ctx2D, screen: Box, text: string, fade:
   ctx.restore();
 }
 
-/** Blur radius of a blur panel in look pixels (what the stage's frosted panels always used). */
-const BLUR_RADIUS = 24;
+/** A blur panel's look, in look pixels: its blur radius (what the stage's frosted panels always used), corner, tint and edge. */
+export const BLUR_PANEL = { radius: 24, corner: 8, tint: 'rgba(148,163,184,0.15)', edge: 'rgba(255,255,255,0.2)' } as const;
 
 /**
  * Blurs what is already painted under a panel: the picture there is really lost, not just tinted.
@@ -364,7 +364,7 @@ export function paintBlurPanel(ctx: Ctx2D, panel: Box, clip: Box, scale: number)
   const x1 = Math.min(panel.x + panel.width, clip.x + clip.width);
   const y1 = Math.min(panel.y + panel.height, clip.y + clip.height);
   if (x1 - x0 < 1 || y1 - y0 < 1) return;
-  const sigma = BLUR_RADIUS * scale;
+  const sigma = BLUR_PANEL.radius * scale;
   const reach = 2 * sigma;
   const canvas = ctx.canvas;
   const sx = Math.max(0, Math.floor(x0 - reach));
@@ -372,7 +372,7 @@ export function paintBlurPanel(ctx: Ctx2D, panel: Box, clip: Box, scale: number)
   const sw = Math.min(canvas.width, Math.ceil(x1 + reach)) - sx;
   const sh = Math.min(canvas.height, Math.ceil(y1 + reach)) - sy;
   ctx.save();
-  roundedRect(ctx, panel, 8 * scale);
+  roundedRect(ctx, panel, BLUR_PANEL.corner * scale);
   ctx.clip();
   ctx.beginPath();
   ctx.rect(x0, y0, x1 - x0, y1 - y0);
@@ -380,17 +380,17 @@ export function paintBlurPanel(ctx: Ctx2D, panel: Box, clip: Box, scale: number)
   ctx.filter = `blur(${sigma}px)`;
   ctx.drawImage(canvas, sx, sy, sw, sh, sx, sy, sw, sh);
   ctx.filter = 'none';
-  ctx.fillStyle = 'rgba(148,163,184,0.15)';
+  ctx.fillStyle = BLUR_PANEL.tint;
   ctx.fillRect(x0, y0, x1 - x0, y1 - y0);
   ctx.restore();
   ctx.save();
-  roundedRect(ctx, { x: panel.x + 0.5 * scale, y: panel.y + 0.5 * scale, width: panel.width - scale, height: panel.height - scale }, 8 * scale);
+  roundedRect(ctx, { x: panel.x + 0.5 * scale, y: panel.y + 0.5 * scale, width: panel.width - scale, height: panel.height - scale }, BLUR_PANEL.corner * scale);
   ctx.beginPath();
   ctx.rect(clip.x, clip.y, clip.width, clip.height);
   ctx.clip();
-  roundedRect(ctx, { x: panel.x + 0.5 * scale, y: panel.y + 0.5 * scale, width: panel.width - scale, height: panel.height - scale }, 8 * scale);
+  roundedRect(ctx, { x: panel.x + 0.5 * scale, y: panel.y + 0.5 * scale, width: panel.width - scale, height: panel.height - scale }, BLUR_PANEL.corner * scale);
   ctx.lineWidth = scale;
-  ctx.strokeStyle = 'rgba(255,255,255,0.2)';
+  ctx.strokeStyle = BLUR_PANEL.edge;
   ctx.stroke();
   ctx.restore();
 }

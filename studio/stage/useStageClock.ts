@@ -2,8 +2,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { toEditedTimeNearest } from '../../common/editList.js';
 import { readCursor } from '../../common/config.js';
 import { newPaintCache, paintFrame, frameStateAt, type FrameLook, type FrameState, type PaintTarget } from './paintFrame.js';
-import { lookLayout, type Box } from './lookLayout.js';
-import { RIPPLE_S, type RippleMark } from './motion.js';
+import { lookLayout, type Box, type LookLayout } from './lookLayout.js';
+import { RIPPLE_S, type RippleMark, type ZoomMotion } from './motion.js';
 import type { CanvasConfig, CaptionConfig, DirectorConfig, PercentPoint, BlurArea, StageSession, ZoomState } from './stageRecords.js';
 
 interface StageClockInputs {
@@ -37,12 +37,34 @@ interface StageClockRefs {
   zoomLayerRef: RefObject<HTMLDivElement | null>;
   /** Page layers placed over the picture itself (blur controls, the pointer's measuring layer). */
   pictureLayerRefs: readonly RefObject<HTMLDivElement | null>[];
+  /** The live screen's area and its zoomed picture, under the canvas: placed where the painter's layout has them. */
+  liveAreaRef?: RefObject<HTMLDivElement | null>;
+  livePictureRef?: RefObject<HTMLDivElement | null>;
   /** Where the user's pointer put the cursor; the clock clears it when playback moves the cursor. */
   pointer: RefObject<PercentPoint | null>;
   liveRipples: RefObject<LiveRipple[]>;
 }
 
 const sameBox = (a: Box, b: Box) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+const px = (n: number) => `${Math.round(n * 1000) / 1000}px`;
+
+/** Places an element on a box of canvas pixels, relative to the box's parent at `origin`. */
+function placeAt(el: HTMLElement, box: Box, origin: { x: number; y: number }, dpr: number): void {
+  el.style.left = px((box.x - origin.x) / dpr);
+  el.style.top = px((box.y - origin.y) / dpr);
+  el.style.width = px(box.width / dpr);
+  el.style.height = px(box.height / dpr);
+}
+
+/** The live screen's picture where the painter would draw it: in the screen area, on the picture box, zoomed about the zoom centre. */
+function placeLivePicture(area: HTMLElement, picture: HTMLElement, layout: LookLayout, zoom: ZoomMotion, dpr: number): void {
+  placeAt(area, layout.screen, { x: 0, y: 0 }, dpr);
+  placeAt(picture, layout.picture, layout.screen, dpr);
+  picture.style.transformOrigin = `${Math.round(zoom.x * 100000) / 1000}% ${Math.round(zoom.y * 100000) / 1000}%`;
+  picture.style.transform = `scale(${Math.round(zoom.scale * 10000) / 10000})`;
+  picture.style.setProperty('--live-zoom', String(Math.round(zoom.scale * 10000) / 10000));
+}
 
 /** Writes what the painted frame shows onto the canvas element, where tests and tools can read it. */
 function describe(canvas: HTMLCanvasElement, state: FrameState, captionStyle: string, cursorStyle: string): void {
@@ -60,7 +82,9 @@ function describe(canvas: HTMLCanvasElement, state: FrameState, captionStyle: st
  * One requestAnimationFrame loop reads the session video's own clock (its media time, so pauses in
  * the recording never shift zoom or captions) and paints the look through the same painter as the
  * styled export. The page layers that stay interactive (blur controls, the video's click target)
- * are moved with the painted zoom, without a transition of their own.
+ * are moved with the painted zoom, without a transition of their own. The live screen is never
+ * drawn on the canvas: its own element under it is placed on the painted picture box, and the
+ * canvas paints only when the look around it changes.
  */
 export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): void {
   const latest = useRef(inputs);
@@ -120,11 +144,13 @@ export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): v
         extraRipples,
       };
       const sourceSize = hasPicture ? { width: media.videoWidth, height: media.videoHeight } : null;
-      const target: PaintTarget = { frame, scale: dpr, isFullscreen: p.isFullscreen, source: hasPicture ? media : null, sourceSize };
+      // The live screen is shown by its own element under the canvas; the canvas never draws its frames.
+      const isPictureUnder = hasPicture && media === live;
+      const target: PaintTarget = { frame, scale: dpr, isFullscreen: p.isFullscreen, source: hasPicture && !isPictureUnder ? media : null, sourceSize, isPictureUnder };
 
-      // A live picture or a playing video changes every frame; otherwise paint only when something did.
-      const key = `${version.current}|${time}|${width}x${height}|${frame.x},${frame.y},${frame.width},${frame.height}|${look.pointer?.x},${look.pointer?.y}|${extraRipples.length}|${hasPicture}`;
-      const isMoving = extraRipples.length > 0 || (hasPicture && (live !== null || (video !== null && !video.paused)));
+      // A playing video changes every frame; otherwise paint only when something did.
+      const key = `${version.current}|${time}|${width}x${height}|${frame.x},${frame.y},${frame.width},${frame.height}|${look.pointer?.x},${look.pointer?.y}|${extraRipples.length}|${sourceSize?.width}x${sourceSize?.height}`;
+      const isMoving = extraRipples.length > 0 || (hasPicture && !isPictureUnder && video !== null && !video.paused);
       let state: FrameState;
       if (key !== lastKey || isMoving) {
         lastKey = key;
@@ -140,6 +166,9 @@ export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): v
 
       // Page layers follow the painted picture and zoom, in percent of the screen area.
       const layout = lookLayout({ canvasConfig: p.canvasConfig, frame, scale: dpr, isFullscreen: p.isFullscreen, pictureSize: sourceSize });
+      const liveArea = refs.liveAreaRef?.current;
+      const livePicture = refs.livePictureRef?.current;
+      if (liveArea && livePicture) placeLivePicture(liveArea, livePicture, layout, state.zoom, dpr);
       const screen = layout.screen;
       const picture = screen.width > 0 && screen.height > 0
         ? { x: ((layout.picture.x - screen.x) / screen.width) * 100, y: ((layout.picture.y - screen.y) / screen.height) * 100, width: (layout.picture.width / screen.width) * 100, height: (layout.picture.height / screen.height) * 100 }

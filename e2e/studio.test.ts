@@ -47,7 +47,7 @@ describe('the studio start screen and menu bar', () => {
 });
 
 describe('the studio dialogs', () => {
-  it('close on Escape, and on a press beside the panel all but the live one', async () => {
+  it('keep Tab inside, close on Escape, and on a press beside the panel all but the live one', async () => {
     const studio = await run.openStudio();
     const { page } = studio;
     await studio.loadDemo();
@@ -61,6 +61,13 @@ describe('the studio dialogs', () => {
     for (const [open, closesBeside] of dialogs) {
       const dialog = await open();
       await dialog.waitFor();
+      // Tab and Shift+Tab go round the dialog's own controls, never to the menu bar behind it.
+      const hasFocus = () => dialog.evaluate((el) => el.contains(document.activeElement));
+      await expect.poll(hasFocus).toBe(true);
+      for (const key of [...Array<string>(24).fill('Tab'), ...Array<string>(6).fill('Shift+Tab')]) {
+        await page.keyboard.press(key);
+        expect(await hasFocus(), `${key} left the dialog`).toBe(true);
+      }
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached', timeout: 5000 });
       await (await open()).waitFor();

@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
-import type { HTMLAttributes, ReactNode } from 'react';
+import { useRef, type HTMLAttributes, type ReactNode } from 'react';
 import { useEscape } from './useEscape.js';
+import { useFocusTrap } from './useFocusTrap.js';
 
 interface DialogFrameProps {
   /** The dialog's name, for assistive technology and tests. */
@@ -30,11 +31,13 @@ const CLOSE_BUTTON = {
   compact: 'rounded-md p-1 text-slate-400 hover:bg-white/5 hover:text-white focus-visible:ring-2 focus-visible:ring-indigo-400 focus-visible:outline-none',
 } as const;
 
-/** A studio dialog over the dimmed page: its panel, title bar and close button; Escape closes it. Shown only while mounted. */
+/** A studio dialog over the dimmed page: its panel, title bar and close button; Escape closes it and Tab stays in it. Shown only while mounted. */
 export function DialogFrame({ label, onClose, closesOnBackdrop = true, panelClassName, panelProps, title, actions, closeLabel, closeTitle, isCompact = false, children }: DialogFrameProps) {
   useEscape(true, onClose);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(rootRef);
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 p-4 backdrop-blur-sm" role="dialog" aria-modal="true" aria-label={label}
+    <div ref={rootRef} className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 p-4 backdrop-blur-sm" role="dialog" aria-modal="true" aria-label={label}
       onPointerDown={closesOnBackdrop ? (e) => e.target === e.currentTarget && onClose() : undefined}>
       <div {...panelProps} className={`flex max-h-[92vh] w-full flex-col overflow-hidden rounded-2xl border border-white/10 shadow-2xl ${panelClassName}`}>
         <header className={`flex items-start justify-between gap-3 border-b border-white/10 py-4 ${isCompact ? 'px-5' : 'px-6'}`}>

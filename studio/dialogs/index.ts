@@ -1,2 +1,3 @@
 export { DialogFrame, VersionedTitle } from './DialogFrame.js';
 export { useEscape } from './useEscape.js';
+export { useFocusTrap } from './useFocusTrap.js';

@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { TriangleAlert } from 'lucide-react';
 import type { DiscardReason } from '../actions/types.js';
-import { useEscape } from '../dialogs/index.js';
+import { useEscape, useFocusTrap } from '../dialogs/index.js';
 
 const TEXT: Record<DiscardReason, { title: string; confirm: string }> = {
   'new-recording': { title: 'Start a new recording?', confirm: 'Discard and record' },
@@ -18,12 +18,13 @@ export function ConfirmDiscardDialog({ reason, isRecording, onConfirm, onCancel,
   onCancel: () => void;
   onSave?: () => void;
 }) {
+  const rootRef = useRef<HTMLDivElement>(null);
   const keepRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => keepRef.current?.focus(), []);
+  useFocusTrap(rootRef, keepRef);
   useEscape(true, onCancel);
   const { title, confirm } = TEXT[reason];
   return (
-    <div className="fixed inset-0 z-[70] flex items-center justify-center bg-black/70 backdrop-blur-sm" role="alertdialog" aria-modal="true" aria-labelledby="discard-title" data-testid="confirm-discard">
+    <div ref={rootRef} className="fixed inset-0 z-[70] flex items-center justify-center bg-black/70 backdrop-blur-sm" role="alertdialog" aria-modal="true" aria-labelledby="discard-title" data-testid="confirm-discard">
       <div className="w-full max-w-md rounded-2xl border border-amber-400/20 bg-[#11141b] p-6 shadow-2xl">
         <TriangleAlert className="h-7 w-7 text-amber-300" aria-hidden />
         <h2 id="discard-title" className="mt-3 text-base font-semibold text-white">{title}</h2>

@@ -1,13 +1,15 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useFocusTrap } from '../dialogs/useFocusTrap.js';
 import { MAKER_NAME, PRODUCT_CONTACTS, LANDING_PATH } from '../productInfo.js';
 import { BrandMark } from '../root/BrandMark.js';
 
 /** Product, version and maker, over a dimmed studio. */
 export function AboutDialog({ onClose }: { onClose: () => void }) {
+  const rootRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => closeRef.current?.focus(), []);
+  useFocusTrap(rootRef, closeRef);
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 backdrop-blur-sm" role="dialog" aria-modal="true" aria-labelledby="about-title">
+    <div ref={rootRef} className="fixed inset-0 z-50 flex items-center justify-center bg-black/70 backdrop-blur-sm" role="dialog" aria-modal="true" aria-labelledby="about-title">
       <div className="w-full max-w-sm rounded-2xl border border-white/10 bg-[#11141b] p-7 text-center shadow-2xl">
         <BrandMark label="KelvraStudio Logo" className="mx-auto h-14 w-14" />
         <h2 id="about-title" className="mt-3 text-xl font-semibold text-white">KelvraStudio Pro</h2>

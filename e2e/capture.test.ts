@@ -81,7 +81,7 @@ describe('recording in Chromium', () => {
       page,
       `const ok = await window.rec.startRecording({ withWebcam: false });
        window.loudest = 0;
-       window.rec.subscribe(() => (window.loudest = Math.max(window.loudest, window.rec.getState().audioLevel)));
+       window.rec.audioLevel.subscribe(() => (window.loudest = Math.max(window.loudest, window.rec.audioLevel.get())));
        return ok;`,
     );
     const t0 = Date.now();
@@ -102,7 +102,8 @@ describe('recording in Chromium', () => {
     expect(loudest).toBeGreaterThan(0);
     expect(loudest).toBeLessThanOrEqual(100);
     await page.evaluate(() => (window as any).rec.stopRecording());
-    expect(await page.evaluate(() => (window as any).rec.getState())).toMatchObject({ isRecording: false, audioLevel: 0, isVoiceActive: false });
+    expect(await page.evaluate(() => (window as any).rec.getState())).toMatchObject({ isRecording: false, isVoiceActive: false });
+    expect(await page.evaluate(() => (window as any).rec.audioLevel.get())).toBe(0);
     await page.waitForFunction(() => window.sessions.length === 1, null, { timeout: 20_000 });
 
     const session = await page.evaluate(() => {

@@ -1,7 +1,7 @@
 // The capture engine's entry: the studio imports only from here.
 export { createRecorder, type RecorderOptions, type RecorderEnv } from './recorder.js';
 export { useRecorder, type UseRecorder } from './useRecorder.js';
-export type { Recorder, RecorderControls, RecorderState } from './recorderTypes.js';
+export type { AudioLevelSource, Recorder, RecorderControls, RecorderState } from './recorderTypes.js';
 export {
   DEFAULT_START_OPTIONS,
   describeStartFailure,

@@ -121,6 +121,13 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
   let tick: ReturnType<typeof setInterval> | null = null;
   let meterFrame: number | null = null;
 
+  let level = 0;
+  const levelListeners = new Set<() => void>();
+  const setLevel = (next: number) => {
+    if (next === level) return;
+    level = next;
+    for (const listener of levelListeners) listener();
+  };
   const set = (patch: Partial<RecorderState>) => {
     let changed = false;
     for (const key of Object.keys(patch) as (keyof RecorderState)[]) {
@@ -176,7 +183,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
         analyser.getByteFrequencyData(bins);
         let sum = 0;
         for (const bin of bins) sum += bin;
-        set({ audioLevel: Math.min(100, Math.round((sum / (bins.length || 1) / 128) * 100)) });
+        setLevel(Math.min(100, Math.round((sum / (bins.length || 1) / 128) * 100)));
       } catch {
         return;
       }
@@ -392,7 +399,8 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
         },
       });
       run = current;
-      set({ isRecording: true, isPaused: false, recordingTime: 0, audioLevel: 0, isOutsideClickUnseen: false });
+      set({ isRecording: true, isPaused: false, recordingTime: 0, isOutsideClickUnseen: false });
+      setLevel(0);
       void current.pointer.start(capturedScreenId(videoTrack.label)).then((answer) => {
         if (run === current && !answer.hasButtons) set({ isOutsideClickUnseen: true });
       });
@@ -467,7 +475,8 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     target.captions?.stop();
     target.captions = null;
     stopTicking();
-    set({ isRecording: false, isPaused: false, isVoiceActive: false, audioLevel: 0 });
+    set({ isRecording: false, isPaused: false, isVoiceActive: false });
+    setLevel(0);
   }
 
   function endEncoder(target: Run) {
@@ -500,7 +509,8 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     if (session?.videoUrl) URL.revokeObjectURL(session.videoUrl);
     // The user threw the recording away: its server copy goes too (a saved one is already gone).
     if (session?.journalId) void discardJournal(session.journalId, env.fetch);
-    set({ lastSession: null, screenStream: null, isRecording: false, isPaused: false, recordingTime: 0, audioLevel: 0 });
+    set({ lastSession: null, screenStream: null, isRecording: false, isPaused: false, recordingTime: 0 });
+    setLevel(0);
   }
 
   async function startScreenPreview(): Promise<MediaStream | null> {
@@ -550,6 +560,13 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    audioLevel: {
+      get: () => level,
+      subscribe(listener) {
+        levelListeners.add(listener);
+        return () => levelListeners.delete(listener);
+      },
+    },
     startRecording,
     pauseRecording,
     resumeRecording,
@@ -566,6 +583,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
       if (!run && state.screenStream) stopStream(state.screenStream);
       stopTicking();
       listeners.clear();
+      levelListeners.clear();
     },
   };
 }

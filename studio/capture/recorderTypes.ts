@@ -7,8 +7,6 @@ export interface RecorderState {
   isPaused: boolean;
   /** Whole seconds of recorded (unpaused) media. */
   recordingTime: number;
-  /** 0..100. */
-  audioLevel: number;
   isVoiceActive: boolean;
   activeCaptionText: string;
   screenStream: MediaStream | null;
@@ -26,7 +24,6 @@ export const INITIAL_RECORDER_STATE: RecorderState = {
   isRecording: false,
   isPaused: false,
   recordingTime: 0,
-  audioLevel: 0,
   isVoiceActive: false,
   activeCaptionText: '',
   screenStream: null,
@@ -48,9 +45,19 @@ export interface RecorderControls {
   setWebcamStream(stream: MediaStream | null): void;
 }
 
+/**
+ * The microphone's level, 0..100, published apart from the recorder's state: it changes up to once a
+ * frame, and only the level meter reads it, so the rest of the studio does not render with it.
+ */
+export interface AudioLevelSource {
+  get(): number;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface Recorder extends RecorderControls {
   getState(): RecorderState;
   subscribe(listener: () => void): () => void;
+  audioLevel: AudioLevelSource;
   /** Records clicks again after a destroy (a host that mounts twice). */
   listen(): void;
   /** Stops everything and detaches page listeners (the page is going away). */

@@ -34,7 +34,7 @@ describe('useRecorder', () => {
       result.current.stopRecording();
       result.current.stopScreenPreview();
     });
-    expect(result.current).toMatchObject({ isRecording: false, isPaused: false, recordingTime: 0, audioLevel: 0, lastSession: null, screenStream: null });
+    expect(result.current).toMatchObject({ isRecording: false, isPaused: false, recordingTime: 0, lastSession: null, screenStream: null });
     expect(result.current.startRecording).toBe(before.startRecording);
     // A stop always asks the bubble to hide, recording or not.
     await vi.waitFor(() => expect(requests).toEqual(['/api/floating-bubble?action=hide']));

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { RecordingSession } from '../../common/session.js';
 import { createRecorder, type RecorderEnv } from './recorder.js';
-import type { Recorder, RecorderControls, RecorderState } from './recorderTypes.js';
+import type { AudioLevelSource, Recorder, RecorderControls, RecorderState } from './recorderTypes.js';
 
-export type UseRecorder = RecorderState & RecorderControls;
+export type UseRecorder = RecorderState & RecorderControls & { audioLevel: AudioLevelSource };
 
 /** The recorder for the life of the component; the latest callbacks are always the ones called. */
 export function useRecorder({
@@ -23,6 +23,7 @@ export function useRecorder({
   const state = useSyncExternalStore(recorder.subscribe, recorder.getState, recorder.getState);
   return {
     ...state,
+    audioLevel: recorder.audioLevel,
     startRecording: recorder.startRecording,
     pauseRecording: recorder.pauseRecording,
     resumeRecording: recorder.resumeRecording,

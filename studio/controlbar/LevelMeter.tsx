@@ -1,7 +1,10 @@
+import { useSyncExternalStore } from 'react';
+import type { AudioLevelSource } from '../capture/index.js';
 import { levelBars } from '../playback.js';
 
-/** Five bars, each a little taller than the last, following the microphone level. */
-export function LevelMeter({ level }: { level: number }) {
+/** Five bars, each a little taller than the last, following the microphone level: only they render with it. */
+export function LevelMeter({ source }: { source: AudioLevelSource }) {
+  const level = useSyncExternalStore(source.subscribe, source.get, source.get);
   return (
     <span className="flex h-5 w-[26px] items-end gap-[2px] px-0.5" data-testid="level-meter" aria-hidden>
       {levelBars(level).map((height, i) => (

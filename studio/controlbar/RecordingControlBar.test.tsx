@@ -6,7 +6,7 @@ afterEach(cleanup);
 
 function renderBar(overrides: Partial<RecordingControlBarProps> = {}) {
   const props: RecordingControlBarProps = {
-    isRecording: false, isPaused: false, recordingTime: 0, audioLevel: 0, hasRecording: false, teleprompterOpen: false, isMicEnabled: true,
+    isRecording: false, isPaused: false, recordingTime: 0, audioLevel: { get: () => 0, subscribe: () => () => {} }, hasRecording: false, teleprompterOpen: false, isMicEnabled: true,
     onStartRecording: vi.fn(), onPauseRecording: vi.fn(), onResumeRecording: vi.fn(), onStopRecording: vi.fn(), onResetRecording: vi.fn(),
     onToggleTeleprompter: vi.fn(), onOpenLiveStream: vi.fn(), onToggleMicrophone: vi.fn(),
     ...overrides,

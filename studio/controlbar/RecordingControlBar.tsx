@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppWindow, Camera, CameraOff, Mic, MicOff, Monitor, Pause, PenLine, Play, Radio, RotateCcw, ScrollText, Smartphone, Square } from 'lucide-react';
 import { formatClock } from '../../common/clock.js';
+import type { AudioLevelSource } from '../capture/index.js';
 import { LevelMeter } from './LevelMeter.js';
 import { BrandMark } from '../root/BrandMark.js';
 
@@ -8,7 +9,7 @@ export interface RecordingControlBarProps {
   isRecording: boolean;
   isPaused: boolean;
   recordingTime: number;
-  audioLevel: number;
+  audioLevel: AudioLevelSource;
   isVoiceActive?: boolean;
   hasRecording: boolean;
   isAnnotationActive?: boolean;
@@ -63,7 +64,7 @@ export function RecordingControlBar(props: RecordingControlBarProps) {
               {formatClock(props.recordingTime)}
               {props.isPaused && <span className="rounded bg-amber-500/20 px-1.5 py-0.5 font-sans text-[10px] font-bold tracking-wider text-amber-300" data-testid="paused-badge">PAUSED</span>}
             </span>
-            <LevelMeter level={props.audioLevel} />
+            <LevelMeter source={props.audioLevel} />
             {props.isMicMissing ? (
               <span className="flex w-[100px] items-center gap-1 px-1.5 text-[11px] text-amber-300" title="This recording has no microphone sound" data-testid="mic-missing">
                 <MicOff className="h-3.5 w-3.5" aria-hidden />

@@ -163,7 +163,10 @@ const uptime = () => `load average ${os.loadavg().map((l) => l.toFixed(2)).join(
 
 /**
  * The plain pages: the capture in a <video>, taken as the studio asks for it; with a recorder, a bare
- * MediaRecorder at the studio's settings whose chunks are counted and dropped.
+ * MediaRecorder at the studio's settings whose chunks are counted and dropped. A dropped chunk's bytes
+ * stay in the browser process until the page collects its Blob, and this page makes no garbage to
+ * collect, so that process grows by the whole recording (about 1 GB in 30 minutes); its renderer, the
+ * figure here, does not.
  */
 const PLAIN_PAGE = `<!doctype html><meta charset="utf-8"><title>plain</title>
 <body style="margin:0;background:#000"><video id="shown" autoplay muted playsinline style="width:100vw;height:100vh;object-fit:contain"></video>

@@ -39,13 +39,21 @@ export function useSettingsForm(isOpen: boolean) {
   const [problem, setProblem] = useState('');
   const [isSaved, setSaved] = useState(false);
   const [isSaving, setSaving] = useState(false);
+  // Each opening starts from what is stored, from its first render on: the last opening's unsaved
+  // edits are never on screen, not even for a frame.
+  const [wasOpen, setWasOpen] = useState(false);
+  if (isOpen !== wasOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) {
+      setFields({ ...EMPTY_FIELDS, watermarkText: readPreference('watermarkText'), ctaPhone: readPreference('ctaPhone'), ctaLabel: readPreference('ctaLabel') });
+      setProblem('');
+      setSaved(false);
+    }
+  }
 
   useEffect(() => {
     if (!isOpen) return;
     let isCurrent = true;
-    setFields({ ...EMPTY_FIELDS, watermarkText: readPreference('watermarkText'), ctaPhone: readPreference('ctaPhone'), ctaLabel: readPreference('ctaLabel') });
-    setProblem('');
-    setSaved(false);
     void Promise.all([readCredential(SECRET_FIELDS.youtubeToken), readCredential(SECRET_FIELDS.geminiKey)]).then(([token, key]) => {
       if (!isCurrent) return;
       setSecrets({ youtubeToken: secretOf(token), geminiKey: secretOf(key) });

@@ -46,7 +46,7 @@ export interface JournalOutOfOrderAnswer extends ErrorAnswer {
   expected: number;
 }
 
-/** POST <base>/<id>/finish?duration=<seconds> */
+/** POST <base>/<id>/finish?duration=<seconds>&fps=<frames a second, measured> */
 export interface JournalFinished {
   ok: true;
   size: number;
@@ -61,6 +61,8 @@ export interface JournalEntry {
   finished: boolean;
   /** Seconds, as the page reported when finishing; null while unfinished. */
   duration: number | null;
+  /** Frames a second the page measured while recording; null while unfinished or when it said none. */
+  fps: number | null;
   /** The edit list made in the editor since, so a recovered recording keeps its edits; null when none. */
   keep: KeptRange[] | null;
 }

@@ -9,6 +9,7 @@ import { probe } from '../testing/probe.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
 import { buildCapturePage } from './capturePage/build.js';
+import { countFrames } from './styled/frames.js';
 
 const run = promisify(execFile);
 const tmp = makeTempDir('kelvra-capture-');
@@ -127,6 +128,9 @@ describe('recording in Chromium', () => {
     expect(info.streams.filter((s) => s.codec_type === 'video')).toHaveLength(1);
     expect(info.streams.filter((s) => s.codec_type === 'audio')).toHaveLength(1);
     expect(Math.abs(info.duration - session.duration)).toBeLessThan(0.5);
+    // The rate said is the file's own, measured: not the one asked of the screen, and not counting the pause.
+    const fileFps = (await countFrames(file)) / info.duration;
+    expect(Math.abs(session.fps - fileFps)).toBeLessThanOrEqual(Math.max(2, fileFps * 0.1));
     // The journal on the server holds the same bytes, finished, for a save without a second upload.
     const list = (await (await fetch(`${server.baseUrl}/api/recording-journal`)).json()) as { journals: { id: string; finished: boolean; size: number }[] };
     expect(list.journals).toContainEqual(expect.objectContaining({ id: session.journalId, finished: true, size: session.videoBlob.size }));

@@ -73,9 +73,9 @@ describe('recording journal', () => {
     expect((await call(s, 'POST', `${BASE}/${id}/chunk?seq=0`, a)).json).toEqual({ ok: true, bytes: 2200 });
 
     const listed = (await call(s, 'GET', BASE)).json as unknown as JournalList;
-    expect(listed.journals).toEqual([{ id, mimeType: 'video/webm', size: 2200, createdAt: expect.stringMatching(/Z$/), finished: false, duration: null, keep: null }]);
-    expect((await call(s, 'POST', `${BASE}/${id}/finish?duration=12.5`)).json).toEqual({ ok: true, size: 2200 });
-    expect(((await call(s, 'GET', BASE)).json as unknown as JournalList).journals[0]).toMatchObject({ finished: true, duration: 12.5 });
+    expect(listed.journals).toEqual([{ id, mimeType: 'video/webm', size: 2200, createdAt: expect.stringMatching(/Z$/), finished: false, duration: null, fps: null, keep: null }]);
+    expect((await call(s, 'POST', `${BASE}/${id}/finish?duration=12.5&fps=37`)).json).toEqual({ ok: true, size: 2200 });
+    expect(((await call(s, 'GET', BASE)).json as unknown as JournalList).journals[0]).toMatchObject({ finished: true, duration: 12.5, fps: 37 });
 
     const file = await fetch(`${s.baseUrl}${BASE}/${id}/file`);
     expect(file.headers.get('content-type')).toBe('video/webm');

@@ -48,6 +48,8 @@ function parseJournalPath(path: string): JournalRoute {
 }
 
 const notAllowed = (r: RouteRequest) => sendError(r, ERROR.server.methodNotAllowed);
+/** No screen sends more; a larger rate is not a measurement. */
+const MAX_FPS = 1000;
 
 /** The crash-safe journal of a recording in progress (local-only, like every recordings route). */
 export const recordingJournal: RouteHandler = async (r) => {
@@ -101,7 +103,8 @@ async function journalAction(r: RouteRequest, dir: string, id: string, action: J
       }
       if (action === 'finish') {
         const duration = readDecimal(r.url.searchParams, 'duration', -1);
-        const finished = await finishJournal(dir, record, duration !== null && duration >= 0 ? duration : null);
+        const fps = readDecimal(r.url.searchParams, 'fps', -1);
+        const finished = await finishJournal(dir, record, duration !== null && duration >= 0 ? duration : null, fps !== null && fps > 0 && fps <= MAX_FPS ? fps : null);
         const answer: JournalFinished = { ok: true, size: finished.bytes };
         return sendJson(r, 200, answer);
       }

@@ -17,6 +17,7 @@ export interface JournalRecord {
   createdAt: string;
   finished: boolean;
   duration: number | null;
+  fps: number | null;
   /** The next chunk expected; chunks 0 … nextSeq-1 are on disk. */
   nextSeq: number;
   /** Bytes that belong to the journal; anything past them is a chunk that never completed. */
@@ -61,12 +62,15 @@ function asRecord(value: unknown): JournalRecord | null {
   if (typeof v.createdAt !== 'string' || typeof v.finished !== 'boolean') return null;
   if (!Number.isInteger(v.nextSeq) || !Number.isInteger(v.bytes)) return null;
   const duration = typeof v.duration === 'number' && Number.isFinite(v.duration) ? v.duration : null;
+  // Sidecars written before the rate was kept have none.
+  const fps = typeof v.fps === 'number' && Number.isFinite(v.fps) && v.fps > 0 ? v.fps : null;
   return {
     id: v.id as string,
     mimeType: v.mimeType as string,
     createdAt: v.createdAt,
     finished: v.finished,
     duration,
+    fps,
     nextSeq: v.nextSeq as number,
     bytes: v.bytes as number,
     keep: readEditList(v.keep),
@@ -105,7 +109,7 @@ async function writeRecord(recordingsDir: string, record: JournalRecord): Promis
 export async function createJournal(recordingsDir: string, mimeType: string, now: Date): Promise<JournalRecord> {
   await fsp.mkdir(path.join(recordingsDir, IN_PROGRESS_DIR), { recursive: true });
   for (;;) {
-    const record: JournalRecord = { id: newJournalId(), mimeType, createdAt: now.toISOString(), finished: false, duration: null, nextSeq: 0, bytes: 0, keep: null };
+    const record: JournalRecord = { id: newJournalId(), mimeType, createdAt: now.toISOString(), finished: false, duration: null, fps: null, nextSeq: 0, bytes: 0, keep: null };
     try {
       await (await fsp.open(journalPaths(recordingsDir, record).media, 'wx', 0o600)).close();
     } catch (error) {
@@ -166,8 +170,8 @@ export async function appendChunk(recordingsDir: string, record: JournalRecord, 
   return { kind: 'written', bytes: position };
 }
 
-export async function finishJournal(recordingsDir: string, record: JournalRecord, duration: number | null): Promise<JournalRecord> {
-  const finished = { ...record, finished: true, duration };
+export async function finishJournal(recordingsDir: string, record: JournalRecord, duration: number | null, fps: number | null = null): Promise<JournalRecord> {
+  const finished = { ...record, finished: true, duration, fps };
   // Bytes of a chunk that never completed would make the file end in garbage.
   await fsp.truncate(journalPaths(recordingsDir, record).media, record.bytes);
   await writeRecord(recordingsDir, finished);
@@ -260,7 +264,7 @@ export async function readTrack(recordingsDir: string, id: string): Promise<Jour
 }
 
 export function toEntry(record: JournalRecord): JournalEntry {
-  return { id: record.id, mimeType: record.mimeType, size: record.bytes, createdAt: record.createdAt, finished: record.finished, duration: record.duration, keep: record.keep };
+  return { id: record.id, mimeType: record.mimeType, size: record.bytes, createdAt: record.createdAt, finished: record.finished, duration: record.duration, fps: record.fps, keep: record.keep };
 }
 
 /** Every readable journal, newest first; an unreadable sidecar is skipped, not fatal. */

@@ -11,7 +11,8 @@ import { LOG } from '../../common/labels.js';
 export interface ChunkJournal {
   append(chunk: Blob): void;
   /** Waits for every chunk to land, closes the journal and answers the whole file. */
-  finish(durationSeconds: number): Promise<{ blob: Blob; journalId?: string }>;
+  /** `fps`: the frame rate measured while recording, kept with the journal for a recovered copy. */
+  finish(durationSeconds: number, fps?: number | null): Promise<{ blob: Blob; journalId?: string }>;
   /** The journal's id once the server made it; null when there is none (the chunks stay in the page). */
   journalId: Promise<string | null>;
 }
@@ -101,7 +102,7 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, openSocket = n
       pending.push(chunk);
       void pump();
     },
-    async finish(durationSeconds) {
+    async finish(durationSeconds, fps = null) {
       await journalId;
       await Promise.race([
         new Promise<void>((resolve) => {
@@ -115,7 +116,7 @@ export function createChunkJournal({ mimeType, fetchImpl = fetch, openSocket = n
       sender?.close();
       if (!id) return { blob: new Blob(rest, { type }) };
       if (rest.length === 0 && !isBroken) {
-        await finishJournal(id, durationSeconds, fetchImpl);
+        await finishJournal(id, durationSeconds, fps, fetchImpl);
         const stored = await readJournal(id, fetchImpl);
         if (stored && stored.size > 0) return { blob: new Blob([stored], { type }), journalId: id };
         return { blob: new Blob([], { type }), journalId: id };

@@ -48,9 +48,10 @@ export async function sendChunk(id: string, seq: number, chunk: Blob, fetchImpl:
   }
 }
 
-export async function finishJournal(id: string, durationSeconds: number, fetchImpl: FetchLike = fetch): Promise<boolean> {
+export async function finishJournal(id: string, durationSeconds: number, fps: number | null, fetchImpl: FetchLike = fetch): Promise<boolean> {
+  const rate = fps !== null && fps > 0 ? `&fps=${fps}` : '';
   try {
-    const res = await fetchImpl(journalUrl(id, `/finish?duration=${durationSeconds.toFixed(3)}`), { method: 'POST' });
+    const res = await fetchImpl(journalUrl(id, `/finish?duration=${durationSeconds.toFixed(3)}${rate}`), { method: 'POST' });
     await res.arrayBuffer().catch(() => undefined);
     if (!res.ok) throw new Error(`status ${res.status}`);
     return true;
@@ -160,7 +161,7 @@ export async function recoverJournal(entry: JournalEntry, fetchImpl: FetchLike =
     videoUrl: URL.createObjectURL(blob),
     videoBlob: blob,
     resolution: { width: measured.width || 1920, height: measured.height || 1080 },
-    fps: 60,
+    fps: entry.fps ?? 60,
     ...track,
     captions: [],
     journalId: entry.id,

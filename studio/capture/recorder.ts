@@ -218,7 +218,7 @@ export function createRecorder(options: RecorderOptions = {}): Recorder {
     // The shell's last readings come in before the journal closes, so a recovered copy has them too.
     target.pointer?.stop();
     const track = (await target.pointer?.finish()) ?? { clickEvents: [] };
-    let { blob, journalId } = await target.journal.finish(durationMs / 1000);
+    let { blob, journalId } = await target.journal.finish(durationMs / 1000, geometry.fps);
     // An empty file would open as a broken recording and be offered for saving: say so instead.
     if (blob.size === 0) {
       console.warn(LOG.capture.nothingRecorded, durationMs);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { toEditedTimeNearest } from '../../common/editList.js';
 import { readCursor } from '../../common/config.js';
+import { newDrawableFrameProbe } from './drawableFrame.js';
 import { newPaintCache, paintFrame, frameStateAt, type FrameLook, type FrameState, type PaintTarget } from './paintFrame.js';
 import { lookLayout, type Box, type LookLayout } from './lookLayout.js';
 import { RIPPLE_S, type RippleMark, type ZoomMotion } from './motion.js';
@@ -100,6 +101,7 @@ export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): v
     let lastZoomCss = '';
     let lastTime = Number.NaN;
     const cache = newPaintCache();
+    const isDrawable = newDrawableFrameProbe();
 
     const tick = () => {
       frameId = requestAnimationFrame(tick);
@@ -116,7 +118,8 @@ export function useStageClock(inputs: StageClockInputs, refs: StageClockRefs): v
 
       const live = p.isSplit || hasVideo ? null : (stage.querySelector<HTMLVideoElement>('[data-testid="live-screen"]') ?? null);
       const media = p.isSplit ? null : hasVideo ? video : live;
-      const hasPicture = !!media && media.videoWidth > 0 && media.readyState >= 2;
+      // The live screen is never drawn here; a session video counts once its first frame can be.
+      const hasPicture = !!media && media.videoWidth > 0 && media.readyState >= 2 && (media === live || isDrawable(media));
       const now = performance.now();
       refs.liveRipples.current = refs.liveRipples.current.filter((r) => now - r.startMs < RIPPLE_S * 1000);
       const extraRipples: RippleMark[] = refs.liveRipples.current.map((r) => ({ x: r.x, y: r.y, progress: (now - r.startMs) / (RIPPLE_S * 1000) }));

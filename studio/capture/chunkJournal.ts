@@ -1,4 +1,5 @@
-import { requestSender, socketSender, type ChunkSender, type OpenSocket } from './chunkSocket.js';
+import type { OpenSocket } from '../replySocket.js';
+import { requestSender, socketSender, type ChunkSender } from './chunkSocket.js';
 import { createJournal, finishJournal, readJournal, type FetchLike } from './journal.js';
 import { LOG } from '../../common/labels.js';
 

@@ -1,9 +1,7 @@
 import { JOURNAL_SEQ_BYTES, type JournalChunkReply } from '../../common/journal.js';
 import { SOCKET } from '../../common/routes.js';
+import { openReplySocket, type OpenSocket, type ReplySocket } from '../replySocket.js';
 import { sendChunk, type ChunkOutcome, type FetchLike } from './journal.js';
-
-/** Opens a socket to a path of the studio server. */
-export type OpenSocket = (path: string) => WebSocket;
 
 /** Sends one chunk of a journal and answers how it went; the journal waits for each before the next. */
 export interface ChunkSender {
@@ -45,64 +43,36 @@ export function requestSender(id: string, fetchImpl: FetchLike): ChunkSender {
  */
 export function socketSender(id: string, openSocket: OpenSocket, fetchImpl: FetchLike): ChunkSender {
   const fallback = requestSender(id, fetchImpl);
-  let opening: Promise<WebSocket | null> | null = null;
-  let hasOpened = false;
+  const lost: ChunkOutcome = { kind: 'failed', error: 'the journal socket closed' };
+  let opening: Promise<ReplySocket<JournalChunkReply> | null> | null = null;
   let isRefused = false;
   let isClosed = false;
-  let waiting: { seq: number; resolve: (outcome: ChunkOutcome) => void } | null = null;
-  const settle = (outcome: ChunkOutcome) => {
-    const current = waiting;
-    waiting = null;
-    current?.resolve(outcome);
-  };
 
   const connect = () =>
-    (opening ??= new Promise<WebSocket | null>((resolve) => {
-      let socket: WebSocket;
-      try {
-        socket = openSocket(`${SOCKET.recordingJournal}?id=${encodeURIComponent(id)}`);
-      } catch {
-        isRefused = true;
-        resolve(null);
-        return;
-      }
-      socket.binaryType = 'arraybuffer';
-      socket.onopen = () => {
-        hasOpened = true;
-        resolve(socket);
-      };
-      socket.onmessage = (event) => {
-        const reply = readReply(event.data);
-        if (reply && waiting && reply.seq === waiting.seq) settle(outcomeOf(reply));
-      };
-      // The close that follows an error says all the journal needs.
-      socket.onerror = () => {};
-      socket.onclose = () => {
-        if (!hasOpened) isRefused = true;
-        opening = null;
-        resolve(null);
-        settle({ kind: 'failed', error: 'the journal socket closed' });
-      };
+    (opening ??= openReplySocket(openSocket, `${SOCKET.recordingJournal}?id=${encodeURIComponent(id)}`, readReply, () => {
+      // The next chunk opens it again.
+      opening = null;
+    }).then((link) => {
+      if (!link) isRefused = true;
+      return link;
     }));
 
   return {
     async send(seq, chunk) {
       if (isRefused || isClosed) return fallback.send(seq, chunk);
-      const socket = await connect();
-      if (!socket) return isRefused ? fallback.send(seq, chunk) : { kind: 'failed', error: 'the journal socket closed' };
+      const link = await connect();
+      if (!link) return fallback.send(seq, chunk);
       const head = new Uint8Array(JOURNAL_SEQ_BYTES);
       new DataView(head.buffer).setUint32(0, seq);
       // Read into the page as one buffer: the socket copies it out at once, and the buffer itself is
       // short-lived garbage the collector takes soon (it counts towards the page's memory).
       const message = await new Blob([head, chunk]).arrayBuffer();
-      return new Promise<ChunkOutcome>((resolve) => {
-        waiting = { seq, resolve };
-        socket.send(message);
-      });
+      const reply = await link.exchange(message, (r) => r.seq === seq);
+      return reply === 'lost' ? lost : outcomeOf(reply);
     },
     close() {
       isClosed = true;
-      void opening?.then((socket) => socket?.close());
+      void opening?.then((link) => link?.close());
     },
   };
 }

@@ -3,7 +3,7 @@ import { ROUTE } from '../../common/routes.js';
 import { isInDesktopShell } from '../../common/shell.js';
 import { findRecognition, startCaptions, type Captions, type RecognitionConstructor } from './captions.js';
 import { createChunkJournal, type ChunkJournal } from './chunkJournal.js';
-import type { OpenSocket } from './chunkSocket.js';
+import { openHere, type OpenSocket } from '../replySocket.js';
 import { PAGE_FRAMES, type FrameScheduler } from './frames.js';
 import { deliveredFrames, holdCount, measuredFps, resumeCount, startCount, type FrameCount } from './frameCount.js';
 import { discardJournal, type FetchLike } from './journal.js';
@@ -64,10 +64,7 @@ function pageEnv(): RecorderEnv {
     createAudioContext: () => new AudioContext({ sampleRate: 48_000 }),
     Recognition: findRecognition(globalThis),
     fetch: (...args) => fetch(...args),
-    openSocket:
-      typeof WebSocket === 'undefined' || typeof location === 'undefined'
-        ? null
-        : (path) => new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${path}`),
+    openSocket: typeof WebSocket === 'undefined' || typeof location === 'undefined' ? null : openHere,
     now: () => performance.now(),
     frames: PAGE_FRAMES,
     clickTarget: typeof window === 'undefined' ? null : window,

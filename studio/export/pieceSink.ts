@@ -1,15 +1,11 @@
 import type { StreamTargetChunk } from 'mediabunny';
 import { ROUTE, SOCKET } from '../../common/routes.js';
 import { STYLED_OFFSET_BYTES, type StyledPieceReply, type StyledPieceWritten } from '../../common/styledExport.js';
+import { openReplySocket, openHere, type OpenSocket, type ReplySocket } from '../replySocket.js';
 import { requestJson } from '../request.js';
 
 /** The muxer hands its file over in pieces of this size (the server takes up to 64 MiB). */
 export const PIECE_BYTES = 8 * 1024 * 1024;
-
-/** Opens a socket to a path of the studio server. */
-export type OpenSocket = (path: string) => WebSocket;
-
-const openHere: OpenSocket = (path) => new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${path}`);
 
 /** One piece as a request: where no socket opens, or after it was lost (a piece written twice at its offset is the same file). */
 async function putPiece(uploadId: string, chunk: { position: number; data: Uint8Array<ArrayBuffer> }, signal: AbortSignal): Promise<void> {
@@ -46,42 +42,20 @@ function release(view: Uint8Array): void {
  * its body until the collector runs); where the socket is refused or lost, they go as requests.
  */
 export function pieceSink(uploadId: string, signal: AbortSignal, openSocket: OpenSocket = openHere): WritableStream<StreamTargetChunk> {
-  let opening: Promise<WebSocket | null> | null = null;
+  let opening: Promise<ReplySocket<StyledPieceReply> | null> | null = null;
   let isUsable = typeof WebSocket !== 'undefined';
-  let waiting: { at: number; settle: (reply: StyledPieceReply | 'lost') => void; fail: (error: unknown) => void } | null = null;
-  const take = () => {
-    const current = waiting;
-    waiting = null;
-    return current;
-  };
   // The piece being gathered, after room for its offset: it starts at file byte `start`, `filled` long.
   const message = new Uint8Array(STYLED_OFFSET_BYTES + PIECE_BYTES);
   let start = 0;
   let filled = 0;
 
+  // A socket lost or refused is not opened again: the rest of the pieces go as requests.
   const connect = () =>
-    (opening ??= new Promise<WebSocket | null>((resolve) => {
-      let socket: WebSocket;
-      try {
-        socket = openSocket(`${SOCKET.styledUpload}?id=${encodeURIComponent(uploadId)}`);
-      } catch {
-        isUsable = false;
-        resolve(null);
-        return;
-      }
-      socket.binaryType = 'arraybuffer';
-      socket.onopen = () => resolve(socket);
-      socket.onmessage = (event) => {
-        const reply = readReply(event.data);
-        if (reply && waiting && reply.at === waiting.at) take()?.settle(reply);
-      };
-      // The close that follows an error says all the sink needs.
-      socket.onerror = () => {};
-      socket.onclose = () => {
-        isUsable = false;
-        resolve(null);
-        take()?.settle('lost');
-      };
+    (opening ??= openReplySocket(openSocket, `${SOCKET.styledUpload}?id=${encodeURIComponent(uploadId)}`, readReply, () => {
+      isUsable = false;
+    }).then((link) => {
+      if (!link) isUsable = false;
+      return link;
     }));
 
   /** Sends the gathered piece and waits until the server has it. */
@@ -89,22 +63,17 @@ export function pieceSink(uploadId: string, signal: AbortSignal, openSocket: Ope
     if (filled === 0) return;
     const piece = { position: start, data: message.subarray(STYLED_OFFSET_BYTES, STYLED_OFFSET_BYTES + filled) };
     filled = 0;
-    const socket = isUsable ? await connect() : null;
-    if (!socket) return putPiece(uploadId, piece, signal);
+    const link = isUsable ? await connect() : null;
+    if (!link) return putPiece(uploadId, piece, signal);
     new DataView(message.buffer).setBigUint64(0, BigInt(piece.position));
-    const reply = await new Promise<StyledPieceReply | 'lost'>((settle, fail) => {
-      waiting = { at: piece.position, settle, fail };
-      socket.send(message.subarray(0, STYLED_OFFSET_BYTES + piece.data.byteLength));
-    });
+    const reply = await link.exchange(message.subarray(0, STYLED_OFFSET_BYTES + piece.data.byteLength), (r) => r.at === piece.position, signal);
+    signal.throwIfAborted();
     if (reply === 'lost') return putPiece(uploadId, piece, signal);
     if (reply.type === 'failed') throw new Error(reply.error);
   };
 
-  const closeSocket = () => void opening?.then((socket) => socket?.close(1000));
-  signal.addEventListener('abort', () => {
-    closeSocket();
-    take()?.fail(signal.reason);
-  });
+  const closeSocket = () => void opening?.then((link) => link?.close(1000));
+  signal.addEventListener('abort', closeSocket);
 
   return new WritableStream<StreamTargetChunk>(
     {

@@ -149,6 +149,17 @@ describe('the demo in the editor', () => {
     await expect.poll(paused, { timeout: 5000 }).toBe(true);
     await page.getByRole('button', { name: 'Rewind 5s' }).click();
     await expect.poll(async () => (await studio.editorTime()).current).toBe('00:00');
+
+    // Paused on a click's zoom, the zoom is the demo's: the live preview after Reset is not zoomed.
+    const zoomScale = () => page.getByTestId('stage-canvas').getAttribute('data-zoom-scale');
+    await page.keyboard.press('Space');
+    await expect.poll(zoomScale, { timeout: 5000 }).not.toBe('1');
+    await page.keyboard.press('Space');
+    await expect.poll(paused, { timeout: 5000 }).toBe(true);
+    await page.getByTitle('Discard current video and start new recording').click();
+    await page.getByRole('button', { name: 'Select Screen for Live Preview' }).click();
+    await expect.poll(() => page.getByTestId('live-picture').evaluate((el) => el.style.transform), { timeout: 10_000 }).toBe('scale(1)');
+    expect(await zoomScale()).toBe('1');
     await page.close();
   });
 });

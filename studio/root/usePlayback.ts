@@ -33,6 +33,11 @@ export function usePlayback(session: RecordingSession | null, isAutoZoomEnabled:
     if (s?.clickEvents.length && zoom && Number.isFinite(edited)) setZoomState((previous) => zoomForTime(toEditedEvents(s.keep, s.clickEvents), edited, previous));
   }, [latest, bridge]);
 
+  // The zoom held at a video's playhead is that video's: a new recording, a live preview or the next
+  // video starts unzoomed.
+  const videoUrl = session?.videoUrl;
+  useEffect(() => setZoomState(INITIAL_ZOOM_STATE), [videoUrl]);
+
   // The main player pauses while a bridge plays the cut: that is no pause of the user's.
   const onPlayStateChange = useCallback((playing: boolean) => {
     if (!bridge.isBridging()) setIsPlaying(playing);

@@ -1,11 +1,11 @@
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
-import type {} from '../e2e/styled/harnessApi.js';
-import type { StyledHarnessOptions } from '../e2e/styled/harnessApi.js';
+import { STYLED_RUN_ENDED, STYLED_RUN_PROGRESS, type StyledHarnessOptions } from '../e2e/styled/harnessApi.js';
 import { buildStyledHarness } from '../e2e/styled/harness.js';
 import { chromiumPath, launchChromium, QUIET_NETWORK_FLAGS } from '../testing/chromium.js';
 import { probe } from '../testing/probe.js';
@@ -190,10 +190,30 @@ async function journalOf(baseUrl: string, file: string): Promise<string> {
 /** The styled file the export left in the recordings folder, once there is one (scratch files are hidden). */
 const savedStyled = (dir: string) => fs.readdirSync(dir).find((name) => !name.startsWith('.') && name.endsWith('.mp4')) ?? null;
 
+/** What the page's console lines in the browser's log say of its export: how far it got, and its result once it ended. */
+function followRun(log: NodeJS.ReadableStream) {
+  const run = { done: 0, ended: null as null | { ok: boolean; error?: string } };
+  createInterface({ input: log }).on('line', (line) => {
+    const progress = new RegExp(`${STYLED_RUN_PROGRESS}(\\d+)/(\\d+)`).exec(line);
+    if (progress) run.done = Number(progress[1]) / Math.max(1, Number(progress[2]));
+    const at = line.indexOf(STYLED_RUN_ENDED);
+    if (at >= 0) {
+      try {
+        // Chromium quotes the message: `"styled-run ended: {...}", source: …`.
+        run.ended = JSON.parse(line.slice(at + STYLED_RUN_ENDED.length, line.lastIndexOf('", source:'))) as { ok: boolean; error?: string };
+      } catch {
+        run.ended = { ok: false, error: line };
+      }
+    }
+  });
+  return run;
+}
+
 // Opt-in (KELVRA_BENCH_STYLED_LONG_MINUTES=10): a long export takes about as long as the recording.
 // The browser is started bare, with no test tool attached: DevTools' network recording keeps the
 // bodies of the page's range reads (up to its buffer's limit), which would be memory of the
-// measurement, not of the export. The page starts the export from its address.
+// measurement, not of the export. The page starts the export from its address and says how it goes
+// on console lines, which the browser writes to its log.
 it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording with the browser's memory flat`, async () => {
   const { pageDir, source } = await prepare();
   const long = path.join(pageDir, `screen-${LONG_MINUTES}min.mp4`);
@@ -203,20 +223,24 @@ it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording w
   const recordings = server!.dirs.recordings;
   const profile = path.join(tmp.dir, 'profile');
   const address = `${server!.baseUrl}/#run=${encodeURIComponent(JSON.stringify({ fixture, options: { ...LOOK, clicks: [] } }))}`;
-  const browser = spawn(chromiumPath(), ['--headless', '--no-sandbox', `--user-data-dir=${profile}`, ...QUIET_NETWORK_FLAGS, address], { stdio: 'ignore' });
+  const browser = spawn(chromiumPath(), ['--headless', '--no-sandbox', '--enable-logging=stderr', `--user-data-dir=${profile}`, ...QUIET_NETWORK_FLAGS, address], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const exported = followRun(browser.stderr!);
   try {
     const started = Date.now();
     const deadline = started + LONG_MINUTES * 60_000 * 4;
-    const samples: { at: number; rss: number; kinds: Map<string, number> }[] = [];
-    while (!savedStyled(recordings)) {
+    const samples: { at: number; done: number; rss: number; kinds: Map<string, number> }[] = [];
+    while (!exported.ended) {
       if (Date.now() > deadline || browser.exitCode !== null) throw new Error('the long export did not finish');
       await new Promise((r) => setTimeout(r, 2000));
       const kinds = new Map<string, number>();
-      samples.push({ at: Date.now() - started, rss: treeRss(browser.pid!, kinds), kinds });
+      samples.push({ at: Date.now() - started, done: exported.done, rss: treeRss(browser.pid!, kinds), kinds });
     }
+    if (!exported.ended.ok) throw new Error(`the long export failed: ${exported.ended.error ?? JSON.stringify(exported.ended)}`);
+    expect(savedStyled(recordings)).not.toBeNull();
     const took = Date.now() - started;
-    // Between the first and the ninth tenth of the run, as between 1 and 9 minutes of ten (the pace is even).
-    const kept = samples.filter((s) => s.at >= took * 0.1 && s.at <= took * 0.9);
+    // Between 1 and 9 minutes of ten of the file made: the page's progress, not the clock, since the
+    // server's join of the parts after the last frame is no part of the export's memory.
+    const kept = samples.filter((s) => s.done >= 0.1 && s.done <= 0.9);
     const middle = kept.map((s) => s.rss);
     const first = kept[0]!.kinds;
     const last = kept[kept.length - 1]!.kinds;

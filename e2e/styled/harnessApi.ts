@@ -20,6 +20,11 @@ export interface StyledHarnessOptions {
   blur?: BlurArea[];
 }
 
+/** Starts the console line a page opened with `#run=` logs when its export ended, followed by the result's JSON. */
+export const STYLED_RUN_ENDED = 'styled-run ended: ';
+/** Starts the console lines such a page logs as its export goes, followed by `<frames>/<total>`. */
+export const STYLED_RUN_PROGRESS = 'styled-run progress: ';
+
 /** What the test-only styled export page exposes to the browser tests. */
 export interface StyledHarness {
   run(fixture: string, options: StyledHarnessOptions): Promise<{ result: Answer<SaveAnswer> | 'cancelled'; progress: { frames: number; total: number }[] }>;

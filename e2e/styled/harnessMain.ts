@@ -1,6 +1,6 @@
 import { defaultConfigs } from '../../common/config.js';
 import { startStyledExport, type StyledProgress, type StyledRun } from '../../studio/export/index.js';
-import type { StyledHarness, StyledHarnessOptions } from './harnessApi.js';
+import { STYLED_RUN_ENDED, STYLED_RUN_PROGRESS, type StyledHarness, type StyledHarnessOptions } from './harnessApi.js';
 
 // A test-only page served by the real studio server: it runs the styled export on a fixture file.
 let current: StyledRun | null = null;
@@ -51,9 +51,22 @@ const api: StyledHarness = {
 window.styled = api;
 
 // `#run=<JSON of { fixture, options }>` starts one export as the page opens, for a browser no test
-// tool is attached to (the long memory benchmark); the saved file in the recordings folder says it ended.
+// tool is attached to (the long memory benchmark). The page logs its progress each percent and how
+// it ended on console lines, which the browser writes to its log (--enable-logging=stderr) for the
+// benchmark to read.
 const asked = new URLSearchParams(location.hash.slice(1)).get('run');
 if (asked) {
   const { fixture, options } = JSON.parse(asked) as { fixture: string; options: StyledHarnessOptions };
-  void api.run(fixture, options);
+  let percent = -1;
+  const ticking = setInterval(() => {
+    const now = latest && latest.total > 0 ? Math.floor((100 * latest.frames) / latest.total) : -1;
+    if (!latest || now === percent) return;
+    percent = now;
+    console.log(`${STYLED_RUN_PROGRESS}${latest.frames}/${latest.total}`);
+  }, 200);
+  const ended = (result: unknown) => {
+    clearInterval(ticking);
+    console.log(`${STYLED_RUN_ENDED}${JSON.stringify(result)}`);
+  };
+  api.run(fixture, options).then(({ result }) => ended(result), (error: unknown) => ended({ ok: false, status: 0, error: String(error) }));
 }

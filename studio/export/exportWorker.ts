@@ -24,7 +24,7 @@ import { painterCount, spanCount, startPainters } from './painterPool.js';
 import { pieceSink } from './pieceSink.js';
 import { styledBitrate } from './progress.js';
 import { cutsAtKeyFrames, evenCutTimes, spanOf } from './segments.js';
-import { fileTimeOf, nextFrameSlot } from './timeline.js';
+import { fileTimeOf, nextFrameSlot, soundMayReach } from './timeline.js';
 
 const PROGRESS_EVERY_MS = 100;
 /**
@@ -32,6 +32,11 @@ const PROGRESS_EVERY_MS = 100;
  * enough; the reader's own 64 MiB one filled for the first minute or more of a long export.
  */
 const READ_CACHE_BYTES = 16 * 1024 * 1024;
+/**
+ * The sound may run this far ahead of the picture. Unpaced, it was read, decoded and encoded in the
+ * first part of a long export, which held the page's memory higher for that part than for the rest.
+ */
+const SOUND_LEAD_S = 2;
 const SOUND_BITRATE = 128_000;
 /** Opus takes 48 kHz; the sound is resampled to it. */
 const OPUS_RATE = 48_000;
@@ -101,8 +106,17 @@ async function run(job: StyledJob): Promise<void> {
   let frames = 0;
   let lastReport = 0;
   const outputs: Output[] = [];
+  // Wakes the sound when the picture has moved on, or ended.
+  let pictureMoved: (() => void) | null = null;
+  let isPictureDone = false;
+  const wakeSound = () => {
+    const wake = pictureMoved;
+    pictureMoved = null;
+    wake?.();
+  };
   const counted = () => {
     frames += 1;
+    wakeSound();
     const now = performance.now();
     if (now - lastReport >= PROGRESS_EVERY_MS) {
       lastReport = now;
@@ -169,6 +183,11 @@ async function run(job: StyledJob): Promise<void> {
     output.addAudioTrack(soundOut);
     await output.start();
     for await (const sample of new AudioSampleSink(sound).samples()) {
+      while (!isPictureDone && sample.timestamp > soundMayReach(frames, total, duration, SOUND_LEAD_S)) {
+        await new Promise<void>((resolve) => {
+          pictureMoved = resolve;
+        });
+      }
       const at = fileTimeOf(job.keep, sample.timestamp);
       if (at === null) {
         sample.close();
@@ -187,7 +206,11 @@ async function run(job: StyledJob): Promise<void> {
 
   let starts: (number | null)[];
   try {
-    [starts] = await Promise.all([Promise.all(Array.from({ length: cuts.length + 1 }, (_, i) => span(i))), soundPart(cuts.length + 1)]);
+    const picture = Promise.all(Array.from({ length: cuts.length + 1 }, (_, i) => span(i))).finally(() => {
+      isPictureDone = true;
+      wakeSound();
+    });
+    [starts] = await Promise.all([picture, soundPart(cuts.length + 1)]);
   } catch (error) {
     controller.abort();
     for (const output of outputs) void output.cancel();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextFrameSlot } from './timeline.js';
+import { nextFrameSlot, soundMayReach } from './timeline.js';
 
 /** The file times a run of source frames keeps at a rate, feeding each answer back as the next slot. */
 function kept(times: number[], rate: number | null): number[] {
@@ -27,5 +27,16 @@ describe('frames a lower frame rate keeps', () => {
 
   it('keeps the first frame on or after each slot, never two in one slot', () => {
     expect(kept([0, 0.033333, 0.066667, 0.1, 0.133333, 0.166667, 0.2], 12)).toEqual([0, 0.1, 0.166667]);
+  });
+});
+
+describe('how far the sound may run ahead of the picture', () => {
+  it.each([
+    { name: 'at the start, only the lead', done: 0, frames: 900, reach: 2 },
+    { name: 'half the frames, half the recording', done: 450, frames: 900, reach: 32 },
+    // The frame count is an estimate: a picture with more frames than it said lets the sound finish.
+    { name: 'more frames than estimated', done: 950, frames: 900, reach: 62 },
+  ])('$name', ({ done, frames, reach }) => {
+    expect(soundMayReach(done, frames, 60, 2)).toBeCloseTo(reach, 6);
   });
 });

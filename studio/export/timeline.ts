@@ -20,3 +20,12 @@ export function nextFrameSlot(at: number, rate: number | null, slot: number): nu
   if (at + 1e-6 < slot / rate) return null;
   return Math.floor((at + 1e-6) * rate) + 1;
 }
+
+/**
+ * How far into the recording the sound may be encoded while the picture is `framesDone` of `frames`
+ * through it: as far as the picture's share of the recording, plus a lead. The picture's spans go
+ * side by side, so its share is counted in frames, not in one span's time.
+ */
+export function soundMayReach(framesDone: number, frames: number, duration: number, leadSeconds: number): number {
+  return (Math.min(framesDone, frames) / Math.max(1, frames)) * duration + leadSeconds;
+}

@@ -249,6 +249,26 @@ describe('sidebar on the stage', () => {
     await page.close();
   });
 
+  it('keeps the painted frame bar’s words off its Full Screen button in a 9:16 frame', async () => {
+    const page = await openStage();
+    await page.evaluate(() => window.harness.update('canvasConfig', { aspectRatio: '9:16', showWindowHeader: true }));
+    await expect.poll(async () => (await page.getByTestId('frame-box').boundingBox())!.width).toBeLessThan(400);
+    await page.waitForTimeout(200);
+    // Every canvas pixel under the button is the bar's own fill.
+    const colours = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="stage-canvas"]')!;
+      const at = canvas.getBoundingClientRect();
+      const button = document.querySelector('[data-testid="frame-bar"] button')!.getBoundingClientRect();
+      const k = canvas.width / at.width;
+      const data = canvas.getContext('2d')!.getImageData(Math.round((button.left - at.left) * k), Math.round((button.top - at.top) * k), Math.round(button.width * k), Math.round(button.height * k)).data;
+      const seen = new Set<string>();
+      for (let i = 0; i < data.length; i += 4) seen.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+      return seen.size;
+    });
+    expect(colours).toBe(1);
+    await page.close();
+  });
+
   it('draws each aspect ratio, wallpaper, shadow, cursor style and caption style', async () => {
     const page = await openStage('?cursor=1');
     await page.evaluate(() => window.harness.update('canvasConfig', { aspectRatio: '1:1', padding: 0 }));

@@ -85,7 +85,7 @@ function LiveScreen({ props, hasBadges }: { props: StageContentProps; hasBadges:
     <div className={`relative h-full w-full ${isPainted ? '' : 'bg-black'}`}>
       {!isPainted && screenStream && <LiveVideo stream={screenStream} className="h-full w-full object-contain" />}
       {hasBadges && (
-        <div className="absolute left-3 top-3 flex items-center gap-2">
+        <div className="absolute left-3 right-3 top-3 flex flex-wrap items-center gap-2 whitespace-nowrap">
           {isRecording && props.isPaused ? (
             <span className="flex items-center gap-1.5 rounded-full bg-amber-500/90 px-2.5 py-1 text-[10px] font-bold text-black" data-testid="stage-recording-badge">
               <span className="h-1.5 w-1.5 rounded-full bg-black" /> PAUSED

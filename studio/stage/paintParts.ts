@@ -86,9 +86,14 @@ function fitText(ctx: Ctx2D, text: string, maxWidth: number): string {
   return `${cut}…`;
 }
 
-/** The frame bar: product mark on the left, the title in the middle. Its button is a page control, not painted. */
+/**
+ * The frame bar: product mark on the left, the title in the middle. Its button is a page control, not
+ * painted: every word keeps clear of it (72 px and the bar's 12 px edge), so a narrow bar (9:16, a
+ * small window) shortens the title or leaves it out, then the badge, then the name.
+ */
 export function paintFrameBar(ctx: Ctx2D, bar: Box, title: string, scale: number): void {
   const s = scale;
+  const limit = bar.x + bar.width - 96 * s;
   ctx.save();
   ctx.fillStyle = 'rgba(24,24,27,0.95)';
   ctx.fillRect(bar.x, bar.y, bar.width, bar.height);
@@ -104,25 +109,40 @@ export function paintFrameBar(ctx: Ctx2D, bar: Box, title: string, scale: number
   ctx.textBaseline = 'middle';
   ctx.font = font(700, 11 * s);
   ctx.letterSpacing = `${1.1 * s}px`;
-  ctx.fillStyle = '#e4e4e7';
-  ctx.fillText('KELVRA FRAME', x, mid);
-  x += ctx.measureText('KELVRA FRAME').width + 8 * s;
+  const name = 'KELVRA FRAME';
+  const nameWidth = ctx.measureText(name).width;
+  if (x + nameWidth <= limit) {
+    ctx.fillStyle = '#e4e4e7';
+    ctx.fillText(name, x, mid);
+    x += nameWidth + 8 * s;
+    ctx.letterSpacing = '0px';
+    const bar2 = ctx.measureText('|').width + 8 * s;
+    ctx.font = font(700, 9 * s);
+    const badge = '4K 60FPS';
+    const badgeWidth = ctx.measureText(badge).width + 12 * s;
+    if (x + bar2 + badgeWidth <= limit) {
+      ctx.font = font(700, 11 * s);
+      ctx.fillStyle = '#52525b';
+      ctx.fillText('|', x, mid);
+      x += bar2;
+      ctx.font = font(700, 9 * s);
+      ctx.fillStyle = 'rgba(99,102,241,0.2)';
+      roundedRect(ctx, { x, y: mid - 8 * s, width: badgeWidth, height: 16 * s }, 4 * s);
+      ctx.fill();
+      ctx.fillStyle = '#a5b4fc';
+      ctx.fillText(badge, x + 6 * s, mid);
+      x += badgeWidth;
+    }
+  }
   ctx.letterSpacing = '0px';
-  ctx.fillStyle = '#52525b';
-  ctx.fillText('|', x, mid);
-  x += ctx.measureText('|').width + 8 * s;
-  ctx.font = font(700, 9 * s);
-  const badge = '4K 60FPS';
-  const badgeWidth = ctx.measureText(badge).width + 12 * s;
-  ctx.fillStyle = 'rgba(99,102,241,0.2)';
-  roundedRect(ctx, { x, y: mid - 8 * s, width: badgeWidth, height: 16 * s }, 4 * s);
-  ctx.fill();
-  ctx.fillStyle = '#a5b4fc';
-  ctx.fillText(badge, x + 6 * s, mid);
-  ctx.font = font(500, 11 * s);
-  ctx.fillStyle = '#a1a1aa';
-  ctx.textAlign = 'center';
-  ctx.fillText(fitText(ctx, title, 220 * s), bar.x + bar.width / 2, mid);
+  const centre = bar.x + bar.width / 2;
+  const room = 2 * Math.min(centre - (x + 12 * s), limit - centre);
+  if (room >= 40 * s) {
+    ctx.font = font(500, 11 * s);
+    ctx.fillStyle = '#a1a1aa';
+    ctx.textAlign = 'center';
+    ctx.fillText(fitText(ctx, title, Math.min(220 * s, room)), centre, mid);
+  }
   ctx.restore();
 }
 

@@ -112,7 +112,7 @@ export function StudioApp() {
     view,
     isRecording: recorder.isRecording,
     isPaused: recorder.isPaused,
-    isCountingDown: countdown.countdown !== null,
+    isCountingDown: countdown.isActive,
     isGeneratingDemo,
     hasRecording,
     hasUnsavedRecording,

@@ -1,5 +1,6 @@
-// `npm start`: build what is out of date, then run the application with plain node. The start script
-// in package.json gives node the server's V8 options (server/v8Flags.ts), which only a command line can set.
+// `npm start`: build what is out of date, then run the application with plain node. V8 options the
+// server needs would go on the start script's command line in package.json, the only place they can be
+// set (server/v8Flags.ts lists them; none today).
 import { ensureBuilt } from './build.mjs';
 
 ensureBuilt();

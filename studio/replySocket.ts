@@ -1,8 +1,13 @@
 /** Opens a socket to a path of the studio server. */
 export type OpenSocket = (path: string) => WebSocket;
 
+/** ws: or wss: to the page's own host, as the page itself was loaded. */
+export function socketUrl(page: { protocol: string; host: string }, path: string): string {
+  return `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}${path}`;
+}
+
 /** A socket to the server the page came from. */
-export const openHere: OpenSocket = (path) => new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${path}`);
+export const openHere: OpenSocket = (path) => new WebSocket(socketUrl(location, path));
 
 /**
  * A socket on which each binary message waits for its own reply, one at a time: how the recording's

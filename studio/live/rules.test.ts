@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { serviceValues } from '../../common/services.js';
 import {
   DEFAULT_PROFILE, PROFILES, activeStatus, addressAfterChoosing, liveAddresses, durationText, frameDropPercent, keyProblem, mainButtonText,
-  fitInBox, relayTarget, relayUrl, sourceModeText, startedStatus, videoSource, type Destination, type KeyState,
+  fitInBox, relayTarget, sourceModeText, startedStatus, videoSource, type Destination, type KeyState,
 } from './rules.js';
+import { socketUrl } from '../replySocket.js';
 
 const NONE: KeyState = { typed: null, isStored: false };
 const typed = (text: string): KeyState => ({ typed: text, isStored: false });
@@ -78,8 +79,8 @@ describe('relay query', () => {
   it('URL-encodes keys and addresses and follows the page to wss', () => {
     const target = relayTarget({ destination: 'custom', profile: PROFILES[0]!, main: typed('a&b=c'), facebook: NONE, address: 'rtmp://h/live?x=1' });
     expect(query(target)).toMatchObject({ key: 'a&b=c', url: 'rtmp://h/live?x=1', bitrate: '6000', fps: '60' });
-    expect(relayUrl({ protocol: 'https:', host: 'localhost:5173' }, '/p')).toBe('wss://localhost:5173/p');
-    expect(relayUrl({ protocol: 'http:', host: '127.0.0.1:9' }, '/p')).toBe('ws://127.0.0.1:9/p');
+    expect(socketUrl({ protocol: 'https:', host: 'localhost:5173' }, '/p')).toBe('wss://localhost:5173/p');
+    expect(socketUrl({ protocol: 'http:', host: '127.0.0.1:9' }, '/p')).toBe('ws://127.0.0.1:9/p');
   });
 
   it('"1080p Zero-Lag" is the default: 4500 kbit/s at 30 frames per second, into 1920 × 1080', () => {

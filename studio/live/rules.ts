@@ -162,11 +162,6 @@ export function relayTarget({ destination, profile, main, facebook, address, rec
   });
 }
 
-/** ws: or wss: to the page's own host. */
-export function relayUrl(location: { protocol: string; host: string }, target: string): string {
-  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${target}`;
-}
-
 export function startedStatus(destination: Destination, profile: Profile, source: LiveSource): string {
   const what = source === 'video' ? 'Video File Broadcast' : 'Live Screen';
   return `🟢 LIVE ON ${destinationRow(destination).liveOn} — ${profile.bitrateKbps} kbps CBR (${what})`;

@@ -6,9 +6,10 @@ import { isReceiving, judgeHealth, parseRelayProgress, type Health } from './hea
 import { LIVE_DIALOG_TEXT, LIVE_ERROR } from './labels.js';
 import { createHoldings, screenMedia, videoMedia, type Holdings } from './media.js';
 import { isJournalKept, sendLiveSource } from './api.js';
+import { socketUrl } from '../replySocket.js';
 import {
   AUDIO_BITS_PER_SECOND, CHUNK_INTERVAL_MS, ENCODER_FALLBACK_MIME, ENCODER_MIME, activeStatus, frameDropPercent, keyProblem,
-  relayTarget, relayUrl, startedStatus, type BroadcastChoice, type LiveSource, type ServerVideo,
+  relayTarget, startedStatus, type BroadcastChoice, type LiveSource, type ServerVideo,
 } from './rules.js';
 import { LOG } from '../../common/labels.js';
 
@@ -160,7 +161,7 @@ export function useBroadcast(player: RefObject<HTMLVideoElement | null>) {
         // Ended (or closed) while the capture was being asked for.
         if (!isCurrent()) return current.holdings.release();
 
-        const socket = new WebSocket(relayUrl(window.location, relayTarget({ ...plan, ...(recording ? { recording } : {}) })));
+        const socket = new WebSocket(socketUrl(window.location, relayTarget({ ...plan, ...(recording ? { recording } : {}) })));
         current.socket = socket;
         socket.onmessage = (event) => {
           const message = typeof event.data === 'string' ? parseLiveRelayMessage(event.data) : null;

@@ -88,8 +88,8 @@ function fitText(ctx: Ctx2D, text: string, maxWidth: number): string {
 
 /**
  * The frame bar: product mark on the left, the title in the middle. Its button is a page control, not
- * painted: every word keeps clear of it (72 px and the bar's 12 px edge), so a narrow bar (9:16, a
- * small window) shortens the title or leaves it out, then the badge, then the name.
+ * painted: every word keeps clear of it (the 72 px button, the bar's 12 px edge and a 12 px gap), so
+ * a narrow bar (9:16, a small window) shortens the title or leaves it out, then the badge, then the name.
  */
 export function paintFrameBar(ctx: Ctx2D, bar: Box, title: string, scale: number): void {
   const s = scale;
@@ -116,15 +116,15 @@ export function paintFrameBar(ctx: Ctx2D, bar: Box, title: string, scale: number
     ctx.fillText(name, x, mid);
     x += nameWidth + 8 * s;
     ctx.letterSpacing = '0px';
-    const bar2 = ctx.measureText('|').width + 8 * s;
+    const separatorWidth = ctx.measureText('|').width + 8 * s;
     ctx.font = font(700, 9 * s);
     const badge = '4K 60FPS';
     const badgeWidth = ctx.measureText(badge).width + 12 * s;
-    if (x + bar2 + badgeWidth <= limit) {
+    if (x + separatorWidth + badgeWidth <= limit) {
       ctx.font = font(700, 11 * s);
       ctx.fillStyle = '#52525b';
       ctx.fillText('|', x, mid);
-      x += bar2;
+      x += separatorWidth;
       ctx.font = font(700, 9 * s);
       ctx.fillStyle = 'rgba(99,102,241,0.2)';
       roundedRect(ctx, { x, y: mid - 8 * s, width: badgeWidth, height: 16 * s }, 4 * s);

@@ -11,6 +11,7 @@ import { chromiumPath, launchChromium, QUIET_NETWORK_FLAGS } from '../testing/ch
 import { probe } from '../testing/probe.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
+import { traceAllocators } from './allocatorDumps.js';
 import { report } from './harness.js';
 
 const run = promisify(execFile);
@@ -139,6 +140,8 @@ it(`exports a ${SECONDS} s 1080p30 screen recording with the studio look within 
 });
 
 const LONG_MINUTES = Number(process.env.KELVRA_BENCH_STYLED_LONG_MINUTES ?? 0);
+/** Opt-in: which of Chromium's allocators make the long export's memory swing (a run of its own: tracing costs memory). */
+const ALLOCATORS = process.env.KELVRA_BENCH_STYLED_ALLOCATORS === '1';
 
 /** Resident memory of a process and all its descendants, in bytes (Linux /proc), and of each by its kind. */
 function treeRss(root: number, byKind?: Map<string, number>): number {
@@ -223,9 +226,11 @@ it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording w
   const recordings = server!.dirs.recordings;
   const profile = path.join(tmp.dir, 'profile');
   const address = `${server!.baseUrl}/#run=${encodeURIComponent(JSON.stringify({ fixture, options: { ...LOOK, clicks: [] } }))}`;
-  const browser = spawn(chromiumPath(), ['--headless', '--no-sandbox', '--enable-logging=stderr', `--user-data-dir=${profile}`, ...QUIET_NETWORK_FLAGS, address], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const tracing = ALLOCATORS ? ['--remote-debugging-port=0'] : [];
+  const browser = spawn(chromiumPath(), ['--headless', '--no-sandbox', '--enable-logging=stderr', `--user-data-dir=${profile}`, ...tracing, ...QUIET_NETWORK_FLAGS, address], { stdio: ['ignore', 'ignore', 'pipe'] });
   const exported = followRun(browser.stderr!);
   try {
+    const allocators = ALLOCATORS ? await traceAllocators(profile) : null;
     const started = Date.now();
     const deadline = started + LONG_MINUTES * 60_000 * 4;
     const samples: { at: number; done: number; rss: number; kinds: Map<string, number> }[] = [];
@@ -234,6 +239,13 @@ it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording w
       await new Promise((r) => setTimeout(r, 2000));
       const kinds = new Map<string, number>();
       samples.push({ at: Date.now() - started, done: exported.done, rss: treeRss(browser.pid!, kinds), kinds });
+      if (allocators && exported.done >= 0.1 && exported.done <= 0.9) await allocators.dump();
+    }
+    if (allocators) {
+      const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+      for (const { name, sizes } of (await allocators.finish()).slice(0, 16)) {
+        console.log(`[bench] allocator ${name}: ${mb(Math.min(...sizes))}–${mb(Math.max(...sizes))} MB over ${sizes.length} dumps`);
+      }
     }
     if (!exported.ended.ok) throw new Error(`the long export failed: ${exported.ended.error ?? JSON.stringify(exported.ended)}`);
     expect(savedStyled(recordings)).not.toBeNull();

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { STYLED_RUN_ENDED, STYLED_RUN_PROGRESS, type StyledHarnessOptions } from '../e2e/styled/harnessApi.js';
 import { buildStyledHarness } from '../e2e/styled/harness.js';
-import { chromiumPath, launchChromium, QUIET_NETWORK_FLAGS } from '../testing/chromium.js';
+import { chromiumPath, launchChromium, QUIET_NETWORK_FLAGS, STUDIO_JS_FLAGS } from '../testing/chromium.js';
 import { probe } from '../testing/probe.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { makeTempDir } from '../testing/tmp.js';
@@ -227,7 +227,7 @@ it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording w
   const profile = path.join(tmp.dir, 'profile');
   const address = `${server!.baseUrl}/#run=${encodeURIComponent(JSON.stringify({ fixture, options: { ...LOOK, clicks: [] } }))}`;
   const tracing = ALLOCATORS ? ['--remote-debugging-port=0'] : [];
-  const browser = spawn(chromiumPath(), ['--headless', '--no-sandbox', '--enable-logging=stderr', `--user-data-dir=${profile}`, ...tracing, ...QUIET_NETWORK_FLAGS, address], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const browser = spawn(chromiumPath(), ['--headless', '--no-sandbox', '--enable-logging=stderr', `--user-data-dir=${profile}`, STUDIO_JS_FLAGS, ...tracing, ...QUIET_NETWORK_FLAGS, address], { stdio: ['ignore', 'ignore', 'pipe'] });
   const exported = followRun(browser.stderr!);
   try {
     const allocators = ALLOCATORS ? await traceAllocators(profile) : null;

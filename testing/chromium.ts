@@ -1,4 +1,5 @@
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { COLLECTOR_JS_FLAG } from '../common/collector.js';
 import { findChromium } from '../shell/platform/findChromium.js';
 
 /** Switches that keep Chromium off the network: tests talk to loopback and the test LAN only. */
@@ -20,6 +21,9 @@ export const FAKE_MEDIA_FLAGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+/** The studio's own browser gives its pages the collector (its long exports collect as they go); so does the tests'. */
+export const STUDIO_JS_FLAGS = `--js-flags=${COLLECTOR_JS_FLAG}`;
+
 export interface ChromiumOptions {
   /** Extra switches, e.g. --use-file-for-fake-audio-capture=<wav>. */
   args?: string[];
@@ -37,7 +41,7 @@ export async function launchChromium(options: ChromiumOptions = {}): Promise<Bro
   const launch: LaunchOptions = {
     executablePath: chromiumPath(),
     headless: !(options.headed && process.env.DISPLAY),
-    args: [...QUIET_NETWORK_FLAGS, ...FAKE_MEDIA_FLAGS, ...(options.args ?? [])],
+    args: [...QUIET_NETWORK_FLAGS, ...FAKE_MEDIA_FLAGS, STUDIO_JS_FLAGS, ...(options.args ?? [])],
   };
   return chromium.launch(launch);
 }

@@ -4,6 +4,7 @@
  * binary cannot run.
  */
 import type * as Electron from 'electron';
+import { COLLECTOR_JS_FLAG } from '../../common/collector.js';
 import { SHELL_USER_AGENT_MARKER } from '../../common/shell.js';
 import { postMessageScript } from '../rules/shortcuts.js';
 import { loadInputHook, startElectronPointerSampling, type InputHookLike } from './electronPointer.js';
@@ -18,6 +19,7 @@ const ENGINE_SWITCHES: readonly [string, string?][] = [
   ['enable-gpu-rasterization'],
   ['enable-zero-copy'],
   ['ignore-gpu-blocklist'],
+  ['js-flags', COLLECTOR_JS_FLAG],
 ];
 
 const BUTTON_OVERLAY = { color: '#07080b', symbolColor: '#94a3b8', height: 36 } as const;

@@ -20,6 +20,8 @@ describe('browser switches', () => {
         '--enable-gpu-rasterization',
         '--enable-zero-copy',
         '--ignore-gpu-blocklist',
+        // A long styled export collects its garbage as it goes, with the collector this gives it.
+        '--js-flags=--expose-gc-as=__kelvraCollect',
       ]),
     );
     // Chromium honours only one --disable-features switch, so all features go in it.

@@ -18,6 +18,7 @@ import {
   type InputVideoTrack,
 } from 'mediabunny';
 import { GIF_FPS } from '../../common/output.js';
+import { COLLECT_EVERY_FRAMES, collectGarbage } from './collector.js';
 import { styledFileSize } from './fileSize.js';
 import type { FromWorker, StyledJob, StyledPart, ToWorker } from './jobTypes.js';
 import { painterCount, spanCount, startPainters } from './painterPool.js';
@@ -116,6 +117,7 @@ async function run(job: StyledJob): Promise<void> {
   };
   const counted = () => {
     frames += 1;
+    if (frames % COLLECT_EVERY_FRAMES === 0) collectGarbage();
     wakeSound();
     const now = performance.now();
     if (now - lastReport >= PROGRESS_EVERY_MS) {

@@ -1,4 +1,5 @@
 import { newPaintCache, paintFrame } from '../stage/paintFrame.js';
+import { COLLECT_EVERY_FRAMES, collectGarbage } from './collector.js';
 import type { FromPainter, ToPainter } from './jobTypes.js';
 
 // One of the export's painters: it paints the frames it is given with the stage's painter onto its
@@ -24,6 +25,7 @@ const scope = self as unknown as PainterScope;
 
 let canvases: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D }[] = [];
 let turn = 0;
+let painted = 0;
 let setup: Extract<ToPainter, { type: 'setup' }> | null = null;
 const cache = newPaintCache();
 
@@ -39,6 +41,7 @@ scope.onmessage = (event) => {
     return;
   }
   const { frame, seq, time } = message;
+  if (++painted % COLLECT_EVERY_FRAMES === 0) collectGarbage();
   try {
     const { canvas, ctx } = canvases[turn++ % canvases.length] ?? {};
     if (!setup || !canvas || !ctx) throw new Error('no 2D canvas in the painter');

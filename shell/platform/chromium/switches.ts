@@ -1,3 +1,5 @@
+import { COLLECTOR_JS_FLAG } from '../../../common/collector.js';
+
 /** Command-line switches of the studio's browser process. */
 
 /** Keep the browser off the network: it only ever loads the local studio. */
@@ -58,6 +60,7 @@ export function browserSwitches(facts: SwitchFacts): string[] {
     ...(enabled.length ? [`--enable-features=${enabled.join(',')}`] : []),
     `--auto-select-desktop-capture-source=${WHOLE_SCREEN_SOURCE}`,
     '--autoplay-policy=no-user-gesture-required',
+    `--js-flags=${COLLECTOR_JS_FLAG}`,
     ...facts.extra,
   ];
 }

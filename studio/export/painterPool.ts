@@ -14,9 +14,13 @@ export function painterCount(cores: number): number {
   return Math.min(6, Math.max(1, Math.floor(cores / 2)));
 }
 
-/** How many spans of the picture are encoded side by side: one software encoder each. */
+/**
+ * How many spans of the picture are encoded side by side: one software encoder each. Each span adds
+ * its decoder and encoder (about 300 MB at 1080p), so a third waits for a machine with the cores
+ * to feed it: on 15 cores it took a 60 s export from about 125 to 143 frames a second.
+ */
 export function spanCount(cores: number): number {
-  return cores >= 8 ? 2 : 1;
+  return cores >= 12 ? 3 : cores >= 8 ? 2 : 1;
 }
 
 export function startPainters(count: number, setup: { look: SessionLook; width: number; height: number; scale: number }): PainterPool {

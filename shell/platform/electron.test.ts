@@ -130,6 +130,7 @@ describe('the Electron adapter', () => {
       ['appendSwitch', 'enable-gpu-rasterization', undefined],
       ['appendSwitch', 'enable-zero-copy', undefined],
       ['appendSwitch', 'ignore-gpu-blocklist', undefined],
+      ['appendSwitch', 'js-flags', '--expose-gc-as=__kelvraCollect'],
     ]);
     expect(app.userAgentFallback).toBe('Mozilla/5.0 Chrome/140 KelvraStudioShell/1');
   });

@@ -1,4 +1,5 @@
 import type { RecordingSession } from '../../common/session.js';
+import { measuredFps } from './frameCount.js';
 import { DEMO_MIME_LADDER, pickMimeType } from './mediaTypes.js';
 import { writeWebmDuration } from './webmHeader.js';
 import { LOG } from '../../common/labels.js';
@@ -153,7 +154,7 @@ export function createDemoSession(): Promise<RecordingSession> {
           videoUrl: URL.createObjectURL(blob),
           videoBlob: blob,
           resolution: { width: DEMO_WIDTH, height: DEMO_HEIGHT },
-          fps: DEMO_FPS,
+          fps: measuredFps({ total: drawn, since: null }, DEMO_DURATION_MS, DEMO_FPS),
           clickEvents: DEMO_CLICKS.map((click) => ({ ...click })),
           captions: [],
         });
@@ -168,10 +169,14 @@ export function createDemoSession(): Promise<RecordingSession> {
     // Frames follow the wall clock, so a slow frame does not stretch the demo.
     const started = performance.now();
     let frame = 1;
+    // A busy machine draws fewer frames than asked, and the canvas sends only those: the demo says
+    // the rate it really has (a canvas track keeps no delivered-frames counter).
+    let drawn = 1;
     const draw = () => {
       const due = Math.min(DEMO_FRAMES, Math.floor((performance.now() - started) / (1000 / DEMO_FPS)) + 1);
       if (due > frame) {
         frame = due;
+        drawn += 1;
         drawDemoFrame(g, frame);
       }
       if (performance.now() - started < DEMO_DURATION_MS) {

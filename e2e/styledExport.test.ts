@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaveAnswer } from '../common/recordings.js';
 import { beepTime, firstFlash, makeBeepFixture } from '../testing/beep.js';
+import { GIF_FPS } from '../common/output.js';
 import { launchChromium } from '../testing/chromium.js';
 import { makeMediaFixture } from '../testing/media.js';
 import { moovBeforeMdat, probe } from '../testing/probe.js';
@@ -99,6 +100,9 @@ describe('styled export', () => {
     expect(progress.at(-1)!.frames).toBe(progress.at(-1)!.total);
     if (format === 'gif') {
       expect(fs.readFileSync(file).subarray(0, 6).toString('latin1')).toBe('GIF89a');
+      // Every frame the GIF's rate picks, for the whole length: none merged away, none lost.
+      const sourceSeconds = (await probe(source)).duration;
+      expect(Math.abs(info.duration - sourceSeconds)).toBeLessThanOrEqual(1 / GIF_FPS + 0.02);
       return;
     }
     expect(Math.abs((await countFrames(file)) - sourceFrames)).toBeLessThanOrEqual(1);

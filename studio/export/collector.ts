@@ -1,6 +1,6 @@
 import { COLLECTOR_NAME } from '../../common/collector.js';
 
-/** Frames between two collections of the export's worker: a few megabytes of garbage each. */
+/** Frames each of the export's workers handles between two of its collections: a few megabytes of garbage each. */
 export const COLLECT_EVERY_FRAMES = 60;
 
 const exposed = (globalThis as Record<string, unknown>)[COLLECTOR_NAME];

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import CDP from 'chrome-remote-interface';
+import { waitForDevTools } from '../shell/platform/chromium/browser.js';
 
 /**
  * Chromium's own accounting of a browser's memory, by allocator (V8, Oilpan, PartitionAlloc's
@@ -45,15 +45,9 @@ export function allocatorSeries(events: TraceEvent[]): AllocatorSeries[] {
   return [...names].map((name) => ({ name, sizes: all.map((dump) => dump.get(name) ?? 0) })).sort((a, b) => swing(b.sizes) - swing(a.sizes));
 }
 
-/** Starts memory-infra tracing in the browser whose profile is `profile` (started with `--remote-debugging-port=0`). */
-export async function traceAllocators(profile: string): Promise<{ dump(): Promise<void>; finish(): Promise<AllocatorSeries[]> }> {
-  const portFile = path.join(profile, 'DevToolsActivePort');
-  for (let tries = 0; !fs.existsSync(portFile); tries++) {
-    if (tries > 100) throw new Error('the browser opened no DevTools port');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const [port, browserPath] = fs.readFileSync(portFile, 'utf8').split('\n');
-  const client = await CDP({ target: `ws://127.0.0.1:${port}${browserPath}` });
+/** Starts memory-infra tracing in `browser`, started in `profile` with `--remote-debugging-port=0`. */
+export async function traceAllocators(profile: string, browser: ChildProcess): Promise<{ dump(): Promise<void>; finish(): Promise<AllocatorSeries[]> }> {
+  const client = await CDP({ target: await waitForDevTools(profile, browser) });
   const events: TraceEvent[] = [];
   client.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const complete = new Promise((resolve) => client.on('Tracing.tracingComplete', resolve));

@@ -230,7 +230,7 @@ it.runIf(LONG_MINUTES > 0)(`exports a ${LONG_MINUTES}-minute 1080p30 recording w
   const browser = spawn(chromiumPath(), ['--headless', '--no-sandbox', '--enable-logging=stderr', `--user-data-dir=${profile}`, STUDIO_JS_FLAGS, ...tracing, ...QUIET_NETWORK_FLAGS, address], { stdio: ['ignore', 'ignore', 'pipe'] });
   const exported = followRun(browser.stderr!);
   try {
-    const allocators = ALLOCATORS ? await traceAllocators(profile) : null;
+    const allocators = ALLOCATORS ? await traceAllocators(profile, browser) : null;
     const started = Date.now();
     const deadline = started + LONG_MINUTES * 60_000 * 4;
     const samples: { at: number; done: number; rss: number; kinds: Map<string, number> }[] = [];

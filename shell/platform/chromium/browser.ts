@@ -45,7 +45,8 @@ function useSystemTitleBar(profileDir: string): void {
   fs.writeFileSync(file, JSON.stringify(prefs));
 }
 
-async function waitForDevTools(profileDir: string, child: ChildProcess): Promise<string> {
+/** The browser's DevTools address, once the browser started in `profileDir` has written it. */
+export async function waitForDevTools(profileDir: string, child: ChildProcess): Promise<string> {
   const file = path.join(profileDir, DEVTOOLS_FILE);
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {

@@ -25,7 +25,7 @@ const scope = self as unknown as PainterScope;
 
 let canvases: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D }[] = [];
 let turn = 0;
-let painted = 0;
+let handled = 0;
 let setup: Extract<ToPainter, { type: 'setup' }> | null = null;
 const cache = newPaintCache();
 
@@ -41,7 +41,7 @@ scope.onmessage = (event) => {
     return;
   }
   const { frame, seq, time } = message;
-  if (++painted % COLLECT_EVERY_FRAMES === 0) collectGarbage();
+  if (++handled % COLLECT_EVERY_FRAMES === 0) collectGarbage();
   try {
     const { canvas, ctx } = canvases[turn++ % canvases.length] ?? {};
     if (!setup || !canvas || !ctx) throw new Error('no 2D canvas in the painter');
